@@ -1,0 +1,59 @@
+// The developer console log. Every line goes through here so tests can silence or capture it,
+// and so nothing secret reaches it: fields that hold a PIN, token or key material are masked.
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type LogSink = (level: LogLevel, args: readonly unknown[]) => void;
+
+const SECRET_FIELD = /^(pin|token|password|secret|privateKey|private_key|cert|key_material)$/i;
+const MASK = '****';
+
+const consoleSink: LogSink = (level, args) => {
+  // eslint-disable-next-line no-console
+  console[level](...args);
+};
+
+let sink: LogSink = consoleSink;
+
+/** Replaces the sink (tests pass a recorder or a no-op); returns the previous one. */
+export function setLogSink(next: LogSink | null): LogSink {
+  const previous = sink;
+  sink = next ?? consoleSink;
+  return previous;
+}
+
+function redact(value: unknown, depth = 0): unknown {
+  if (depth > 6 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  if (value instanceof Error) return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = SECRET_FIELD.test(k) ? MASK : redact(v, depth + 1);
+  }
+  return out;
+}
+
+function write(level: LogLevel, args: readonly unknown[]): void {
+  try {
+    sink(
+      level,
+      args.map((a) => redact(a)),
+    );
+  } catch {
+    // A broken sink must never take a dispatch down with it.
+  }
+}
+
+export const log = {
+  debug: (...args: unknown[]) => write('debug', args),
+  info: (...args: unknown[]) => write('info', args),
+  warn: (...args: unknown[]) => write('warn', args),
+  error: (...args: unknown[]) => write('error', args),
+};
+
+/** Collects log lines as joined texts, for tests that check what was written. */
+export function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const previous = setLogSink((_level, args) => {
+    lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+  });
+  return { lines, restore: () => setLogSink(previous) };
+}

@@ -1,0 +1,150 @@
+// What the app needs from the platform it runs on. The store, the middleware and the screens
+// reach the phone, the browser bridge or Node only through these ports.
+import type { ComponentType } from 'react';
+
+/** Answer of an HTTPS GET. The body is read once, as text or as JSON. */
+export type HttpsResponse = {
+  readonly status: number;
+  readonly ok: boolean;
+  text(): Promise<string>;
+  json(): Promise<unknown>;
+};
+
+/** WebSocket ready states, as the WHATWG WebSocket numbers them. */
+export const SocketState = {
+  CONNECTING: 0,
+  OPEN: 1,
+  CLOSING: 2,
+  CLOSED: 3,
+} as const;
+
+/** A client WebSocket with the four event handlers of the browser API. */
+export type SocketLike = {
+  readonly readyState: number;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: string }) => void) | null;
+  onclose: ((event?: { code?: number; reason?: string }) => void) | null;
+  onerror: ((error: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+};
+
+/**
+ * HTTPS GET and secure WebSockets to TVs. TVs serve their own certificates: the transport pins
+ * each one on first use and refuses a changed one before anything is sent.
+ */
+export type Transport = {
+  get(url: string): Promise<HttpsResponse>;
+  openSocket(url: string, protocol?: string): SocketLike;
+  /** Forgets the pinned certificate of a TV, when the user removes it. */
+  forgetCertificate(ipAddress: string): Promise<void>;
+};
+
+export type Udp = {
+  /** Binds a fresh IPv4 socket to any port, sends one datagram and closes the socket. */
+  send(address: string, port: number, bytes: Uint8Array): Promise<void>;
+};
+
+export type SsdpClient = {
+  search(searchTarget: string): void;
+  stop(): void;
+};
+
+export type SsdpHandlers = {
+  /** One answer to a search, with the address of the device that sent it. */
+  onResponse(headers: Record<string, string>, address: string): void;
+  onClose(): void;
+};
+
+export type Ssdp = {
+  createClient(handlers: SsdpHandlers): SsdpClient;
+};
+
+export const ConnectionType = {
+  wifi: 'wifi',
+  cellular: 'cellular',
+  ethernet: 'ethernet',
+  none: 'none',
+  unknown: 'unknown',
+} as const;
+export type ConnectionType = (typeof ConnectionType)[keyof typeof ConnectionType];
+
+export type Network = {
+  getGatewayIPAddress(): Promise<string>;
+  /** The subnet mask in dotted form, or the text "error" when the platform cannot tell it. */
+  getSubnetMask(): Promise<string>;
+  getConnectionType(): Promise<ConnectionType>;
+};
+
+/** A store of texts under text keys. */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type DeviceInfo = {
+  getDeviceName(): Promise<string>;
+  randomUUID(): string;
+};
+
+export type Locale = {
+  /** The phone's preferred locales as BCP 47 tags, most preferred first. */
+  getPreferredLocales(): readonly string[];
+};
+
+export type Haptics = {
+  /** A short pulse for a button press; a vibration where haptics are missing. */
+  pulse(): void;
+};
+
+export type AnalyticsParams = Record<string, unknown>;
+
+export type Analytics = {
+  setUserId(id: string): void;
+  setUserProperty(name: string, value: string): void;
+  logEvent(name: string, params?: AnalyticsParams): void;
+};
+
+export type Rating = {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+};
+
+export type Linking = {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+};
+
+export type VolumeKey = 'up' | 'down';
+
+export type VolumeKeys = {
+  /** Routes the hardware volume keys to the app (true) or back to the phone (false). */
+  setIntercept(on: boolean): void;
+  subscribe(listener: (key: VolumeKey) => void): () => void;
+};
+
+export type AdBannerProps = {
+  unitId: string;
+  onLoaded?: () => void;
+  onFailedToLoad?: (error: unknown) => void;
+  onOpened?: () => void;
+  onImpression?: () => void;
+};
+
+export type Platform = {
+  transport: Transport;
+  udp: Udp;
+  ssdp: Ssdp;
+  network: Network;
+  keyValue: KeyValueStore;
+  secure: KeyValueStore;
+  device: DeviceInfo;
+  locale: Locale;
+  haptics: Haptics;
+  analytics: Analytics;
+  rating: Rating;
+  linking: Linking;
+  volumeKeys: VolumeKeys;
+  AdBanner: ComponentType<AdBannerProps>;
+};
