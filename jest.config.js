@@ -3,6 +3,7 @@
 const nodeRoots = ['<rootDir>/host', '<rootDir>/tvsim', '<rootDir>/bench', '<rootDir>/test/integration'];
 
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -10,7 +11,8 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/'],
       setupFiles: ['<rootDir>/test/setupSilentLog.ts'],
-      fakeTimers: { enableGlobally: false },
+      // The react-native export condition picks immer's ES module build, which Jest cannot load.
+      moduleNameMapper: { '^immer$': '<rootDir>/node_modules/immer/dist/cjs/index.js' },
     },
     {
       displayName: 'node',
@@ -18,7 +20,6 @@ module.exports = {
       roots: nodeRoots,
       setupFiles: ['<rootDir>/test/setupSilentLog.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      testTimeout: 30000,
     },
   ],
 };

@@ -1,0 +1,3 @@
+import { passThrough, type StageFactory } from '../app/middleware';
+
+export const createApplicationApi: StageFactory = passThrough;

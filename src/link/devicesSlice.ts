@@ -1,0 +1,227 @@
+import { createAction, createReducer } from '@reduxjs/toolkit';
+import { log } from '../app/log';
+import type { Device } from './device';
+
+export type PinStatus = 'waiting' | 'accepted' | 'rejected' | 'notsupported';
+export type TimerHandle = ReturnType<typeof setInterval>;
+
+export type DevicesState = {
+  foundDevices: Device[];
+  isSearching: boolean;
+  isError: boolean;
+  isConnecting: boolean;
+  isConnected: boolean;
+  currentDevice?: Device;
+  keyboardVisible: boolean;
+  rateAlert: boolean;
+  loginCount: number;
+  heartbeatTimer?: TimerHandle;
+  heartbeatRetry: number;
+  autoConnectFlag: boolean;
+  pinStatus: PinStatus;
+};
+
+export const initialDevicesState: DevicesState = {
+  foundDevices: [],
+  isSearching: false,
+  isError: false,
+  isConnecting: false,
+  isConnected: false,
+  currentDevice: undefined,
+  keyboardVisible: false,
+  rateAlert: false,
+  loginCount: 0,
+  heartbeatTimer: undefined,
+  heartbeatRetry: 0,
+  autoConnectFlag: true,
+  pinStatus: 'waiting',
+};
+
+const hostPayload = (host: string) => ({ payload: { host } });
+
+// Search
+export const searchDevices = createAction('SEARCH_DEVICES');
+export const stopSearch = createAction('STOP_SEARCH');
+export const searchStarted = createAction('SEARCH_STARTED');
+export const searchFinished = createAction('SEARCH_FINISHED');
+export const deviceFound = createAction('DEVICE_FOUND', (device: Device) => ({
+  payload: { device },
+}));
+export const pingDevice = createAction('PING_DEVICE', (ipAddr: string) => ({
+  payload: { ipAddr },
+}));
+
+// Connection
+export const connectToDevice = createAction(
+  'CONNECT_TO_DEVICE',
+  (device: Device, manual = false, host?: string) => ({
+    payload: host === undefined ? { device, manual } : { device, manual, host },
+  }),
+);
+export const disconnectFromDevice = createAction('DISCONNECT_FROM_DEVICE');
+export const checkPin = createAction('CHECK_PIN', (pin: string) => ({ payload: { pin } }));
+export const setHeartbeatTimer = createAction('SET_HEARTBEAT_TIMER', (timer: TimerHandle) => ({
+  payload: { timer },
+}));
+export const setHeartbeatRetryCnt = createAction('SET_HEARTBEAT_RETRY_CNT', (cnt: number) => ({
+  payload: { cnt },
+}));
+export const setAutoconnectFlag = createAction(
+  'SET_AUTOCONNECT_FLAG',
+  (autoConnectFlag: boolean) => ({ payload: { autoConnectFlag } }),
+);
+export const setPinStatus = createAction('SET_PIN_STATUS', (value: PinStatus) => ({
+  payload: { value },
+}));
+
+// Keys and screens
+export const sendKeyToDevice = createAction(
+  'SEND_KEY_TO_DEVICE',
+  (key: string, currentDevice: Device | undefined) => ({ payload: { key, currentDevice } }),
+);
+export const sendKeyToDeviceWebsocketResponse = createAction(
+  'SEND_KEY_TO_DEVICE_WEBSOCKET_RESPONSE',
+  (response: unknown) => ({ payload: { response } }),
+);
+export const setKeyboardVisible = createAction('SET_KEYBOARD_VISIBLE', (visible: boolean) => ({
+  payload: { visible },
+}));
+export const setRateAlert = createAction('SET_RATE_ALERT', (alert: boolean) => ({
+  payload: { alert },
+}));
+export const setLoginCount = createAction('SET_LOGIN_COUNT', (loginCount: number) => ({
+  payload: { loginCount },
+}));
+
+// Socket life cycle, created by the websocket middleware
+export const wsConnect = createAction('WS_CONNECT', (host: string, newApi = false) => ({
+  payload: { host, newApi },
+}));
+export const wsConnectRetry = createAction('WS_CONNECT_RETRY', (host: string, newApi = false) => ({
+  payload: { host, newApi },
+}));
+export const wsConnecting = createAction('WS_CONNECTING', hostPayload);
+export const wsConnected = createAction('WS_CONNECTED', hostPayload);
+export const wsDisconnect = createAction('WS_DISCONNECT', hostPayload);
+export const wsDisconnected = createAction('WS_DISCONNECTED', hostPayload);
+export const wsError = createAction('WS_ERROR', (host: string, error: unknown) => ({
+  payload: { host, error },
+}));
+export const wsMessage = createAction(
+  'WS_MESSAGE',
+  (host: string, message: string, newApi = false) => ({ payload: { host, message, newApi } }),
+);
+
+export type Resolve = (response: unknown) => void;
+export type Reject = (reason?: unknown) => void;
+
+const logArgument = (value: unknown) => log.info(value);
+
+export const wsSend = createAction(
+  'WS_SEND',
+  (
+    message: string,
+    args: Record<string, unknown> = {},
+    resolve: Resolve = logArgument,
+    reject: Reject = logArgument,
+  ) => ({ payload: { message, args, resolve, reject } }),
+);
+
+const called = (type: string) => log.info(`${type} action is called`);
+
+export const devicesReducer = createReducer(initialDevicesState, (builder) => {
+  builder
+    .addCase(searchDevices, () => called(searchDevices.type))
+    .addCase(searchStarted, (state) => {
+      called(searchStarted.type);
+      state.isSearching = true;
+      state.isError = false;
+      state.foundDevices = [];
+    })
+    .addCase(searchFinished, (state) => {
+      called(searchFinished.type);
+      state.isSearching = false;
+      state.isError = false;
+    })
+    .addCase(deviceFound, (state, { payload: { device } }) => {
+      called(deviceFound.type);
+      log.info('found device');
+      const entry = state.foundDevices.find((d) => d.ipAddress === device.ipAddress);
+      if (!entry) {
+        state.foundDevices.push(device);
+        return;
+      }
+      // A TV seen again keeps how it was reached; only its description is refreshed.
+      entry.remoteType = device.remoteType;
+      entry.title = device.title;
+      entry.version = device.version;
+      entry.compainAppVersion = device.compainAppVersion;
+    })
+    .addCase(connectToDevice, (state, { payload }) => {
+      called(connectToDevice.type);
+      state.currentDevice = payload.device;
+    })
+    .addCase(wsConnecting, (state) => {
+      called(wsConnecting.type);
+      state.isConnecting = true;
+      state.isError = false;
+      state.pinStatus = 'waiting';
+    })
+    .addCase(wsConnected, (state) => {
+      called(wsConnected.type);
+      state.isConnecting = false;
+      state.isConnected = true;
+      state.isError = false;
+      state.autoConnectFlag = false;
+      if (state.currentDevice) {
+        state.currentDevice = { ...state.currentDevice, lastConnectionTime: Date.now() };
+      }
+    })
+    .addCase(wsDisconnected, (state, { payload }) => {
+      log.info(`WS_DISCONNECTED action is called ${payload.host}`);
+      state.isConnecting = false;
+      state.isConnected = false;
+      state.isError = false;
+      state.heartbeatTimer = undefined;
+      state.heartbeatRetry = 0;
+    })
+    .addCase(wsError, (state) => {
+      called(wsError.type);
+      state.isConnecting = false;
+      state.isConnected = false;
+      state.isError = true;
+    })
+    .addCase(sendKeyToDevice, () => called(sendKeyToDevice.type))
+    .addCase(sendKeyToDeviceWebsocketResponse, (_state, { payload }) => {
+      called(sendKeyToDeviceWebsocketResponse.type);
+      log.info(payload.response);
+    })
+    .addCase(setKeyboardVisible, (state, { payload }) => {
+      called(setKeyboardVisible.type);
+      state.keyboardVisible = payload.visible;
+    })
+    .addCase(setRateAlert, (state, { payload }) => {
+      called(setRateAlert.type);
+      state.rateAlert = payload.alert;
+    })
+    .addCase(setLoginCount, (state, { payload }) => {
+      called(setLoginCount.type);
+      state.loginCount = payload.loginCount;
+    })
+    .addCase(setHeartbeatTimer, (state, { payload }) => {
+      called(setHeartbeatTimer.type);
+      state.heartbeatTimer = payload.timer;
+    })
+    .addCase(setHeartbeatRetryCnt, (state, { payload }) => {
+      called(setHeartbeatRetryCnt.type);
+      state.heartbeatRetry = payload.cnt;
+    })
+    .addCase(setAutoconnectFlag, (state, { payload }) => {
+      called(setAutoconnectFlag.type);
+      state.autoConnectFlag = payload.autoConnectFlag;
+    })
+    .addCase(setPinStatus, (state, { payload }) => {
+      called(setPinStatus.type);
+      state.pinStatus = payload.value;
+    });
+});

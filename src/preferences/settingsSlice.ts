@@ -1,0 +1,62 @@
+import { createAction, createReducer, type UnknownAction } from '@reduxjs/toolkit';
+import { log } from '../app/log';
+import type { SavedSettings } from '../app/storage';
+
+export type SettingsState = {
+  darkMode: boolean;
+  vibration: boolean;
+  autoConnect: boolean;
+  backgroundChannelUpdate: boolean;
+  language: string;
+  classicNavigation: boolean;
+  id?: string;
+};
+
+export const initialSettingsState: SettingsState = {
+  darkMode: false,
+  vibration: false,
+  autoConnect: false,
+  backgroundChannelUpdate: false,
+  language: 'en',
+  classicNavigation: false,
+};
+
+export const initializeSettings = createAction(
+  'INITIALIZE_SETTINGS',
+  (settings: SavedSettings) => ({ payload: { settings } }),
+);
+export const toggleDarkMode = createAction('TOGGLE_DARK_MODE');
+export const toggleVibration = createAction('TOGGLE_VIBRATION');
+export const toggleAutoConnect = createAction('TOGGLE_AUTO_CONNECT');
+export const toggleBackgroundChannelUpdate = createAction('TOGGLE_BACKGROUND_CHANNEL_UPDATE');
+export const toggleClassicNavigation = createAction('TOGGLE_CLASSIC_NAVIGATION');
+
+type ToggleField = 'darkMode' | 'vibration' | 'autoConnect' | 'backgroundChannelUpdate' | 'classicNavigation';
+
+const TOGGLES: Record<string, ToggleField> = {
+  [toggleDarkMode.type]: 'darkMode',
+  [toggleVibration.type]: 'vibration',
+  [toggleAutoConnect.type]: 'autoConnect',
+  [toggleBackgroundChannelUpdate.type]: 'backgroundChannelUpdate',
+  [toggleClassicNavigation.type]: 'classicNavigation',
+};
+
+/** Whether the action flips a setting, after which the whole slice is saved. */
+export const isSettingsToggle = (action: UnknownAction): boolean => action.type in TOGGLES;
+
+export const settingsReducer = createReducer(initialSettingsState, (builder) => {
+  builder
+    .addCase(initializeSettings, (state, { payload: { settings } }) => {
+      log.info(`${initializeSettings.type} action is called`);
+      // Only fields present in the record are copied; JSON leaves unset fields out.
+      const present = Object.fromEntries(
+        Object.entries(settings).filter(([, value]) => value !== undefined),
+      );
+      return { ...state, ...present };
+    })
+    .addMatcher(isSettingsToggle, (state, action) => {
+      log.info(`${action.type} action is called`);
+      const field = TOGGLES[action.type];
+      state[field] = !state[field];
+    });
+});
