@@ -3,7 +3,8 @@ import { log } from '../app/log';
 import type { Device } from './device';
 
 export type PinStatus = 'waiting' | 'accepted' | 'rejected' | 'notsupported';
-export type TimerHandle = ReturnType<typeof setInterval>;
+// Whatever the running platform's setInterval hands out (a number in browsers, an object in Node).
+export type TimerHandle = NonNullable<Parameters<typeof clearInterval>[0]>;
 
 export type DevicesState = {
   foundDevices: Device[];
