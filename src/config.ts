@@ -59,7 +59,8 @@ export const releaseSettings = {
     androidPackage: e.androidPackage ?? 'com.tivora.remote',
     promotedIosAppId: e.promoIosStoreId ?? '1000000002',
     promotedAndroidPackage: e.promoAndroidPackage ?? 'com.brevio.remote',
-    ratingFallbackUrl: e.ratingFallbackUrl ?? 'https://play.google.com/store/apps/details?id=com.tivora.remote',
+    ratingFallbackUrl:
+      e.ratingFallbackUrl ?? 'https://play.google.com/store/apps/details?id=com.tivora.remote',
   },
   about: {
     company: e.aboutCompany ?? 'Velmont Electronics',

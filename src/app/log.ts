@@ -7,7 +7,6 @@ const SECRET_FIELD = /^(pin|token|password|secret|privateKey|private_key|cert|ke
 const MASK = '****';
 
 const consoleSink: LogSink = (level, args) => {
-  // eslint-disable-next-line no-console
   console[level](...args);
 };
 

@@ -45,8 +45,22 @@ describe('Storage', () => {
     await storage.setRateDate(date);
     expect(await storage.getRateDate()).toBe('2026-12-22T10:30:00.005Z');
     await storage.setSavedDevices([
-      { title: 'Old', ipAddress: '10.0.0.3', port: '443', newApi: false, apiOptions: {}, compainAppVersion: '' },
-      { title: 'New', ipAddress: '10.0.0.4', port: 8080, newApi: true, apiOptions: { mac: 'aa' }, compainAppVersion: '1.8' },
+      {
+        title: 'Old',
+        ipAddress: '10.0.0.3',
+        port: '443',
+        newApi: false,
+        apiOptions: {},
+        compainAppVersion: '',
+      },
+      {
+        title: 'New',
+        ipAddress: '10.0.0.4',
+        port: 8080,
+        newApi: true,
+        apiOptions: { mac: 'aa' },
+        compainAppVersion: '1.8',
+      },
     ]);
     const devices = await storage.getSavedDevices();
     expect(devices?.map((d) => d.port)).toEqual(['443', 8080]);
@@ -74,17 +88,20 @@ describe('Storage', () => {
     ['loginCounter', '{', () => storage.getLoginCount(), 0],
     ['savedDevices', '{"a":1}', () => storage.getSavedDevices(), undefined],
     ['savedSettings', '[1,2]', () => storage.getSavedSettings(), undefined],
-  ])('reads bad stored %s (%s) as nothing, logs it and keeps the value', async (key, text, readIt, expected) => {
-    platform.keyValue.data.set(key, text);
-    const { lines, restore } = captureLog();
-    try {
-      await expect(readIt()).resolves.toEqual(expected);
-    } finally {
-      restore();
-    }
-    expect(lines.some((l) => l.includes(key))).toBe(true);
-    expect(platform.keyValue.data.get(key)).toBe(text);
-  });
+  ])(
+    'reads bad stored %s (%s) as nothing, logs it and keeps the value',
+    async (key, text, readIt, expected) => {
+      platform.keyValue.data.set(key, text);
+      const { lines, restore } = captureLog();
+      try {
+        await expect(readIt()).resolves.toEqual(expected);
+      } finally {
+        restore();
+      }
+      expect(lines.some((l) => l.includes(key))).toBe(true);
+      expect(platform.keyValue.data.get(key)).toBe(text);
+    },
+  );
 
   it('drops malformed entries of the trusted map and survives a failed write', async () => {
     platform.secure.data.set('trustedDevices', JSON.stringify({ m1: '1111', m2: 7 }));

@@ -146,7 +146,8 @@ export function createStorage({ keyValue, secure }: StoresOf) {
       getItemObject<boolean>(StorageKeys.rateAlertState, true) as Promise<boolean>,
     setRateAlertState: (state: boolean) => setItemObject(StorageKeys.rateAlertState, state),
     /** The date of the last "Later", as its ISO text once written; 0 before. */
-    getRateDate: () => getItemObject<string | number>(StorageKeys.RateDate, 0) as Promise<string | number>,
+    getRateDate: () =>
+      getItemObject<string | number>(StorageKeys.RateDate, 0) as Promise<string | number>,
     setRateDate: (date: Date) => setItemObject(StorageKeys.RateDate, date),
     getLastIP: () => getItemObject<string>(StorageKeys.lastIp, '') as Promise<string>,
     setLastIP: (ip: string) => setItemObject(StorageKeys.lastIp, ip),

@@ -69,3 +69,22 @@ export function createTranslator(preferredLocales: readonly string[]): Translato
     },
   };
 }
+
+// The one translator of the program: English until start-up chooses the phone's language.
+let appTranslator: Translator = createTranslator([]);
+
+/** Chooses the interface language once, when the program loads. */
+export function initTranslator(preferredLocales: readonly string[]): Translator {
+  appTranslator = createTranslator(preferredLocales);
+  return appTranslator;
+}
+
+/** Looks a text up in the interface language. */
+export function t(key: TranslationKey, params?: TranslationParams): string {
+  return appTranslator.t(key, params);
+}
+
+/** The interface language code chosen at start. */
+export function currentLanguage(): string {
+  return appTranslator.language;
+}

@@ -213,7 +213,6 @@ export const PALETTE_KEYS: readonly (keyof Palette)[] = [
   'buttonBackgroundLogin',
 ];
 
-
 export const DarkTheme: Palette = {
   name: 'dark',
   headerBarStyle: 'light-content',

@@ -29,7 +29,10 @@ describe('settings and theme', () => {
   it('gives the light theme to a record without darkMode', () => {
     const { store } = createTestStore();
     store.dispatch(initializeSettings({ vibration: true }));
-    expect(store.getState().theme).toEqual({ active: LightTheme, deviceIcon: 'assets/icons/tv_icon_dark.png' });
+    expect(store.getState().theme).toEqual({
+      active: LightTheme,
+      deviceIcon: 'assets/icons/tv_icon_dark.png',
+    });
     expect(store.getState().settings.darkMode).toBe(false);
   });
 
@@ -98,14 +101,18 @@ describe('palettes', () => {
       for (const [key, value] of Object.entries(palette)) {
         if (key === 'name' || key === 'headerBarStyle') continue;
         const values = Array.isArray(value) ? value : [value];
-        for (const v of values) expect(`${key}=${String(v)}`).toMatch(new RegExp(`=${colour.source.slice(1)}`));
+        for (const v of values)
+          expect(`${key}=${String(v)}`).toMatch(new RegExp(`=${colour.source.slice(1)}`));
       }
     }
-    expect([DarkTheme.headerBarStyle, LightTheme.headerBarStyle]).toEqual(['light-content', 'dark-content']);
-    expect([DarkTheme.backgroundColor, LightTheme.backgroundColor, BasePalette.backgroundColor]).toEqual([
-      '#1a1a1c',
-      '#eae4ed',
-      '#1a192b',
+    expect([DarkTheme.headerBarStyle, LightTheme.headerBarStyle]).toEqual([
+      'light-content',
+      'dark-content',
     ]);
+    expect([
+      DarkTheme.backgroundColor,
+      LightTheme.backgroundColor,
+      BasePalette.backgroundColor,
+    ]).toEqual(['#1a1a1c', '#eae4ed', '#1a192b']);
   });
 });

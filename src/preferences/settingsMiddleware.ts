@@ -1,7 +1,12 @@
 import type { Middleware } from '@reduxjs/toolkit';
 import { log } from '../app/log';
 import type { Storage } from '../app/storage';
-import { initializeSettings, isSettingsToggle, toggleDarkMode, type SettingsState } from './settingsSlice';
+import {
+  initializeSettings,
+  isSettingsToggle,
+  toggleDarkMode,
+  type SettingsState,
+} from './settingsSlice';
 import { setTheme } from './themeSlice';
 
 type WithSettings = { settings: SettingsState };
@@ -28,7 +33,12 @@ export function createSettingsMiddleware(storage: Pick<Storage, 'setSavedSetting
         applyTheme();
       }
       const result = next(action);
-      if (typeof action === 'object' && action !== null && 'type' in action && isSettingsToggle(action as never)) {
+      if (
+        typeof action === 'object' &&
+        action !== null &&
+        'type' in action &&
+        isSettingsToggle(action as never)
+      ) {
         // Not awaited: a failed write is logged by the storage wrapper and the app goes on.
         void storage.setSavedSettings({ ...(api.getState() as WithSettings).settings });
       }

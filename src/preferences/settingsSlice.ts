@@ -31,7 +31,8 @@ export const toggleAutoConnect = createAction('TOGGLE_AUTO_CONNECT');
 export const toggleBackgroundChannelUpdate = createAction('TOGGLE_BACKGROUND_CHANNEL_UPDATE');
 export const toggleClassicNavigation = createAction('TOGGLE_CLASSIC_NAVIGATION');
 
-type ToggleField = 'darkMode' | 'vibration' | 'autoConnect' | 'backgroundChannelUpdate' | 'classicNavigation';
+type ToggleField =
+  'darkMode' | 'vibration' | 'autoConnect' | 'backgroundChannelUpdate' | 'classicNavigation';
 
 const TOGGLES: Record<string, ToggleField> = {
   [toggleDarkMode.type]: 'darkMode',

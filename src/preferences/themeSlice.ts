@@ -8,7 +8,10 @@ export const DEVICE_ICON_FOR_LIGHT = 'assets/icons/tv_icon_dark.png';
 
 export type ThemeState = { active: Palette; deviceIcon: string };
 
-export const initialThemeState: ThemeState = { active: DarkTheme, deviceIcon: DEVICE_ICON_FOR_DARK };
+export const initialThemeState: ThemeState = {
+  active: DarkTheme,
+  deviceIcon: DEVICE_ICON_FOR_DARK,
+};
 
 export const setTheme = createAction('SET_THEME', (theme: string) => ({ payload: { theme } }));
 
