@@ -1,9 +1,11 @@
 import dgram from 'node:dgram';
+import http from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
 
 import WebSocket from 'ws';
 
+import { startControlServer } from './control';
 import { unprivilegedPortStart } from './netErrors';
 import { startSimulator, type SimulatorHandle } from './simulator';
 import type { SimTvController } from './simTv';
@@ -535,6 +537,40 @@ describe('faults', () => {
     expect(living.received.commands).toEqual([]);
     living.goSilent(false);
     expect((await get('127.0.0.51', NEW, '/get-platform-info')).status).toBe(200);
+  });
+});
+
+describe('control API', () => {
+  function call(port: number, method: string, path: string, host = `127.0.0.1:${port}`) {
+    return new Promise<Answer>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method, path, headers: { host }, agent: false },
+        (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += String(d)));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end(method === 'POST' ? JSON.stringify({ on: true }) : undefined);
+    });
+  }
+
+  test('reads state and changes it; refuses other Host names', async () => {
+    const control = await startControlServer(sim, 0);
+    try {
+      const list = JSON.parse((await call(control.port, 'GET', '/tvs')).body) as Array<{
+        pin: string;
+      }>;
+      expect(list.map((t) => t.pin)[0]).toBe('4711');
+      expect((await call(control.port, 'POST', '/tvs/127.0.0.51/silent')).status).toBe(200);
+      expect(living.silent).toBe(true);
+      living.goSilent(false);
+      expect((await call(control.port, 'GET', '/tvs', 'tv.example:80')).status).toBe(403);
+      expect((await call(control.port, 'POST', '/tvs/9/standby')).status).toBe(404);
+    } finally {
+      await control.close();
+    }
   });
 });
 
