@@ -1,5 +1,6 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { log } from '../app/log';
+import type { HttpsResponse } from '../platform/ports';
 import type { Device } from './device';
 
 export type PinStatus = 'waiting' | 'accepted' | 'rejected' | 'notsupported';
@@ -126,6 +127,22 @@ export const wsSend = createAction(
     resolve: Resolve = logArgument,
     reject: Reject = logArgument,
   ) => ({ payload: { message, args, resolve, reject } }),
+);
+
+/**
+ * An HTTPS request to an old-interface TV that an operation action needs; the websocket stage
+ * performs it (it owns the transport) and completes it with the answer. `device` defaults to
+ * `currentDevice`. Consumed: the slices never see it.
+ */
+export const sendOldApiRequest = createAction(
+  'SEND_OLD_API_REQUEST',
+  (
+    device: Device | undefined,
+    path: string,
+    params: Readonly<Record<string, string | number>> | undefined,
+    resolve: (response: HttpsResponse) => void,
+    reject: Reject,
+  ) => ({ payload: { device, path, params, resolve, reject } }),
 );
 
 const called = (type: string) => log.info(`${type} action is called`);

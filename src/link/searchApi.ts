@@ -1,11 +1,416 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+// Discovery (SSDP answers and a sweep of the subnet), the probe after a connection with the PIN
+// pairing, and the heartbeat of the connected TV.
+import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
+import { log } from '../app/log';
 import type { StageFactory } from '../app/middleware';
-import type { DevicesState } from './devicesSlice';
+import { createStorage } from '../app/storage';
+import type { State } from '../app/store';
+import { releaseSettings } from '../config';
+import type { Platform, SsdpClient } from '../platform/ports';
+import { parseLenientInt, type Device } from './device';
+import {
+  checkPin,
+  connectToDevice,
+  deviceFound,
+  pingDevice,
+  searchDevices,
+  searchFinished,
+  searchStarted,
+  setHeartbeatRetryCnt,
+  setHeartbeatTimer,
+  setPinStatus,
+  stopSearch,
+  wsConnected,
+  wsConnectRetry,
+  wsDisconnect,
+  wsDisconnected,
+} from './devicesSlice';
 import { passWithHeartbeatTimerEffects } from './heartbeatTimer';
+import { readJson } from './json';
+import {
+  calculateBroadcastAddress,
+  calculateNetworkAddress,
+  effectiveMask,
+  isIPv4,
+  networkHosts,
+} from './network';
+import {
+  acceptsPlatformInfo,
+  acceptsTvInfo,
+  deviceFoundParams,
+  platformInfoRecord,
+  platformInfoUrl,
+  probeGet,
+  queryDeviceInfo,
+  readPlatformInfo,
+  readTvInfo,
+  tvInfoRecord,
+  tvInfoUrl,
+} from './probes';
+import { runPromisePool, untilStopped } from './promisePool';
 
-export const createSearchApi: StageFactory = () => (api) => (next) => (action) =>
-  passWithHeartbeatTimerEffects(
-    action as UnknownAction,
-    () => (api.getState() as { devices: DevicesState }).devices.heartbeatTimer,
-    next,
-  );
+export const SSDP_SEARCH_TARGET = 'urn:dial-multiscreen-org:service:dial:1';
+export const SSDP_SEARCHES = 5;
+export const SSDP_SEARCH_INTERVAL_MS = 700;
+export const LISTEN_TIME_MS = 15000;
+export const SWEEP_DELAY_MS = 2000;
+export const SWEEP_PROBE_LIMIT_MS = 200;
+export const SWEEP_POOL_SIZE = 1;
+/** Larger subnets are not swept (a /16 already takes hours); SSDP still finds TVs there. */
+export const MAX_SWEEP_HOSTS = 65534;
+export const POST_CONNECT_PROBE_LIMIT_MS = 5000;
+export const HEARTBEAT_INTERVAL_MS = 5000;
+export const HEARTBEAT_PROBE_LIMIT_MS = 1000;
+/** Failures in a row that are still tolerated; the next one disconnects. */
+export const HEARTBEAT_TOLERATED_FAILURES = 3;
+
+/** Companion application 1.8 and later takes part in PIN pairing. */
+export function supportsPinPairing(companionVersion: unknown): boolean {
+  if (typeof companionVersion !== 'string' || companionVersion === '') return false;
+  const parts = companionVersion.split('.');
+  if (parts.length < 2) return false;
+  const major = parseLenientInt(parts[0]);
+  const minor = parseLenientInt(parts[1]);
+  if (major === undefined || minor === undefined) return false;
+  return major > 1 || (major === 1 && minor >= 8);
+}
+
+type Api = MiddlewareAPI<Dispatch<UnknownAction>, State>;
+
+type Search = {
+  scanFinished: boolean;
+  listenTimeoutReached: boolean;
+  /** Stopped by STOP_SEARCH, or replaced by a newer search. */
+  stopped: boolean;
+  /** The gateway and mask have arrived, failed, or been given up on. */
+  networkSettled: boolean;
+  timers: Set<ReturnType<typeof setTimeout>>;
+};
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+export const createSearchApi: StageFactory = (platform: Platform) => {
+  const storage = createStorage(platform);
+  const { transport, analytics } = platform;
+  let client: SsdpClient | undefined;
+  let search: Search | undefined;
+  let listenTimer: ReturnType<typeof setTimeout> | undefined;
+  // Bumped on each connection and disconnection, so a probe's late answer for a connection that
+  // is gone changes nothing.
+  let connection = 0;
+  let connectedHost = '';
+  // A failed post-connection probe reconnects once; a second failure is left to the heartbeat.
+  let reconnectedAfterFailedProbe = false;
+
+  function found(api: Api, device: Device): void {
+    api.dispatch(deviceFound(device));
+    analytics.logEvent('device_found', deviceFoundParams(device));
+  }
+
+  function stopClient(): void {
+    const c = client;
+    client = undefined;
+    try {
+      c?.stop();
+    } catch (error) {
+      log.warn('[searchapi] stopping SSDP failed', error);
+    }
+  }
+
+  function ensureClient(api: Api): void {
+    if (client) return;
+    let created: SsdpClient | undefined;
+    try {
+      created = platform.ssdp.createClient({
+        onResponse: (_headers, address) => {
+          void probeSsdpAnswer(api, address);
+        },
+        onClose: () => {
+          log.info('ssdp socket is closed!');
+          if (client === created) client = undefined;
+        },
+      });
+    } catch (error) {
+      log.warn('[searchapi] SSDP is not available', error);
+      return;
+    }
+    client = created;
+  }
+
+  async function probeSsdpAnswer(api: Api, address: string): Promise<void> {
+    log.info('Got a response to an m-search');
+    const pfUrl = platformInfoUrl(address);
+    try {
+      const info = readPlatformInfo(await readJson(await probeGet(transport, address, pfUrl)));
+      if (acceptsPlatformInfo(info)) found(api, platformInfoRecord(address, info));
+      return;
+    } catch (error) {
+      log.info(`ERROR ${pfUrl} => ${describe(error)}`);
+    }
+    const tvUrl = tvInfoUrl(address);
+    try {
+      const info = readTvInfo(await readJson(await probeGet(transport, address, tvUrl)));
+      if (acceptsTvInfo(info)) found(api, tvInfoRecord(address, info));
+    } catch (error) {
+      log.info(`ERROR ${tvUrl} => ${describe(error)}`);
+    }
+  }
+
+  /** The sweep probe: done once the request has answered or failed; the body is read after. */
+  function getTvInfo(api: Api, address: string): Promise<void> {
+    const url = tvInfoUrl(address);
+    return probeGet(transport, address, url, SWEEP_PROBE_LIMIT_MS).then(
+      (response) => {
+        log.info(`[searchapi]@getTvInfo: ${url} answered ${response.status}`);
+        readJson(response)
+          .then((json) => {
+            const info = readTvInfo(json);
+            if (acceptsTvInfo(info)) found(api, tvInfoRecord(address, info));
+          })
+          .catch((error: unknown) =>
+            log.info(`[searchapi]@getTvInfo: promise error for ${url}\n${describe(error)}`),
+          );
+      },
+      (error: unknown) => log.info(`[searchapi]@getTvInfo: fetch error ${url}\n${describe(error)}`),
+    );
+  }
+
+  function finish(api: Api): void {
+    stopClient();
+    api.dispatch(searchFinished());
+  }
+
+  function noSweep(api: Api, s: Search, reason: string, error?: unknown): void {
+    log.warn(`[searchapi] no subnet sweep: ${reason}`, ...(error === undefined ? [] : [error]));
+    s.networkSettled = true;
+    s.scanFinished = true;
+    if (s === search && s.listenTimeoutReached) finish(api);
+  }
+
+  async function prepareSweep(api: Api, s: Search): Promise<void> {
+    let gateway: string;
+    let mask: string;
+    try {
+      gateway = await platform.network.getGatewayIPAddress();
+      mask = effectiveMask(await platform.network.getSubnetMask());
+    } catch (error) {
+      if (!s.networkSettled) noSweep(api, s, 'the network information is not available', error);
+      return;
+    }
+    if (s.networkSettled) return; // given up on at the end of the listen time
+    if (!isIPv4(gateway) || !isIPv4(mask)) {
+      noSweep(
+        api,
+        s,
+        `unusable gateway ${JSON.stringify(gateway)} or mask ${JSON.stringify(mask)}`,
+      );
+      return;
+    }
+    s.networkSettled = true;
+    const networkAddress = calculateNetworkAddress(gateway, mask);
+    const broadcastAddress = calculateBroadcastAddress(networkAddress, mask);
+    const hosts = networkHosts(networkAddress, mask);
+    log.info(
+      `[searchapi] gateway ${gateway}, subnet mask ${mask}, network ${networkAddress}, ` +
+        `broadcast ${broadcastAddress}, ${hosts.count} host addresses`,
+    );
+    analytics.logEvent('search_devices', {
+      gateway_address: gateway,
+      subnet_mask: mask,
+      network_address: networkAddress,
+      broadcast_address: broadcastAddress,
+      network_range: hosts.count,
+    });
+    if (hosts.count > MAX_SWEEP_HOSTS) {
+      noSweep(api, s, `${hosts.count} addresses are too many to sweep`);
+      return;
+    }
+    const timer = setTimeout(() => {
+      s.timers.delete(timer);
+      log.info('-------STARTED-------');
+      const source = untilStopped(hosts.addresses, () => s.stopped);
+      void runPromisePool(source, SWEEP_POOL_SIZE, (address) => getTvInfo(api, address)).then(
+        () => {
+          log.info('Finished scanning all ip addresses');
+          s.scanFinished = true;
+          if (s === search && s.listenTimeoutReached) {
+            log.info('closing listen socket');
+            finish(api);
+          }
+        },
+      );
+    }, SWEEP_DELAY_MS);
+    s.timers.add(timer);
+  }
+
+  function endSearch(s: Search): void {
+    s.stopped = true;
+    for (const timer of s.timers) clearTimeout(timer);
+    s.timers.clear();
+  }
+
+  function startSearch(api: Api): void {
+    // A new search starts afresh: the previous sweep hands out no further address.
+    if (search) endSearch(search);
+    const s: Search = {
+      scanFinished: false,
+      listenTimeoutReached: false,
+      stopped: false,
+      networkSettled: false,
+      timers: new Set(),
+    };
+    search = s;
+    ensureClient(api);
+    const sendSearch = () => {
+      try {
+        client?.search(SSDP_SEARCH_TARGET);
+      } catch (error) {
+        log.warn('[searchapi] SSDP search failed', error);
+      }
+    };
+    sendSearch();
+    for (let i = 1; i < SSDP_SEARCHES; i += 1) {
+      const timer = setTimeout(() => {
+        s.timers.delete(timer);
+        sendSearch();
+      }, i * SSDP_SEARCH_INTERVAL_MS);
+      s.timers.add(timer);
+    }
+    api.dispatch(searchStarted());
+    if (listenTimer !== undefined) clearTimeout(listenTimer);
+    void prepareSweep(api, s);
+    listenTimer = setTimeout(() => {
+      listenTimer = undefined;
+      log.info('Listen timeout reached');
+      s.listenTimeoutReached = true;
+      // A search whose network information never came must still end by itself.
+      if (!s.networkSettled)
+        noSweep(api, s, 'no network information by the end of the listen time');
+      else if (s.scanFinished) finish(api);
+    }, LISTEN_TIME_MS);
+  }
+
+  function stop(api: Api): void {
+    log.info('STOP_SEARCH action is caught by searchapi');
+    if (listenTimer !== undefined) clearTimeout(listenTimer);
+    listenTimer = undefined;
+    stopClient();
+    if (search) endSearch(search);
+    api.dispatch(searchFinished());
+  }
+
+  function pair(api: Api, record: Device, current: () => boolean): void {
+    if (!supportsPinPairing(record.compainAppVersion)) {
+      api.dispatch(setPinStatus('notsupported'));
+      return;
+    }
+    const defaultPin = releaseSettings.defaultPin;
+    const mac = record.apiOptions?.mac;
+    if (typeof mac !== 'string' || mac === '') {
+      log.warn('[searchapi] the TV reports no MAC address; checking the default PIN unsaved');
+      api.dispatch(checkPin(defaultPin));
+      return;
+    }
+    void (async () => {
+      const trusted = await storage.getTrustedDevices();
+      if (!current()) return;
+      if (Object.prototype.hasOwnProperty.call(trusted, mac)) {
+        api.dispatch(checkPin(trusted[mac]));
+        return;
+      }
+      trusted[mac] = defaultPin;
+      await storage.setTrustedDevices(trusted);
+      if (current()) api.dispatch(checkPin(defaultPin));
+    })().catch((error: unknown) => log.error('[searchapi] PIN pairing failed', error));
+  }
+
+  function connected(api: Api, action: ReturnType<typeof wsConnected>): void {
+    log.info('WS_CONNECTED action is caught by searchapi');
+    connection += 1;
+    const epoch = connection;
+    const current = () => epoch === connection;
+    const host = action.payload.host;
+    connectedHost = host;
+    const device = api.getState().devices.currentDevice;
+    const address = device?.ipAddress;
+    if (typeof address === 'string') {
+      void queryDeviceInfo(
+        transport,
+        address,
+        (record) => {
+          if (!current()) return;
+          reconnectedAfterFailedProbe = false;
+          pair(api, record, current);
+        },
+        () => {
+          if (!current()) return;
+          if (reconnectedAfterFailedProbe) {
+            log.warn('[searchapi] the TV failed its probe again after reconnecting');
+            return;
+          }
+          reconnectedAfterFailedProbe = true;
+          api.dispatch(wsConnectRetry(host, device?.newApi === true));
+        },
+        POST_CONNECT_PROBE_LIMIT_MS,
+      );
+    } else {
+      log.warn('[searchapi] connected without a TV address; no probe');
+    }
+    const timer = setInterval(() => {
+      const ip = api.getState().devices.currentDevice?.ipAddress;
+      if (typeof ip === 'string') api.dispatch(pingDevice(ip));
+    }, HEARTBEAT_INTERVAL_MS);
+    api.dispatch(setHeartbeatTimer(timer));
+  }
+
+  function ping(api: Api, ipAddr: unknown): void {
+    log.info('PING_DEVICE action is caught by searchapi');
+    if (typeof ipAddr !== 'string') return;
+    const epoch = connection;
+    const current = () => epoch === connection;
+    void queryDeviceInfo(
+      transport,
+      ipAddr,
+      () => {
+        if (current() && api.getState().devices.heartbeatRetry !== 0) {
+          api.dispatch(setHeartbeatRetryCnt(0));
+        }
+      },
+      () => {
+        if (!current()) return;
+        log.info('Query device fail:', ipAddr);
+        const failures = api.getState().devices.heartbeatRetry;
+        if (failures >= HEARTBEAT_TOLERATED_FAILURES) api.dispatch(wsDisconnect(connectedHost));
+        else api.dispatch(setHeartbeatRetryCnt(failures + 1));
+      },
+      HEARTBEAT_PROBE_LIMIT_MS,
+    );
+  }
+
+  return (middlewareApi) => (next) => (action) => {
+    const api = middlewareApi as Api;
+    const pass = (a: UnknownAction) =>
+      passWithHeartbeatTimerEffects(a, () => api.getState().devices.heartbeatTimer, next);
+    if (searchDevices.match(action)) {
+      log.info('SEARCH_DEVICES action is caught by searchapi');
+      startSearch(api);
+      return pass(action);
+    }
+    if (stopSearch.match(action)) {
+      stop(api);
+      return undefined;
+    }
+    if (wsConnected.match(action)) {
+      connected(api, action);
+      return pass(action);
+    }
+    if (pingDevice.match(action)) {
+      ping(api, action.payload.ipAddr);
+      return undefined;
+    }
+    if (wsDisconnected.match(action)) connection += 1;
+    if (connectToDevice.match(action)) reconnectedAfterFailedProbe = false;
+    return pass(action as UnknownAction);
+  };
+};

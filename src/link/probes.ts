@@ -1,0 +1,183 @@
+// The two identity probes of a TV and the records built from their answers. Answers are checked
+// field by field: a value of the wrong type counts as missing.
+import { log } from '../app/log';
+import type { AnalyticsParams, HttpsResponse, Transport } from '../platform/ports';
+import { Device, isAcceptedBrand } from './device';
+import { isRecord, readJson, textField } from './json';
+import { isIPv4 } from './network';
+
+export const FETCH_TIMEOUT_MESSAGE = 'fetch timeout reached.';
+
+export const platformInfoUrl = (address: string) => `https://${address}:8080/get-platform-info`;
+export const tvInfoUrl = (address: string) => `https://${address}:443/gettvinfo`;
+
+/** A GET that fails with "fetch timeout reached." after `limit` ms; a late answer is ignored. */
+export function fetchWithTimeout(
+  transport: Pick<Transport, 'get'>,
+  url: string,
+  limit = 200,
+): Promise<HttpsResponse> {
+  return new Promise<HttpsResponse>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(FETCH_TIMEOUT_MESSAGE)), limit);
+    transport.get(url).then(
+      (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** A GET of a probe endpoint, refused locally unless the address is a plain IPv4 address. */
+export function probeGet(
+  transport: Pick<Transport, 'get'>,
+  address: string,
+  url: string,
+  limit?: number,
+): Promise<HttpsResponse> {
+  if (!isIPv4(address)) return Promise.reject(new Error(`not an IPv4 address: ${address}`));
+  return limit === undefined ? transport.get(url) : fetchWithTimeout(transport, url, limit);
+}
+
+export type PlatformInfo = {
+  nm?: string;
+  br?: string;
+  pl?: string;
+  sw?: string;
+  mac?: string;
+  cmpSw?: string;
+};
+
+export type TvInfo = { brand?: string; name?: string; apiVersion?: string; version?: string };
+
+/** The `response` member of a platform-information answer; throws when there is none. */
+export function readPlatformInfo(json: unknown): PlatformInfo {
+  const r = isRecord(json) ? json.response : undefined;
+  if (!isRecord(r)) throw new Error('platform information without a response record');
+  return {
+    br: textField(r, 'br'),
+    nm: textField(r, 'nm'),
+    pl: textField(r, 'pl'),
+    sw: textField(r, 'sw'),
+    mac: textField(r, 'mac'),
+    cmpSw: textField(r, 'cmpSw'),
+  };
+}
+
+/** The `tvInfo` member of a TV-information answer; throws when there is none. */
+export function readTvInfo(json: unknown): TvInfo {
+  const t = isRecord(json) ? json.tvInfo : undefined;
+  if (!isRecord(t)) throw new Error('TV information without a tvInfo record');
+  return {
+    brand: textField(t, 'brand'),
+    name: textField(t, 'name'),
+    apiVersion: textField(t, 'apiVersion'),
+    version: textField(t, 'version'),
+  };
+}
+
+// A brand that is not a text is never accepted, not even by a build that accepts every brand.
+export const acceptsPlatformInfo = (info: PlatformInfo): boolean =>
+  info.br !== undefined && isAcceptedBrand(info.br, 'platform');
+export const acceptsTvInfo = (info: TvInfo): boolean =>
+  info.brand !== undefined && isAcceptedBrand(info.brand, 'tvInfo');
+
+export const platformInfoTitle = (info: PlatformInfo): string =>
+  `${info.br ?? ''} ${info.pl ?? ''} TV`;
+
+/** `useName` false: a manual connection titles the TV from brand and platform only. */
+export function platformInfoRecord(address: string, info: PlatformInfo, useName = true): Device {
+  const apiOptions =
+    info.mac === undefined ? { version: '0.0.1' } : { mac: info.mac, version: '0.0.1' };
+  // An empty name is as good as none.
+  const title = useName && info.nm ? info.nm : platformInfoTitle(info);
+  return Device(
+    title,
+    address,
+    8080,
+    info.sw,
+    undefined,
+    Date.now(),
+    true,
+    apiOptions,
+    info.cmpSw ?? '',
+  );
+}
+
+export function tvInfoRecord(address: string, info: TvInfo): Device {
+  return Device(info.name, address, '443', info.apiVersion, '', Date.now(), false, {}, '');
+}
+
+/** The parameters of the `device_found` event. */
+export function deviceFoundParams(device: Device): AnalyticsParams {
+  return {
+    title: device.title,
+    address: device.ipAddress,
+    port: device.port,
+    version: device.version,
+    remote_type: device.remoteType,
+    new_api: device.newApi,
+    api_options: device.newApi ? device.apiOptions : {},
+    compainAppVersion: device.compainAppVersion,
+  };
+}
+
+const describe = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/**
+ * Probes one known TV: the platform information first, the TV information when that request
+ * fails. An answer of another brand calls neither function. Completes when the probe is over.
+ */
+export async function queryDeviceInfo(
+  transport: Pick<Transport, 'get'>,
+  address: string,
+  onFound: (device: Device) => void,
+  onFailed: () => void,
+  limit = 1000,
+): Promise<void> {
+  const tag = '[searchapi]@queryDeviceInfo: promise';
+  const pfUrl = platformInfoUrl(address);
+  let response: HttpsResponse | undefined;
+  try {
+    response = await probeGet(transport, address, pfUrl, limit);
+  } catch {
+    response = undefined;
+  }
+  if (response) {
+    try {
+      const info = readPlatformInfo(await readJson(response));
+      if (acceptsPlatformInfo(info)) onFound(platformInfoRecord(address, info));
+    } catch (error) {
+      onFailed();
+      log.info(`${tag} catch1 ${pfUrl}\n${describe(error)}`);
+    }
+    return;
+  }
+  const tvUrl = tvInfoUrl(address);
+  try {
+    response = await probeGet(transport, address, tvUrl, limit);
+  } catch (error) {
+    onFailed();
+    log.info(`${tag} catch3 ${tvUrl}\n${describe(error)}`);
+    return;
+  }
+  let json: unknown;
+  try {
+    json = await readJson(response);
+  } catch {
+    onFailed();
+    return;
+  }
+  try {
+    const info = readTvInfo(json);
+    if (acceptsTvInfo(info)) onFound(tvInfoRecord(address, info));
+  } catch (error) {
+    onFailed();
+    log.info(`${tag} catch2 ${tvUrl}\n${describe(error)}`);
+  }
+}
