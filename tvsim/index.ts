@@ -9,6 +9,7 @@ export {
   type SimulatorHandle,
   type SimulatorOptions,
 } from './simulator';
+export { startControlServer, tvState, type ControlServer } from './control';
 export { LIMITS, NEW_API_SUBPROTOCOL, type SimTvController, type TvEvent } from './simTv';
 export {
   Genre,
