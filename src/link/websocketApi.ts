@@ -140,18 +140,20 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
     }
     api.dispatch(wsConnecting(host));
 
+    /** Schedules the next NX/NF attempt while the budget lasts; false when there is none. */
+    const retryLater = (): boolean => {
+      if (!retry || connectRetriesLeft <= 0) return false;
+      connectRetriesLeft -= 1;
+      const timer = setTimeout(() => {
+        retryTimers.delete(timer);
+        api.dispatch(wsConnectRetry(host, newApi));
+      }, CONNECT_RETRY_DELAY_MS);
+      retryTimers.add(timer);
+      return true;
+    };
     const onError = (error: unknown) => {
       log.info('WSS: ON ERROR');
-      if (retry && connectRetriesLeft > 0) {
-        connectRetriesLeft -= 1;
-        const timer = setTimeout(() => {
-          retryTimers.delete(timer);
-          api.dispatch(wsConnectRetry(host, newApi));
-        }, CONNECT_RETRY_DELAY_MS);
-        retryTimers.add(timer);
-      } else {
-        api.dispatch(wsError(host, error));
-      }
+      if (!retryLater()) api.dispatch(wsError(host, error));
     };
 
     let s: SocketLike;
@@ -200,6 +202,9 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
         log.info('Connection timeout reached');
         forgetSocket('the connection timed out');
         api.dispatch(wsError(host, {}));
+        // Closing an opening socket counts as its failure, so an NX/NF TV that never answers
+        // (switched off) is tried again like one that refuses.
+        retryLater();
       }
     }, CONNECTION_TIMEOUT_MS);
   }
