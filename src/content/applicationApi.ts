@@ -1,3 +1,61 @@
-import { passThrough, type StageFactory } from '../app/middleware';
+// The applications stage, last in the chain: the list and start requests of new-interface TVs.
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { log } from '../app/log';
+import type { StageFactory } from '../app/middleware';
+import { wsSend } from '../link/devicesSlice';
+import { recordOf, text } from './answers';
+import {
+  getApplicationList,
+  getApplicationListError,
+  getApplicationListWebsocketResponse,
+  runApplication,
+  runApplicationStarted,
+  runApplicationWebsocketResponse,
+} from './applicationsSlice';
+import { MISSING_DEVICE } from './channelsSlice';
 
-export const createApplicationApi: StageFactory = passThrough;
+const applicationShape = recordOf({ displayName: text, packageName: text, activityName: text });
+
+const caught = (action: UnknownAction) =>
+  log.info(`${action.type} action is caught in applicationapi`);
+
+export const createApplicationApi: StageFactory = () => (api) => (next) => (action) => {
+  if (getApplicationList.match(action)) {
+    caught(action);
+    const result = next(action);
+    const device = action.payload.currentDevice;
+    if (!device) {
+      api.dispatch(getApplicationListError({ code: 1, reason: MISSING_DEVICE }));
+    } else if (device.newApi) {
+      api.dispatch(
+        wsSend('get-application-list', {}, (response) =>
+          api.dispatch(getApplicationListWebsocketResponse(response)),
+        ),
+      );
+    } else {
+      log.info('GET_APPLICATION_LIST: an old-interface TV has no application list');
+    }
+    return result;
+  }
+  if (runApplication.match(action)) {
+    caught(action);
+    api.dispatch(runApplicationStarted());
+    const { currentDevice: device, applicationInfo: app } = action.payload;
+    const problem = applicationShape(app, 'applicationInfo');
+    if (problem) {
+      log.warn(`RUN_APPLICATION: not sent, ${problem}`);
+    } else if (!device) {
+      log.warn(`RUN_APPLICATION: not sent, ${MISSING_DEVICE}`);
+    } else if (device.newApi) {
+      api.dispatch(
+        wsSend(
+          'run-application',
+          { dispNam: app.displayName, packNam: app.packageName, actNam: app.activityName },
+          (response) => api.dispatch(runApplicationWebsocketResponse(response)),
+        ),
+      );
+    }
+    return undefined;
+  }
+  return next(action);
+};
