@@ -1,0 +1,307 @@
+// HTTPS GET and secure WebSockets to TVs over node:https and ws. Every connection goes through
+// connectPinned: the TLS socket reaches the HTTP or WebSocket client only after the TV's
+// certificate has passed its pin, so a changed certificate sees no request byte at all.
+import https from 'node:https';
+import type { Duplex } from 'node:stream';
+import tls from 'node:tls';
+
+import WebSocket from 'ws';
+
+import { log } from '../../src/app/log';
+import {
+  type HttpsResponse,
+  SocketState,
+  type SocketLike,
+  type Transport,
+} from '../../src/platform/ports';
+import { checkTvUrl, type PortMap, type Scope, type TvTarget } from './addresses';
+import type { CertificatePins } from './certificatePins';
+import { describeError } from './errors';
+import type { NodeLimits } from './options';
+
+export type TransportDeps = {
+  scope: Scope;
+  portMap: PortMap;
+  limits: NodeLimits;
+  pins: CertificatePins;
+};
+
+type Connected = (err: Error | null, socket: Duplex) => void;
+
+/** True when the text nests arrays and objects deeper than max; strings are skipped. */
+export function jsonNestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (c === 0x5c) escaped = true;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+export function createNodeTransport(deps: TransportDeps): Transport {
+  const { scope, portMap, limits, pins } = deps;
+
+  function connectPinned(target: TvTarget, done: Connected): void {
+    const socket = tls.connect({
+      host: target.host,
+      port: target.port,
+      // TVs sign their own certificates; the pin below is the check instead of a CA chain.
+      rejectUnauthorized: false,
+      ALPNProtocols: ['http/1.1'],
+    });
+    // The HTTP client adds its own listener once it owns the socket; until then an error must
+    // not escape as an uncaught exception.
+    socket.on('error', () => undefined);
+    let settled = false;
+    const finish = (err: Error | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (err) socket.destroy();
+      done(err, socket);
+    };
+    const timer = setTimeout(() => {
+      finish(
+        new Error(
+          `TLS connection to ${target.host}:${target.port} timed out after ${limits.connectTimeoutMs} ms`,
+        ),
+      );
+    }, limits.connectTimeoutMs);
+    socket.once('error', (err) => finish(err));
+    socket.once('close', () =>
+      finish(new Error(`${target.host}:${target.port} closed the connection`)),
+    );
+    socket.once('secureConnect', () => {
+      // Null when the socket has already gone; typed as always present.
+      const fingerprint = (socket.getPeerCertificate() as tls.PeerCertificate | null)
+        ?.fingerprint256;
+      if (!fingerprint) {
+        finish(new Error(`${target.host} presented no certificate`));
+        return;
+      }
+      pins.check(target.host, fingerprint).then(
+        ({ result, pinned }) => {
+          if (result !== 'mismatch') {
+            finish(null);
+            return;
+          }
+          log.warn(
+            `[transport] the certificate of TV ${target.host} has changed (pinned SHA-256 ${pinned},` +
+              ` now ${fingerprint}); refusing to connect. Remove the TV to trust its new certificate.`,
+          );
+          finish(new Error(`The certificate of TV ${target.host} has changed; connection refused`));
+        },
+        (err: unknown) =>
+          finish(new Error(`Checking the certificate pin failed: ${describeError(err)}`)),
+      );
+    });
+  }
+
+  function createConnection(target: TvTarget) {
+    return (_options: unknown, oncreate: Connected): undefined => {
+      connectPinned(target, oncreate);
+      return undefined;
+    };
+  }
+
+  function makeResponse(status: number, body: Promise<Buffer>): HttpsResponse {
+    let used = false;
+    const text = async (): Promise<string> => {
+      if (used) throw new TypeError('The body of this response has already been read');
+      used = true;
+      // TextDecoder drops a leading byte-order mark, which JSON.parse would choke on.
+      return new TextDecoder('utf-8').decode(await body);
+    };
+    return {
+      status,
+      ok: status >= 200 && status < 300,
+      text,
+      async json() {
+        const raw = await text();
+        if (jsonNestsDeeperThan(raw, limits.maxJsonDepth)) {
+          throw new SyntaxError(`JSON answer nests deeper than ${limits.maxJsonDepth} levels`);
+        }
+        return JSON.parse(raw) as unknown;
+      },
+    };
+  }
+
+  async function get(url: string): Promise<HttpsResponse> {
+    const target = checkTvUrl(url, 'https:', scope, portMap);
+    return new Promise<HttpsResponse>((resolve, reject) => {
+      const req = https.request({
+        host: target.host,
+        port: target.port,
+        path: target.path,
+        method: 'GET',
+        headers: { accept: 'application/json, text/plain, */*' },
+        createConnection: createConnection(target),
+      });
+      let failBody: (err: Error) => void = () => undefined;
+      const deadline = setTimeout(() => {
+        const err = new Error(`GET ${url} timed out after ${limits.requestTimeoutMs} ms`);
+        failBody(err);
+        req.destroy(err);
+      }, limits.requestTimeoutMs);
+      req.on('error', (err) => {
+        clearTimeout(deadline);
+        failBody(err);
+        reject(err);
+      });
+      req.on('response', (res) => {
+        const body = new Promise<Buffer>((resolveBody, rejectBody) => {
+          let settled = false;
+          failBody = (err) => {
+            if (settled) return;
+            settled = true;
+            clearTimeout(deadline);
+            rejectBody(err);
+            res.destroy();
+          };
+          const tooLarge = () =>
+            failBody(new RangeError(`The answer of ${url} exceeds ${limits.maxBodyBytes} bytes`));
+          const declared = Number(res.headers['content-length']);
+          if (Number.isFinite(declared) && declared > limits.maxBodyBytes) {
+            tooLarge();
+            return;
+          }
+          const chunks: Buffer[] = [];
+          let size = 0;
+          res.on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > limits.maxBodyBytes) tooLarge();
+            else chunks.push(chunk);
+          });
+          res.on('end', () => {
+            if (settled) return;
+            settled = true;
+            clearTimeout(deadline);
+            resolveBody(Buffer.concat(chunks));
+          });
+          res.on('error', (err) => failBody(err));
+          res.on('close', () => failBody(new Error(`The answer of ${url} ended early`)));
+        });
+        // The caller may never read the body; its failure must not become an unhandled rejection.
+        body.catch(() => undefined);
+        resolve(makeResponse(res.statusCode ?? 0, body));
+      });
+      req.end();
+    });
+  }
+
+  return {
+    get,
+    openSocket(url, protocol) {
+      return new PinnedSocket(url, protocol, deps, createConnection);
+    },
+    async forgetCertificate(ipAddress) {
+      let canonical = ipAddress;
+      try {
+        canonical = new URL(`https://${ipAddress}/`).hostname;
+      } catch {
+        // Not an address we could ever have pinned.
+      }
+      await pins.forget(canonical);
+    },
+  };
+}
+
+function toText(data: WebSocket.RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+/** The browser WebSocket surface over ws, with the pinned connection underneath. */
+class PinnedSocket implements SocketLike {
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onclose: ((event?: { code?: number; reason?: string }) => void) | null = null;
+  onerror: ((error: unknown) => void) | null = null;
+
+  private readonly ws: WebSocket | null = null;
+  private readonly url: string;
+
+  constructor(
+    url: string,
+    protocol: string | undefined,
+    deps: TransportDeps,
+    connect: (target: TvTarget) => (options: unknown, oncreate: Connected) => undefined,
+  ) {
+    this.url = url;
+    try {
+      const target = checkTvUrl(url, 'wss:', deps.scope, deps.portMap);
+      const ws = new WebSocket(
+        `wss://${target.host}:${target.port}${target.path}`,
+        protocol === undefined ? [] : [protocol],
+        {
+          createConnection: connect(
+            target,
+          ) as unknown as WebSocket.ClientOptions['createConnection'],
+          handshakeTimeout: deps.limits.socketHandshakeTimeoutMs,
+          maxPayload: deps.limits.maxMessageBytes,
+          perMessageDeflate: false,
+          followRedirects: false,
+        },
+      );
+      ws.on('open', () => this.call('onopen', () => this.onopen?.()));
+      ws.on('message', (data) =>
+        this.call('onmessage', () => this.onmessage?.({ data: toText(data) })),
+      );
+      ws.on('error', (err) => {
+        log.debug(`[transport] socket ${url}: ${err.message}`);
+        this.call('onerror', () => this.onerror?.(err));
+      });
+      ws.on('close', (code, reason) =>
+        this.call('onclose', () => this.onclose?.({ code, reason: reason.toString('utf8') })),
+      );
+      this.ws = ws;
+    } catch (err) {
+      // Like a browser whose opening fails: an error, then a close, after the caller has had the
+      // chance to set its handlers.
+      log.warn(`[transport] ${describeError(err)}`);
+      setImmediate(() => {
+        this.call('onerror', () => this.onerror?.(err));
+        this.call('onclose', () => this.onclose?.({ code: 1006, reason: describeError(err) }));
+      });
+    }
+  }
+
+  get readyState(): number {
+    return this.ws ? this.ws.readyState : SocketState.CLOSED;
+  }
+
+  send(data: string): void {
+    if (!this.ws || this.ws.readyState !== SocketState.OPEN) {
+      log.warn(`[transport] dropped a frame for ${this.url}: the socket is not open`);
+      return;
+    }
+    this.ws.send(data);
+  }
+
+  close(): void {
+    this.ws?.close();
+  }
+
+  /** A handler that throws must not take the socket's event loop down with it. */
+  private call(name: string, handler: () => void): void {
+    try {
+      handler();
+    } catch (err) {
+      log.error(`[transport] the ${name} handler of ${this.url} threw:`, err);
+    }
+  }
+}
