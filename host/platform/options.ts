@@ -57,7 +57,10 @@ export type ResolvedOptions = {
   limits: NodeLimits;
 };
 
-export function defaultConfigDir(env: NodeJS.ProcessEnv = process.env): string {
+/** Environment variables, as process.env holds them. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export function defaultConfigDir(env: Environment = process.env): string {
   const base = env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
   return path.join(base, 'tivora');
 }

@@ -15,6 +15,7 @@ import type {
   Rating,
   VolumeKeys,
 } from '../../src/platform/ports';
+import type { Environment } from './options';
 
 export const nodeDevice: DeviceInfo = {
   getDeviceName: async () => os.hostname(),
@@ -34,7 +35,7 @@ function posixToTag(value: string | undefined): string | null {
 
 /** LANGUAGE's list first (as gettext reads it), then the messages locale, then Intl's. */
 export function preferredLocales(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Environment = process.env,
   intlLocale: string = Intl.DateTimeFormat().resolvedOptions().locale,
 ): string[] {
   const messages = env.LC_ALL || env.LC_MESSAGES || env.LANG;

@@ -1,0 +1,135 @@
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { captureLog } from '../../src/app/log';
+import { createFileStore } from './fileStore';
+import { createNodePlatform } from './index';
+import { tempDir } from './testServers';
+
+let cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups) cleanup();
+  cleanups = [];
+});
+
+function configDir(): string {
+  const { dir, remove } = tempDir();
+  cleanups.push(remove);
+  // A directory that does not exist yet, as on a first start.
+  return path.join(dir, 'tivora');
+}
+
+const store = (dir: string, maxValueBytes = 1024) =>
+  createFileStore({ dir, fileName: 'settings.json', maxValueBytes, maxFileBytes: 4096 });
+
+const readJson = (file: string): unknown => JSON.parse(readFileSync(file, 'utf8'));
+
+describe('file stores', () => {
+  test('round trip through the files, for both stores, across a restart', async () => {
+    const dir = configDir();
+    const first = createNodePlatform({ configDir: dir });
+    await expect(first.keyValue.getItem('savedSettings')).resolves.toBeNull();
+    await first.keyValue.setItem('savedSettings', '{"darkMode":true}');
+    await first.keyValue.setItem('lastIp', '"127.0.0.5"');
+    await first.keyValue.removeItem('lastIp');
+    await first.secure.setItem('trustedDevices', '{"AA:BB":"1234"}');
+
+    const second = createNodePlatform({ configDir: dir });
+    await expect(second.keyValue.getItem('savedSettings')).resolves.toBe('{"darkMode":true}');
+    await expect(second.keyValue.getItem('lastIp')).resolves.toBeNull();
+    await expect(second.secure.getItem('trustedDevices')).resolves.toBe('{"AA:BB":"1234"}');
+    await expect(second.keyValue.getItem('trustedDevices')).resolves.toBeNull();
+    expect(readJson(path.join(dir, 'secure.json'))).toEqual({ trustedDevices: '{"AA:BB":"1234"}' });
+  });
+
+  test('writes leave no temp file behind; files are 0600 in a 0700 directory', async () => {
+    const dir = configDir();
+    const platform = createNodePlatform({ configDir: dir });
+    await Promise.all([
+      platform.keyValue.setItem('a', '1'),
+      platform.secure.setItem('b', '2'),
+      platform.keyValue.setItem('c', '3'),
+    ]);
+    expect(readdirSync(dir).sort()).toEqual(['secure.json', 'settings.json']);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    for (const name of ['secure.json', 'settings.json']) {
+      expect(statSync(path.join(dir, name)).mode & 0o777).toBe(0o600);
+    }
+  });
+
+  test('overlapping writes end with the last, and no change is lost', async () => {
+    const dir = configDir();
+    const kv = store(dir);
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        Promise.all([kv.setItem('counter', String(i)), kv.setItem(`key${i}`, 'x')]),
+      ),
+    );
+    const onDisk = readJson(path.join(dir, 'settings.json')) as Record<string, string>;
+    expect(onDisk.counter).toBe('29');
+    expect(Object.keys(onDisk)).toHaveLength(31);
+    await expect(store(dir).getItem('counter')).resolves.toBe('29');
+  });
+
+  test.each([
+    ['not JSON', '{"savedSettings": '],
+    ['not an object', '["a"]'],
+    ['not a map of texts', '{"loginCounter": 3}'],
+  ])(
+    'a file that is %s reads as empty, is kept aside and stays until the next write',
+    async (_what, content) => {
+      const dir = configDir();
+      const kv = store(dir);
+      await kv.getItem('warm-up'); // creates the directory
+      const file = path.join(dir, 'settings.json');
+      writeFileSync(file, content);
+      const log = captureLog();
+      try {
+        await expect(store(dir).getItem('savedSettings')).resolves.toBeNull();
+      } finally {
+        log.restore();
+      }
+      expect(log.lines.some((l) => l.includes('reading it as empty'))).toBe(true);
+      expect(readFileSync(`${file}.corrupt`, 'utf8')).toBe(content);
+      expect(readFileSync(file, 'utf8')).toBe(content);
+
+      const fresh = store(dir);
+      await fresh.setItem('savedSettings', '{}');
+      expect(readJson(file)).toEqual({ savedSettings: '{}' });
+      expect(readFileSync(`${file}.corrupt`, 'utf8')).toBe(content);
+    },
+  );
+
+  test('an unreadable file is an error, not an empty store that a write would replace', async () => {
+    const dir = configDir();
+    await store(dir).getItem('warm-up');
+    // A directory where the file should be: unreadable even for root.
+    mkdirSync(path.join(dir, 'settings.json'));
+    const log = captureLog();
+    try {
+      await expect(store(dir).setItem('x', 'y')).rejects.toThrow('EISDIR');
+    } finally {
+      log.restore();
+    }
+    expect(log.lines.some((l) => l.includes('cannot read'))).toBe(true);
+  });
+
+  test('refuses oversized values and bad keys, keeping what was stored', async () => {
+    const dir = configDir();
+    const kv = store(dir, 16);
+    await kv.setItem('savedDevices', '[]');
+    await expect(kv.setItem('savedDevices', 'x'.repeat(17))).rejects.toThrow('at most 16');
+    await expect(kv.setItem('', 'x')).rejects.toThrow('keys are texts');
+    await expect(kv.setItem('n', 5 as unknown as string)).rejects.toThrow('must be a text');
+    const big = createFileStore({
+      dir,
+      fileName: 'settings.json',
+      maxValueBytes: 4000,
+      maxFileBytes: 4096,
+    });
+    await big.setItem('a', 'x'.repeat(3000));
+    await expect(big.setItem('b', 'x'.repeat(3000))).rejects.toThrow('would grow beyond');
+    await expect(big.getItem('b')).resolves.toBeNull();
+    await expect(store(dir).getItem('savedDevices')).resolves.toBe('[]');
+  });
+});
