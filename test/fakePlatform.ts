@@ -200,13 +200,17 @@ export class FakeNetwork implements Network {
   gateway: string | Error = '192.168.1.1';
   mask: string | Error = '255.255.255.0';
   connectionType: ConnectionType = 'wifi';
+  /** true: gateway and mask queries never answer. */
+  hang = false;
 
   async getGatewayIPAddress(): Promise<string> {
+    if (this.hang) return new Promise<string>(() => undefined);
     if (this.gateway instanceof Error) throw this.gateway;
     return this.gateway;
   }
 
   async getSubnetMask(): Promise<string> {
+    if (this.hang) return new Promise<string>(() => undefined);
     if (this.mask instanceof Error) throw this.mask;
     return this.mask;
   }

@@ -1,0 +1,178 @@
+import { flushPromises } from '../../test/fakePlatform';
+import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { Device } from './device';
+import { connectToDevice, sendKeyToDevice } from './devicesSlice';
+import { keyMappingTranslator, VK_KEY_CHARACTER } from './keyCodes';
+import { sendKeyToDeviceNew } from './remoteKeys';
+
+const NEW_TV = Device('Living room', '10.0.0.2', 8080, 'AN.V00.027', undefined, 1, true, {
+  mac: 'AA:BB:CC:DD:EE:01',
+  version: '0.0.1',
+});
+const OLD_TV = Device('Bedroom', '10.0.0.3', '443', 'V1.0', '', 1, false, {}, '');
+
+async function connected(device: Device): Promise<TestStore> {
+  const t = createTestStore();
+  // Probes that leave the PIN status "notsupported": no command but the ones under test.
+  t.platform.transport.respond(/:8080\/get-platform-info$/, {
+    body: { response: { br: 'Velmont', pl: 'P', sw: 'AN.V00.027' } },
+  });
+  t.platform.transport.respond(/:443\/gettvinfo$/, { body: { tvInfo: { brand: 'vm' } } });
+  t.store.dispatch(connectToDevice(device));
+  t.platform.transport.lastSocket().open();
+  await flushPromises();
+  return t;
+}
+
+const keyRequests = (t: TestStore) =>
+  t.platform.transport.requests.filter((url) => url.includes('/sendrcpackage'));
+const commands = (t: TestStore) => t.platform.transport.lastSocket().frames;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('key tables', () => {
+  it.each([
+    ['VK_KEY_INTERNET', 'RC_INTERNET'],
+    ['VK_KEY_INTERNET_KY', 'RC_INTERNET'],
+    ['VK_KEY_MEDIA', 'RC_MY_MEDIA'],
+    ['VK_KEY_NETFLIX', 'VK_KEY_NETFLIX'],
+    ['RC_YOUTUBE', 'RC_YOUTUBE'],
+    ['constructor', 'constructor'],
+  ])('%s translates to %s', (key, expected) => {
+    expect(keyMappingTranslator(key)).toBe(expected);
+  });
+
+  it('a typed character is the identifier base with its first UTF-16 code unit', () => {
+    expect(VK_KEY_CHARACTER('a')).toEqual({ keyid: '62976', keysymbol: '97' });
+    expect(VK_KEY_CHARACTER('😀')).toEqual({ keyid: '62976', keysymbol: '55357' });
+    expect(VK_KEY_CHARACTER('')).toBeUndefined();
+  });
+});
+
+describe('SEND_KEY_TO_DEVICE', () => {
+  const base = 'https://10.0.0.3:443/sendrcpackage';
+  it.each([
+    ['VK_KEY_VOLUME_UP', `${base}?keyid=63061&keysymbol=61516`],
+    ['VK_KEY_STOP', `${base}?keyid=63003&keysymbol=61522`],
+    ['VK_KEY_0', `${base}?keyid=63003&keysymbol=48`],
+    ['VK_KEY_INTERNET', `${base}?keyid=63002&keysymbol=61497`],
+    ['VK_KEY_INTERNET_KY', `${base}?keyid=63002&keysymbol=61549`],
+    ['VK_KEY_RECORD', `${base}?keyid=62976&keysymbol=61526`],
+    ['VK_KEY_MEDIA', base],
+    ['RC_NETFLIX', base],
+  ])('old-interface TV, %s: %s, after the slices saw the key', async (key, url) => {
+    const t = await connected(OLD_TV);
+    let seenBySlices: string[] = [];
+    t.platform.transport.respond(base, () => {
+      seenBySlices = t.reachedTypes();
+      return { text: 'OK' };
+    });
+    t.reached.length = 0;
+    t.store.dispatch(sendKeyToDevice(key, t.store.getState().devices.currentDevice));
+    expect(keyRequests(t)).toEqual([url]);
+    expect(seenBySlices).toEqual(['SEND_KEY_TO_DEVICE']);
+    expect(t.platform.transport.lastSocket().sent).toEqual([]);
+  });
+
+  it('drops an old-interface key silently while not connected', () => {
+    const t = createTestStore();
+    t.store.dispatch(sendKeyToDevice('VK_KEY_VOLUME_UP', OLD_TV));
+    expect(t.platform.transport.requests).toEqual([]);
+  });
+
+  it.each([
+    ['VK_KEY_VOLUME_UP', 'RC_VOLUME_UP'],
+    ['VK_KEY_INTERNET_KY', 'RC_INTERNET'],
+    ['RC_NETFLIX', 'RC_NETFLIX'],
+  ])('new-interface TV, %s: on-rc-input %s, consumed', async (key, tvKey) => {
+    const t = await connected(NEW_TV);
+    t.reached.length = 0;
+    t.store.dispatch(sendKeyToDevice(key, NEW_TV));
+    expect(commands(t)).toEqual([
+      { commandId: 1, command: 'on-rc-input', arguments: { key: tvKey } },
+    ]);
+    t.platform.transport.lastSocket().receive({ commandId: 1, response: 'done' });
+    expect(t.reached).toEqual([
+      { type: 'SEND_KEY_TO_DEVICE_WEBSOCKET_RESPONSE', payload: { response: 'done' } },
+    ]);
+    expect(keyRequests(t)).toEqual([]);
+  });
+});
+
+describe('sendKeyToDeviceNew', () => {
+  it('new interface: completes 150 ms after the TV took the character', async () => {
+    const t = await connected(NEW_TV);
+    const done = jest.fn();
+    void t.store.dispatch(sendKeyToDeviceNew('a')).then(done);
+    expect(commands(t)).toEqual([
+      { commandId: 1, command: 'on-keyboard-input', arguments: { key: 'a' } },
+    ]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(done).not.toHaveBeenCalled();
+    t.platform.transport.lastSocket().receive({ commandId: 1, response: true });
+    await jest.advanceTimersByTimeAsync(149);
+    expect(done).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalledWith(true);
+  });
+
+  it('new interface: a lost answer fails the character after 3000 ms', async () => {
+    const t = await connected(NEW_TV);
+    const failed = jest.fn();
+    void t.store.dispatch(sendKeyToDeviceNew('a')).catch(failed);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(failed).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(failed).toHaveBeenCalledWith(expect.any(Error));
+  });
+
+  it('new interface: fails at once when the socket closes before the answer', async () => {
+    const t = await connected(NEW_TV);
+    const failed = jest.fn();
+    void t.store.dispatch(sendKeyToDeviceNew('a')).catch(failed);
+    t.platform.transport.lastSocket().serverClose();
+    await flushPromises();
+    expect(failed).toHaveBeenCalledWith(expect.any(Error));
+  });
+
+  it('old interface: each code unit goes on its own, 200 ms after its call', async () => {
+    const t = await connected(OLD_TV);
+    t.platform.transport.respond('https://10.0.0.3:443/sendrcpackage', { text: 'OK' });
+    const base = 'https://10.0.0.3:443/sendrcpackage?keyid=62976&keysymbol=';
+    const smile = '😀';
+    for (const unit of [smile[0], smile[1]]) {
+      const before = keyRequests(t).length;
+      const result = t.store.dispatch(sendKeyToDeviceNew(unit));
+      await jest.advanceTimersByTimeAsync(199);
+      expect(keyRequests(t)).toHaveLength(before);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(result).resolves.toMatchObject({ status: 200 });
+    }
+    expect(keyRequests(t)).toEqual([`${base}55357`, `${base}56832`]);
+  });
+
+  it('old interface: a failed request fails the character', async () => {
+    const t = await connected(OLD_TV);
+    t.platform.transport.respond('https://10.0.0.3:443/sendrcpackage', new Error('reset'));
+    const outcome = expect(t.store.dispatch(sendKeyToDeviceNew('a'))).rejects.toThrow('reset');
+    await jest.advanceTimersByTimeAsync(200);
+    await outcome;
+  });
+
+  it.each([
+    ['new', NEW_TV],
+    ['old', OLD_TV],
+  ])(
+    '%s interface while disconnected: fails at once, with no reason, and sends nothing',
+    async (_n, device) => {
+      const t = createTestStore();
+      t.store.dispatch(connectToDevice(device));
+      const result = t.store.dispatch(sendKeyToDeviceNew('a'));
+      await expect(result).rejects.toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(t.platform.transport.lastSocket().sent).toEqual([]);
+      expect(keyRequests(t)).toEqual([]);
+    },
+  );
+});
