@@ -1,17 +1,24 @@
 // Trust on first use for TV certificates: the SHA-256 fingerprint seen on the first TLS
-// connection to an address is kept in the secure store; later connections must show the same.
+// connection to an address and TV port is kept in the secure store; later connections must
+// show the same. Pins are per port because a TV may serve 443 and 8080 from different servers.
 import { log } from '../../src/app/log';
 import type { KeyValueStore } from '../../src/platform/ports';
 
 export const CERTIFICATE_PINS_KEY = 'tvCertificates';
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const PIN_KEY = /^\d{1,3}(\.\d{1,3}){3}:\d{1,5}$/;
 
 export type PinCheck = 'pinned' | 'match' | 'mismatch';
 
 export type CertificatePins = {
-  /** Pins the fingerprint when the address has none yet; otherwise compares. */
-  check(ipAddress: string, fingerprint256: string): Promise<{ result: PinCheck; pinned: string }>;
+  /** Pins the fingerprint when the address and port have none yet; otherwise compares. */
+  check(
+    ipAddress: string,
+    tvPort: number,
+    fingerprint256: string,
+  ): Promise<{ result: PinCheck; pinned: string }>;
+  /** Forgets the pins of every port of the address. */
   forget(ipAddress: string): Promise<void>;
 };
 
@@ -32,11 +39,11 @@ export function createCertificatePins(secure: KeyValueStore): CertificatePins {
       log.warn(`[transport] the stored "${CERTIFICATE_PINS_KEY}" is not a map; starting with none`);
       return pins;
     }
-    for (const [ip, fingerprint] of Object.entries(parsed)) {
-      if (typeof fingerprint === 'string' && FINGERPRINT.test(fingerprint)) {
-        pins.set(ip, fingerprint);
+    for (const [key, fingerprint] of Object.entries(parsed)) {
+      if (PIN_KEY.test(key) && typeof fingerprint === 'string' && FINGERPRINT.test(fingerprint)) {
+        pins.set(key, fingerprint);
       } else {
-        log.warn(`[transport] ignoring a malformed stored certificate pin for ${ip}`);
+        log.warn('[transport] ignoring a malformed stored certificate pin');
       }
     }
     return pins;
@@ -62,12 +69,13 @@ export function createCertificatePins(secure: KeyValueStore): CertificatePins {
   }
 
   return {
-    async check(ipAddress, fingerprint256) {
+    async check(ipAddress, tvPort, fingerprint256) {
       const map = await pins();
-      const known = map.get(ipAddress);
+      const key = `${ipAddress}:${tvPort}`;
+      const known = map.get(key);
       if (known === undefined) {
-        map.set(ipAddress, fingerprint256);
-        log.info(`[transport] pinned the certificate of ${ipAddress} (SHA-256 ${fingerprint256})`);
+        map.set(key, fingerprint256);
+        log.info(`[transport] pinned the certificate of ${key} (SHA-256 ${fingerprint256})`);
         await save(map);
         return { result: 'pinned', pinned: fingerprint256 };
       }
@@ -76,10 +84,11 @@ export function createCertificatePins(secure: KeyValueStore): CertificatePins {
 
     async forget(ipAddress) {
       const map = await pins();
-      if (map.delete(ipAddress)) {
-        log.info(`[transport] forgot the certificate of ${ipAddress}`);
-        await save(map);
-      }
+      const keys = [...map.keys()].filter((key) => key.startsWith(`${ipAddress}:`));
+      if (keys.length === 0) return;
+      for (const key of keys) map.delete(key);
+      log.info(`[transport] forgot the certificates of ${ipAddress}`);
+      await save(map);
     },
   };
 }

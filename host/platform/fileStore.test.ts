@@ -71,10 +71,11 @@ describe('file stores', () => {
     await expect(store(dir).getItem('counter')).resolves.toBe('29');
   });
 
+  // 9876 stands for a PIN: the log line must not quote the file.
   test.each([
-    ['not JSON', '{"savedSettings": '],
-    ['not an object', '["a"]'],
-    ['not a map of texts', '{"loginCounter": 3}'],
+    ['not JSON', '{"trustedDevices": "{\\"AA\\":\\"9876\\"}", '],
+    ['not an object', '["9876"]'],
+    ['not a map of texts', '{"loginCounter": 9876}'],
   ])(
     'a file that is %s reads as empty, is kept aside and stays until the next write',
     async (_what, content) => {
@@ -90,6 +91,7 @@ describe('file stores', () => {
         log.restore();
       }
       expect(log.lines.some((l) => l.includes('reading it as empty'))).toBe(true);
+      expect(log.lines.join('\n')).not.toContain('9876');
       expect(readFileSync(`${file}.corrupt`, 'utf8')).toBe(content);
       expect(readFileSync(file, 'utf8')).toBe(content);
 

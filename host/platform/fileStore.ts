@@ -30,8 +30,9 @@ function readEntries(text: string): Loaded | string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-  } catch (err) {
-    return `not valid JSON (${describeError(err)})`;
+  } catch {
+    // Not the parser's message: it quotes the text, and this may be the secure store.
+    return 'not valid JSON';
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     return 'not a JSON object';

@@ -193,7 +193,7 @@ describe('certificate pinning', () => {
       const file = JSON.parse(readFileSync(path.join(dir, 'secure.json'), 'utf8'));
       return JSON.parse(file[CERTIFICATE_PINS_KEY]) as Record<string, string>;
     };
-    expect(stored()).toEqual({ [PINNED_TV]: certA.fingerprint256 });
+    expect(stored()).toEqual({ [`${PINNED_TV}:443`]: certA.fingerprint256 });
 
     pinnedTv.useCertificate(certB);
     const log = captureLog();
@@ -207,9 +207,9 @@ describe('certificate pinning', () => {
     }
     // Both connections got through TLS and then sent nothing at all.
     expect(pinnedTv.received.slice(before)).toEqual([0, 0]);
-    expect(log.lines.some((l) => l.includes(`certificate of TV ${PINNED_TV} has changed`))).toBe(
-      true,
-    );
+    expect(
+      log.lines.some((l) => l.includes(`certificate of TV ${PINNED_TV} on port 443 has changed`)),
+    ).toBe(true);
 
     // A fresh platform over the same files remembers the pin.
     const again = createNodePlatform({ scope: 'loopback', configDir: dir, portMap: pinnedMap() });
@@ -217,7 +217,7 @@ describe('certificate pinning', () => {
 
     await p.transport.forgetCertificate(PINNED_TV);
     await expect((await p.transport.get(url)).text()).resolves.toBe('{}');
-    expect(stored()).toEqual({ [PINNED_TV]: certB.fingerprint256 });
+    expect(stored()).toEqual({ [`${PINNED_TV}:443`]: certB.fingerprint256 });
   });
 });
 

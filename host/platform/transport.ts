@@ -92,14 +92,15 @@ export function createNodeTransport(deps: TransportDeps): Transport {
         finish(new Error(`${target.host} presented no certificate`));
         return;
       }
-      pins.check(target.host, fingerprint).then(
+      pins.check(target.host, target.tvPort, fingerprint).then(
         ({ result, pinned }) => {
           if (result !== 'mismatch') {
             finish(null);
             return;
           }
           log.warn(
-            `[transport] the certificate of TV ${target.host} has changed (pinned SHA-256 ${pinned},` +
+            `[transport] the certificate of TV ${target.host} on port ${target.tvPort} has changed` +
+              ` (pinned SHA-256 ${pinned},` +
               ` now ${fingerprint}); refusing to connect. Remove the TV to trust its new certificate.`,
           );
           finish(new Error(`The certificate of TV ${target.host} has changed; connection refused`));
