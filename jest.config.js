@@ -20,6 +20,8 @@ module.exports = {
       roots: nodeRoots,
       setupFiles: ['<rootDir>/test/setupSilentLog.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo turns EXPO_PUBLIC_ reads into an import of this ES module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
   ],
 };

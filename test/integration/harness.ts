@@ -1,0 +1,72 @@
+// The app's store on the Node platform against simulated TVs, over real sockets on loopback.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createNodePlatform, type NodePlatform } from '../../host/platform';
+import { createAppStore, type AppStore, type State } from '../../src/app/store';
+import { startSimulator, toHostPortMap, type SimTvConfig, type SimulatorHandle } from '../../tvsim';
+
+export type LinkRig = {
+  store: AppStore;
+  platform: NodePlatform;
+  sim: SimulatorHandle;
+  configDir: string;
+  /** Resolves when the store's state satisfies the test, or fails after the time limit. */
+  until: (test: (s: State) => boolean, timeoutMs?: number, what?: string) => Promise<State>;
+  close: () => Promise<void>;
+};
+
+const isRoot = () => process.getuid?.() === 0;
+
+/**
+ * Each test file passes its own Wake-on-LAN and SSDP ports, so files running in parallel never
+ * share the simulator's broadcast sockets. Without root the TV ports move too.
+ */
+export async function startLinkRig(
+  tvs: SimTvConfig[],
+  ports: { wol: number; ssdp: number; https443?: number; port8080?: number },
+): Promise<LinkRig> {
+  const simPorts = isRoot() ? ports : { https443: 10443, port8080: 18080, ...ports };
+  const sim = await startSimulator({ tvs, ports: simPorts, log: () => undefined });
+  const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-int-'));
+  const platform = createNodePlatform({
+    scope: 'loopback',
+    configDir,
+    portMap: toHostPortMap(simPorts),
+  });
+  const store = createAppStore(platform);
+
+  const until = (test: (s: State) => boolean, timeoutMs = 10_000, what = 'state') =>
+    new Promise<State>((resolve, reject) => {
+      if (test(store.getState())) {
+        resolve(store.getState());
+        return;
+      }
+      const timer = setTimeout(() => {
+        unsubscribe();
+        reject(new Error(`timed out waiting for ${what}`));
+      }, timeoutMs);
+      const unsubscribe = store.subscribe(() => {
+        if (!test(store.getState())) return;
+        clearTimeout(timer);
+        unsubscribe();
+        resolve(store.getState());
+      });
+    });
+
+  return {
+    store,
+    platform,
+    sim,
+    configDir,
+    until,
+    async close() {
+      store.dispatch({ type: 'STOP_SEARCH' });
+      store.dispatch({ type: 'DISCONNECT_FROM_DEVICE' });
+      await sim.stop();
+      fs.rmSync(configDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const connected = (s: State) => s.devices.isConnected && !s.devices.isConnecting;
