@@ -81,6 +81,8 @@ export async function startTestTv(
       else res.writeHead(404).end('not found');
     },
   );
+  const port = await listenOn(server, host, wantedPort);
+  // Attached after listening: the WebSocket server re-emits a failed listen as its own error.
   const wss = new WebSocketServer({
     server,
     handleProtocols: (protocols) => (protocols.has('VmWebsocket') ? 'VmWebsocket' : false),
@@ -88,7 +90,6 @@ export async function startTestTv(
   wss.on('connection', (socket) => {
     socket.on('message', (data) => socket.send(`echo:${data.toString()}`));
   });
-  const port = await listenOn(server, host, wantedPort);
   return {
     host,
     port,
