@@ -1,7 +1,7 @@
 // The channels slice: the TV's channel list with each channel's guide, the list after the
 // user's filter, the reminders and recordings, and the TV's current channel. The guide stage
 // (epgApi.ts) turns the request actions into TV requests; this reducer folds the answers in.
-import { createAction, createReducer, isDraft, original } from '@reduxjs/toolkit';
+import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../app/log';
 import type { Device } from '../link/device';
 import {
@@ -356,26 +356,41 @@ function updateEvent(
 // ---------------------------------------------------------------------------------------------
 // Building records from old-interface answers, which are kept as the TV sent them
 
+// The named fields only, always in one order: records of one shape stay compact and fast on
+// lists of thousands, and members no part of the app reads are not carried.
 function oldChannelInfo(channel: OldChannel): ChannelInfo {
-  const { name, iconPath, ...rest } = channel;
-  const info: ChannelInfo = { ...rest, iconPath: iconPath ?? '' };
-  if (typeof name === 'string') info.name = name;
+  const info: ChannelInfo = {
+    channelNumber: channel.channelNumber,
+    iconPath: channel.iconPath ?? '',
+    id: channel.id,
+    name: typeof channel.name === 'string' ? channel.name : undefined,
+    serviceType: channel.serviceType,
+    source: channel.source,
+  };
+  if (info.name === undefined) delete info.name;
   return info;
 }
 
 function oldEvent(event: OldEvent): ProgramEvent {
-  const { utcStartTime, ...rest } = event;
-  const built: ProgramEvent = {
-    ...rest,
+  const strings = eventTimeStrings(event.utcStartTime, event.durationTime);
+  const start = event.utcStartTime;
+  return {
     description: event.description ?? '',
+    durationTime: event.durationTime,
+    genre: event.genre,
+    id: event.id,
+    localStartTime: event.localStartTime,
+    name: event.name,
     parentalRating: event.parentalRating ?? 0,
+    recorderIsSet: event.recorderIsSet,
+    reminderIsSet: event.reminderIsSet,
     repeatMode: event.repeatMode ?? '',
-    ...eventTimeStrings(utcStartTime, event.durationTime),
+    scrambled: event.scrambled,
+    utcStartTime: typeof start === 'number' && Number.isFinite(start) ? start : undefined,
+    utcStartTimeString: strings.utcStartTimeString,
+    utcEndTimeString: strings.utcEndTimeString,
+    utcStartDateString: strings.utcStartDateString,
   };
-  if (typeof utcStartTime === 'number' && Number.isFinite(utcStartTime)) {
-    built.utcStartTime = utcStartTime;
-  }
-  return built;
 }
 
 const isEmptyEvent = (event: unknown): boolean =>
@@ -493,19 +508,28 @@ function oldScheduleList(s: ChannelsState, answer: unknown, type: string): Chann
 }
 
 type Handler<A> = (s: ChannelsState, action: A) => ChannelsState;
+type Creator<A> = { type: string; match: (action: unknown) => action is A };
 
-export const channelsReducer = createReducer(initialChannelsState, (builder) => {
-  // Each transition works on the plain state and returns the next one: cheaper than a draft
-  // for lists of thousands of channels, and unchanged parts keep their identity.
-  const on = <A extends { type: string }>(
-    creator: { type: string; match: (action: unknown) => action is A },
-    handler: Handler<A>,
-  ) => {
-    builder.addMatcher(creator.match, (draft, action: A) => {
-      called(action.type);
-      const state = (isDraft(draft) ? original(draft) : draft) as ChannelsState;
-      return handler(state, action);
-    });
+// A table of pure transitions on plain state rather than createReducer's drafts: answers hold
+// thousands of channels, and walking them through a draft costs more than building them.
+// Every transition returns the same state object when nothing changed.
+const transitions = buildTransitions();
+
+/** The channels slice handler: (state, action) to the next state. */
+export function channelsReducer(
+  state: ChannelsState | undefined = initialChannelsState,
+  action: UnknownAction,
+): ChannelsState {
+  const transition = transitions.get(action.type);
+  if (!transition) return state;
+  called(action.type);
+  return transition(state, action);
+}
+
+function buildTransitions(): Map<string, Handler<UnknownAction>> {
+  const table = new Map<string, Handler<UnknownAction>>();
+  const on = <A>(creator: Creator<A>, handler: Handler<A>) => {
+    table.set(creator.type, (s, action) => (creator.match(action) ? handler(s, action) : s));
   };
   const logOnly = (s: ChannelsState) => s;
 
@@ -516,7 +540,9 @@ export const channelsReducer = createReducer(initialChannelsState, (builder) => 
     if (!accept<OldChannelList>(r, oldChannelListShape, type)) return s;
     const list = r.eventList.map(({ channel, event }) => {
       const built = oldEvent(event);
-      return { ...oldChannelInfo(channel), eventList: event.id !== -1 ? [built] : [] };
+      const withEvents = oldChannelInfo(channel) as Channel;
+      withEvents.eventList = event.id !== -1 ? [built] : [];
+      return withEvents;
     });
     return { ...withList(s, list), updating: false };
   });
@@ -743,7 +769,8 @@ export const channelsReducer = createReducer(initialChannelsState, (builder) => 
     }
     return { ...s, filter: { name }, filteredList: applyChannelFilter(s.list, { name }) };
   });
-});
+  return table;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Selectors

@@ -135,13 +135,6 @@ export function eventTimeStrings(utcStartTime: unknown, durationTime: unknown): 
   };
 }
 
-/** An old-interface event as the TV sent it, with its display strings added. */
-export function withTimeStrings<E extends { utcStartTime?: unknown; durationTime?: unknown }>(
-  event: E,
-): E & EventTimeStrings {
-  return { ...event, ...eventTimeStrings(event.utcStartTime, event.durationTime) };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Keys
 
@@ -182,6 +175,7 @@ export function programEventFromWire(
   newKey: () => string,
   genre: unknown = wire.gnr,
 ): ProgramEvent {
+  const strings = eventTimeStrings(wire.uSt, wire.drt);
   const event: ProgramEvent = {
     key: newKey(),
     description: '',
@@ -195,7 +189,9 @@ export function programEventFromWire(
     reminderIsSet: wire.t === 1,
     repeatMode: 'once',
     scrambled: wire.scr,
-    ...eventTimeStrings(wire.uSt, wire.drt),
+    utcStartTimeString: strings.utcStartTimeString,
+    utcEndTimeString: strings.utcEndTimeString,
+    utcStartDateString: strings.utcStartDateString,
   };
   if (isTime(wire.uSt)) event.utcStartTime = wire.uSt;
   return event;
