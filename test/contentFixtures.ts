@@ -121,6 +121,7 @@ export type SentCommand = {
   command: string;
   args: Record<string, unknown>;
   resolve: (response: unknown) => void;
+  reject: (reason?: unknown) => void;
   answered: boolean;
 };
 
@@ -134,6 +135,8 @@ export type ContentStore = {
   reachedTypes: () => string[];
   /** The TV answers the oldest unanswered command of that name. */
   answer: (command: string, response: unknown) => void;
+  /** The socket stage gives up on the oldest unanswered command of that name. */
+  fail: (command: string, reason?: unknown) => void;
 };
 
 /**
@@ -146,8 +149,8 @@ export function createContentStore(platform: FakePlatform = createFakePlatform()
   const reached: UnknownAction[] = [];
   const socketStandIn: Middleware = () => (next) => (action) => {
     if (!wsSend.match(action)) return next(action);
-    const { message, args, resolve } = action.payload;
-    commands.push({ command: message, args, resolve, answered: false });
+    const { message, args, resolve, reject } = action.payload;
+    commands.push({ command: message, args, resolve, reject, answered: false });
     return undefined;
   };
   const recorder: Middleware = () => (next) => (action) => {
@@ -166,12 +169,15 @@ export function createContentStore(platform: FakePlatform = createFakePlatform()
       ] as never,
     devTools: false,
   }) as AppStore;
-  const answer = (command: string, response: unknown) => {
+  const pending = (command: string) => {
     const sent = commands.find((c) => c.command === command && !c.answered);
     if (!sent) throw new Error(`no unanswered "${command}" was sent`);
     sent.answered = true;
-    sent.resolve(response);
+    return sent;
   };
+  const answer = (command: string, response: unknown) => pending(command).resolve(response);
+  const fail = (command: string, reason: unknown = new Error('no open connection')) =>
+    pending(command).reject(reason);
   return {
     store,
     platform,
@@ -179,5 +185,6 @@ export function createContentStore(platform: FakePlatform = createFakePlatform()
     reached,
     reachedTypes: () => reached.map((a) => a.type),
     answer,
+    fail,
   };
 }

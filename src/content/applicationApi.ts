@@ -28,8 +28,15 @@ export const createApplicationApi: StageFactory = () => (api) => (next) => (acti
       api.dispatch(getApplicationListError({ code: 1, reason: MISSING_DEVICE }));
     } else if (device.newApi) {
       api.dispatch(
-        wsSend('get-application-list', {}, (response) =>
-          api.dispatch(getApplicationListWebsocketResponse(response)),
+        wsSend(
+          'get-application-list',
+          {},
+          (response) => api.dispatch(getApplicationListWebsocketResponse(response)),
+          // Nothing could be sent or the connection went away: no list is coming.
+          (error) => {
+            log.warn('GET_APPLICATION_LIST failed:', error);
+            api.dispatch(getApplicationListError({ code: 3, reason: 'Error' }));
+          },
         ),
       );
     } else {

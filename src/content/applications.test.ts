@@ -134,6 +134,13 @@ describe('applicationapi', () => {
     expect(commands).toEqual([]);
   });
 
+  it('a list command the socket stage gives up on stops the update', () => {
+    const { store, fail } = createContentStore();
+    store.dispatch(getApplicationList(NEW_TV));
+    fail('get-application-list');
+    expect(store.getState().applications.updating).toBe(false);
+  });
+
   it('RUN_APPLICATION: consumed, started, "run-application" with the three names', () => {
     const { store, commands, answer, reachedTypes } = createContentStore();
     const app: TvApplication = {

@@ -11,7 +11,8 @@ import {
 } from '../../test/contentFixtures';
 import { flushPromises } from '../../test/fakePlatform';
 import { captureLog } from '../app/log';
-import { sendKeyToDevice } from '../link/devicesSlice';
+import { createTestStore } from '../../test/storeHarness';
+import { connectToDevice, disconnectFromDevice, sendKeyToDevice } from '../link/devicesSlice';
 import {
   deleteReminder,
   getChannelList,
@@ -100,6 +101,17 @@ describe('channel list request', () => {
     });
     expect(seen).toEqual([true, false]);
     expect(commands).toEqual([]);
+  });
+
+  it('new interface: a command the socket stage gives up on stops the update', () => {
+    const { store, fail, reached } = createContentStore();
+    store.dispatch(getChannelList(NEW_TV));
+    fail('get-channel-list');
+    expect(reached.map((a) => [a.type, a.payload])).toEqual([
+      ['GET_CHANNEL_LIST', { currentDevice: NEW_TV, channelOnly: false }],
+      ['GET_CHANNEL_LIST_ERROR', { reason: { code: 3, reason: 'Error' } }],
+    ]);
+    expect(store.getState().channels.updating).toBe(false);
   });
 
   it('passes an old-interface answer action on', () => {
@@ -381,6 +393,32 @@ describe('channel switch', () => {
       ['SWITCH_TO_CHANNEL_RESPONSE', { response: { status: 'ok' } }],
       ['GET_PROGRAM_LIST_STARTED', undefined],
     ]);
+  });
+});
+
+describe('through the real socket stage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('a guide command goes out as a numbered frame and its answer comes back', async () => {
+    const t = createTestStore();
+    t.platform.transport.respond(/:8080\/get-platform-info$/, {
+      body: { response: { br: 'Velmont', pl: 'P', sw: NEW_TV.version, mac: 'AA' } },
+    });
+    t.store.dispatch(connectToDevice(NEW_TV));
+    const socket = t.platform.transport.lastSocket();
+    socket.open();
+    await flushPromises();
+    t.store.dispatch(getChannelList(NEW_TV));
+    const frame = socket.frames.at(-1) as { commandId: number; command: string };
+    expect(frame).toEqual({
+      commandId: frame.commandId,
+      command: 'get-channel-list',
+      arguments: {},
+    });
+    socket.receive({ commandId: frame.commandId, response: [wireChannel(9, 'Nine')] });
+    expect(t.store.getState().channels.list.map((c) => c.name)).toEqual(['Nine']);
+    t.store.dispatch(disconnectFromDevice());
   });
 });
 

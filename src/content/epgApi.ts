@@ -239,8 +239,14 @@ const handlerOf = <A>(
 
 function handlers(api: Api, transport: Transport, next: Next): Handler[] {
   const { dispatch } = api;
-  const send = (command: string, args: Record<string, unknown>, onAnswer: (r: unknown) => void) =>
-    dispatch(wsSend(command, args, onAnswer));
+  // The socket stage completes a command with its answer, or fails it when nothing could be
+  // sent or the connection went away; a failure is logged unless the caller reports it.
+  const send = (
+    command: string,
+    args: Record<string, unknown>,
+    onAnswer: (r: unknown) => void,
+    onFailure: (error: unknown) => void = (error) => log.warn(`"${command}" failed:`, error),
+  ) => dispatch(wsSend(command, args, onAnswer, onFailure));
   const failed = (type: string) => (error: unknown) => log.warn(`${type} failed:`, error);
 
   const scheduleSetter = (kind: 'reminder' | 'recorder', request: ScheduleCreator) => {
@@ -264,12 +270,19 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         return undefined;
       }
       if (device.newApi) {
-        send(`set-${kind}-task`, scheduleArgs(schedule), (r) =>
-          dispatch(
-            isReminder
-              ? setReminderWebsocketResponse(r, schedule)
-              : setRecorderWebsocketResponse(r, schedule),
-          ),
+        send(
+          `set-${kind}-task`,
+          scheduleArgs(schedule),
+          (r) =>
+            dispatch(
+              isReminder
+                ? setReminderWebsocketResponse(r, schedule)
+                : setRecorderWebsocketResponse(r, schedule),
+            ),
+          (e) => {
+            log.warn(`${action.type} failed:`, e);
+            error({ code: 3, reason: 'Error' });
+          },
         );
         return undefined;
       }
@@ -339,7 +352,15 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         return result;
       }
       if (device.newApi) {
-        send('get-channel-list', {}, (r) => dispatch(getChannelListWebsocketResponse(r)));
+        send(
+          'get-channel-list',
+          {},
+          (r) => dispatch(getChannelListWebsocketResponse(r)),
+          (e) => {
+            log.warn('3', e);
+            dispatch(getChannelListError({ code: 3, reason: 'Error' }));
+          },
+        );
         return result;
       }
       const path = action.payload.channelOnly ? 'list' : 'nowlist';
