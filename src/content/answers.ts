@@ -2,13 +2,13 @@
 // answer passes before it is folded into the store. A check returns what is wrong (with the
 // path of the offending member) or undefined; an answer that fails is logged and ignored.
 import { log } from '../app/log';
+import { isRecord } from '../link/json';
+
+export { isRecord };
 
 type Problem = string | undefined;
 /** Checks a value; `path` names it in the problem text. */
 export type Shape = (value: unknown, path: string) => Problem;
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const describe = (value: unknown): string =>
   value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value;
@@ -189,9 +189,13 @@ const oldEventShape = recordOf({
 export type OldEntry = { channel: OldChannel; event: OldEvent };
 const oldEntryShape = recordOf({ channel: oldChannelShape, event: oldEventShape });
 
-/** "nowlist" / "list": one entry per channel. */
+/** "nowlist" / "list": one entry per channel; an event with id −1 stands for none. */
 export type OldChannelList = { eventList: OldEntry[] };
-export const oldChannelListShape = recordOf({ eventList: listOf(oldEntryShape) });
+const currentOrNoEvent: Shape = (value, path) =>
+  isRecord(value) && value.id === -1 ? undefined : oldEventShape(value, path);
+export const oldChannelListShape = recordOf({
+  eventList: listOf(recordOf({ channel: oldChannelShape, event: currentOrNoEvent })),
+});
 
 /** The channel of an "eventlist" or "eventdetail" answer: only its identity is read. */
 export type OldChannelRef = {
@@ -228,7 +232,7 @@ export const oldProgramDetailsShape = recordOf({
 
 /** "schedule" with action=get, when something is scheduled. */
 export type OldScheduleList = { eventList: OldEntry[] };
-export const oldScheduleListShape = oldChannelListShape;
+export const oldScheduleListShape = recordOf({ eventList: listOf(oldEntryShape) });
 
 // ---------------------------------------------------------------------------------------------
 // Requests the screens build: checked too, since a bad one would otherwise reach the TV

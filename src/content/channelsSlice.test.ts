@@ -86,10 +86,7 @@ describe('filter', () => {
 
 describe('channel list answers', () => {
   it('old interface: channels as sent, the current event with its strings, none for id −1', () => {
-    const s = oldList(
-      oldEntry(oldChannel(1, 'One')),
-      oldEntry(oldChannel(2, 'Two'), oldEvent({ id: -1 })),
-    );
+    const s = oldList(oldEntry(oldChannel(1, 'One')), oldEntry(oldChannel(2, 'Two'), { id: -1 }));
     expect(s.updating).toBe(false);
     expect(s.list[0]).toEqual({
       ...oldChannel(1, 'One'),

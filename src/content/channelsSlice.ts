@@ -539,9 +539,8 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getChannelListResponse, (s, { type, payload: { response: r } }) => {
     if (!accept<OldChannelList>(r, oldChannelListShape, type)) return s;
     const list = r.eventList.map(({ channel, event }) => {
-      const built = oldEvent(event);
       const withEvents = oldChannelInfo(channel) as Channel;
-      withEvents.eventList = event.id !== -1 ? [built] : [];
+      withEvents.eventList = event.id !== -1 ? [oldEvent(event)] : [];
       return withEvents;
     });
     return { ...withList(s, list), updating: false };

@@ -78,7 +78,7 @@ type ScheduleAction = {
   type: string;
   payload: { schedule: ScheduleRequest; currentDevice: Device | undefined };
 };
-type ScheduleCreator = { match: (action: unknown) => action is ScheduleAction };
+type ScheduleCreator = { type: string; match: (action: unknown) => action is ScheduleAction };
 
 type Api = MiddlewareAPI<Dispatch<UnknownAction>, { channels: ChannelsState }>;
 type Next = (action: unknown) => unknown;
@@ -220,22 +220,29 @@ const scheduleQuery = (
 // The stage
 
 export const createEpgApi: StageFactory = (platform) => (storeApi) => (next) => {
-  const handled = handlers(storeApi as Api, platform.transport, next);
+  const byType = new Map(
+    handlers(storeApi as Api, platform.transport, next).map((h) => [h.type, h]),
+  );
   return (action) => {
     if (isSendKeyToDevice(action)) return handleSendKeyInEpgApi(storeApi, next, action);
-    const handle = handled.find((h) => h.match(action));
-    if (!handle) return next(action);
-    log.info(`${(action as UnknownAction).type} action is caught in epgapi middleware`);
+    const type = (action as { type?: unknown } | null)?.type;
+    const handle = typeof type === 'string' ? byType.get(type) : undefined;
+    if (!handle || !handle.match(action)) return next(action);
+    log.info(`${type} action is caught in epgapi middleware`);
     return handle.run(action);
   };
 };
 
-type Handler = { match: (action: unknown) => boolean; run: (action: unknown) => unknown };
+type Handler = {
+  type: string;
+  match: (action: unknown) => boolean;
+  run: (action: unknown) => unknown;
+};
 
 const handlerOf = <A>(
-  creator: { match: (action: unknown) => action is A },
+  creator: { type: string; match: (action: unknown) => action is A },
   run: (action: A) => unknown,
-): Handler => ({ match: creator.match, run: (action) => run(action as A) });
+): Handler => ({ type: creator.type, match: creator.match, run: (action) => run(action as A) });
 
 function handlers(api: Api, transport: Transport, next: Next): Handler[] {
   const { dispatch } = api;
