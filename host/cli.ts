@@ -1,0 +1,253 @@
+// tivora: serves the web remote and its bridge on one origin.
+//   npx tsx host/cli.ts [--demo | --lan] [--listen ADDR] [--port N] [--web-root DIR] ...
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type LogLevel, setLogSink } from '../src/app/log';
+import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
+import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
+import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+const USAGE = `Usage: tivora [options]
+
+  --demo             start two simulated TVs on loopback addresses (the default of npm start)
+  --lan              reach real TVs on the local network (default: loopback only)
+  --listen ADDR      address to serve on (default ${DEFAULT_LISTEN})
+  --port N           port to serve on (default ${DEFAULT_PORT})
+  --web-root DIR     the web export to serve (default dist/web)
+  --config-dir DIR   where the host keeps PINs and certificate pins (default ~/.config/tivora)
+  --port-map LIST    development only: TV ports moved, e.g. 443=10443,8080=18080,7=10007,1900=11900
+  --verbose          print debug lines and the simulated TVs' own log
+  --help             this text`;
+
+export type CliOptions = {
+  scope: Scope;
+  demo: boolean;
+  listen: string;
+  port: number;
+  webRoot: string;
+  configDir: string | null;
+  portMap: PortMap;
+  verbose: boolean;
+};
+
+/** A mistake on the command line: one line and the usage. */
+export class UsageError extends Error {}
+
+function parsePort(text: string | undefined, what: string): number {
+  const n = Number(text);
+  if (!text || !Number.isInteger(n) || n < 0 || n > 65535) {
+    throw new UsageError(`${what}: "${String(text)}" is not a port number`);
+  }
+  return n;
+}
+
+export function parseArgs(argv: readonly string[]): CliOptions {
+  const options: CliOptions = {
+    scope: 'loopback',
+    demo: false,
+    listen: DEFAULT_LISTEN,
+    port: DEFAULT_PORT,
+    webRoot: path.join(REPO_ROOT, 'dist', 'web'),
+    configDir: null,
+    portMap: {},
+    verbose: false,
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[i + 1];
+      if (v === undefined || v.startsWith('--')) throw new UsageError(`${arg} needs a value`);
+      i += 1;
+      return v;
+    };
+    switch (arg) {
+      case '--demo':
+        options.demo = true;
+        break;
+      case '--lan':
+        options.scope = 'lan';
+        break;
+      case '--listen':
+        options.listen = value();
+        break;
+      case '--port':
+        options.port = parsePort(value(), '--port');
+        break;
+      case '--web-root':
+        options.webRoot = path.resolve(value());
+        break;
+      case '--config-dir':
+        options.configDir = path.resolve(value());
+        break;
+      case '--port-map': {
+        const map: Record<number, number> = {};
+        for (const item of value().split(',').filter(Boolean)) {
+          const [from, to] = item.split('=');
+          map[parsePort(from, '--port-map')] = parsePort(to, '--port-map');
+        }
+        options.portMap = map;
+        break;
+      }
+      case '--verbose':
+        options.verbose = true;
+        break;
+      default:
+        throw new UsageError(`unknown option ${String(arg)}`);
+    }
+  }
+  if (options.demo && options.scope === 'lan') {
+    throw new UsageError('--demo and --lan do not go together: simulated TVs live on loopback');
+  }
+  return options;
+}
+
+function installLogSink(verbose: boolean): void {
+  setLogSink((level: LogLevel, args) => {
+    if (level === 'debug' && !verbose) return;
+    const line = args.map((a) => (typeof a === 'string' ? a : describe(a))).join(' ');
+    const stamp = new Date().toISOString().slice(11, 23);
+    const out = level === 'warn' || level === 'error' ? process.stderr : process.stdout;
+    out.write(`${stamp} ${level.padEnd(5)} ${line}\n`);
+  });
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export type Running = {
+  host: HostHandle;
+  demo: DemoTvs | null;
+  stop(): Promise<void>;
+};
+
+/** Starts everything the options ask for and prints where to go; throws a one-line error. */
+export async function runHost(options: CliOptions): Promise<Running> {
+  if (!fs.existsSync(path.join(options.webRoot, 'index.html'))) {
+    throw new HostStartError(
+      `No web export in ${path.relative(process.cwd(), options.webRoot) || '.'}: run \`npm run build:web\` first (or use npm start)`,
+    );
+  }
+  let demo: DemoTvs | null = null;
+  if (options.demo) {
+    demo = await startDemoTvs({
+      log: options.verbose ? (line) => process.stdout.write(`tv    ${line}\n`) : undefined,
+    });
+  }
+  const configDir =
+    options.configDir ??
+    (options.demo ? path.join(defaultConfigDir(), 'demo') : defaultConfigDir());
+  const platform = createNodePlatform({
+    scope: options.scope,
+    configDir,
+    portMap: { ...demo?.portMap, ...options.portMap },
+  });
+  if (demo) {
+    // The simulated TVs make new certificates at every start; last run's pins would refuse them.
+    for (const tv of demo.sim.tvs) await platform.transport.forgetCertificate(tv.address);
+  }
+  let host: HostHandle;
+  try {
+    host = await startHost({
+      platform,
+      webRoot: options.webRoot,
+      listen: options.listen,
+      port: options.port,
+    });
+  } catch (err) {
+    await demo?.sim.stop();
+    throw err;
+  }
+
+  const lines = [
+    '',
+    `Tivora is serving the web remote on ${host.origin} (${options.scope === 'lan' ? 'real network' : 'loopback only'}).`,
+    'Open this address in your browser (the token after # lets the page use the bridge):',
+    '',
+    `  ${host.url}`,
+    '',
+  ];
+  if (demo) {
+    lines.push('Simulated TVs (the app finds them by searching, or add one by its address):');
+    for (const tv of demo.sim.tvs) {
+      const pin =
+        tv.interface === 'new' && tv.config.cmpSw !== null
+          ? `asks for a PIN; it shows ${tv.pin}`
+          : 'no PIN';
+      lines.push(
+        `  ${tv.address.padEnd(12)} ${tv.name.padEnd(12)} ${tv.interface} interface, family ${tv.family}, ${pin}`,
+      );
+    }
+    lines.push('');
+  } else if (options.scope === 'lan') {
+    lines.push('Real TVs: search on the login screen, or add a TV by its IP address.', '');
+  }
+  if (options.listen !== '127.0.0.1' && options.listen !== '::1') {
+    lines.push(
+      `Note: listening on ${options.listen}: other machines can load the page; the bridge still needs the token.`,
+      '',
+    );
+  }
+  lines.push('Ctrl-C stops everything.', '');
+  process.stdout.write(lines.join('\n'));
+
+  let stopping: Promise<void> | null = null;
+  return {
+    host,
+    demo,
+    stop() {
+      stopping ??= Promise.all([host.close(), demo?.sim.stop()]).then(() => undefined);
+      return stopping;
+    },
+  };
+}
+
+/** Runs until Ctrl-C; exits non-zero with one clear line when something is in the way. */
+export async function main(argv: readonly string[]): Promise<void> {
+  if (argv.includes('--help') || argv.includes('-h')) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  let options: CliOptions;
+  try {
+    options = parseArgs(argv);
+  } catch (err) {
+    process.stderr.write(`tivora: ${(err as Error).message}\n\n${USAGE}\n`);
+    process.exit(2);
+  }
+  installLogSink(options.verbose);
+  let running: Running;
+  try {
+    running = await runHost(options);
+  } catch (err) {
+    const known = err instanceof HostStartError || err instanceof NoLoopbackAddressError;
+    const message = err instanceof Error ? err.message : String(err);
+    process.stderr.write(`tivora: ${message}\n`);
+    if (!known && options.verbose && err instanceof Error) process.stderr.write(`${err.stack}\n`);
+    process.exit(1);
+  }
+  let signals = 0;
+  const onSignal = () => {
+    signals += 1;
+    if (signals > 1) process.exit(130);
+    process.stdout.write('\nStopping...\n');
+    running.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+}
+
+if (require.main === module) {
+  void main(process.argv.slice(2));
+}

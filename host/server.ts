@@ -1,0 +1,189 @@
+// The Tivora host: the web export and the bridge on one origin, over the Node platform.
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer } from 'ws';
+
+import { log } from '../src/app/log';
+import { BRIDGE_PATH } from '../src/platform/web/protocol';
+import { checkHost, checkOrigin, makeToken, ownAuthorities, tokenMatcher } from './access';
+import { type BridgeLimits, DEFAULT_BRIDGE_LIMITS, startBridgeSession } from './bridge';
+import type { NodePlatform } from './platform';
+import { createStaticSite, securityHeaders, sendText } from './staticFiles';
+
+export const DEFAULT_LISTEN = '127.0.0.1';
+export const DEFAULT_PORT = 8081;
+
+export type HostOptions = {
+  platform: NodePlatform;
+  webRoot: string;
+  /** Address to listen on (default 127.0.0.1). */
+  listen?: string;
+  /** Port (default 8081; 0 picks a free one). */
+  port?: number;
+  /** Made at random when not given; tests pass one to restart a host under the same token. */
+  token?: string;
+  /** The name TVs show for this remote. */
+  deviceName?: string;
+  limits?: Partial<BridgeLimits>;
+};
+
+export type HostHandle = {
+  /** The address to open, with the token in the fragment. */
+  readonly url: string;
+  /** http://address:port, without the token. */
+  readonly origin: string;
+  readonly port: number;
+  readonly token: string;
+  /** Bridge connections open now. */
+  connections(): number;
+  close(): Promise<void>;
+};
+
+/** A start failure that deserves one plain line, not a stack trace. */
+export class HostStartError extends Error {}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  const body = `${reason}\n`;
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
+      'Content-Type: text/plain; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
+function urlHost(listen: string): string {
+  if (listen === '0.0.0.0') return '127.0.0.1';
+  if (listen === '::') return '[::1]';
+  return listen.includes(':') ? `[${listen}]` : listen;
+}
+
+export async function startHost(options: HostOptions): Promise<HostHandle> {
+  const listen = options.listen ?? DEFAULT_LISTEN;
+  const limits: BridgeLimits = { ...DEFAULT_BRIDGE_LIMITS, ...options.limits };
+  const token = options.token ?? makeToken();
+  const tokenMatches = tokenMatcher(token);
+  const site = createStaticSite(options.webRoot);
+  const deviceName = options.deviceName ?? 'Web remote';
+  let own = new Set<string>();
+  let sessions = 0;
+  let counter = 0;
+
+  const server = http.createServer((req, res) => {
+    const host = checkHost(req.headers.host, own);
+    if (!host.ok) {
+      log.warn(`[host] refused a request: ${host.reason}`);
+      sendText(res, 421, `Refused: ${host.reason}.\n`, securityHeaders('127.0.0.1'));
+      return;
+    }
+    if ((req.url ?? '').split('?')[0] === BRIDGE_PATH) {
+      sendText(res, 426, 'The bridge speaks WebSocket only.\n', securityHeaders(host.host));
+      return;
+    }
+    site.handle(req, res, host.host);
+  });
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
+  server.on('clientError', (err, socket) => {
+    log.debug(`[host] malformed request: ${err.message}`);
+    if (socket.writable) refuseUpgrade(socket, 400, 'Bad request');
+    else socket.destroy();
+  });
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.hardMaxMessageBytes,
+    perMessageDeflate: false,
+    clientTracking: true,
+  });
+
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => undefined);
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== BRIDGE_PATH) {
+      refuseUpgrade(socket, 404, 'No WebSocket here');
+      return;
+    }
+    const access = checkOrigin(req.headers.origin, req.headers.host, own);
+    if (!access.ok) {
+      log.warn(`[bridge] refused a connection: ${access.reason}`);
+      refuseUpgrade(socket, 403, `Refused: ${access.reason}`);
+      return;
+    }
+    if (sessions >= limits.maxConnections) {
+      log.warn(`[bridge] refused a connection: ${limits.maxConnections} are open already`);
+      refuseUpgrade(socket, 503, 'Too many bridge connections');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sessions += 1;
+      counter += 1;
+      const label = `page ${counter}`;
+      startBridgeSession(ws, {
+        platform: options.platform,
+        limits,
+        deviceName,
+        tokenMatches,
+        label,
+        onClosed: () => {
+          sessions -= 1;
+        },
+      });
+    });
+  });
+
+  const port = await new Promise<number>((resolve, reject) => {
+    const onError = (err: NodeJS.ErrnoException) => {
+      server.off('listening', onListening);
+      const where = `${urlHost(listen)}:${options.port ?? DEFAULT_PORT}`;
+      if (err.code === 'EADDRINUSE') {
+        reject(
+          new HostStartError(
+            `Port ${options.port ?? DEFAULT_PORT} on ${listen} is in use; choose another with --port`,
+          ),
+        );
+      } else if (err.code === 'EADDRNOTAVAIL') {
+        reject(new HostStartError(`${listen} is not an address of this machine (--listen)`));
+      } else if (err.code === 'EACCES') {
+        reject(new HostStartError(`Not allowed to listen on ${where}; choose a port above 1023`));
+      } else {
+        reject(new HostStartError(`Cannot listen on ${where}: ${err.message}`));
+      }
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : 0);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(options.port ?? DEFAULT_PORT, listen);
+  });
+  server.on('error', (err) => log.error('[host] server error:', err));
+  own = ownAuthorities(listen, port);
+
+  const origin = `http://${urlHost(listen)}:${port}`;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${origin}/#token=${token}`,
+    origin,
+    port,
+    token,
+    connections: () => sessions,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        for (const ws of wss.clients) ws.close(1001, 'The host is stopping');
+        server.close(() => resolve());
+        // Pages that do not answer the close, and idle keep-alive requests, are cut.
+        setTimeout(() => {
+          for (const ws of wss.clients) ws.terminate();
+          server.closeAllConnections();
+        }, 500).unref();
+        server.closeIdleConnections();
+      }).then(() => new Promise<void>((resolve) => wss.close(() => resolve())));
+      return closing;
+    },
+  };
+}

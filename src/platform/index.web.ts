@@ -1,0 +1,42 @@
+import type { Platform } from './ports';
+import { createBridgeClient } from './web/bridgeClient';
+import {
+  createBridgeNetwork,
+  createBridgeSecureStore,
+  createBridgeSsdp,
+  createBridgeUdp,
+} from './web/network';
+import {
+  browserKeyValue,
+  consoleAnalytics,
+  createWebDevice,
+  WebAdBanner,
+  webHaptics,
+  webLinking,
+  webLocale,
+  webRating,
+  webVolumeKeys,
+} from './web/services';
+import { bridgeUrl, takeBridgeToken } from './web/token';
+import { createBridgeTransport } from './web/transport';
+
+/** The ports in a browser: its own storage and services, and the Tivora host's bridge. */
+export function createPlatform(): Platform {
+  const bridge = createBridgeClient({ url: bridgeUrl(), token: takeBridgeToken() });
+  return {
+    transport: createBridgeTransport(bridge),
+    udp: createBridgeUdp(bridge),
+    ssdp: createBridgeSsdp(bridge),
+    network: createBridgeNetwork(bridge),
+    keyValue: browserKeyValue,
+    secure: createBridgeSecureStore(bridge),
+    device: createWebDevice(bridge),
+    locale: webLocale,
+    haptics: webHaptics,
+    analytics: consoleAnalytics,
+    rating: webRating,
+    linking: webLinking,
+    volumeKeys: webVolumeKeys,
+    AdBanner: WebAdBanner,
+  } satisfies Platform;
+}

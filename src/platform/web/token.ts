@@ -1,0 +1,55 @@
+// The bridge token reaches the page in the address's fragment, which no request line carries.
+// The page keeps it for this tab and takes it out of the address bar.
+const STORAGE_KEY = 'tivora.bridgeToken';
+const TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
+
+type Place = { hash: string; pathname: string; search: string };
+type TabStore = { getItem(key: string): string | null; setItem(key: string, value: string): void };
+type History = { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
+
+export function takeBridgeToken(
+  place: Place = window.location,
+  store: TabStore | null = safeSessionStorage(),
+  history: History | null = window.history,
+): string | null {
+  const params = new URLSearchParams(place.hash.replace(/^#/, ''));
+  const fromAddress = params.get('token');
+  if (fromAddress !== null && TOKEN.test(fromAddress)) {
+    try {
+      store?.setItem(STORAGE_KEY, fromAddress);
+    } catch {
+      // Storage may be off; the token still works for this load.
+    }
+    params.delete('token');
+    const rest = params.toString();
+    try {
+      history?.replaceState(
+        history.state,
+        '',
+        `${place.pathname}${place.search}${rest ? `#${rest}` : ''}`,
+      );
+    } catch {
+      // Leaving the fragment in place is harmless.
+    }
+    return fromAddress;
+  }
+  try {
+    const kept = store?.getItem(STORAGE_KEY) ?? null;
+    return kept !== null && TOKEN.test(kept) ? kept : null;
+  } catch {
+    return null;
+  }
+}
+
+function safeSessionStorage(): TabStore | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** ws://host/bridge for a page served over http, wss:// behind https. */
+export function bridgeUrl(place: { protocol: string; host: string } = window.location): string {
+  return `${place.protocol === 'https:' ? 'wss:' : 'ws:'}//${place.host}/bridge`;
+}
