@@ -1,6 +1,13 @@
 // Two layers: the app under jest-expo, and Node-only code (host, simulated TVs, integration,
 // benchmarks' helpers) in the plain node environment.
-const nodeRoots = ['<rootDir>/host', '<rootDir>/tvsim', '<rootDir>/bench', '<rootDir>/test/integration'];
+const fs = require('node:fs');
+const path = require('node:path');
+
+// A folder a fresh clone lacks (nothing committed there yet) must not stop the run.
+const existing = (dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname, d)));
+const nodeRoots = existing(['host', 'tvsim', 'bench', 'test/integration']).map(
+  (d) => `<rootDir>/${d}`,
+);
 
 module.exports = {
   testTimeout: 30000,
