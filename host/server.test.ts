@@ -1,0 +1,375 @@
+// The host's doors: static files, the Host and Origin checks, the token, and every bridge limit.
+// Each refusal is an error answer, and the host keeps serving the next valid call.
+import http from 'node:http';
+
+import { captureLog } from '../src/app/log';
+import {
+  type HostRig,
+  openRawBridge,
+  openWelcomedBridge,
+  type RawBridge,
+  startHostRig,
+} from './testRig';
+
+const NEW_TV = '127.0.0.141';
+const MAGIC = [...Array(6).fill(0xff), ...Array(16).fill([2, 0, 0, 0, 1, 0x41]).flat()];
+
+let rig: HostRig;
+
+beforeAll(async () => {
+  rig = await startHostRig({
+    tvs: [
+      {
+        name: 'Door test',
+        sw: 'AN.V00.027.01',
+        mac: '02:00:00:00:01:41',
+        interface: 'new',
+        address: NEW_TV,
+        pin: '1357',
+      },
+    ],
+    ports: { wol: 41_417, ssdp: 41_419 },
+    limits: {
+      callBurst: 40,
+      callsPerSecond: 40,
+      maxSockets: 2,
+      maxConnections: 6,
+      helloTimeoutMs: 800,
+    },
+  });
+});
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+type Reply = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+function request(path: string, options: { host?: string; method?: string } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: rig.host.port,
+        path,
+        method: options.method ?? 'GET',
+        headers: { Host: options.host ?? `127.0.0.1:${rig.host.port}` },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The valid call that must still work after a refusal. */
+async function stillServes(bridge: RawBridge): Promise<void> {
+  await expect(bridge.call('network.gateway')).resolves.toMatchObject({
+    type: 'result',
+    value: '127.0.0.1',
+  });
+}
+
+describe('static files', () => {
+  test.each([
+    ['/', 200, 'text/html; charset=utf-8', '<div id="root">'],
+    ['/_expo/static/js/app-1234.js', 200, 'text/javascript; charset=utf-8', 'console.log'],
+    ['/logo.png', 200, 'image/png', undefined],
+    ['/remote/navigation', 200, 'text/html; charset=utf-8', '<div id="root">'],
+    ['/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/../secret.txt', 400, 'text/plain; charset=utf-8', 'path traversal'],
+    ['/%2e%2e/secret.txt', 400, 'text/plain; charset=utf-8', 'path traversal'],
+    ['/_expo/..%2f..%2fsecret.txt', 400, 'text/plain; charset=utf-8', 'path traversal'],
+    ['/escape.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/.env', 404, 'text/plain; charset=utf-8', 'Not found'],
+  ])('GET %s answers %i %s', async (path, status, type, text) => {
+    const reply = await request(path);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toBe(type);
+    if (text) expect(reply.body).toContain(text);
+    expect(reply.body).not.toContain('not for the web');
+    expect(reply.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(reply.headers['content-security-policy']).toContain(
+      `connect-src 'self' ws://127.0.0.1:${rig.host.port}/bridge`,
+    );
+  });
+
+  test('hashed bundles are cached for good, the page is checked every time', async () => {
+    expect((await request('/_expo/static/js/app-1234.js')).headers['cache-control']).toContain(
+      'immutable',
+    );
+    expect((await request('/')).headers['cache-control']).toBe('no-cache');
+  });
+
+  test.each([
+    ['a rebound DNS name', `evil.example:${0}`],
+    ['another port', '127.0.0.1:1'],
+    ['no port', '127.0.0.1'],
+  ])('a Host header naming %s is refused (421)', async (_what, host) => {
+    const log = captureLog();
+    try {
+      const reply = await request('/', { host: host.replace(':0', `:${rig.host.port}`) });
+      expect(reply.status).toBe(421);
+      expect(log.lines.some((l) => l.includes('refused a request') && l.includes('Host'))).toBe(
+        true,
+      );
+    } finally {
+      log.restore();
+    }
+  });
+
+  test('localhost names the host too; other methods are refused', async () => {
+    expect((await request('/', { host: `localhost:${rig.host.port}` })).status).toBe(200);
+    expect((await request('/', { method: 'POST' })).status).toBe(405);
+    expect((await request('/bridge')).status).toBe(426);
+  });
+});
+
+describe('bridge admission', () => {
+  test.each([
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['a look-alike Origin', { origin: `http://127.0.0.1:${1}` }],
+    ['no Origin', { origin: null }],
+    ['a Host that is not ours', { hostHeader: 'evil.example' }],
+  ])('%s is refused at the upgrade (403)', async (_what, options) => {
+    await expect(openRawBridge(rig.host, options)).rejects.toThrow('upgrade refused: 403');
+    const good = await openWelcomedBridge(rig.host);
+    await stillServes(good);
+    good.close();
+  });
+
+  test.each([
+    [
+      'a wrong token',
+      { token: 'x'.repeat(43) },
+      { type: 'hello', version: 1, token: 'x'.repeat(43) },
+    ],
+    ['no token', { token: null }, { type: 'hello', version: 1 }],
+    [
+      'a call instead of the hello',
+      { token: null },
+      { type: 'call', id: 1, op: 'network.gateway', args: {} },
+    ],
+  ])('%s gets an unauthorized error and the close 4401', async (_what, options, first) => {
+    const bridge = await openRawBridge(rig.host, options);
+    if (options.token === null) bridge.send(first);
+    await expect(bridge.next()).resolves.toMatchObject({
+      type: 'error',
+      error: {
+        code: 'unauthorized',
+        message: expect.stringContaining('open the address the host printed'),
+      },
+    });
+    await expect(bridge.next()).resolves.toEqual({ type: 'closed', code: 4401 });
+    const good = await openWelcomedBridge(rig.host);
+    await stillServes(good);
+    good.close();
+  });
+
+  test('a page that never says hello is dropped', async () => {
+    const bridge = await openRawBridge(rig.host, { token: null });
+    await expect(bridge.next(3000)).resolves.toMatchObject({
+      type: 'error',
+      error: { code: 'unauthorized' },
+    });
+    await expect(bridge.next(3000)).resolves.toEqual({ type: 'closed', code: 4408 });
+  });
+
+  test('connections beyond the limit are refused (503) until one closes', async () => {
+    const open = await Promise.all(Array.from({ length: 6 }, () => openWelcomedBridge(rig.host)));
+    await expect(openRawBridge(rig.host)).rejects.toThrow('upgrade refused: 503');
+    open[0].close();
+    await new Promise((r) => setTimeout(r, 100));
+    const again = await openWelcomedBridge(rig.host);
+    await stillServes(again);
+    for (const b of [...open.slice(1), again]) b.close();
+    while (rig.host.connections() > 0) await new Promise((r) => setTimeout(r, 10));
+  });
+});
+
+describe('bridge calls', () => {
+  let bridge: RawBridge;
+  beforeEach(async () => {
+    bridge = await openWelcomedBridge(rig.host);
+  });
+  afterEach(() => bridge.close());
+
+  const refusals: Array<[string, unknown, string, string]> = [
+    [
+      'https.get',
+      { url: 'https://93.184.216.34:8080/get-platform-info' },
+      'forbidden',
+      'not a loopback',
+    ],
+    ['https.get', { url: `https://${NEW_TV}:22/` }, 'forbidden', 'port 22 is not a TV port'],
+    ['https.get', { url: `http://${NEW_TV}:8080/get-platform-info` }, 'forbidden', 'only https:'],
+    ['https.get', { url: 'https://tv.example:8080/' }, 'forbidden', 'IPv4'],
+    ['socket.open', { socket: 1, url: `ws://${NEW_TV}:8080` }, 'forbidden', 'only wss:'],
+    [
+      'socket.open',
+      { socket: 1, url: `wss://${NEW_TV}:8080`, protocol: 'chat' },
+      'forbidden',
+      'subprotocol',
+    ],
+    ['socket.open', { socket: 'one', url: `wss://${NEW_TV}:8080` }, 'bad-request', 'whole number'],
+    [
+      'udp.send',
+      { address: '8.8.8.8', port: 7, bytes: MAGIC },
+      'forbidden',
+      'broadcast or private',
+    ],
+    ['udp.send', { address: NEW_TV, port: 9, bytes: MAGIC }, 'forbidden', 'port 7'],
+    ['udp.send', { address: NEW_TV, port: 7, bytes: [1, 2, 3] }, 'forbidden', 'magic packets'],
+    ['ssdp.search', { client: 1, searchTarget: 'ssdp:all' }, 'forbidden', 'dial'],
+    ['secure.get', { key: 'tvCertificates' }, 'forbidden', 'trustedDevices'],
+    ['secure.set', { key: 'savedSettings', value: '{}' }, 'forbidden', 'trustedDevices'],
+    ['transport.forgetCertificate', { ipAddress: '../x' }, 'bad-request', 'IPv4'],
+    ['fs.read', { path: '/etc/passwd' }, 'unknown-op', 'Unknown operation'],
+  ];
+  test.each(refusals.map(([op, args, code, text]) => [op, code, text, args] as const))(
+    '%s is refused (%s: %s)',
+    async (op, code, text, args) => {
+      const reply = await bridge.call(op, args);
+      expect(reply).toMatchObject({
+        type: 'error',
+        error: { code, message: expect.stringContaining(text) },
+      });
+      await stillServes(bridge);
+    },
+  );
+
+  test('refusals are logged, and nothing of the token or a PIN reaches the log', async () => {
+    const log = captureLog();
+    try {
+      await bridge.call('https.get', { url: `https://${NEW_TV}:22/` });
+      await bridge.call('secure.set', {
+        key: 'trustedDevices',
+        value: '{"02:00:00:00:01:41":"1357"}',
+      });
+      expect(log.lines.some((l) => l.includes('refused https.get') && l.includes('port 22'))).toBe(
+        true,
+      );
+      expect(log.lines.join('\n')).not.toContain(rig.host.token);
+      expect(log.lines.join('\n')).not.toContain('1357');
+    } finally {
+      log.restore();
+    }
+  });
+
+  test.each([
+    ['not JSON', '{"type":"call",', undefined],
+    ['a JSON array', '[1,2]', undefined],
+    ['a call without an id', { type: 'call', op: 'network.gateway' }, undefined],
+    ['args that are not an object', { type: 'call', id: 77, op: 'network.gateway', args: [1] }, 77],
+  ])('%s is a bad request', async (_what, message, id) => {
+    bridge.send(message);
+    const reply = await bridge.next();
+    expect(reply).toMatchObject({ type: 'error', error: { code: 'bad-request' } });
+    expect((reply as { id?: number }).id).toBe(id);
+    await stillServes(bridge);
+  });
+
+  test('a binary frame is a bad request', async () => {
+    bridge.ws.send(Buffer.from([1, 2, 3]));
+    await expect(bridge.next()).resolves.toMatchObject({ error: { code: 'bad-request' } });
+    await stillServes(bridge);
+  });
+
+  test('a message over the limit is refused by its id; one over the hard limit closes only that page', async () => {
+    bridge.send(
+      `{"type":"call","id":4242,"op":"secure.set","args":{"key":"trustedDevices","value":"${'x'.repeat(300 * 1024)}"}}`,
+    );
+    await expect(bridge.next()).resolves.toMatchObject({
+      type: 'error',
+      id: 4242,
+      error: { code: 'too-large' },
+    });
+    await stillServes(bridge);
+
+    bridge.send('x'.repeat(1024 * 1024 + 1));
+    await expect(bridge.next()).resolves.toEqual({ type: 'closed', code: 1009 });
+    const other = await openWelcomedBridge(rig.host);
+    await stillServes(other);
+    other.close();
+  });
+
+  test('a flood beyond the rate is refused call by call, and the page may go on after a pause', async () => {
+    const count = 200;
+    for (let i = 0; i < count; i += 1) {
+      bridge.send({ type: 'call', id: 10_000 + i, op: 'network.gateway', args: {} });
+    }
+    const replies: Array<{ type: string; error?: { code: string } }> = [];
+    while (replies.length < count) replies.push((await bridge.next()) as (typeof replies)[number]);
+    const limited = replies.filter((r) => r.type === 'error' && r.error?.code === 'rate-limited');
+    expect(limited.length).toBeGreaterThanOrEqual(count - 60);
+    expect(replies.filter((r) => r.type === 'result').length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 300));
+    await stillServes(bridge);
+  });
+
+  test('a page may hold only so many TV sockets', async () => {
+    const url = `wss://${NEW_TV}:8080`;
+    for (const socket of [1, 2]) {
+      await expect(
+        bridge.call('socket.open', { socket, url, protocol: 'VmWebsocket' }),
+      ).resolves.toMatchObject({ type: 'result' });
+    }
+    await expect(
+      bridge.call('socket.open', { socket: 3, url, protocol: 'VmWebsocket' }),
+    ).resolves.toMatchObject({
+      error: { code: 'too-many' },
+    });
+    await expect(bridge.call('socket.open', { socket: 1, url })).resolves.toMatchObject({
+      error: { code: 'bad-request', message: expect.stringContaining('already in use') },
+    });
+    await stillServes(bridge);
+  });
+
+  test('Wake-on-LAN and SSDP have their own small budgets', async () => {
+    const sends = await Promise.all(
+      Array.from({ length: 14 }, () =>
+        bridge.call('udp.send', { address: NEW_TV, port: 7, bytes: MAGIC }),
+      ),
+    );
+    expect(sends.filter((r) => r.type === 'result').length).toBeLessThanOrEqual(10);
+    expect(sends.some((r) => r.type === 'error' && r.error.code === 'rate-limited')).toBe(true);
+    await stillServes(bridge);
+  });
+});
+
+describe('a host in lan scope', () => {
+  let lan: HostRig;
+  beforeAll(async () => {
+    lan = await startHostRig({ ports: { wol: 41_427, ssdp: 41_429 }, scope: 'lan' });
+  });
+  afterAll(() => lan.close());
+
+  // Refusals only: nothing here may dial out of this machine.
+  const refusals: Array<[string, unknown, string]> = [
+    ['https.get', { url: 'https://93.184.216.34/gettvinfo' }, 'loopback or private'],
+    ['https.get', { url: 'https://192.168.1.20:22/' }, 'not a TV port'],
+    ['socket.open', { socket: 1, url: 'wss://8.8.8.8:8080' }, 'loopback or private'],
+    ['udp.send', { address: '8.8.8.8', port: 7, bytes: MAGIC }, 'broadcast or private'],
+    ['udp.send', { address: '255.255.255.255', port: 1900, bytes: MAGIC }, 'port 7'],
+  ];
+  test.each(refusals.map(([op, args, text]) => [op, text, args] as const))(
+    '%s is refused (%s)',
+    async (op, text, args) => {
+      const bridge = await openWelcomedBridge(lan.host);
+      await expect(bridge.call(op, args)).resolves.toMatchObject({
+        error: { code: 'forbidden', message: expect.stringContaining(text) },
+      });
+      bridge.close();
+    },
+  );
+});
