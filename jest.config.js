@@ -5,7 +5,8 @@ const path = require('node:path');
 
 // A folder a fresh clone lacks (nothing committed there yet) must not stop the run.
 const existing = (dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname, d)));
-const nodeRoots = existing(['host', 'tvsim', 'bench', 'test/integration']).map(
+// e2e/lan needs root for its namespaces and says so when it skips.
+const nodeRoots = existing(['host', 'tvsim', 'bench', 'test/integration', 'e2e/lan']).map(
   (d) => `<rootDir>/${d}`,
 );
 
@@ -18,8 +19,12 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/'],
       setupFiles: ['<rootDir>/test/setupSilentLog.ts'],
-      // The react-native export condition picks immer's ES module build, which Jest cannot load.
-      moduleNameMapper: { '^immer$': '<rootDir>/node_modules/immer/dist/cjs/index.js' },
+      // The react-native export condition picks the ES module builds of immer and react-redux,
+      // which Jest cannot load; their CommonJS builds are the same code.
+      moduleNameMapper: {
+        '^immer$': '<rootDir>/node_modules/immer/dist/cjs/index.js',
+        '^react-redux$': '<rootDir>/node_modules/react-redux/dist/cjs/index.js',
+      },
     },
     {
       displayName: 'node',

@@ -1,0 +1,183 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { scale } from './scale';
+
+const BASE_SIZE = 40;
+const DEFAULT_ICON_COLOR = '#8f8f98';
+
+export type RoundButtonAccessibility = {
+  accessible?: boolean;
+  accessibilityLabel?: string;
+  /** iOS: hide the inner elements from the screen reader. */
+  accessibilityElementsHidden?: boolean;
+  /** Android: hide the inner elements from the screen reader. */
+  importantForAccessibility?: 'auto' | 'yes' | 'no' | 'no-hide-descendants';
+};
+
+export type RoundButtonProps = RoundButtonAccessibility & {
+  onPress?: () => void;
+  onLongPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+};
+
+/** The height the caller's style gives the button, or the default square's. */
+function heightOf(style: StyleProp<ViewStyle>): number {
+  const height = StyleSheet.flatten(style)?.height;
+  return typeof height === 'number' ? height : scale(BASE_SIZE);
+}
+
+/** A square clipped to a circle whose radius is half its height. */
+export function RoundButton({
+  onPress,
+  onLongPress,
+  style,
+  testID,
+  children,
+  accessible,
+  accessibilityLabel,
+  accessibilityElementsHidden,
+  importantForAccessibility,
+}: RoundButtonProps) {
+  const height = heightOf(style);
+  return (
+    <View
+      style={[styles.base, style, { borderRadius: height / 2 }]}
+      accessible={accessible}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityElementsHidden={accessibilityElementsHidden}
+      importantForAccessibility={importantForAccessibility}
+    >
+      <TouchableOpacity
+        testID={testID}
+        style={styles.touchable}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        delayPressIn={0}
+      >
+        {children}
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type IconRoundButtonProps = {
+  onPress?: () => void;
+  onLongPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  iconStyle?: StyleProp<TextStyle>;
+  iconSize?: number;
+  iconColor?: string;
+  testID?: string;
+};
+
+function RoundIcon({
+  name,
+  size,
+  color,
+  buttonStyle,
+  iconStyle,
+}: {
+  name: IconName;
+  size: number;
+  color: string;
+  buttonStyle: StyleProp<ViewStyle>;
+  iconStyle?: StyleProp<TextStyle>;
+}) {
+  // A line as high as the button centres the glyph vertically.
+  const lineHeight = heightOf(buttonStyle);
+  return (
+    <Ionicons
+      name={name}
+      size={size}
+      color={color}
+      style={[{ lineHeight }, Platform.OS === 'ios' && styles.centredGlyph, iconStyle]}
+    />
+  );
+}
+
+/** The close cross of dialog title rows and list rows. */
+export function RemoveButton({
+  iconSize = 25,
+  iconColor = DEFAULT_ICON_COLOR,
+  style,
+  iconStyle,
+  ...rest
+}: IconRoundButtonProps) {
+  return (
+    <RoundButton style={style} {...rest}>
+      <RoundIcon
+        name="close"
+        size={iconSize}
+        color={iconColor}
+        buttonStyle={style}
+        iconStyle={iconStyle}
+      />
+    </RoundButton>
+  );
+}
+
+/** The forward arrow of settings and channel rows; the only one that carries accessibility inputs. */
+export function RightButton({
+  iconSize = scale(25),
+  iconColor = DEFAULT_ICON_COLOR,
+  style,
+  iconStyle,
+  ...rest
+}: IconRoundButtonProps & RoundButtonAccessibility) {
+  return (
+    <RoundButton style={style} {...rest}>
+      <RoundIcon
+        name="arrow-forward"
+        size={iconSize}
+        color={iconColor}
+        buttonStyle={style}
+        iconStyle={iconStyle}
+      />
+    </RoundButton>
+  );
+}
+
+/** The information sign of the programme list. */
+export function InfoButton({
+  iconSize = 30,
+  iconColor = DEFAULT_ICON_COLOR,
+  style,
+  iconStyle,
+  ...rest
+}: IconRoundButtonProps) {
+  return (
+    <RoundButton style={style} {...rest}>
+      <RoundIcon
+        name="information"
+        size={iconSize}
+        color={iconColor}
+        buttonStyle={style}
+        iconStyle={iconStyle}
+      />
+    </RoundButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    width: scale(BASE_SIZE),
+    height: scale(BASE_SIZE),
+    backgroundColor: '#3e4047',
+    overflow: 'hidden',
+  },
+  touchable: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centredGlyph: { textAlign: 'center' },
+});

@@ -1,0 +1,71 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import type { ComponentRef, Ref } from 'react';
+import { StyleSheet, View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
+import { usePalette } from '../app/hooks';
+import { Fonts } from './fonts';
+import { moderateScale, scale } from './scale';
+import { TextInput } from './Text';
+
+export type SingleLineTextInputProps = Pick<
+  TextInputProps,
+  | 'placeholder'
+  | 'value'
+  | 'onChangeText'
+  | 'onKeyPress'
+  | 'onSubmitEditing'
+  | 'onEndEditing'
+  | 'returnKeyType'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'testID'
+  | 'accessibilityLabel'
+> & {
+  autoFocus?: boolean;
+  blurOnSubmit?: boolean;
+  ref?: Ref<ComponentRef<typeof RNTextInput>>;
+};
+
+/** One line of text after a chevron, underlined in the first accent; used by the typing dialogs. */
+export function SingleLineTextInput({
+  autoFocus = true,
+  blurOnSubmit,
+  ref,
+  ...props
+}: SingleLineTextInputProps) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.row, { borderBottomColor: palette.firstAccent }]}>
+      <FontAwesome
+        name="angle-right"
+        size={moderateScale(22)}
+        color={palette.textColor}
+        style={styles.chevron}
+      />
+      <TextInput
+        ref={ref}
+        {...props}
+        autoFocus={autoFocus}
+        submitBehavior={
+          blurOnSubmit === undefined ? undefined : blurOnSubmit ? 'blurAndSubmit' : 'submit'
+        }
+        multiline={false}
+        numberOfLines={1}
+        autoCorrect={false}
+        selectTextOnFocus
+        placeholderTextColor={palette.textColor}
+        style={[styles.input, { color: palette.textColor }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 2 },
+  chevron: { marginHorizontal: scale(8) },
+  input: {
+    flex: 1,
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(16),
+    paddingVertical: scale(8),
+  },
+});
