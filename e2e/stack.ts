@@ -1,0 +1,71 @@
+// What the browser tests run against: the host serving dist/web on a free port, and two
+// simulated TVs on loopback (127.0.0.161 and .162) with the control API on 127.0.0.1.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { setLogSink } from '../src/app/log';
+import { demoTvConfigs } from '../host/demoTvs';
+import { createNodePlatform } from '../host/platform';
+import { startHost } from '../host/server';
+import { startControlServer, startSimulator, toHostPortMap, type SimPortMap } from '../tvsim';
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+export const WEB_ROOT = path.join(__dirname, '..', 'dist', 'web');
+
+export type StackInfo = {
+  /** The address to open, with the token. */
+  url: string;
+  origin: string;
+  /** The simulated TVs' control API. */
+  control: string;
+  tvs: Array<{ address: string; name: string; interface: 'new' | 'old'; pin: string }>;
+};
+
+export type Stack = { info: StackInfo; stop(): Promise<void> };
+
+export async function startStack(): Promise<Stack> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  // The host's log goes to a file beside the screenshots, where CI keeps it.
+  const logFile = fs.createWriteStream(path.join(ARTIFACTS, 'host.log'), { flags: 'w' });
+  const previousSink = setLogSink((level, args) => {
+    const line = args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
+    logFile.write(`${new Date().toISOString()} ${level} ${line}\n`);
+  });
+  // Own Wake-on-LAN and SSDP ports, so other test files' simulators are never in the way.
+  const isRoot = process.getuid?.() === 0;
+  const ports: SimPortMap = { wol: 42_007, ssdp: 42_900, ...(isRoot ? {} : { https443: 10_443 }) };
+  const sim = await startSimulator({
+    tvs: demoTvConfigs('127.0.0.161', '127.0.0.162'),
+    ports,
+    log: (line) => logFile.write(`${new Date().toISOString()} tv ${line}\n`),
+  });
+  const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-e2e-'));
+  const platform = createNodePlatform({
+    scope: 'loopback',
+    configDir,
+    portMap: toHostPortMap(ports),
+  });
+  const host = await startHost({ platform, webRoot: WEB_ROOT, port: 0 });
+  const control = await startControlServer(sim, 0);
+  const info: StackInfo = {
+    url: host.url,
+    origin: host.origin,
+    control: `http://127.0.0.1:${control.port}`,
+    tvs: sim.tvs.map((tv) => ({
+      address: tv.address,
+      name: tv.name,
+      interface: tv.interface,
+      pin: tv.pin,
+    })),
+  };
+  return {
+    info,
+    async stop() {
+      await Promise.all([host.close(), control.close(), sim.stop()]);
+      fs.rmSync(configDir, { recursive: true, force: true });
+      setLogSink(previousSink);
+      await new Promise<void>((resolve) => logFile.end(() => resolve()));
+    },
+  };
+}

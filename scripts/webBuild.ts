@@ -1,0 +1,84 @@
+// Builds the web export when it is missing or older than the app's sources.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const WEB_ROOT = path.join(REPO_ROOT, 'dist', 'web');
+
+/** What the web export is made from; tests beside the code do not count. */
+const SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'babel.config.js', 'package-lock.json'];
+const IGNORED = /\.test\.tsx?$|(^|\/)__snapshots__(\/|$)/;
+
+/** A missing tool or a failed export: one line for the user. */
+export class BuildError extends Error {}
+
+function newestMtime(file: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return IGNORED.test(file) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const entry of fs.readdirSync(file)) {
+    newest = Math.max(newest, newestMtime(path.join(file, entry)));
+  }
+  return newest;
+}
+
+/** Why the export must be built, or null when it is up to date. */
+export function staleReason(root = REPO_ROOT, webRoot = WEB_ROOT): string | null {
+  let built: number;
+  try {
+    built = fs.statSync(path.join(webRoot, 'index.html')).mtimeMs;
+  } catch {
+    return `there is no web export in ${path.relative(root, webRoot)}`;
+  }
+  for (const source of SOURCES) {
+    if (newestMtime(path.join(root, source)) > built) {
+      return `${source} changed since the last web export`;
+    }
+  }
+  return null;
+}
+
+/**
+ * Runs `expo export --platform web` when the export is stale. With `quiet`, the tool's output is
+ * kept and shown only when it fails.
+ */
+export async function ensureWebBuild(
+  options: { quiet?: boolean; say?: (line: string) => void } = {},
+): Promise<'fresh' | 'built'> {
+  const say = options.say ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const reason = staleReason();
+  if (!reason) return 'fresh';
+  const expo = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  if (!fs.existsSync(expo)) {
+    throw new BuildError('The Expo CLI is missing (node_modules/.bin/expo): run `npm ci` first');
+  }
+  say(`Building the web export (${reason}); this takes a minute...`);
+  const output: Buffer[] = [];
+  const code = await new Promise<number>((resolve, reject) => {
+    const child = spawn(
+      expo,
+      ['export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, WEB_ROOT)],
+      {
+        cwd: REPO_ROOT,
+        // The Expo CLI must neither phone home nor wait for a question to be answered.
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        stdio: options.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    child.stdout?.on('data', (d: Buffer) => output.push(d));
+    child.stderr?.on('data', (d: Buffer) => output.push(d));
+    child.once('error', (err) => reject(new BuildError(`Cannot run the Expo CLI: ${err.message}`)));
+    child.once('close', (status) => resolve(status ?? 1));
+  });
+  if (code !== 0) {
+    if (options.quiet) process.stderr.write(Buffer.concat(output));
+    throw new BuildError(`The web export failed (expo export exited with ${code})`);
+  }
+  return 'built';
+}
