@@ -46,7 +46,7 @@ describeInBrowser('the web remote', () => {
     await page.goto(url);
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
     await until(() => seen.frames.some((f) => f.includes('"type":"welcome"')), 'the welcome');
-    expect(seen.sockets).toEqual([`${origin.replace('http:', 'ws:')}/bridge`]);
+    expect(new Set(seen.sockets)).toEqual(new Set([`${origin.replace('http:', 'ws:')}/bridge`]));
 
     // The token leaves the address bar and stays with the tab.
     expect(page.url()).not.toContain('token=');

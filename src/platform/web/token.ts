@@ -1,3 +1,5 @@
+import { BRIDGE_PATH } from './protocol';
+
 // The bridge token reaches the page in the address's fragment, which no request line carries.
 // The page keeps it for this tab and takes it out of the address bar.
 const STORAGE_KEY = 'tivora.bridgeToken';
@@ -51,5 +53,5 @@ function safeSessionStorage(): TabStore | null {
 
 /** ws://host/bridge for a page served over http, wss:// behind https. */
 export function bridgeUrl(place: { protocol: string; host: string } = window.location): string {
-  return `${place.protocol === 'https:' ? 'wss:' : 'ws:'}//${place.host}/bridge`;
+  return `${place.protocol === 'https:' ? 'wss:' : 'ws:'}//${place.host}${BRIDGE_PATH}`;
 }

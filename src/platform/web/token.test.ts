@@ -1,0 +1,49 @@
+import { bridgeUrl, takeBridgeToken } from './token';
+
+const TOKEN = 'A'.repeat(43);
+
+function tab(kept: string | null = null) {
+  const items = new Map<string, string>();
+  if (kept !== null) items.set('tivora.bridgeToken', kept);
+  const replaced: string[] = [];
+  return {
+    store: {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    },
+    history: {
+      state: null,
+      replaceState: (_s: unknown, _u: string, url: string) => void replaced.push(url),
+    },
+    items,
+    replaced,
+  };
+}
+
+describe('takeBridgeToken', () => {
+  test('takes the token from the fragment, keeps it for the tab and clears it from the address', () => {
+    const t = tab();
+    const place = { hash: `#token=${TOKEN}&x=1`, pathname: '/remote', search: '?a=b' };
+    expect(takeBridgeToken(place, t.store, t.history)).toBe(TOKEN);
+    expect(t.items.get('tivora.bridgeToken')).toBe(TOKEN);
+    expect(t.replaced).toEqual(['/remote?a=b#x=1']);
+  });
+
+  test.each([
+    ['no fragment, a kept token', '', TOKEN, TOKEN],
+    ['no fragment, nothing kept', '', null, null],
+    ['a malformed token, nothing kept', '#token=<script>', null, null],
+    ['a malformed kept token', '', 'short', null],
+  ])('%s', (_what, hash, kept, expected) => {
+    const t = tab(kept);
+    expect(takeBridgeToken({ hash, pathname: '/', search: '' }, t.store, t.history)).toBe(expected);
+    expect(t.replaced).toEqual([]);
+  });
+
+  test('the bridge address follows the page', () => {
+    expect(bridgeUrl({ protocol: 'http:', host: '127.0.0.1:8081' })).toBe(
+      'ws://127.0.0.1:8081/bridge',
+    );
+    expect(bridgeUrl({ protocol: 'https:', host: 'tv.home' })).toBe('wss://tv.home/bridge');
+  });
+});
