@@ -2,7 +2,12 @@
 // with no link to any interface of the machine. The app runs in lan scope, so its SSDP search goes
 // to the multicast group, its sweep walks the subnet and its Wake-on-LAN packets are broadcasts.
 // A capture in the root namespace proves that none of it left the test network.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { SimTvConfig } from '../../tvsim';
+import type { SearchResult, WakeResult } from './appScenario';
 import {
   runApp,
   startCapture,
@@ -11,10 +16,6 @@ import {
   type JsonChild,
   type JsonRecord,
 } from './children';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { SearchResult, WakeResult } from './appScenario';
 import {
   createTestNet,
   GATEWAY,
