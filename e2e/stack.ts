@@ -32,9 +32,8 @@ export async function startStack(): Promise<Stack> {
     const line = args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
     logFile.write(`${new Date().toISOString()} ${level} ${line}\n`);
   });
-  // Own Wake-on-LAN and SSDP ports, so other test files' simulators are never in the way.
-  const isRoot = process.getuid?.() === 0;
-  const ports: SimPortMap = { wol: 42_007, ssdp: 42_900, ...(isRoot ? {} : { https443: 10_443 }) };
+  // Ports of its own: other test files' simulators and subnet sweeps never meet these TVs.
+  const ports: SimPortMap = { https443: 42_443, wol: 42_007, ssdp: 42_900 };
   const sim = await startSimulator({
     tvs: demoTvConfigs('127.0.0.161', '127.0.0.162'),
     ports,

@@ -28,7 +28,7 @@ beforeAll(async () => {
         pin: '1357',
       },
     ],
-    ports: { wol: 41_417, ssdp: 41_419 },
+    ports: { https443: 41_443, wol: 41_417, ssdp: 41_419 },
     limits: {
       callBurst: 40,
       callsPerSecond: 40,

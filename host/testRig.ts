@@ -1,5 +1,6 @@
 // A host over simulated TVs on loopback, and a raw bridge client, for the host's own tests.
-// Test files use addresses from 127.0.0.141 on and their own Wake-on-LAN and SSDP ports.
+// Test files use addresses from 127.0.0.141 on and ports of their own (old-interface HTTPS,
+// Wake-on-LAN, SSDP), so no other test's subnet sweep or search meets their TVs.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

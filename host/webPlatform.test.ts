@@ -49,7 +49,7 @@ beforeAll(async () => {
         address: OLD_TV,
       },
     ],
-    ports: { wol: 41_457, ssdp: 41_459 },
+    ports: { https443: 41_453, wol: 41_457, ssdp: 41_459 },
   });
 });
 
