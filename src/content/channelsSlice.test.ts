@@ -138,12 +138,12 @@ describe('guide replacement', () => {
   const guide = [wireEvent({ id: 900, n: 'Late Show' }), wireEvent({ id: 901, n: 'Night' })];
   const names = (s: ChannelsState) => s.list.map((c) => c.eventList.map((e) => e.name).join(','));
 
-  it('a new-interface guide goes to its own channel: number, service type and source', () => {
+  it('a guide goes to every channel with its number and service type, whatever its source', () => {
     const s = channelsReducer(
       lists(),
       getProgramListWebsocketResponse({ no: 5, sT: 1, src: 3, pL: guide }),
     );
-    expect(names(s)).toEqual(['News,Film', 'Late Show,Night', 'News,Film', 'News,Film']);
+    expect(names(s)).toEqual(['Late Show,Night', 'Late Show,Night', 'News,Film', 'News,Film']);
     expect(s.filteredList[1].eventList).toBe(s.list[1].eventList);
   });
 
@@ -174,15 +174,19 @@ describe('guide replacement', () => {
 describe('programme details', () => {
   const withEvents = () => oldList(oldEntry(oldChannel(7, 'Seven'), oldEvent({ id: 501 })));
 
-  it('old interface: replaces the event with the same id', () => {
+  it('old interface: replaces the event with the same id in every channel of that number and service', () => {
     const s = channelsReducer(
-      withEvents(),
+      oldList(
+        oldEntry(oldChannel(7, 'Seven'), oldEvent({ id: 501 })),
+        oldEntry(oldChannel(7, 'Seven cable', { source: 3 }), oldEvent({ id: 501 })),
+        oldEntry(oldChannel(7, 'Seven radio', { serviceType: 2 }), oldEvent({ id: 501 })),
+      ),
       getProgramDetailsResponse({
         channel: oldChannel(7, 'Seven'),
         eventlist: [oldEvent({ id: 501, description: 'Long text' })],
       }),
     );
-    expect(s.list[0].eventList[0].description).toBe('Long text');
+    expect(s.list.map((c) => c.eventList[0].description)).toEqual(['Long text', 'Long text', '']);
     expect(s.filteredList[0].eventList[0].description).toBe('Long text');
   });
 
@@ -235,8 +239,8 @@ describe('programme details', () => {
     );
     expect(s.list[0].eventList[0].description).toBe('Part one\nPart two\n');
     expect(s.list[0].eventList[1].description).toBe('');
-    // The schedule screens show the description of a scheduled event too.
-    expect(s.schedules[0].event.description).toBe('Part one\nPart two\n');
+    // Only the channel list learns it; the schedule entry keeps its own event.
+    expect(s.schedules).toBe(base.schedules);
   });
 
   it('new interface: an answer for event −1 or another start changes nothing', () => {
@@ -357,7 +361,7 @@ describe('setting and deleting', () => {
     expect(s.schedules[0].event).toMatchObject({ recorderIsSet: true, reminderIsSet: true });
   });
 
-  it('deleting the only entry leaves an empty list, and the guide no longer shows the reminder', () => {
+  it('deleting the only entry leaves an empty list; the guide keeps the flag until fetched again', () => {
     const log = captureLog();
     try {
       const base = fold([getChannelListWebsocketResponse([wireChannel(7, 'Seven')])]);
@@ -367,7 +371,7 @@ describe('setting and deleting', () => {
       expect(refused).toBe(set);
       const deleted = channelsReducer(set, deleteReminderWebsocketResponse(true, request()));
       expect(deleted.schedules).toEqual([]);
-      expect(deleted.list[0].eventList[0].reminderIsSet).toBe(false);
+      expect(deleted.list).toBe(set.list);
       expect(log.lines).toContain('index => 0');
     } finally {
       log.restore();

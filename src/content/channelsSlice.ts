@@ -264,13 +264,11 @@ export function applyChannelFilter(list: readonly Channel[], filter: { name?: st
 type ChannelKey = { channelNumber: unknown; serviceType: unknown; source?: unknown };
 
 /**
- * Number and service type must match; the source too whenever the answer names one, so a guide
- * for channel 5 on one source never lands on channel 5 of another.
+ * Guides and their events go by number and service type alone: a TV that carries one service on
+ * two sources gives both the same guide, and old-interface answers may not name a source at all.
  */
 const sameChannel = (channel: ChannelKey, key: ChannelKey): boolean =>
-  channel.channelNumber === key.channelNumber &&
-  channel.serviceType === key.serviceType &&
-  (key.source === undefined || key.source === null || channel.source === key.source);
+  channel.channelNumber === key.channelNumber && channel.serviceType === key.serviceType;
 
 const exactChannel = (channel: ChannelKey, key: ChannelKey): boolean =>
   channel.channelNumber === key.channelNumber &&
@@ -465,30 +463,13 @@ const newScheduleEntry =
 function scheduleDelete(
   s: ChannelsState,
   schedule: ScheduleRequest,
-  flag: Flag,
   logIndex: boolean,
 ): ChannelsState {
   const index = findDeleteTarget(s.schedules, schedule);
   if (logIndex) log.info(`index => ${index}`);
-  const schedules =
-    index < 0 ? s.schedules : [...s.schedules.slice(0, index), ...s.schedules.slice(index + 1)];
-  // The TV no longer holds the task, so the guide must not offer to delete it again.
-  const channel = s.list.findIndex((c) =>
-    exactChannel(c, {
-      channelNumber: schedule.no,
-      serviceType: schedule.service,
-      source: schedule.source,
-    }),
-  );
-  const event =
-    channel < 0
-      ? -1
-      : s.list[channel].eventList.findIndex(
-          (e) => e.utcStartTime === schedule.utcStartTime && e[flag],
-        );
-  const list =
-    event < 0 ? s.list : updateEvent(s.list, { channel, event }, (e) => ({ ...e, [flag]: false }));
-  return { ...withList(s, list), schedules };
+  if (index < 0) return s;
+  // Only the schedule list changes: the guide keeps the event's flags until it is fetched again.
+  return { ...s, schedules: [...s.schedules.slice(0, index), ...s.schedules.slice(index + 1)] };
 }
 
 function oldScheduleList(s: ChannelsState, answer: unknown, type: string): ChannelsState {
@@ -633,19 +614,14 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     const description = r.dsc.replace(/[\uE000-\uF8FF]/g, '\n');
     const key = { channelNumber: r.ch.no, serviceType: r.ch.sT, source: r.ch.src };
     const sameEvent = (e: ProgramEvent) => e.id !== -1 && e.id === r.id && e.utcStartTime === r.uSt;
-    let list = s.list;
-    const channel = list.findIndex((c) => exactChannel(c, key));
-    const event = channel < 0 ? -1 : list[channel].eventList.findIndex(sameEvent);
-    if (event >= 0) list = updateEvent(list, { channel, event }, (e) => ({ ...e, description }));
-    // The details of scheduled events are fetched for the schedule screens' sake: keep them there.
-    let changed = false;
-    const schedules = s.schedules.map((entry) => {
-      if (!exactChannel(entry.channel, key) || !sameEvent(entry.event)) return entry;
-      changed = true;
-      return { ...entry, event: { ...entry.event, description } };
-    });
-    const next = withList(s, list);
-    return changed ? { ...next, schedules } : next;
+    const channel = s.list.findIndex((c) => exactChannel(c, key));
+    const event = channel < 0 ? -1 : s.list[channel].eventList.findIndex(sameEvent);
+    if (event < 0) return s;
+    // New-interface schedule entries keep their own event: only the channel list learns it.
+    return withList(
+      s,
+      updateEvent(s.list, { channel, event }, (e) => ({ ...e, description })),
+    );
   });
 
   on(getScheduleListWebsocketResponse, (s, action) => {
@@ -718,24 +694,24 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   });
 
   on(deleteReminderResponse, (s, { type, payload: { schedule } }) =>
-    validRequest(schedule, type) ? scheduleDelete(s, schedule, 'reminderIsSet', true) : s,
+    validRequest(schedule, type) ? scheduleDelete(s, schedule, true) : s,
   );
   on(deleteRecorderResponse, (s, { type, payload: { schedule } }) =>
-    validRequest(schedule, type) ? scheduleDelete(s, schedule, 'recorderIsSet', false) : s,
+    validRequest(schedule, type) ? scheduleDelete(s, schedule, false) : s,
   );
   on(deleteReminderWebsocketResponse, (s, { type, payload: { response: r, schedule } }) => {
     if (r !== true) {
       log.info('DELETE_REMINDER_WEBSOCKET_RESPONSE response is false');
       return s;
     }
-    return validRequest(schedule, type) ? scheduleDelete(s, schedule, 'reminderIsSet', true) : s;
+    return validRequest(schedule, type) ? scheduleDelete(s, schedule, true) : s;
   });
   on(deleteRecorderWebsocketResponse, (s, { type, payload: { response: r, schedule } }) => {
     if (r !== true) {
       log.info('DELETE_RECORDER_WEBSOCKET_RESPONSE response is false');
       return s;
     }
-    return validRequest(schedule, type) ? scheduleDelete(s, schedule, 'recorderIsSet', false) : s;
+    return validRequest(schedule, type) ? scheduleDelete(s, schedule, false) : s;
   });
 
   on(setReminderError, (s, { payload: { error } }) => {

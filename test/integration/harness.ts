@@ -1,4 +1,5 @@
 // The app's store on the Node platform against simulated TVs, over real sockets on loopback.
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,8 @@ export type LinkRig = {
   platform: NodePlatform;
   sim: SimulatorHandle;
   configDir: string;
+  /** Every action that got through the six stages to the slices, in order. */
+  actions: UnknownAction[];
   /** Resolves when the store's state satisfies the test, or fails after the time limit. */
   until: (test: (s: State) => boolean, timeoutMs?: number, what?: string) => Promise<State>;
   close: () => Promise<void>;
@@ -34,7 +37,12 @@ export async function startLinkRig(
     configDir,
     portMap: toHostPortMap(simPorts),
   });
-  const store = createAppStore(platform);
+  const actions: UnknownAction[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    actions.push(action as UnknownAction);
+    return next(action);
+  };
+  const store = createAppStore(platform, { extraMiddleware: [record] });
 
   const until = (test: (s: State) => boolean, timeoutMs = 10_000, what = 'state') =>
     new Promise<State>((resolve, reject) => {
@@ -59,6 +67,7 @@ export async function startLinkRig(
     platform,
     sim,
     configDir,
+    actions,
     until,
     async close() {
       store.dispatch({ type: 'STOP_SEARCH' });
