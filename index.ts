@@ -1,7 +1,20 @@
-import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
 import App from './src/app/App';
+import { createAppStore } from './src/app/store';
+import { createPlatform } from './src/platform';
+import { initTranslator } from './src/preferences/i18n';
 
-// Expo's runtime starts the component registered as "main"; the app's own name is "Tivora".
-AppRegistry.registerComponent('Tivora', () => App);
-registerRootComponent(App);
+// The one platform, translator and store of the process, made before the first screen is drawn.
+const platform = createPlatform();
+initTranslator(platform.locale.getPreferredLocales());
+const store = createAppStore(platform);
+
+function Tivora() {
+  return createElement(App, { store, platform });
+}
+
+AppRegistry.registerComponent('Tivora', () => Tivora);
+// Expo's runtime starts the component registered as "main".
+registerRootComponent(Tivora);

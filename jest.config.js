@@ -18,7 +18,11 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/'],
-      setupFiles: ['<rootDir>/test/setupSilentLog.ts'],
+      setupFiles: [
+        '<rootDir>/test/setupSilentLog.ts',
+        // Native gesture module stand-ins for the stack navigators.
+        'react-native-gesture-handler/jestSetup.js',
+      ],
       // The react-native export condition picks the ES module builds of immer and react-redux,
       // which Jest cannot load; their CommonJS builds are the same code.
       moduleNameMapper: {

@@ -1,14 +1,145 @@
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
+// eslint-disable-next-line no-restricted-imports -- font loading of the UI kit
+import { useFonts } from 'expo-font';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+// eslint-disable-next-line no-restricted-imports -- gesture root of the UI kit, needed by the stacks
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+// eslint-disable-next-line no-restricted-imports -- safe-area insets of the UI kit
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HeaderButtonsProvider } from '../ui/headerButtons';
+import { Provider, useStore } from 'react-redux';
+import type { Platform } from '../platform/ports';
+import { t } from '../preferences/i18n';
+import type { Palette } from '../preferences/palettes';
+import { RootNavigator } from '../screens/RootNavigator';
+import { fontAssets } from '../ui/fonts';
+import { AutoConnectDialog } from './AutoConnectDialog';
+import { createAutoConnect, type AutoConnect } from './autoConnect';
+import { usePalette } from './hooks';
+import { LoadingView } from './LoadingView';
+import { log } from './log';
+import { PlatformProvider, usePlatform } from './PlatformContext';
+import { createScreenReporter, loadSettings } from './startup';
+import { createStorage } from './storage';
+import type { AppStore } from './store';
 
-export default function App() {
+export type AppProps = { store: AppStore; platform: Platform };
+
+/** The navigation theme follows the palette, so cards and headers never flash another colour. */
+function navigationTheme(palette: Palette): Theme {
+  const base = palette.name === 'dark' ? NavigationDark : NavigationLight;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: palette.firstAccent,
+      background: palette.backgroundColor,
+      card: palette.headerBackground,
+      text: palette.textColor,
+      border: palette.headerBorderBottomColor,
+    },
+  };
+}
+
+type LoadingText = 'loading_ellipsis' | 'connecting_ellipsis';
+
+/**
+ * Start-up: settings first, then (when the stored settings ask for it) the auto-connect attempt,
+ * with the loading view until either is done; then the navigation shell for good.
+ */
+export function AppRoot() {
+  const store = useStore() as AppStore;
+  const platform = usePlatform();
+  const palette = usePalette();
+  const [loading, setLoading] = useState(true);
+  const [loadingText, setLoadingText] = useState<LoadingText>('loading_ellipsis');
+  const [confirmationShown, setConfirmationShown] = useState(false);
+  const [dontAskAgain, setDontAskAgain] = useState(false);
+  const autoConnect = useRef<AutoConnect | undefined>(undefined);
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  const reportScreen = useMemo(() => createScreenReporter(platform.analytics), [platform]);
+
+  useEffect(() => {
+    if (fontError) log.warn('[App] fonts could not be loaded; using the system font', fontError);
+  }, [fontError]);
+
+  useEffect(() => {
+    const storage = createStorage(platform);
+    const attempt = createAutoConnect(
+      { store, platform, storage },
+      {
+        endLoading: () => setLoading(false),
+        showConnecting: () => setLoadingText('connecting_ellipsis'),
+        showConfirmation: () => setConfirmationShown(true),
+        hideConfirmation: () => setConfirmationShown(false),
+      },
+    );
+    autoConnect.current = attempt;
+    let active = true;
+    loadSettings(storage, platform, store.dispatch)
+      .then((result) => {
+        if (!active) return undefined;
+        if (result.autoConnect) return attempt.start();
+        setLoading(false);
+        return undefined;
+      })
+      .catch((error: unknown) => {
+        // Never stay on the loading view: the shell works with the settings the store holds.
+        log.error('[App] start-up failed', error);
+        setLoading(false);
+      });
+    return () => {
+      active = false;
+      attempt.dispose();
+    };
+  }, [store, platform]);
+
+  const fontsReady = fontsLoaded || fontError !== null;
+
+  if (loading || !fontsReady) {
+    return (
+      <LoadingView text={t(loadingText)} fontsLoaded={fontsLoaded}>
+        {loading && confirmationShown ? (
+          <AutoConnectDialog
+            dontAskAgain={dontAskAgain}
+            onDontAskAgainChange={setDontAskAgain}
+            onYes={() => autoConnect.current?.confirm(dontAskAgain)}
+            onCancel={() => autoConnect.current?.cancel(dontAskAgain)}
+            onClose={() => autoConnect.current?.close()}
+          />
+        ) : undefined}
+      </LoadingView>
+    );
+  }
+
   return (
-    <View style={styles.root}>
-      <Text style={styles.text}>Tivora</Text>
-    </View>
+    <SafeAreaProvider>
+      <NavigationContainer theme={navigationTheme(palette)} onStateChange={reportScreen}>
+        <HeaderButtonsProvider stackType="js">
+          <RootNavigator palette={palette} />
+        </HeaderButtonsProvider>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1a1a1c' },
-  text: { color: '#ececec', fontSize: 20 },
-});
+/** The root component: the one store and the platform for every screen below. */
+export default function App({ store, platform }: AppProps) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <Provider store={store}>
+        <PlatformProvider platform={platform}>
+          <AppRoot />
+        </PlatformProvider>
+      </Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,95 @@
+// eslint-disable-next-line no-restricted-imports -- the check box of the UI kit
+import Checkbox from 'expo-checkbox';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { t } from '../preferences/i18n';
+import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../ui/BaseModal';
+import { Fonts } from '../ui/fonts';
+import { moderateScale, scale } from '../ui/scale';
+import { Text } from '../ui/Text';
+import { usePalette } from './hooks';
+
+export type AutoConnectDialogProps = {
+  /** The "Don't ask again" box; the root component holds its state. */
+  dontAskAgain: boolean;
+  onDontAskAgainChange: (checked: boolean) => void;
+  onYes: () => void;
+  onCancel: () => void;
+  /** Close cross, backdrop and back key. */
+  onClose: () => void;
+};
+
+const CHECK_FADE_MS = 100;
+
+/** Asks before auto-connect wakes a TV that may switch on from standby. */
+export function AutoConnectDialog({
+  dontAskAgain,
+  onDontAskAgainChange,
+  onYes,
+  onCancel,
+  onClose,
+}: AutoConnectDialogProps) {
+  const palette = usePalette();
+  const tint = palette.secondaryTextColor;
+  const [fade] = useState(() => new Animated.Value(1));
+  const firstDraw = useRef(true);
+
+  useEffect(() => {
+    if (firstDraw.current) {
+      firstDraw.current = false;
+      return;
+    }
+    fade.setValue(0.3);
+    Animated.timing(fade, { toValue: 1, duration: CHECK_FADE_MS, useNativeDriver: true }).start();
+  }, [dontAskAgain, fade]);
+
+  return (
+    <BaseModal
+      visible
+      title={t('auto_connect')}
+      onClose={onClose}
+      buttonsComponent={
+        <View style={styles.buttonRow}>
+          <BaseModalTransparentButton
+            title={t('cancel')}
+            onPress={onCancel}
+            style={[styles.button, styles.transparent]}
+          />
+          <BaseModalButton title={t('yes')} onPress={onYes} style={styles.button} />
+        </View>
+      }
+    >
+      <Text style={[styles.body, { color: tint }]}>{t('auto_connect_confirm')}</Text>
+      <Pressable
+        style={styles.checkRow}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: dontAskAgain }}
+        accessibilityLabel={t('dont_ask_again')}
+        onPress={() => onDontAskAgainChange(!dontAskAgain)}
+      >
+        <Animated.View style={[styles.checkBox, { opacity: fade }]}>
+          <Checkbox
+            testID="dont-ask-again"
+            value={dontAskAgain}
+            onValueChange={onDontAskAgainChange}
+            color={tint}
+            style={{ borderColor: tint }}
+          />
+        </Animated.View>
+        <Text style={[styles.checkLabel, { color: tint }]}>{t('dont_ask_again')}</Text>
+      </Pressable>
+    </BaseModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { fontFamily: Fonts.regular, fontSize: moderateScale(18) },
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: scale(18) },
+  // The box is drawn at one and a half times its size.
+  checkBox: { transform: [{ scale: 1.5 }], margin: scale(6) },
+  checkLabel: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginLeft: scale(12) },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Two buttons share the row, secondary on the left.
+  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,66 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect, type ReactNode } from 'react';
+import { StatusBar } from 'react-native';
+import { useStore } from 'react-redux';
+// eslint-disable-next-line no-restricted-imports -- safe-area insets of the UI kit
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { log } from '../app/log';
+import type { AppStore } from '../app/store';
+import type { Palette } from '../preferences/palettes';
+import { connectionTransition, tripleOf } from './onboarding/loginFlow';
+import { LoginNavigator } from './onboarding/LoginNavigator';
+import { AppNavigatorPlaceholder } from './placeholders';
+import type { RootStackParamList } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The main flow draws its own bottom bar up to the screen's edge. */
+function WithoutBottomInset({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <SafeAreaInsetsContext.Provider value={{ ...insets, bottom: 0 }}>
+      {children}
+    </SafeAreaInsetsContext.Provider>
+  );
+}
+
+/** The root stack only writes the connection transitions to the log; the login stack acts on them. */
+function useConnectionTransitionLog() {
+  const store = useStore() as AppStore;
+  useEffect(() => {
+    let previous = tripleOf(store.getState().devices);
+    return store.subscribe(() => {
+      const current = tripleOf(store.getState().devices);
+      const transition = connectionTransition(previous, current);
+      previous = current;
+      if (transition) log.info('[RootNavigator]', `connection transition: ${transition}`);
+    });
+  }, [store]);
+}
+
+/** Two routes, switched by replacing the current one: the login flow and the main screens. */
+export function RootNavigator({ palette }: { palette: Palette }) {
+  useConnectionTransitionLog();
+  return (
+    <>
+      <StatusBar barStyle={palette.headerBarStyle} backgroundColor={palette.headerBackground} />
+      <Stack.Navigator
+        initialRouteName="LoginNav"
+        screenOptions={{
+          presentation: 'modal',
+          animation: 'none',
+          headerShown: false,
+          gestureEnabled: false,
+          cardStyle: { backgroundColor: 'transparent' },
+        }}
+      >
+        <Stack.Screen name="LoginNav" component={LoginNavigator} />
+        <Stack.Screen
+          name="App"
+          component={AppNavigatorPlaceholder}
+          layout={({ children }) => <WithoutBottomInset>{children}</WithoutBottomInset>}
+        />
+      </Stack.Navigator>
+    </>
+  );
+}

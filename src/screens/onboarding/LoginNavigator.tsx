@@ -1,0 +1,156 @@
+import {
+  CommonActions,
+  type NavigationHelpers,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useStore } from 'react-redux';
+import { usePalette } from '../../app/hooks';
+import { usePlatform } from '../../app/PlatformContext';
+import { createStorage } from '../../app/storage';
+import type { AppStore } from '../../app/store';
+import type { Palette } from '../../preferences/palettes';
+import { t } from '../../preferences/i18n';
+import { dialogRouteOptions } from '../../ui/dialogRoute';
+import { Fonts } from '../../ui/fonts';
+import {
+  AboutPlaceholder,
+  ConnectionFailedPlaceholder,
+  DeviceDetailsPlaceholder,
+  DiscoverPlaceholder,
+  HelpPlaceholder,
+  LoginPlaceholder,
+  PinEntryPlaceholder,
+  SettingsPlaceholder,
+  SupportedModelsPlaceholder,
+  WiFiAlertPlaceholder,
+} from '../placeholders';
+import {
+  readLoginNavParams,
+  replaceRootWithApp,
+  type LoginNavParams,
+  type LoginStackParamList,
+  type RootStackParamList,
+} from '../routes';
+import { createLoginFlow } from './loginFlow';
+
+const Stack = createStackNavigator<LoginStackParamList>();
+
+/** Options of every login route: modal cards, and headers from the palette and translations. */
+export function loginScreenOptions(palette: Palette): StackNavigationOptions {
+  return {
+    presentation: 'modal',
+    cardStyle: { backgroundColor: 'transparent' },
+    headerTitleAlign: 'center',
+    headerStyle: {
+      backgroundColor: palette.headerBackground,
+      borderBottomColor: palette.headerBorderBottomColor,
+    },
+    headerTitleStyle: { fontFamily: Fonts.bold, color: palette.headerTitleColor },
+    headerTintColor: palette.headerTitleColor,
+    headerBackTitle: t('back'),
+    headerBackButtonDisplayMode: 'default',
+    headerTitleAllowFontScaling: false,
+    headerBackAllowFontScaling: false,
+  };
+}
+
+type LoginFlowHostProps = {
+  navigation: NavigationHelpers<ParamListBase>;
+  params: Required<LoginNavParams>;
+  children: ReactNode;
+};
+
+/** Runs the login flow for as long as this login stack exists. */
+function LoginFlowHost({ navigation, params, children }: LoginFlowHostProps) {
+  const store = useStore() as AppStore;
+  const platform = usePlatform();
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  });
+  // The flags are read once, at creation; the flow never restarts while the stack lives.
+  const paramsRef = useRef(params);
+
+  useEffect(() => {
+    const flow = createLoginFlow({
+      store,
+      analytics: platform.analytics,
+      storage: createStorage(platform),
+      params: paramsRef.current,
+      routes: {
+        // Returns to an open PIN dialog rather than stacking a second one.
+        showPinEntry: () =>
+          navigationRef.current.dispatch(
+            CommonActions.navigate('PinEntry', undefined, { pop: true }),
+          ),
+        showApp: () => replaceRootWithApp(navigationRef.current),
+      },
+    });
+    flow.start();
+    return flow.stop;
+  }, [store, platform]);
+
+  return <>{children}</>;
+}
+
+export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, 'LoginNav'>) {
+  const palette = usePalette();
+  const { disconnectPressed, connectionDropped } = readLoginNavParams(route.params);
+  const params = useMemo(
+    () => ({ disconnectPressed, connectionDropped }),
+    [disconnectPressed, connectionDropped],
+  );
+  const screenOptions = useMemo(() => loginScreenOptions(palette), [palette]);
+
+  return (
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={screenOptions}
+      layout={({ children, navigation }) => (
+        <LoginFlowHost navigation={navigation} params={params}>
+          {children}
+        </LoginFlowHost>
+      )}
+    >
+      <Stack.Screen
+        name="Login"
+        component={LoginPlaceholder}
+        initialParams={params}
+        options={{ headerShown: false }}
+      />
+      <Stack.Screen
+        name="Discover"
+        component={DiscoverPlaceholder}
+        options={{ title: t('search_device_header') }}
+      />
+      <Stack.Screen
+        name="Settings"
+        component={SettingsPlaceholder}
+        options={{ title: t('header_settings') }}
+      />
+      <Stack.Screen
+        name="SupportedModels"
+        component={SupportedModelsPlaceholder}
+        options={{ title: t('header_supported_models') }}
+      />
+      <Stack.Screen name="Help" component={HelpPlaceholder} options={{ title: t('header_help') }} />
+      <Stack.Screen
+        name="About"
+        component={AboutPlaceholder}
+        options={{ title: t('header_about') }}
+      />
+      <Stack.Group screenOptions={dialogRouteOptions}>
+        <Stack.Screen name="DeviceDetails" component={DeviceDetailsPlaceholder} />
+        <Stack.Screen name="ConnectionFailed" component={ConnectionFailedPlaceholder} />
+        <Stack.Screen name="PinEntry" component={PinEntryPlaceholder} />
+        <Stack.Screen name="WiFiAlert" component={WiFiAlertPlaceholder} />
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,244 @@
+// What the login stack does with the connection state, apart from drawing: the four connection
+// transitions, saving a connected TV, the PIN outcome and the rating check.
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { deviceConnectedParams } from '../../app/deviceEvents';
+import { log } from '../../app/log';
+import type { Storage } from '../../app/storage';
+import type { AppStore } from '../../app/store';
+import type { Device } from '../../link/device';
+import {
+  disconnectFromDevice,
+  setLoginCount,
+  setRateAlert,
+  type DevicesState,
+  type PinStatus,
+} from '../../link/devicesSlice';
+import type { Analytics } from '../../platform/ports';
+import type { LoginNavParams } from '../routes';
+
+const TAG = '[LoginNavigator]';
+
+export type ConnectionTriple = Pick<DevicesState, 'isConnecting' | 'isError' | 'isConnected'>;
+
+export const ConnectionTransition = {
+  connected: 'connected',
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  connectionError: 'connectionError',
+} as const;
+export type ConnectionTransition = (typeof ConnectionTransition)[keyof typeof ConnectionTransition];
+
+const code = (t: ConnectionTriple) =>
+  `${Number(t.isConnecting)}${Number(t.isError)}${Number(t.isConnected)}`;
+
+// (isConnecting, isError, isConnected) before → after; every other change is none.
+const TRANSITIONS: Record<string, ConnectionTransition> = {
+  '100>001': ConnectionTransition.connected,
+  '001>000': ConnectionTransition.disconnected,
+  '000>100': ConnectionTransition.connecting,
+  '100>010': ConnectionTransition.connectionError,
+};
+
+/** Which of the four transitions leads from one triple to the next, if any. */
+export function connectionTransition(
+  previous: ConnectionTriple | undefined,
+  current: ConnectionTriple,
+): ConnectionTransition | undefined {
+  if (!previous) return undefined;
+  return TRANSITIONS[`${code(previous)}>${code(current)}`];
+}
+
+export const tripleOf = ({ isConnecting, isError, isConnected }: ConnectionTriple) => ({
+  isConnecting,
+  isError,
+  isConnected,
+});
+
+export const isFailedState = (t: ConnectionTriple) => code(t) === '010';
+export const isConnectedState = (t: ConnectionTriple) => code(t) === '001';
+
+/** Where a PIN outcome leads: the PIN dialog, the main screens, or nowhere. */
+export function pinStatusTarget(
+  pinStatus: PinStatus | string,
+  isConnected: boolean,
+): 'PinEntry' | 'App' | undefined {
+  if (pinStatus === 'rejected') return 'PinEntry';
+  if ((pinStatus === 'accepted' || pinStatus === 'notsupported') && isConnected) return 'App';
+  return undefined;
+}
+
+/**
+ * The saved list after a connection to `current`: TVs are told apart by address alone. A new
+ * address is appended whole; a known one only takes the new connection time, so a TV that changed
+ * its name or software keeps the saved ones.
+ */
+export function mergeSavedDevices(saved: readonly Device[] | undefined, current: Device): Device[] {
+  if (saved === undefined) return [current];
+  if (!saved.some((d) => d.ipAddress === current.ipAddress)) return [...saved, current];
+  return saved.map((d) =>
+    d.ipAddress === current.ipAddress
+      ? { ...d, lastConnectionTime: current.lastConnectionTime }
+      : d,
+  );
+}
+
+/** Saves the TV a connection has just opened to. */
+export async function updateDevices(
+  storage: Pick<Storage, 'getSavedDevices' | 'setSavedDevices'>,
+  currentDevice: Device | undefined,
+): Promise<void> {
+  if (!currentDevice) {
+    log.warn(TAG, 'connected without a current device; nothing to save');
+    return;
+  }
+  const saved = await storage.getSavedDevices();
+  await storage.setSavedDevices(mergeSavedDevices(saved, currentDevice));
+}
+
+export const RATE_LOGIN_INTERVAL = 15;
+export const RATE_MIN_DAYS = 7;
+const DAY_MS = 86_400_000;
+/** A "Later" that was never given counts as this many days ago. */
+const NEVER_DAYS = 100_000;
+
+/** Days since the last "Later" to the rating prompt, not rounded; 0 stored means never. */
+export function daysSinceRateDate(rateDate: unknown, now: number): number {
+  if (rateDate === 0 || rateDate === undefined || rateDate === null) return NEVER_DAYS;
+  const time =
+    typeof rateDate === 'string' || typeof rateDate === 'number'
+      ? new Date(rateDate).getTime()
+      : Number.NaN;
+  if (Number.isNaN(time)) {
+    log.warn(TAG, 'RateDate is not a date; counting it as never given');
+    return NEVER_DAYS;
+  }
+  return Math.abs(now - time) / DAY_MS;
+}
+
+/** Whether this login may show the rating prompt. */
+export function shouldRaiseRateAlert(loginCount: number, rateDate: unknown, now: number): boolean {
+  return loginCount % RATE_LOGIN_INTERVAL === 0 && daysSinceRateDate(rateDate, now) > RATE_MIN_DAYS;
+}
+
+/** Counts this login and decides whether the rating prompt may appear. */
+export async function ratingCheck(
+  storage: Pick<Storage, 'getRateAlertState' | 'getLoginCount' | 'setLoginCount' | 'getRateDate'>,
+  dispatch: (action: UnknownAction) => unknown,
+  now: () => number = Date.now,
+): Promise<void> {
+  if ((await storage.getRateAlertState()) !== true) {
+    dispatch(setRateAlert(false));
+    return;
+  }
+  const stored = await storage.getLoginCount();
+  let previous = 0;
+  if (typeof stored === 'number' && Number.isInteger(stored) && stored >= 0) {
+    previous = stored;
+  } else {
+    log.warn(TAG, 'loginCounter is not a count; starting again from 0');
+  }
+  const loginCount = previous + 1;
+  dispatch(setLoginCount(loginCount));
+  await storage.setLoginCount(loginCount);
+  const rateDate = await storage.getRateDate();
+  dispatch(setRateAlert(shouldRaiseRateAlert(loginCount, rateDate, now())));
+}
+
+export type LoginFlowDeps = {
+  store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>;
+  analytics: Pick<Analytics, 'logEvent'>;
+  storage: Pick<
+    Storage,
+    | 'getSavedDevices'
+    | 'setSavedDevices'
+    | 'getRateAlertState'
+    | 'getLoginCount'
+    | 'setLoginCount'
+    | 'getRateDate'
+  >;
+  params: Required<LoginNavParams>;
+  /** Navigation of the login stack: the PIN dialog (never a second one) and the main screens. */
+  routes: { showPinEntry(): void; showApp(): void };
+  now?: () => number;
+};
+
+/**
+ * The login stack's reactions, from its creation (`start`) until it is replaced (`stop`): the
+ * creation checks, then one reaction per change of the connection state.
+ */
+export function createLoginFlow(deps: LoginFlowDeps): { start(): void; stop(): void } {
+  const { store, analytics, storage, params, routes } = deps;
+  let stopped = false;
+  let unsubscribe: (() => void) | undefined;
+
+  function handlePinStatusChange(pinStatus: PinStatus, isConnected: boolean) {
+    if (stopped) return;
+    const target = pinStatusTarget(pinStatus, isConnected);
+    if (target === 'PinEntry') routes.showPinEntry();
+    else if (target === 'App') routes.showApp();
+  }
+
+  function watch() {
+    let previous = tripleOf(store.getState().devices);
+    let previousPin = store.getState().devices.pinStatus;
+    return () => {
+      const devices = store.getState().devices;
+      const current = tripleOf(devices);
+      const transition = connectionTransition(previous, current);
+      const pinChanged = devices.pinStatus !== previousPin;
+      previous = current;
+      previousPin = devices.pinStatus;
+
+      if (transition) log.info(TAG, `connection transition: ${transition}`);
+      switch (transition) {
+        case ConnectionTransition.connected: {
+          const { pinStatus, isConnected, currentDevice } = devices;
+          updateDevices(storage, currentDevice)
+            .catch((error: unknown) => log.warn(TAG, 'saving the connected device failed', error))
+            .finally(() => handlePinStatusChange(pinStatus, isConnected));
+          if (currentDevice) {
+            analytics.logEvent('device_connected', deviceConnectedParams(currentDevice, false));
+          }
+          return;
+        }
+        case ConnectionTransition.connectionError:
+          analytics.logEvent('connection_failed');
+          return;
+        case ConnectionTransition.disconnected:
+        case ConnectionTransition.connecting:
+          return;
+        default:
+          if (pinChanged) handlePinStatusChange(devices.pinStatus, devices.isConnected);
+      }
+    };
+  }
+
+  return {
+    start() {
+      const devices = store.getState().devices;
+      const failed = isFailedState(devices);
+      if (failed && !params.disconnectPressed && params.connectionDropped) {
+        analytics.logEvent('connection_dropped');
+      }
+      unsubscribe = store.subscribe(watch());
+
+      ratingCheck(storage, store.dispatch, deps.now).catch((error: unknown) =>
+        log.warn(TAG, 'rating check failed', error),
+      );
+      if (failed) return;
+      if (isConnectedState(devices)) {
+        if (params.disconnectPressed) {
+          store.dispatch(disconnectFromDevice());
+          analytics.logEvent('manually_disconnected');
+        } else {
+          handlePinStatusChange(devices.pinStatus, devices.isConnected);
+        }
+      }
+    },
+    stop() {
+      stopped = true;
+      unsubscribe?.();
+      unsubscribe = undefined;
+    },
+  };
+}

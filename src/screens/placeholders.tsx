@@ -1,0 +1,33 @@
+// Stand-ins for the routes whose screens are still to come. Each fills its card in the palette's
+// background (dialog routes stay transparent) and can be found in tests by its testID.
+import { StyleSheet, View } from 'react-native';
+import { usePalette } from '../app/hooks';
+
+function placeholder(name: string, dialog = false) {
+  function Placeholder() {
+    const palette = usePalette();
+    return (
+      <View
+        testID={`placeholder-${name}`}
+        style={[styles.fill, !dialog && { backgroundColor: palette.backgroundColor }]}
+      />
+    );
+  }
+  Placeholder.displayName = `${name}Placeholder`;
+  return Placeholder;
+}
+
+export const LoginPlaceholder = placeholder('Login');
+export const DiscoverPlaceholder = placeholder('Discover');
+export const SettingsPlaceholder = placeholder('Settings');
+export const SupportedModelsPlaceholder = placeholder('SupportedModels');
+export const HelpPlaceholder = placeholder('Help');
+export const AboutPlaceholder = placeholder('About');
+export const DeviceDetailsPlaceholder = placeholder('DeviceDetails', true);
+export const ConnectionFailedPlaceholder = placeholder('ConnectionFailed', true);
+export const PinEntryPlaceholder = placeholder('PinEntry', true);
+export const WiFiAlertPlaceholder = placeholder('WiFiAlert', true);
+/** The main flow (tabs and remote stack) of the root route `App`. */
+export const AppNavigatorPlaceholder = placeholder('App');
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
