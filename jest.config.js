@@ -13,6 +13,8 @@ const nodeRoots = existing(['host', 'tvsim', 'bench', 'test/integration', 'e2e/l
 module.exports = {
   testTimeout: 30000,
   projects: [
+    // Browser tests against the host and simulated TVs; they skip themselves without Chromium.
+    '<rootDir>/e2e/jest.config.js',
     {
       displayName: 'app',
       preset: 'jest-expo',
