@@ -228,7 +228,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   };
 
   try {
-    await Promise.all(tvs.map((tv) => tv.start()));
+    // Let every TV finish binding before reporting a failure, so stop() closes them all.
+    const started = await Promise.allSettled(tvs.map((tv) => tv.start()));
+    const failed = started.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
     const loopbackTvs = () => [...live].filter((tv) => tv.isLoopback());
     const lanTvs = () => [...live].filter((tv) => !tv.isLoopback());
 
