@@ -72,6 +72,17 @@ test('the login stack opens on Login with the saved-devices screen', async () =>
   expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
 });
 
+test('screen routes carry their translated header with a Back button', async () => {
+  const { navigationRef } = renderRoot();
+  await settle();
+  act(() => {
+    navigationRef.navigate('Discover');
+  });
+  await settle();
+  expect(screen.getByText('DEVICE SEARCH')).toBeTruthy();
+  expect(screen.getAllByText('Back').length).toBeGreaterThan(0);
+});
+
 describe('a connection that opens', () => {
   test('saves the TV with the time it opened and reports device_connected', async () => {
     const platform = quietTvPlatform();
