@@ -4,13 +4,10 @@ import {
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
-// eslint-disable-next-line no-restricted-imports -- font loading of the UI kit
 import { useFonts } from 'expo-font';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-// eslint-disable-next-line no-restricted-imports -- gesture root of the UI kit, needed by the stacks
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-// eslint-disable-next-line no-restricted-imports -- safe-area insets of the UI kit
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HeaderButtonsProvider } from '../ui/headerButtons';
 import { Provider, useStore } from 'react-redux';

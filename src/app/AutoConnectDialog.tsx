@@ -1,4 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- the check box of the UI kit
 import Checkbox from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';

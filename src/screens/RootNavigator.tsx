@@ -2,7 +2,6 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ReactNode } from 'react';
 import { StatusBar } from 'react-native';
 import { useStore } from 'react-redux';
-// eslint-disable-next-line no-restricted-imports -- safe-area insets of the UI kit
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { log } from '../app/log';
 import type { AppStore } from '../app/store';

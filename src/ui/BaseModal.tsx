@@ -1,4 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- the modal overlay of the UI kit, plain JS
 import Modal from 'react-native-modal';
 import { DialogButton, DialogTransparentButton, type DialogButtonProps } from './DialogButtons';
 import { DialogPanel, type DialogFrameProps } from './DialogPanel';

@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-// eslint-disable-next-line no-restricted-imports -- the modal overlay of the UI kit, plain JS
 import Modal from 'react-native-modal';
 import { DialogButton, DialogTransparentButton, type DialogButtonProps } from './DialogButtons';
 import { DialogPanel, type DialogFrameProps } from './DialogPanel';

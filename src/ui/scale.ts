@@ -1,5 +1,4 @@
 // Every size given in design pixels goes through these, so one guideline decides how the layout
 // follows the screen: `scale` for widths and round shapes, `verticalScale` for heights,
 // `moderateScale` for type sizes (grows half as fast).
-// eslint-disable-next-line no-restricted-imports -- plain layout arithmetic, no native code
 export { moderateScale, scale, verticalScale } from 'react-native-size-matters';
