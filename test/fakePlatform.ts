@@ -81,10 +81,7 @@ export class FakeSocket implements SocketLike {
 }
 
 export type FakeReply =
-  | { status?: number; body: unknown }
-  | { status?: number; text: string }
-  | Error
-  | 'hang';
+  { status?: number; body: unknown } | { status?: number; text: string } | Error | 'hang';
 
 type Route = { match: (url: string) => boolean; reply: FakeReply | ((url: string) => FakeReply) };
 
@@ -130,7 +127,9 @@ export class FakeTransport implements Transport {
     if (reply === 'hang') return new Promise<HttpsResponse>(() => undefined);
     if (reply instanceof Error) throw reply;
     const status = reply.status ?? 200;
-    return 'text' in reply ? response(status, reply.text) : response(status, JSON.stringify(reply.body));
+    return 'text' in reply
+      ? response(status, reply.text)
+      : response(status, JSON.stringify(reply.body));
   }
 
   openSocket(url: string, protocol?: string): SocketLike {
@@ -178,7 +177,10 @@ export class FakeSsdpClient implements SsdpClient {
 
   /** A device answers the search. */
   answer(address: string, headers: Record<string, string> = {}): void {
-    this.handlers.onResponse({ st: 'urn:dial-multiscreen-org:service:dial:1', ...headers }, address);
+    this.handlers.onResponse(
+      { st: 'urn:dial-multiscreen-org:service:dial:1', ...headers },
+      address,
+    );
   }
 }
 

@@ -1,21 +1,31 @@
-import { Deferred, Device, isAcceptedBrand, isAndroidTV, isDynamicAppListSupported, isFX, isGoogleTV, isNXNF, requiresWOLConfirm } from './device';
+import {
+  Deferred,
+  Device,
+  isAcceptedBrand,
+  isAndroidTV,
+  isDynamicAppListSupported,
+  isFX,
+  isGoogleTV,
+  isNXNF,
+  requiresWOLConfirm,
+} from './device';
 
 const tv = (version?: string, compainAppVersion = '') =>
   Device('TV', '10.0.0.2', 8080, version, undefined, 0, true, {}, compainAppVersion);
 
 describe('model families', () => {
   it.each`
-    version            | android  | google   | fx       | nxnf     | wol
-    ${undefined}       | ${false} | ${false} | ${false} | ${false} | ${false}
-    ${'AN'}            | ${false} | ${false} | ${false} | ${false} | ${false}
-    ${'AN.'}           | ${true}  | ${false} | ${false} | ${false} | ${true}
-    ${'GX.V01.007'}    | ${true}  | ${false} | ${false} | ${false} | ${true}
-    ${'GO.V03.000'}    | ${true}  | ${true}  | ${false} | ${false} | ${true}
-    ${'XR.V01.001'}    | ${true}  | ${true}  | ${false} | ${false} | ${true}
-    ${'FX.V02.001'}    | ${false} | ${false} | ${true}  | ${false} | ${true}
-    ${'NX.V05.123'}    | ${false} | ${false} | ${false} | ${true}  | ${true}
-    ${'NF.V05.123'}    | ${false} | ${false} | ${false} | ${true}  | ${true}
-    ${'ZZ.V01.001'}    | ${false} | ${false} | ${false} | ${false} | ${false}
+    version         | android  | google   | fx       | nxnf     | wol
+    ${undefined}    | ${false} | ${false} | ${false} | ${false} | ${false}
+    ${'AN'}         | ${false} | ${false} | ${false} | ${false} | ${false}
+    ${'AN.'}        | ${true}  | ${false} | ${false} | ${false} | ${true}
+    ${'GX.V01.007'} | ${true}  | ${false} | ${false} | ${false} | ${true}
+    ${'GO.V03.000'} | ${true}  | ${true}  | ${false} | ${false} | ${true}
+    ${'XR.V01.001'} | ${true}  | ${true}  | ${false} | ${false} | ${true}
+    ${'FX.V02.001'} | ${false} | ${false} | ${true}  | ${false} | ${true}
+    ${'NX.V05.123'} | ${false} | ${false} | ${false} | ${true}  | ${true}
+    ${'NF.V05.123'} | ${false} | ${false} | ${false} | ${true}  | ${true}
+    ${'ZZ.V01.001'} | ${false} | ${false} | ${false} | ${false} | ${false}
   `('$version', ({ version, android, google, fx, nxnf, wol }) => {
     const d = tv(version);
     expect([isAndroidTV(d), isGoogleTV(d), isFX(d), isNXNF(d), requiresWOLConfirm(d)]).toEqual([
@@ -28,26 +38,33 @@ describe('model families', () => {
   });
 
   it('answers false for an absent device', () => {
-    expect([isAndroidTV(undefined), isFX(null), isDynamicAppListSupported(undefined)]).toEqual([false, false, false]);
+    expect([isAndroidTV(undefined), isFX(null), isDynamicAppListSupported(undefined)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it.each`
-    version          | companion | dynamic
-    ${'AN.V00.02'}   | ${'1.0'}  | ${false}
-    ${'AN.V00.026'}  | ${'1.0'}  | ${false}
-    ${'AN.V00.027'}  | ${'1.0'}  | ${true}
-    ${'AN.V00.027'}  | ${''}     | ${false}
-    ${'GX.V01.006'}  | ${'1.0'}  | ${false}
-    ${'GX.V01.007'}  | ${'1.0'}  | ${true}
-    ${'GX.V02.000'}  | ${'1.0'}  | ${true}
-    ${'GO.V00.000'}  | ${''}     | ${false}
-    ${'GO.Vxx.yyy'}  | ${'1.0'}  | ${true}
-    ${'AN.Vx0.027'}  | ${'1.0'}  | ${false}
-    ${'GX.Vx1.007'}  | ${'1.0'}  | ${false}
-    ${'FX.V09.999'}  | ${'1.0'}  | ${false}
-  `('dynamic app list: $version with companion "$companion" → $dynamic', ({ version, companion, dynamic }) => {
-    expect(isDynamicAppListSupported(tv(version, companion))).toBe(dynamic);
-  });
+    version         | companion | dynamic
+    ${'AN.V00.02'}  | ${'1.0'}  | ${false}
+    ${'AN.V00.026'} | ${'1.0'}  | ${false}
+    ${'AN.V00.027'} | ${'1.0'}  | ${true}
+    ${'AN.V00.027'} | ${''}     | ${false}
+    ${'GX.V01.006'} | ${'1.0'}  | ${false}
+    ${'GX.V01.007'} | ${'1.0'}  | ${true}
+    ${'GX.V02.000'} | ${'1.0'}  | ${true}
+    ${'GO.V00.000'} | ${''}     | ${false}
+    ${'GO.Vxx.yyy'} | ${'1.0'}  | ${true}
+    ${'AN.Vx0.027'} | ${'1.0'}  | ${false}
+    ${'GX.Vx1.007'} | ${'1.0'}  | ${false}
+    ${'FX.V09.999'} | ${'1.0'}  | ${false}
+  `(
+    'dynamic app list: $version with companion "$companion" → $dynamic',
+    ({ version, companion, dynamic }) => {
+      expect(isDynamicAppListSupported(tv(version, companion))).toBe(dynamic);
+    },
+  );
 });
 
 describe('isAcceptedBrand', () => {

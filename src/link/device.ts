@@ -55,8 +55,7 @@ function inFamily(device: MaybeDevice, families: readonly string[]): boolean {
   return f !== undefined && families.includes(f);
 }
 
-export const isAndroidTV = (device: MaybeDevice): boolean =>
-  DEMO_MODE || inFamily(device, ANDROID);
+export const isAndroidTV = (device: MaybeDevice): boolean => DEMO_MODE || inFamily(device, ANDROID);
 export const isGoogleTV = (device: MaybeDevice): boolean => DEMO_MODE || inFamily(device, GOOGLE);
 export const isFX = (device: MaybeDevice): boolean => inFamily(device, ['FX']);
 export const isNXNF = (device: MaybeDevice): boolean => inFamily(device, ['NX', 'NF']);

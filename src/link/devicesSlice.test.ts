@@ -21,7 +21,17 @@ const run = (...actions: Parameters<typeof devicesReducer>[1][]) =>
 
 describe('devices slice', () => {
   it('keeps one entry per address, refreshing its description and keeping how it is reached', () => {
-    const first = Device('Living room', '10.0.0.2', 8080, 'AN.V00.027', undefined, 1, true, { mac: 'm' }, '1.8');
+    const first = Device(
+      'Living room',
+      '10.0.0.2',
+      8080,
+      'AN.V00.027',
+      undefined,
+      1,
+      true,
+      { mac: 'm' },
+      '1.8',
+    );
     const again = Device('Salon', '10.0.0.2', '443', 'AN.V00.030', '', 2, false, {}, '');
     const other = Device('Kitchen', '10.0.0.3', '443');
     const state = run(deviceFound(first), deviceFound(other), deviceFound(again));
@@ -40,13 +50,21 @@ describe('devices slice', () => {
     ['connected', [wsConnecting(HOST), wsConnected(HOST)], [false, true, false]],
     ['reconnecting', [wsConnected(HOST), wsConnecting(HOST)], [true, true, false]],
     ['failed', [wsConnecting(HOST), wsError(HOST, {})], [false, false, true]],
-    ['idle after error then close', [wsError(HOST, {}), wsDisconnected(HOST)], [false, false, false]],
+    [
+      'idle after error then close',
+      [wsError(HOST, {}), wsDisconnected(HOST)],
+      [false, false, false],
+    ],
   ] as const)('%s', (_name, actions, expected) => {
     expect(flags(run(...actions))).toEqual(expected);
   });
 
   it('resets the PIN status on a new opening and clears a failure when a search starts', () => {
-    const s = run(wsConnected(HOST), { type: 'SET_PIN_STATUS', payload: { value: 'accepted' } }, wsConnecting(HOST));
+    const s = run(
+      wsConnected(HOST),
+      { type: 'SET_PIN_STATUS', payload: { value: 'accepted' } },
+      wsConnecting(HOST),
+    );
     expect(s.pinStatus).toBe('waiting');
     expect(run(wsError(HOST, {}), searchStarted()).isError).toBe(false);
   });
