@@ -1,0 +1,84 @@
+// Start-up in the browser: the loading view, then the login flow; and auto-connect to the TV used
+// last, which reports the connection to analytics.
+import type { Page } from 'playwright-core';
+
+import type { Browser } from './chromium';
+import { describeInBrowser, openBrowser, screenshot, seedStorage, stack } from './browser';
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  return lines;
+}
+
+const LOADING = '[data-testid="loading-view"]';
+const LOGIN = '[data-testid="login-screen"], [data-testid="placeholder-Login"]';
+
+const settings = (autoConnect: boolean) => ({
+  darkMode: true,
+  vibration: true,
+  autoConnect,
+  backgroundChannelUpdate: false,
+  classicNavigation: false,
+  id: 'e2e-user',
+});
+
+describeInBrowser('start-up', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await openBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  test('shows the loading view, then the login flow', async () => {
+    const page = await browser.context.newPage();
+    await seedStorage(page, { savedSettings: settings(false) });
+    await page.goto(stack().url);
+    await page.waitForSelector(`${LOADING}, ${LOGIN}`);
+    await screenshot(page, 'startup-1-loading');
+    await page.waitForSelector(LOGIN, { timeout: 15_000 });
+    expect(await page.$(LOADING)).toBeNull();
+    await screenshot(page, 'startup-2-login');
+    // The settings were stored again at start, with their id kept.
+    const stored = await page.evaluate(() => localStorage.getItem('savedSettings'));
+    expect(JSON.parse(stored ?? '{}')).toMatchObject({ id: 'e2e-user', autoConnect: false });
+    await page.close();
+  });
+
+  test('with auto-connect on and a saved TV, start-up connects and reports device_connected', async () => {
+    const tv = stack().tvs.find((t) => t.interface === 'old');
+    if (!tv) throw new Error('the stack has no old-interface TV');
+    const page = await browser.context.newPage();
+    const lines = consoleLines(page);
+    await seedStorage(page, {
+      savedSettings: settings(true),
+      confirmAutoConnect: true,
+      savedDevices: [
+        {
+          title: tv.name,
+          ipAddress: tv.address,
+          port: '443',
+          version: 'FX.V02.001',
+          remoteType: '',
+          lastConnectionTime: 1_700_000_000_000,
+          newApi: false,
+          apiOptions: {},
+          compainAppVersion: '',
+        },
+      ],
+    });
+    await page.goto(stack().url);
+    // An old-interface TV needs no PIN, so the login flow hands over to the main screens.
+    await page.waitForSelector('[data-testid="placeholder-App"], [data-testid="app-navigator"]', {
+      timeout: 20_000,
+    });
+    await screenshot(page, 'startup-3-auto-connected');
+    const connected = lines.filter((l) => l.includes('[analytics] device_connected'));
+    expect(connected.length).toBeGreaterThanOrEqual(1);
+    await page.close();
+  });
+});
