@@ -5,21 +5,37 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { type Browser, launchChromium } from './chromium';
-import { ARTIFACTS, type StackInfo } from './stack';
+import { ARTIFACTS, startStack, type Stack, type StackInfo } from './stack';
 
 /** Why the browser tests cannot run here, or null when they can. */
 export const skipReason: string | null = process.env.TIVORA_E2E_SKIP ?? null;
 
-/** describe, or describe.skip with the reason in the title when Chromium is missing. */
+let fileStack: Stack | undefined;
+
+/**
+ * describe, or describe.skip with the reason in the title when Chromium is missing. Each test
+ * file gets a host and simulated TVs of its own, so files running side by side never share a TV.
+ */
 export function describeInBrowser(name: string, body: () => void): void {
-  if (skipReason) describe.skip(`${name} (skipped: ${skipReason})`, body);
-  else describe(name, body);
+  if (skipReason) {
+    describe.skip(`${name} (skipped: ${skipReason})`, body);
+    return;
+  }
+  describe(name, () => {
+    beforeAll(async () => {
+      fileStack ??= await startStack(Number(process.env.JEST_WORKER_ID ?? '1'));
+    });
+    afterAll(async () => {
+      await fileStack?.stop();
+      fileStack = undefined;
+    });
+    body();
+  });
 }
 
 export function stack(): StackInfo {
-  const text = process.env.TIVORA_E2E_STACK;
-  if (!text) throw new Error('The browser-test stack is not running (see e2e/globalSetup.ts)');
-  return JSON.parse(text) as StackInfo;
+  if (!fileStack) throw new Error('stack() is for tests inside describeInBrowser');
+  return fileStack.info;
 }
 
 export function openBrowser(): Promise<Browser> {

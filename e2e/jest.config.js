@@ -11,7 +11,4 @@ module.exports = {
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   setupFiles: ['<rootDir>/test/setupSilentLog.ts'],
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
-  globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
-  // A cold Chromium and the first load of the bundle take a few seconds each.
-  testTimeout: 60000,
 };

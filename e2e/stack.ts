@@ -1,5 +1,6 @@
-// What the browser tests run against: the host serving dist/web on a free port, and two
-// simulated TVs on loopback (127.0.0.161 and .162) with the control API on 127.0.0.1.
+// What a browser test file runs against: the host serving dist/web on a free port, and two
+// simulated TVs on loopback addresses and TV ports of the file's own worker, with the control
+// API on 127.0.0.1. Files in other workers never see each other's TVs, not even in a sweep.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,18 +25,28 @@ export type StackInfo = {
 
 export type Stack = { info: StackInfo; stop(): Promise<void> };
 
-export async function startStack(): Promise<Stack> {
+/** Addresses and ports of Jest worker `slot` (1, 2, ...): disjoint from every other worker's. */
+export function stackSlot(slot: number): { first: string; second: string; ports: SimPortMap } {
+  const n = Math.max(1, Math.min(40, Math.floor(slot)));
+  return {
+    first: `127.0.0.${160 + 2 * n - 1}`,
+    second: `127.0.0.${160 + 2 * n}`,
+    ports: { https443: 42_443 + n, port8080: 43_080 + n, wol: 42_007 + n * 10, ssdp: 42_900 + n },
+  };
+}
+
+export async function startStack(slot = 1): Promise<Stack> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   // The host's log goes to a file beside the screenshots, where CI keeps it.
-  const logFile = fs.createWriteStream(path.join(ARTIFACTS, 'host.log'), { flags: 'w' });
+  const logFile = fs.createWriteStream(path.join(ARTIFACTS, `host-${slot}.log`), { flags: 'a' });
   const previousSink = setLogSink((level, args) => {
     const line = args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ');
     logFile.write(`${new Date().toISOString()} ${level} ${line}\n`);
   });
   // Ports of its own: other test files' simulators and subnet sweeps never meet these TVs.
-  const ports: SimPortMap = { https443: 42_443, wol: 42_007, ssdp: 42_900 };
+  const { first, second, ports } = stackSlot(slot);
   const sim = await startSimulator({
-    tvs: demoTvConfigs('127.0.0.161', '127.0.0.162'),
+    tvs: demoTvConfigs(first, second),
     ports,
     log: (line) => logFile.write(`${new Date().toISOString()} tv ${line}\n`),
   });
