@@ -1,0 +1,48 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { Device } from '../../link/device';
+import { DeviceInfoDialog } from './DeviceInfoDialog';
+
+const NOW = Date.UTC(2026, 2, 1, 12);
+const saved = Device('Living room', '192.168.1.20', 8080, 'AN.V00', undefined, NOW - 5 * 60_000);
+const typedIn = Device('', '10.0.0.9');
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the device information dialog', () => {
+  test('for a saved TV with a remove action: name, last connection, address, both buttons', () => {
+    const onDelete = jest.fn();
+    const onClose = jest.fn();
+    renderWithProviders(
+      <DeviceInfoDialog visible device={saved} onClose={onClose} onDelete={onDelete} />,
+    );
+    expect(screen.getByText('Device Information')).toBeTruthy();
+    expect(screen.getByText('Living room')).toBeTruthy();
+    expect(screen.getByText('Last Connected: 5 minutes ago.')).toBeTruthy();
+    expect(screen.getByText('IP Address: 192.168.1.20')).toBeTruthy();
+    fireEvent.press(screen.getByText('REMOVE DEVICE'));
+    fireEvent.press(screen.getByText('CLOSE'));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a remove action the last connection is left out but the button stays, inert', () => {
+    renderWithProviders(<DeviceInfoDialog visible device={saved} onClose={jest.fn()} />);
+    expect(screen.queryByText(/Last Connected/)).toBeNull();
+    expect(() => fireEvent.press(screen.getByText('REMOVE DEVICE'))).not.toThrow();
+  });
+
+  test('a TV never connected shows no last connection and no remove button', () => {
+    renderWithProviders(
+      <DeviceInfoDialog visible device={typedIn} onClose={jest.fn()} onDelete={jest.fn()} />,
+    );
+    expect(screen.queryByText(/Last Connected/)).toBeNull();
+    expect(screen.queryByText('REMOVE DEVICE')).toBeNull();
+    expect(screen.getByText('IP Address: 10.0.0.9')).toBeTruthy();
+  });
+});

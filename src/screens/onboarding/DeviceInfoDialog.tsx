@@ -1,0 +1,71 @@
+import { StyleSheet, View } from 'react-native';
+import { usePalette } from '../../app/hooks';
+import type { Device } from '../../link/device';
+import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import {
+  GenericModal,
+  GenericModalButton,
+  GenericModalTransparentButton,
+} from '../../ui/GenericModal';
+import { moderateScale, scale } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import { lastConnectedLine } from './timeSince';
+
+export type DeviceInfoDialogProps = {
+  visible: boolean;
+  device?: Device;
+  onClose: () => void;
+  /** Forgets the TV; without it the dialog only informs. */
+  onDelete?: () => void;
+};
+
+/** A TV's name, last connection and address, with a remove button for saved TVs. */
+export function DeviceInfoDialog({ visible, device, onClose, onDelete }: DeviceInfoDialogProps) {
+  const palette = usePalette();
+  const lastConnected = lastConnectedLine(device?.lastConnectionTime);
+  // Every TV the discovery lists carries a connection time, so the button shows there too;
+  // without an onDelete it does nothing.
+  const removable = lastConnected !== undefined;
+  const line = [styles.line, { color: palette.textColor }];
+
+  return (
+    <GenericModal
+      visible={visible}
+      onClose={onClose}
+      title={t('device_information')}
+      gradientStyle={styles.panel}
+      buttonsComponent={
+        <View style={styles.buttonRow}>
+          {removable ? (
+            <GenericModalTransparentButton
+              testID="device-info-remove"
+              title={t('button_remove_device')}
+              onPress={onDelete}
+              style={[styles.button, styles.transparent]}
+            />
+          ) : null}
+          <GenericModalButton
+            testID="device-info-close"
+            title={t('button_close')}
+            onPress={onClose}
+            style={styles.button}
+          />
+        </View>
+      }
+    >
+      <Text style={[line, styles.title]}>{device?.title ?? ''}</Text>
+      {onDelete && lastConnected !== undefined ? <Text style={line}>{lastConnected}</Text> : null}
+      <Text style={line}>{`${t('ip_address')}: ${device?.ipAddress ?? ''}`}</Text>
+    </GenericModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 0.4 },
+  line: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginBottom: scale(8) },
+  title: { fontFamily: Fonts.medium },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,101 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+import { renderWithProviders } from '../../test/renderWithProviders';
+import { DarkTheme } from '../preferences/palettes';
+import { toggleVibration } from '../preferences/settingsSlice';
+import { DeviceButton, DeviceTile } from './DeviceButton';
+import { scale } from './scale';
+import { Text } from './Text';
+
+const hidden = { includeHiddenElements: true };
+
+describe('DeviceButton', () => {
+  test('runs the action before the pulse, and pulses only with vibration on', () => {
+    const order: string[] = [];
+    const view = renderWithProviders(
+      <DeviceButton testID="key" onPress={() => order.push('action')}>
+        <Text>Key</Text>
+      </DeviceButton>,
+    );
+    const { platform, store } = view;
+    const pulse = platform.haptics.pulse;
+    platform.haptics.pulse = () => {
+      order.push('pulse');
+      pulse();
+    };
+
+    fireEvent.press(screen.getByTestId('key'));
+    expect(order).toEqual(['action']);
+    // The setting counts from the next press on, without drawing the key again.
+    act(() => {
+      store.dispatch(toggleVibration());
+    });
+    fireEvent.press(screen.getByTestId('key'));
+    expect(order).toEqual(['action', 'action', 'pulse']);
+  });
+
+  test('a long press runs only the long-press action, silently', () => {
+    const onPress = jest.fn();
+    const onLongPress = jest.fn();
+    const { platform, store } = renderWithProviders(
+      <>
+        <DeviceButton testID="with" onPress={onPress} onLongPress={onLongPress} />
+        <DeviceButton testID="without" onPress={onPress} />
+      </>,
+    );
+    store.dispatch(toggleVibration());
+    fireEvent(screen.getByTestId('with'), 'longPress');
+    fireEvent(screen.getByTestId('without'), 'longPress');
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(platform.haptics.pulses).toBe(0);
+  });
+
+  test('its top edge is drawn in the device-button colour', () => {
+    renderWithProviders(<DeviceButton testID="key" />);
+    const style = StyleSheet.flatten(screen.getByTestId('key').props.style);
+    expect(style.borderTopColor).toBe(DarkTheme.deviceButtonBorderColor);
+    expect(style.backgroundColor).toBe(DarkTheme.buttonBackground);
+  });
+});
+
+describe('DeviceTile', () => {
+  test('is one accessible element named by its title; the inner key is hidden', () => {
+    const onSelect = jest.fn();
+    renderWithProviders(<DeviceTile testID="tile" title="Living room" onSelect={onSelect} />);
+    const tile = screen.getByLabelText('Living room');
+    expect(tile.props.testID).toBe('tile');
+    expect(screen.queryByTestId('tile-button')).toBeNull();
+    const button = screen.getByTestId('tile-button', hidden);
+    expect(button.props.importantForAccessibility).toBe('no-hide-descendants');
+    fireEvent.press(button);
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+
+  test('a square of 100 with the TV picture at 60 %, or the given icon instead', () => {
+    renderWithProviders(
+      <>
+        <DeviceTile testID="tv" title="TV" />
+        <DeviceTile testID="add" title="Add" icon={<Text testID="plus">+</Text>} />
+      </>,
+    );
+    const square = StyleSheet.flatten(screen.getByTestId('tv-button', hidden).props.style);
+    expect([square.width, square.height]).toEqual([scale(100), scale(100)]);
+    const pictures = screen.UNSAFE_getAllByType(Image);
+    expect(pictures).toHaveLength(1);
+    expect(StyleSheet.flatten(pictures[0].props.style).width).toBe(scale(100) * 0.6);
+    expect(screen.getByTestId('plus', hidden)).toBeTruthy();
+  });
+
+  test('the title stays on one line, shrinks to fit and never follows the font setting', () => {
+    renderWithProviders(<DeviceTile title="A very long name for a television set" />);
+    const title = screen.getByText('A very long name for a television set', hidden);
+    expect(title.props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'tail',
+      adjustsFontSizeToFit: true,
+      allowFontScaling: false,
+    });
+    expect(StyleSheet.flatten(title.props.style).maxWidth).toBe(scale(100) * 1.5);
+  });
+});

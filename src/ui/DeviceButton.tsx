@@ -1,0 +1,173 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppSelector, usePalette } from '../app/hooks';
+import { usePlatform } from '../app/PlatformContext';
+import type { AppStore } from '../app/store';
+import { DEVICE_ICON_FOR_DARK, DEVICE_ICON_FOR_LIGHT } from '../preferences/themeSlice';
+import { Fonts } from './fonts';
+import { moderateScale, scale } from './scale';
+import { Text } from './Text';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The theme names its TV icon by path; the bundler needs each picture required by name.
+const DEVICE_ICONS: Record<string, ImageSourcePropType> = {
+  [DEVICE_ICON_FOR_DARK]: require('../../assets/icons/tv_icon.png') as ImageSourcePropType,
+  [DEVICE_ICON_FOR_LIGHT]: require('../../assets/icons/tv_icon_dark.png') as ImageSourcePropType,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** The TV picture of the active theme. */
+export function useDeviceIcon(): ImageSourcePropType {
+  const path = useAppSelector((s) => s.theme.deviceIcon);
+  return DEVICE_ICONS[path] ?? DEVICE_ICONS[DEVICE_ICON_FOR_DARK];
+}
+
+/**
+ * The press behaviour of every key: the caller's action first, then one haptic pulse when the
+ * user has vibration on (read at the press, so a change in the settings counts at once).
+ */
+export function usePressFeedback(onPress: (() => void) | undefined): () => void {
+  const store = useStore() as AppStore;
+  const { haptics } = usePlatform();
+  return () => {
+    onPress?.();
+    if (store.getState().settings.vibration) haptics.pulse();
+  };
+}
+
+export type DeviceButtonProps = {
+  onPress?: () => void;
+  onLongPress?: () => void;
+  accessibilityLabel?: string;
+  /** Hides the key and its content from screen readers (a tile that is one element itself). */
+  hideFromAccessibility?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** A remote key whose face the caller supplies; its top edge is drawn in the device-button colour. */
+export function DeviceButton({
+  onPress,
+  onLongPress,
+  accessibilityLabel,
+  hideFromAccessibility = false,
+  style,
+  children,
+  testID,
+}: DeviceButtonProps) {
+  const palette = usePalette();
+  const press = usePressFeedback(onPress);
+  return (
+    <Pressable
+      testID={testID}
+      onPress={press}
+      // Always handled, so that holding the key never ends in a tap.
+      onLongPress={() => onLongPress?.()}
+      accessible={!hideFromAccessibility}
+      accessibilityRole={hideFromAccessibility ? undefined : 'button'}
+      accessibilityLabel={hideFromAccessibility ? undefined : accessibilityLabel}
+      accessibilityElementsHidden={hideFromAccessibility}
+      importantForAccessibility={hideFromAccessibility ? 'no-hide-descendants' : 'auto'}
+      style={({ pressed }) => [
+        styles.key,
+        {
+          backgroundColor: pressed ? palette.buttonPressedBackground : palette.buttonBackground,
+          borderTopColor: palette.deviceButtonBorderColor,
+        },
+        style,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const TILE_SIZE = 100;
+
+export type DeviceTileProps = {
+  title: string;
+  onSelect?: () => void;
+  onLongPress?: () => void;
+  /** Drawn instead of the TV picture (the add-new tile's plus). */
+  icon?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  buttonStyle?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/**
+ * One TV in a grid: a square key with the theme's TV picture (or the given icon) and the title
+ * under it. Screen readers see the tile as one element named by its title.
+ */
+export function DeviceTile({
+  title,
+  onSelect,
+  onLongPress,
+  icon,
+  style,
+  buttonStyle,
+  titleStyle,
+  testID,
+}: DeviceTileProps) {
+  const palette = usePalette();
+  const deviceIcon = useDeviceIcon();
+  const size = scale(TILE_SIZE);
+  return (
+    <View
+      testID={testID}
+      style={[styles.tile, style]}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <DeviceButton
+        testID={testID === undefined ? undefined : `${testID}-button`}
+        hideFromAccessibility
+        onPress={onSelect}
+        onLongPress={onLongPress}
+        style={[{ width: size, height: size }, styles.square, buttonStyle]}
+      >
+        {icon ?? (
+          <Image
+            source={deviceIcon}
+            resizeMode="contain"
+            style={{ width: size * 0.6, height: size * 0.6 }}
+          />
+        )}
+      </DeviceButton>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+        style={[styles.title, { color: palette.textColor, maxWidth: size * 1.5 }, titleStyle]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  key: { borderTopWidth: scale(2), borderRadius: 4, overflow: 'hidden' },
+  tile: { alignItems: 'center', margin: scale(10) },
+  square: { alignItems: 'center', justifyContent: 'center' },
+  title: {
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(14),
+    marginTop: scale(6),
+    textAlign: 'center',
+  },
+});
