@@ -150,7 +150,7 @@ describe('a connection that opens', () => {
     await pin(store, 'waiting');
     await pin(store, 'rejected');
     expect(loginRoutes(navigationRef)).toEqual(['Login', 'PinEntry']);
-    expect(screen.getByTestId('placeholder-PinEntry')).toBeTruthy();
+    expect(screen.getByText('PIN Entry')).toBeTruthy();
   });
 
   test('a failed attempt reports connection_failed and stays on the login flow', async () => {

@@ -20,15 +20,10 @@ import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
 import {
   AboutPlaceholder,
-  ConnectionFailedPlaceholder,
-  DeviceDetailsPlaceholder,
-  DiscoverPlaceholder,
   HelpPlaceholder,
   LoginPlaceholder,
-  PinEntryPlaceholder,
   SettingsPlaceholder,
   SupportedModelsPlaceholder,
-  WiFiAlertPlaceholder,
 } from '../placeholders';
 import {
   readLoginNavParams,
@@ -37,7 +32,12 @@ import {
   type LoginStackParamList,
   type RootStackParamList,
 } from '../routes';
+import { ConnectionFailed } from './ConnectionFailed';
+import { DeviceDetails } from './DeviceDetails';
+import { Discover } from './Discover';
 import { createLoginFlow } from './loginFlow';
+import { PinEntry } from './PinEntry';
+import { WiFiAlert } from './WiFiAlert';
 
 const Stack = createStackNavigator<LoginStackParamList>();
 
@@ -126,7 +126,7 @@ export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, '
       />
       <Stack.Screen
         name="Discover"
-        component={DiscoverPlaceholder}
+        component={Discover}
         options={{ title: t('search_device_header') }}
       />
       <Stack.Screen
@@ -146,10 +146,10 @@ export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, '
         options={{ title: t('header_about') }}
       />
       <Stack.Group screenOptions={dialogRouteOptions}>
-        <Stack.Screen name="DeviceDetails" component={DeviceDetailsPlaceholder} />
-        <Stack.Screen name="ConnectionFailed" component={ConnectionFailedPlaceholder} />
-        <Stack.Screen name="PinEntry" component={PinEntryPlaceholder} />
-        <Stack.Screen name="WiFiAlert" component={WiFiAlertPlaceholder} />
+        <Stack.Screen name="DeviceDetails" component={DeviceDetails} />
+        <Stack.Screen name="ConnectionFailed" component={ConnectionFailed} />
+        <Stack.Screen name="PinEntry" component={PinEntry} />
+        <Stack.Screen name="WiFiAlert" component={WiFiAlert} />
       </Stack.Group>
     </Stack.Navigator>
   );

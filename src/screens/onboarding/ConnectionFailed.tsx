@@ -1,0 +1,98 @@
+import { StackActions } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { usePalette } from '../../app/hooks';
+import { log } from '../../app/log';
+import { usePlatform } from '../../app/PlatformContext';
+import { t } from '../../preferences/i18n';
+import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../../ui/BaseModal';
+import { Fonts } from '../../ui/fonts';
+import { moderateScale, scale } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
+import { forgetSavedDevice } from './DeviceDetails';
+
+export type { ConnectionFailedParams } from '../routes';
+
+const TAG = '[ConnectionFailed]';
+const INDENT = '\t'.repeat(8);
+
+/** The body when the caller gives none: the TV's name and address under "Unable to connect". */
+export function defaultConnectionFailedContent(name: string, ipAddress: string): string {
+  return `${t('unable_to_connect')}\n${INDENT}${name}\n${INDENT}${ipAddress}`;
+}
+
+/** Explains a failed connection and offers to forget the TV and search again. */
+export function ConnectionFailed({
+  navigation,
+  route,
+}: StackScreenProps<LoginStackParamList, 'ConnectionFailed'>) {
+  const palette = usePalette();
+  const platform = usePlatform();
+  const params: Partial<ConnectionFailedParams> = route.params ?? {};
+  const name = typeof params.name === 'string' ? params.name : '';
+  const ipAddress = typeof params.ipAddress === 'string' ? params.ipAddress : '';
+  const content =
+    typeof params.content === 'string' && params.content !== ''
+      ? params.content
+      : defaultConnectionFailedContent(name, ipAddress);
+  // Only one of the ways out may act: a second press would pop or replace another route.
+  const leaving = useRef(false);
+
+  const close = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigation.goBack();
+  };
+
+  // The TV named in the dialog, not the one tapped: after a failed auto-connect there is none.
+  const removeAndSearch = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    forgetSavedDevice(platform, ipAddress, TAG)
+      .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
+      .finally(() => navigation.dispatch(StackActions.replace('Discover')));
+  };
+
+  return (
+    <BaseModal
+      visible
+      title={params.title || t('connection_failed')}
+      onClose={close}
+      buttonsComponent={
+        <View style={styles.buttonRow}>
+          {params.addSearchButton === true && (
+            <BaseModalTransparentButton
+              testID="remove-and-search"
+              title={t('button_remove_search')}
+              onPress={removeAndSearch}
+              style={[styles.button, styles.transparent]}
+            />
+          )}
+          <BaseModalButton
+            testID="connection-failed-close"
+            title={t('button_close')}
+            onPress={close}
+            style={styles.button}
+          />
+        </View>
+      }
+    >
+      <Text
+        testID="connection-failed-content"
+        style={[styles.body, { color: palette.secondaryTextColor }]}
+      >
+        {content}
+      </Text>
+    </BaseModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { fontFamily: Fonts.regular, fontSize: moderateScale(16), lineHeight: moderateScale(24) },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Two buttons share the row, secondary on the left.
+  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,122 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { usePalette } from '../../app/hooks';
+import { log } from '../../app/log';
+import { usePlatform } from '../../app/PlatformContext';
+import { createStorage } from '../../app/storage';
+import type { Platform } from '../../platform/ports';
+import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import {
+  GenericModalButton,
+  GenericModalTransparentButton,
+  GenericRouteModal,
+} from '../../ui/GenericModal';
+import { moderateScale, scale } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import type { LoginStackParamList } from '../routes';
+import { lastConnectedLine } from './timeSince';
+
+const TAG = '[DeviceDetails]';
+
+/**
+ * Forgets a saved TV: every saved entry with its address goes, and so does the certificate pinned
+ * for that address, so a TV that was reset (and made a new certificate) can be added again.
+ */
+export async function forgetSavedDevice(
+  platform: Pick<Platform, 'keyValue' | 'secure' | 'transport'>,
+  ipAddress: string | undefined,
+  tag: string = TAG,
+): Promise<void> {
+  const storage = createStorage(platform);
+  const saved = await storage.getSavedDevices();
+  if (saved === undefined || saved.length === 0) {
+    log.info(tag, 'Found no saved device');
+    return;
+  }
+  const rest = saved.filter((device) => device.ipAddress !== ipAddress);
+  if (rest.length === saved.length) {
+    log.info(tag, `no saved device has the address ${String(ipAddress)}`);
+    return;
+  }
+  await storage.setSavedDevices(rest);
+  if (typeof ipAddress === 'string' && ipAddress !== '') {
+    await platform.transport.forgetCertificate(ipAddress);
+  }
+}
+
+/** A saved TV's name, last connection, address and MAC, with the choice to forget it. */
+export function DeviceDetails({
+  navigation,
+  route,
+}: StackScreenProps<LoginStackParamList, 'DeviceDetails'>) {
+  const palette = usePalette();
+  const platform = usePlatform();
+  const device = route.params?.device;
+  const lastConnected = lastConnectedLine(device?.lastConnectionTime);
+  const mac = device?.apiOptions?.mac;
+  const leaving = useRef(false);
+
+  const close = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigation.goBack();
+  };
+
+  const removeDevice = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    forgetSavedDevice(platform, device?.ipAddress)
+      .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
+      // The Login screen rebuilds its tiles from the saved list when it regains focus.
+      .finally(() => navigation.goBack());
+  };
+
+  const lineStyle = [styles.line, { color: palette.textColor }];
+  return (
+    <GenericRouteModal
+      title={t('device_information')}
+      dismiss={close}
+      gradientStyle={styles.panel}
+      buttonsComponent={
+        <View style={styles.buttonRow}>
+          {lastConnected !== undefined && (
+            <GenericModalTransparentButton
+              testID="remove-device"
+              title={t('button_remove_device')}
+              onPress={removeDevice}
+              style={[styles.button, styles.transparent]}
+            />
+          )}
+          <GenericModalButton
+            testID="device-details-close"
+            title={t('button_close')}
+            onPress={close}
+            style={styles.button}
+          />
+        </View>
+      }
+    >
+      <View testID="device-details" style={styles.body}>
+        <Text style={[lineStyle, styles.title]} numberOfLines={2}>
+          {device?.title ?? ''}
+        </Text>
+        {lastConnected !== undefined && <Text style={lineStyle}>{lastConnected}</Text>}
+        <Text style={lineStyle}>{`${t('ip_address')}: ${device?.ipAddress ?? ''}`}</Text>
+        <Text style={lineStyle}>{`MAC: ${typeof mac === 'string' ? mac : ''}`}</Text>
+      </View>
+    </GenericRouteModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 0.4 },
+  body: { flex: 1, justifyContent: 'center' },
+  line: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginVertical: scale(3) },
+  title: { fontFamily: Fonts.medium, fontSize: moderateScale(18) },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Two buttons share the row, secondary on the left.
+  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,247 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, usePalette } from '../../app/hooks';
+import { log } from '../../app/log';
+import { usePlatform } from '../../app/PlatformContext';
+import type { AppStore } from '../../app/store';
+import { BRAND_NAME } from '../../config';
+import { Device } from '../../link/device';
+import { connectToDevice, searchDevices, stopSearch } from '../../link/devicesSlice';
+import { warnNoWiFi } from '../../link/network';
+import { t } from '../../preferences/i18n';
+import { DeviceTile } from '../../ui/DeviceButton';
+import { Fonts } from '../../ui/fonts';
+import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
+import { moderateScale, scale } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import type { LoginStackParamList } from '../routes';
+import { AddByIPDialog } from './discover/AddByIPDialog';
+import { companionHintKey, showsCompanionHint } from './discover/companionHint';
+import { DeviceInfoDialog } from './DeviceInfoDialog';
+
+const TAG = '[Discover]';
+const WIFI_CHECK_DELAY_MS = 2000;
+const CONNECTING_LAYER = 'rgba(0, 0, 0, 0.6)';
+
+function NotFoundPanel() {
+  const palette = usePalette();
+  const lines = [
+    t('wifi_explanation'),
+    t('make_sure_device_supported', { name: ' Tivora' }),
+    t('refresh_pull_or_button'),
+    t('manually_add_if_not_found'),
+  ];
+  const text = { color: palette.textColor };
+  return (
+    <View testID="discover-not-found" style={styles.panel}>
+      <Text style={[styles.panelTitle, text]}>{t('no_device_found')}</Text>
+      {lines.map((line) => (
+        <Text key={line} style={[styles.panelLine, text]}>{`• ${line}`}</Text>
+      ))}
+      <Ionicons
+        name="arrow-down"
+        size={moderateScale(30)}
+        color={palette.textColor}
+        style={styles.arrow}
+      />
+    </View>
+  );
+}
+
+function CompanionHint() {
+  const palette = usePalette();
+  return (
+    <View testID="companion-hint" style={styles.hint}>
+      <Ionicons
+        name="information-circle-outline"
+        size={moderateScale(22)}
+        color={palette.secondaryTextColor}
+        style={styles.hintGlyph}
+      />
+      <Text style={[styles.hintText, { color: palette.secondaryTextColor }]}>
+        {t(companionHintKey(BRAND_NAME))}
+      </Text>
+    </View>
+  );
+}
+
+/** Lists the TVs the search finds and connects to the one tapped, or to an address typed in. */
+export function Discover({ navigation }: StackScreenProps<LoginStackParamList, 'Discover'>) {
+  const palette = usePalette();
+  const platform = usePlatform();
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const foundDevices = useAppSelector((s) => s.devices.foundDevices);
+  const isSearching = useAppSelector((s) => s.devices.isSearching);
+  const isConnecting = useAppSelector((s) => s.devices.isConnecting);
+  const [infoDevice, setInfoDevice] = useState<Device | undefined>(undefined);
+  const [addOpen, setAddOpen] = useState(false);
+
+  // Read at the moment of the press, not at the last drawing.
+  const startSearch = useCallback(() => {
+    if (!store.getState().devices.isSearching) dispatch(searchDevices());
+  }, [store, dispatch]);
+  const stopRunningSearch = useCallback(() => {
+    if (store.getState().devices.isSearching) dispatch(stopSearch());
+  }, [store, dispatch]);
+
+  const openAddDialog = useCallback(() => {
+    stopRunningSearch();
+    setAddOpen(true);
+  }, [stopRunningSearch]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderIconButtons>
+          <HeaderItem
+            testID="discover-add"
+            title={t('add_manually')}
+            accessibilityLabel={t('add_manually')}
+            iconName="add"
+            iconSize={scale(40)}
+            color={palette.headerTitleColor}
+            onPress={openAddDialog}
+          />
+          <HeaderItem
+            testID="discover-refresh"
+            title={t('refresh')}
+            accessibilityLabel={t('refresh')}
+            iconName="refresh"
+            iconSize={scale(25)}
+            color={palette.headerTitleColor}
+            onPress={startSearch}
+          />
+        </HeaderIconButtons>
+      ),
+    });
+  }, [navigation, palette, openAddDialog, startSearch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      log.info(TAG, '@focus');
+      startSearch();
+      return () => {
+        log.info(TAG, '@blur');
+        stopRunningSearch();
+      };
+    }, [startSearch, stopRunningSearch]),
+  );
+
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(() => {
+      void warnNoWiFi(platform.network, (route) => {
+        if (alive) navigation.navigate(route);
+      });
+    }, WIFI_CHECK_DELAY_MS);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [platform, navigation]);
+
+  const addByIP = (ipAddress: string) => {
+    setAddOpen(false);
+    log.info(TAG, `adding ${ipAddress} by hand`);
+    dispatch(connectToDevice(Device(undefined, ipAddress), true));
+  };
+
+  return (
+    <View
+      testID="discover-screen"
+      style={[styles.screen, { backgroundColor: palette.backgroundColor }]}
+    >
+      <FlatList
+        data={foundDevices}
+        numColumns={2}
+        keyExtractor={(device, index) => device.ipAddress ?? `device-${index}`}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <DeviceTile
+            testID={`found-${item.ipAddress ?? ''}`}
+            title={item.title ?? ''}
+            onSelect={() => dispatch(connectToDevice(item))}
+            onLongPress={() => setInfoDevice(item)}
+            style={styles.tile}
+          />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={isSearching}
+            onRefresh={startSearch}
+            tintColor={palette.activityIndicatorColor}
+            colors={[palette.firstAccent]}
+          />
+        }
+        ListEmptyComponent={
+          isSearching ? (
+            <Text
+              testID="discover-searching"
+              style={[styles.searching, { color: palette.textColor }]}
+            >
+              {t('searching_devices')}
+            </Text>
+          ) : (
+            <NotFoundPanel />
+          )
+        }
+        ListFooterComponent={
+          showsCompanionHint(foundDevices.length, isSearching) ? <CompanionHint /> : null
+        }
+      />
+      {isConnecting && (
+        <View testID="discover-connecting" style={styles.connecting}>
+          <ActivityIndicator size="large" color={palette.activityIndicatorColor} />
+        </View>
+      )}
+      <DeviceInfoDialog
+        visible={infoDevice !== undefined}
+        device={infoDevice}
+        onClose={() => setInfoDevice(undefined)}
+      />
+      <AddByIPDialog visible={addOpen} onClose={() => setAddOpen(false)} onAdd={addByIP} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flexGrow: 1, paddingVertical: scale(12), paddingHorizontal: scale(8) },
+  row: { justifyContent: 'space-around' },
+  tile: { flex: 1 },
+  searching: {
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(16),
+    textAlign: 'center',
+    marginTop: scale(40),
+    marginHorizontal: scale(20),
+  },
+  panel: { paddingHorizontal: scale(16), paddingTop: scale(24) },
+  panelTitle: { fontFamily: Fonts.bold, fontSize: moderateScale(17), marginBottom: scale(14) },
+  panelLine: { fontFamily: Fonts.regular, fontSize: moderateScale(15), marginBottom: scale(10) },
+  arrow: { alignSelf: 'center', marginTop: scale(12) },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: scale(24),
+    marginHorizontal: scale(12),
+  },
+  hintGlyph: { marginRight: scale(8) },
+  hintText: { flex: 1, fontFamily: Fonts.regular, fontSize: moderateScale(14) },
+  connecting: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: CONNECTING_LAYER,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { usePalette } from '../../../app/hooks';
+import { t } from '../../../preferences/i18n';
+import { Fonts } from '../../../ui/fonts';
+import {
+  GenericModal,
+  GenericModalButton,
+  GenericModalTransparentButton,
+} from '../../../ui/GenericModal';
+import { moderateScale, scale } from '../../../ui/scale';
+import { Text } from '../../../ui/Text';
+import { joinAddressFields } from './addressFields';
+import { AddressInput } from './AddressInput';
+import { isValidIPAddress } from './IPAddressRegex';
+
+const PLACEHOLDERS = ['192', '168', '1', '1'] as const;
+const KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
+
+export type AddByIPDialogProps = {
+  visible: boolean;
+  onClose: () => void;
+  /** A valid address was confirmed; the dialog does not close itself. */
+  onAdd: (ipAddress: string) => void;
+};
+
+/** Asks for a TV's IPv4 address in four fields and accepts only a well-formed one. */
+export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
+  const palette = usePalette();
+  const [address, setAddress] = useState('');
+  const [error, setError] = useState(false);
+  // Every opening and closing starts from an empty address with no error.
+  const [shownAs, setShownAs] = useState(visible);
+  if (shownAs !== visible) {
+    setShownAs(visible);
+    setAddress('');
+    setError(false);
+  }
+
+  const add = () => {
+    if (!isValidIPAddress(address)) {
+      setError(true);
+      return;
+    }
+    setError(false);
+    onAdd(address);
+  };
+
+  return (
+    <GenericModal
+      visible={visible}
+      onClose={onClose}
+      title={t('add_device_by_IP_Address')}
+      gradientStyle={styles.panel}
+      buttonsComponent={
+        <View style={styles.buttonRow}>
+          <GenericModalTransparentButton
+            testID="add-ip-cancel"
+            title={t('button_cancel')}
+            onPress={onClose}
+            style={[styles.button, styles.transparent]}
+          />
+          <GenericModalButton
+            testID="add-ip-add"
+            title={t('button_add')}
+            onPress={add}
+            style={styles.button}
+          />
+        </View>
+      }
+    >
+      <Pressable accessible={false} style={styles.body} onPress={Keyboard.dismiss}>
+        {visible && (
+          <AddressInput
+            inputCount={4}
+            placeholders={PLACEHOLDERS}
+            error={error}
+            keyboardType={KEYBOARD}
+            onChangeText={(fields) => {
+              setAddress(joinAddressFields(fields));
+              setError(false);
+            }}
+            onSubmitEditing={add}
+          />
+        )}
+        {error && (
+          <Text
+            testID="invalid-ip"
+            accessibilityLiveRegion="polite"
+            style={[styles.error, { color: palette.buttonRedBackground }]}
+          >
+            {t('invalid_IP_Address')}
+          </Text>
+        )}
+      </Pressable>
+    </GenericModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { minHeight: scale(250) },
+  body: { flex: 1, justifyContent: 'center' },
+  error: { fontFamily: Fonts.regular, fontSize: moderateScale(14), marginTop: scale(10) },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Two buttons share the row, secondary on the left.
+  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
+  transparent: { backgroundColor: 'transparent' },
+});

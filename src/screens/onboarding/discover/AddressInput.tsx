@@ -1,0 +1,136 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, type ComponentRef } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInput as RNTextInput,
+  type TextInputProps,
+} from 'react-native';
+import { usePalette } from '../../../app/hooks';
+import { t } from '../../../preferences/i18n';
+import { Fonts } from '../../../ui/fonts';
+import { moderateScale, scale } from '../../../ui/scale';
+import { Text, TextInput } from '../../../ui/Text';
+import type { AddressFields } from './addressFields';
+
+const FIELD_LENGTH = 3;
+
+export type AddressInputProps = {
+  inputCount: number;
+  /** One per field. */
+  placeholders?: readonly string[];
+  /** Draws the underline in the error colour. */
+  error?: boolean;
+  keyboardType?: TextInputProps['keyboardType'];
+  /** The whole field list after every change. */
+  onChangeText?: (fields: AddressFields) => void;
+  /** Return in the last field, or the send glyph. */
+  onSubmitEditing?: () => void;
+  testID?: string;
+};
+
+type Field = ComponentRef<typeof RNTextInput>;
+
+/**
+ * A row of short fields with a point between neighbours, for a dotted address. Focus moves on
+ * by itself once a field is full, and return moves it too, so the user can type straight through.
+ */
+export function AddressInput({
+  inputCount,
+  placeholders = [],
+  error = false,
+  keyboardType,
+  onChangeText,
+  onSubmitEditing,
+  testID = 'address-input',
+}: AddressInputProps) {
+  const palette = usePalette();
+  const fieldRefs = useRef<(Field | null)[]>([]);
+  // Positions never typed into stay holes, so the owner can tell them from emptied fields.
+  const fields = useRef<(string | undefined)[]>([]);
+
+  const focusField = (index: number) => fieldRefs.current[index]?.focus();
+  const isLast = (index: number) => index === inputCount - 1;
+
+  const changed = (index: number, text: string) => {
+    const next = fields.current.slice();
+    next[index] = text;
+    fields.current = next;
+    onChangeText?.(next);
+    if (text.length >= FIELD_LENGTH && !isLast(index)) focusField(index + 1);
+  };
+
+  const submitted = (index: number) => {
+    if (isLast(index)) onSubmitEditing?.();
+    else focusField(index + 1);
+  };
+
+  const underline = error ? palette.buttonRedBackgroundColors : palette.secondAccent;
+
+  return (
+    <View testID={testID} style={[styles.row, { borderBottomColor: underline }]}>
+      <FontAwesome
+        name="angle-right"
+        size={moderateScale(22)}
+        color={palette.textColor}
+        style={styles.chevron}
+      />
+      {Array.from({ length: inputCount }, (_, index) => (
+        <View key={index} style={styles.cell}>
+          {index > 0 && <Text style={[styles.point, { color: palette.textColor }]}>.</Text>}
+          <TextInput
+            ref={(field) => {
+              fieldRefs.current[index] = field;
+            }}
+            testID={`${testID}-field-${index}`}
+            autoFocus={index === 0}
+            maxLength={FIELD_LENGTH}
+            placeholder={placeholders[index]}
+            placeholderTextColor={palette.inputPlaceholderTextColor}
+            keyboardType={keyboardType}
+            returnKeyType={isLast(index) ? 'done' : 'next'}
+            // Moving on keeps the keyboard up; only the last field gives up focus.
+            submitBehavior={isLast(index) ? 'blurAndSubmit' : 'submit'}
+            multiline={false}
+            numberOfLines={1}
+            autoCorrect={false}
+            autoCapitalize="none"
+            selectTextOnFocus
+            textAlign="right"
+            onChangeText={(text) => changed(index, text)}
+            onSubmitEditing={() => submitted(index)}
+            style={[styles.field, { color: palette.textColor }]}
+          />
+        </View>
+      ))}
+      <Pressable
+        testID={`${testID}-send`}
+        accessibilityRole="button"
+        accessibilityLabel={t('send')}
+        hitSlop={scale(8)}
+        onPress={onSubmitEditing}
+        style={styles.send}
+      >
+        <Ionicons name="send" size={moderateScale(22)} color={palette.textColor} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 2 },
+  chevron: { marginHorizontal: scale(8) },
+  cell: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
+  point: { fontFamily: Fonts.bold, fontSize: moderateScale(18), paddingBottom: scale(8) },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(18),
+    paddingVertical: scale(8),
+    paddingHorizontal: scale(4),
+  },
+  send: { marginHorizontal: scale(8) },
+});
