@@ -69,7 +69,7 @@ test('the login stack opens on Login with the saved-devices screen', async () =>
   await settle();
   expect(rootRoutes(navigationRef)).toEqual(['LoginNav']);
   expect(loginRoutes(navigationRef)).toEqual(['Login']);
-  expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
 });
 
 test('screen routes carry their translated header with a Back button', async () => {

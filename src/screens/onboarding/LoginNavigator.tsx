@@ -21,7 +21,6 @@ import { Fonts } from '../../ui/fonts';
 import {
   AboutPlaceholder,
   HelpPlaceholder,
-  LoginPlaceholder,
   SettingsPlaceholder,
   SupportedModelsPlaceholder,
 } from '../placeholders';
@@ -35,6 +34,7 @@ import {
 import { ConnectionFailed } from './ConnectionFailed';
 import { DeviceDetails } from './DeviceDetails';
 import { Discover } from './Discover';
+import { Login } from './Login';
 import { createLoginFlow } from './loginFlow';
 import { PinEntry } from './PinEntry';
 import { WiFiAlert } from './WiFiAlert';
@@ -120,7 +120,7 @@ export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, '
     >
       <Stack.Screen
         name="Login"
-        component={LoginPlaceholder}
+        component={Login}
         initialParams={params}
         options={{ headerShown: false }}
       />

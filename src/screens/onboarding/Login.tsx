@@ -1,0 +1,180 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+import { useAppSelector, usePalette } from '../../app/hooks';
+import { usePlatform } from '../../app/PlatformContext';
+import { createStorage } from '../../app/storage';
+import type { AppStore } from '../../app/store';
+import { DEMO_MODE } from '../../config';
+import type { Device } from '../../link/device';
+import { t } from '../../preferences/i18n';
+import { DeviceTile } from '../../ui/DeviceButton';
+import { moderateScale, scale } from '../../ui/scale';
+import { replaceRootWithApp, type LoginStackParamList } from '../routes';
+import { LoginBanner } from './login/LoginBanner';
+import { createLoginScreenFlow, type LoginScreenFlow } from './login/loginScreenFlow';
+import {
+  isDemoDeviceTile,
+  isNewDeviceTile,
+  savedTileTitle,
+  type TileSet,
+} from './login/loginTiles';
+import { Logo } from './login/Logo';
+import { WideButton } from './login/WideButton';
+
+const CONNECTING_LAYER = 'rgba(0, 0, 0, 0.6)';
+
+type Props = StackScreenProps<LoginStackParamList, 'Login'>;
+
+/** The saved TVs as a grid of tiles; a tap connects to one. The first route of the login stack. */
+export function Login({ navigation, route }: Props) {
+  const palette = usePalette();
+  const platform = usePlatform();
+  const store = useStore() as AppStore;
+  const isSearching = useAppSelector((s) => s.devices.isSearching);
+  const isConnecting = useAppSelector((s) => s.devices.isConnecting);
+  const [tileSet, setTileSet] = useState<TileSet>({ tiles: [], bottomAdd: false });
+
+  const navigationRef = useRef(navigation);
+  const paramsRef = useRef(route.params);
+  useEffect(() => {
+    navigationRef.current = navigation;
+    paramsRef.current = route.params;
+  });
+
+  const flowRef = useRef<LoginScreenFlow | undefined>(undefined);
+  useEffect(() => {
+    const flow = createLoginScreenFlow({
+      store,
+      platform,
+      storage: createStorage(platform),
+      demoMode: DEMO_MODE,
+      connectionDropped: () => paramsRef.current?.connectionDropped === true,
+      routes: {
+        showDiscover: () => navigationRef.current.navigate('Discover'),
+        showWiFiAlert: () => navigationRef.current.navigate('WiFiAlert'),
+        showConnectionFailed: (params) =>
+          navigationRef.current.navigate('ConnectionFailed', params),
+      },
+      showTiles: (tiles, bottomAdd) =>
+        setTileSet((shown) => ({ tiles, bottomAdd: bottomAdd ?? shown.bottomAdd })),
+    });
+    flowRef.current = flow;
+    flow.start();
+    return () => {
+      flowRef.current = undefined;
+      flow.stop();
+    };
+  }, [store, platform]);
+
+  useFocusEffect(
+    useCallback(() => {
+      flowRef.current?.focus();
+      return () => flowRef.current?.blur();
+    }, []),
+  );
+
+  const openDiscovery = () => flowRef.current?.openDiscovery();
+  // The add-new tile would start what is already running.
+  const shown = tileSet.tiles.filter((d) => !isNewDeviceTile(d) || (!isSearching && !isConnecting));
+
+  const renderTile = ({ item }: { item: Device }) => (
+    <View style={shown.length > 1 ? styles.cell : styles.loneCell}>{tile(item)}</View>
+  );
+
+  const tile = (item: Device) => {
+    if (isNewDeviceTile(item)) {
+      return (
+        <DeviceTile
+          testID="add-device-tile"
+          title={t('add_device')}
+          onSelect={openDiscovery}
+          icon={<Ionicons name="add" size={moderateScale(64)} color={palette.buttonTextColor} />}
+        />
+      );
+    }
+    if (isDemoDeviceTile(item)) {
+      return (
+        <DeviceTile
+          testID="demo-device-tile"
+          title="Demo Device"
+          onSelect={() => replaceRootWithApp(navigationRef.current)}
+        />
+      );
+    }
+    return (
+      <DeviceTile
+        testID={`device-tile-${item.ipAddress ?? ''}`}
+        title={savedTileTitle(item)}
+        onSelect={() => flowRef.current?.connectToSaved(item)}
+        onLongPress={() => navigationRef.current.navigate('DeviceDetails', { device: item })}
+      />
+    );
+  };
+
+  return (
+    <SafeAreaView
+      testID="login-screen"
+      style={[styles.screen, { backgroundColor: palette.backgroundColor }]}
+    >
+      <Logo />
+      <View style={styles.grid}>
+        <FlatList
+          data={shown}
+          numColumns={2}
+          keyExtractor={(d, index) => d.ipAddress ?? String(index)}
+          renderItem={renderTile}
+          columnWrapperStyle={styles.gridRow}
+          contentContainerStyle={styles.gridContent}
+        />
+        {isSearching && !isConnecting ? (
+          <ActivityIndicator
+            testID="login-searching"
+            size="large"
+            color={palette.activityIndicatorColor}
+            style={[StyleSheet.absoluteFill, styles.centred]}
+          />
+        ) : null}
+      </View>
+      {tileSet.bottomAdd ? (
+        <WideButton
+          testID="login-add-device"
+          text={t('add_device')}
+          buttonType="add"
+          onPress={openDiscovery}
+        />
+      ) : null}
+      <WideButton
+        testID="login-settings"
+        text={t('settings')}
+        buttonType="settings"
+        onPress={() => navigationRef.current.navigate('Settings')}
+      />
+      <LoginBanner />
+      {isConnecting ? (
+        <View testID="login-connecting" style={[StyleSheet.absoluteFill, styles.connecting]}>
+          <ActivityIndicator size="large" color={palette.activityIndicatorColor} />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  grid: { flex: 1, marginTop: scale(8) },
+  gridRow: { justifyContent: 'flex-start' },
+  cell: { width: '50%', alignItems: 'center' },
+  loneCell: { width: '100%', alignItems: 'center' },
+  gridContent: { paddingHorizontal: scale(16), paddingBottom: scale(8) },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  connecting: {
+    backgroundColor: CONNECTING_LAYER,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
