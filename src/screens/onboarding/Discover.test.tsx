@@ -1,0 +1,244 @@
+import type { NavigationState } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl, View } from 'react-native';
+import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { createTestStore } from '../../../test/storeHarness';
+import { Device } from '../../link/device';
+import {
+  connectToDevice,
+  deviceFound,
+  searchDevices,
+  stopSearch,
+  wsConnecting,
+} from '../../link/devicesSlice';
+import type { LoginStackParamList } from '../routes';
+import { Discover } from './Discover';
+
+const Stack = createStackNavigator<LoginStackParamList>();
+const WiFiAlertStandIn = () => <View testID="screen-WiFiAlert" />;
+
+function DiscoverStack() {
+  return (
+    <Stack.Navigator screenOptions={{ gestureEnabled: false }}>
+      <Stack.Screen name="Discover" component={Discover} options={{ title: 'DEVICE SEARCH' }} />
+      <Stack.Screen name="WiFiAlert" component={WiFiAlertStandIn} />
+    </Stack.Navigator>
+  );
+}
+
+const found = (n: number) =>
+  Device(`TV ${n}`, `192.168.1.${40 + n}`, 8080, 'AN.V00.027.01', undefined, 1_000, true, {
+    mac: `02:00:00:00:00:${10 + n}`,
+  });
+
+const settle = () =>
+  act(async () => {
+    await flushPromises(20);
+  });
+
+async function renderDiscover(connectionType: 'wifi' | 'cellular' = 'wifi') {
+  const platform = createFakePlatform();
+  // No network information: the search runs on SSDP alone, and no sweep gets in the way.
+  platform.network.hang = true;
+  platform.network.connectionType = connectionType;
+  platform.transport.respond(/gettvinfo|get-platform-info/, 'hang');
+  const testStore = createTestStore(platform);
+  const dispatch = jest.spyOn(testStore.store, 'dispatch');
+  const view = renderWithProviders(<DiscoverStack />, { testStore, navigation: 'container' });
+  await settle();
+  const count = (type: string) => testStore.reached.filter((a) => a.type === type).length;
+  const devices = () => testStore.store.getState().devices;
+  const act$ = (action: Parameters<typeof testStore.store.dispatch>[0]) =>
+    act(() => {
+      testStore.store.dispatch(action);
+    });
+  const routes = () =>
+    (view.navigationRef.getRootState() as NavigationState).routes.map((r) => r.name);
+  return { ...view, dispatch, count, devices, act$, routes };
+}
+
+// The tile is one accessible element; its inner key is hidden from screen readers.
+const tileButton = (address: string) =>
+  screen.getByTestId(`found-${address}-button`, { includeHiddenElements: true });
+
+/** Lets a dialog's fade-out finish. */
+const afterFade = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i += 1) {
+      jest.advanceTimersByTime(100);
+      await flushPromises();
+    }
+  });
+
+/** Lists TVs as a finished search would have left them. */
+async function withFound(view: Awaited<ReturnType<typeof renderDiscover>>, n: number) {
+  for (let i = 1; i <= n; i += 1) view.act$(deviceFound(found(i)));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('searching', () => {
+  test('opening starts a search; refresh while it runs adds none; a pull after it ended starts anew', async () => {
+    const view = await renderDiscover();
+    expect(view.count(searchDevices.type)).toBe(1);
+    expect(view.devices().isSearching).toBe(true);
+    expect(screen.getByText('Searching for devices connected to your network...')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('discover-refresh'));
+    expect(view.count(searchDevices.type)).toBe(1);
+
+    await withFound(view, 1);
+    view.act$(stopSearch());
+    expect(screen.getByText('TV 1')).toBeTruthy();
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(view.count(searchDevices.type)).toBe(2);
+    expect(view.devices().foundDevices).toEqual([]);
+    expect(screen.queryByText('TV 1')).toBeNull();
+  });
+
+  test('the add button stops a running search and opens the add-by-IP dialog', async () => {
+    const view = await renderDiscover();
+    fireEvent.press(screen.getByTestId('discover-add'));
+    expect(view.dispatch).toHaveBeenCalledWith(stopSearch());
+    expect(view.devices().isSearching).toBe(false);
+    expect(screen.getByText('Add Device by IP Address')).toBeTruthy();
+  });
+
+  test('leaving the screen stops the search', async () => {
+    const view = await renderDiscover();
+    act(() => {
+      view.navigationRef.navigate('WiFiAlert');
+    });
+    expect(view.devices().isSearching).toBe(false);
+  });
+});
+
+describe('found TVs', () => {
+  test('a tap connects to the record as found, with no new search and no wake-up', async () => {
+    const view = await renderDiscover();
+    await withFound(view, 2);
+    view.act$(stopSearch());
+    fireEvent.press(tileButton('192.168.1.42'));
+    expect(view.dispatch).toHaveBeenCalledWith(connectToDevice(found(2)));
+    expect(view.count(searchDevices.type)).toBe(1);
+    expect(view.platform.udp.sent).toEqual([]);
+  });
+
+  test('a long press shows the device information; CLOSE closes it', async () => {
+    const view = await renderDiscover();
+    await withFound(view, 1);
+    fireEvent(tileButton('192.168.1.41'), 'longPress');
+    await afterFade();
+    expect(screen.getByText('Device Information')).toBeTruthy();
+    expect(screen.getByText('IP Address: 192.168.1.41')).toBeTruthy();
+    fireEvent.press(screen.getByText('CLOSE'));
+    await afterFade();
+    expect(screen.queryByText('Device Information')).toBeNull();
+    expect(view.count(connectToDevice.type)).toBe(0);
+  });
+
+  test('while connecting a dark layer with a spinner covers the screen', async () => {
+    const view = await renderDiscover();
+    expect(screen.queryByTestId('discover-connecting')).toBeNull();
+    view.act$(wsConnecting('wss://192.168.1.41:8080'));
+    expect(screen.getByTestId('discover-connecting')).toBeTruthy();
+  });
+});
+
+describe('nothing found', () => {
+  test('after the search the panel gives the four hints', async () => {
+    const view = await renderDiscover();
+    view.act$(stopSearch());
+    expect(screen.getByText('Could not find any supported device.')).toBeTruthy();
+    for (const line of [
+      '• Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.',
+      '• Check the supported devices list to see if your TV works with  Tivora.',
+      '• To search again, you can pull down to refresh or use the button on the top right.',
+      '• If you still cannot find your device, you can add it manually by its IP address using the add button on the top right',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+  });
+});
+
+describe('companion-app hint', () => {
+  test.each([
+    ['no TV yet, search running', 0, true, true],
+    ['no TV, search over', 0, false, false],
+    ['one TV', 1, false, true],
+    ['two TVs', 2, true, true],
+    ['three TVs', 3, true, false],
+  ])('%s (%i TVs, searching %s): shown %s', async (_case, n, searching, shown) => {
+    const view = await renderDiscover();
+    await withFound(view, n);
+    if (!searching) view.act$(stopSearch());
+    const hint = screen.queryByText(/Tivora - TV Servisi/);
+    expect(hint !== null).toBe(shown);
+  });
+});
+
+describe('add by IP address', () => {
+  test('a valid address closes the dialog and connects by hand to a record with only the address', async () => {
+    const view = await renderDiscover();
+    fireEvent.press(screen.getByTestId('discover-add'));
+    await afterFade();
+    ['192', '168', '1', '27'].forEach((part, i) =>
+      fireEvent.changeText(screen.getByTestId(`address-input-field-${i}`), part),
+    );
+    fireEvent.press(screen.getByText('ADD'));
+    expect(view.dispatch).toHaveBeenCalledWith(
+      connectToDevice(Device(undefined, '192.168.1.27'), true),
+    );
+    await afterFade();
+    expect(screen.queryByText('Add Device by IP Address')).toBeNull();
+    await settle();
+    // The manual path probes the address before anything else.
+    expect(view.platform.transport.requests[0]).toContain('192.168.1.27');
+  });
+
+  test('an invalid address keeps the dialog open with its error and connects nowhere', async () => {
+    const view = await renderDiscover();
+    fireEvent.press(screen.getByTestId('discover-add'));
+    ['192', '168', '01', '27'].forEach((part, i) =>
+      fireEvent.changeText(screen.getByTestId(`address-input-field-${i}`), part),
+    );
+    fireEvent.press(screen.getByText('ADD'));
+    expect(screen.getByText('IP Address is invalid')).toBeTruthy();
+    expect(view.count(connectToDevice.type)).toBe(0);
+    expect(view.platform.transport.requests).toEqual([]);
+  });
+});
+
+describe('Wi-Fi check', () => {
+  test('2000 ms after opening, a phone off Wi-Fi gets the Wi-Fi alert', async () => {
+    const view = await renderDiscover('cellular');
+    await act(async () => {
+      jest.advanceTimersByTime(1999);
+      await flushPromises();
+    });
+    expect(view.routes()).toEqual(['Discover']);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+      await flushPromises();
+    });
+    expect(view.routes()).toEqual(['Discover', 'WiFiAlert']);
+  });
+
+  test('on Wi-Fi nothing opens', async () => {
+    const view = await renderDiscover('wifi');
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+      await flushPromises();
+    });
+    expect(view.routes()).toEqual(['Discover']);
+  });
+});
