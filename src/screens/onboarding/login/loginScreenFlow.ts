@@ -162,12 +162,9 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
       const found = [...state.foundDevices];
       // Not from inside the dispatch that reported the failure: every other listener must see
       // the failure before the next attempt starts.
-      queueMicrotask(() => {
-        if (stopped) return;
-        retryAtNewAddress(failed, found).catch((error: unknown) =>
-          log.warn(TAG, 'retry at a new address failed', error),
-        );
-      });
+      Promise.resolve()
+        .then(() => (stopped ? undefined : retryAtNewAddress(failed, found)))
+        .catch((error: unknown) => log.warn(TAG, 'retry at a new address failed', error));
       return;
     }
     if (first && isFailedState(current)) {
@@ -214,16 +211,19 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
 
   return {
     start() {
-      dropped = deps.connectionDropped();
       openWindow();
       later(WIFI_CHECK_DELAY_MS, () => void wifiCheck());
-      evaluate();
-      unsubscribe = store.subscribe(evaluate);
     },
     focus() {
       log.info(TAG, '@focus');
       focused = true;
       dropped = deps.connectionDropped();
+      // The connection state is first looked at once the flag is in, so that a screen opened
+      // after a drop does not report the failure the main flow has already dealt with.
+      if (!unsubscribe && !stopped) {
+        evaluate();
+        unsubscribe = store.subscribe(evaluate);
+      }
       if (!devices().isConnected) void fillTiles();
       firstRunCheck().catch((error: unknown) => log.warn(TAG, 'first-run check failed', error));
     },

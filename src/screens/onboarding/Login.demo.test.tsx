@@ -1,0 +1,29 @@
+import type { NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { Device } from '../../link/device';
+import { DarkTheme } from '../../preferences/palettes';
+import { RootNavigator } from '../RootNavigator';
+
+// A demonstration build: the one tile leads to the main screens with no TV at all.
+jest.mock('../../config', () => ({ ...jest.requireActual('../../config'), DEMO_MODE: true }));
+
+test('a demo build shows the demo tile alone, even with TVs saved, and it opens the app', async () => {
+  const saved = [Device('Living room', '192.168.1.20')];
+  const platform = createFakePlatform({ keyValue: { savedDevices: JSON.stringify(saved) } });
+  const { navigationRef, reachedTypes } = renderWithProviders(
+    <RootNavigator palette={DarkTheme} />,
+    { platform, navigation: 'container' },
+  );
+  await act(async () => {
+    await flushPromises(30);
+  });
+  expect(screen.getByLabelText('Demo Device')).toBeTruthy();
+  expect(screen.queryByLabelText('Living room')).toBeNull();
+  expect(screen.getByTestId('login-add-device')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('demo-device-tile-button', { includeHiddenElements: true }));
+  const root = navigationRef.getRootState() as NavigationState;
+  expect(root.routes.map((r) => r.name)).toEqual(['App']);
+  expect(reachedTypes()).not.toContain('CONNECT_TO_DEVICE');
+});

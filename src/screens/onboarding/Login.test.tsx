@@ -1,0 +1,395 @@
+import { StackActions, type NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { captureLog } from '../../app/log';
+import type { AdBannerProps } from '../../platform/ports';
+import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { createTestStore, type TestStore } from '../../../test/storeHarness';
+import { Device } from '../../link/device';
+import {
+  connectToDevice,
+  deviceFound,
+  searchFinished,
+  wsDisconnected,
+  wsError,
+} from '../../link/devicesSlice';
+import { DarkTheme } from '../../preferences/palettes';
+import { RootNavigator } from '../RootNavigator';
+import type { ConnectionFailedParams } from '../routes';
+
+const NOW = Date.UTC(2026, 2, 1, 12);
+const MAC = 'AA:BB:CC:DD:EE:01';
+const livingRoom = Device(
+  'Living room',
+  '192.168.1.20',
+  8080,
+  'AN.V00.027',
+  undefined,
+  NOW - 60_000,
+  true,
+  {
+    mac: MAC,
+  },
+);
+const kitchen = Device('', '192.168.1.30', '443', 'FX.V02.001', undefined, NOW - 120_000);
+const WIFI_LINE =
+  '• Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.\n';
+const SEARCH_LINE =
+  '• Press REMOVE & SEARCH to remove the current device and go to the Add Device screen.\n';
+
+const hidden = { includeHiddenElements: true };
+
+function tvPlatform(saved?: Device[]): FakePlatform {
+  const platform = createFakePlatform(
+    saved === undefined ? {} : { keyValue: { savedDevices: JSON.stringify(saved) } },
+  );
+  // Probes never answer: the tests decide what the search finds and how connections end.
+  platform.transport.respond(/get-platform-info|gettvinfo/, 'hang');
+  return platform;
+}
+
+type Drawn = TestStore & ReturnType<typeof renderWithProviders>;
+
+function drawLogin(platform: FakePlatform = tvPlatform(), testStore?: TestStore): Drawn {
+  return renderWithProviders(<RootNavigator palette={DarkTheme} />, {
+    testStore: testStore ?? createTestStore(platform),
+    navigation: 'container',
+  });
+}
+
+/** A fresh login stack, as the main flow hands back after the connection dropped. */
+const handBackAfterDrop = (view: Drawn) =>
+  act(async () => {
+    view.navigationRef.dispatch(StackActions.replace('LoginNav', { connectionDropped: true }));
+    await flushPromises(30);
+  });
+
+/** Lets time pass on the fake clock, with the storage completions it releases. */
+const wait = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+    await flushPromises(30);
+  });
+const settle = () => wait(0);
+
+const loginRoutes = (view: Drawn) => {
+  const root = view.navigationRef.getRootState() as NavigationState;
+  return (root.routes[0]?.state as NavigationState | undefined)?.routes ?? [];
+};
+const topRoute = (view: Drawn) => loginRoutes(view).at(-1);
+const connectsTo = (view: Drawn) =>
+  view.reached.filter(connectToDevice.match).map((a) => a.payload.device.ipAddress);
+const tile = (ip: string) => screen.getByTestId(`device-tile-${ip}-button`, hidden);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the tiles', () => {
+  test('with nothing saved: the add-new tile alone, no wide Add Device button', async () => {
+    const view = drawLogin();
+    await settle();
+    expect(screen.getByTestId('add-device-tile')).toBeTruthy();
+    expect(screen.getByLabelText('Add Device')).toBeTruthy();
+    expect(screen.queryByTestId('login-add-device')).toBeNull();
+    expect(screen.getByTestId('login-settings')).toBeTruthy();
+    // It leads to the discovery screen and ends the first-run auto-connect.
+    fireEvent.press(screen.getByTestId('add-device-tile-button', hidden));
+    await settle();
+    expect(topRoute(view)?.name).toBe('Discover');
+    expect(view.store.getState().devices.autoConnectFlag).toBe(false);
+  });
+
+  test('saved TVs in their stored order, an unnamed one after the brand, and Add Device below', async () => {
+    drawLogin(tvPlatform([livingRoom, kitchen]));
+    await settle();
+    const labels = screen
+      .getAllByLabelText(/.+/)
+      .filter((e) => /^device-tile-/.test(String(e.props.testID)))
+      .map((e) => e.props.accessibilityLabel as string);
+    expect(labels).toEqual(['Living room', 'Velmont TV']);
+    expect(screen.queryByTestId('add-device-tile')).toBeNull();
+    expect(screen.getByTestId('login-add-device')).toBeTruthy();
+  });
+
+  test('the add-new tile hides while a search runs and comes back when it ends', async () => {
+    const view = drawLogin();
+    await settle();
+    await wait(1000); // the first-run search
+    expect(view.store.getState().devices.isSearching).toBe(true);
+    expect(screen.queryByTestId('add-device-tile')).toBeNull();
+    expect(screen.getByTestId('login-searching')).toBeTruthy();
+    act(() => {
+      view.store.dispatch(searchFinished());
+    });
+    expect(screen.getByTestId('add-device-tile')).toBeTruthy();
+  });
+
+  test('a long press opens the device details of the saved TV', async () => {
+    const view = drawLogin(tvPlatform([livingRoom]));
+    await settle();
+    fireEvent(tile('192.168.1.20'), 'longPress');
+    await settle();
+    expect(topRoute(view)).toMatchObject({
+      name: 'DeviceDetails',
+      params: { device: livingRoom },
+    });
+    expect(connectsTo(view)).toEqual([]);
+  });
+});
+
+describe('a tap on a saved TV', () => {
+  test('searches, wakes the TV by its MAC and connects, in this order', async () => {
+    const view = drawLogin(tvPlatform([livingRoom]));
+    await settle();
+    fireEvent.press(tile('192.168.1.20'));
+    await settle();
+    const types = view.reachedTypes();
+    expect(types.indexOf('SEARCH_DEVICES')).toBeLessThan(types.indexOf('CONNECT_TO_DEVICE'));
+    expect(connectsTo(view)).toEqual(['192.168.1.20']);
+    expect(view.platform.udp.sent[0]).toMatchObject({ address: '255.255.255.255', port: 7 });
+    expect(view.platform.udp.sent[0].bytes.length).toBe(102);
+    expect(screen.getByTestId('login-connecting')).toBeTruthy();
+  });
+});
+
+describe('the first-run window', () => {
+  async function firstRun(found: Device[]) {
+    const view = drawLogin();
+    await settle();
+    await wait(1000);
+    expect(view.store.getState().devices.isSearching).toBe(true);
+    act(() => {
+      for (const d of found) view.store.dispatch(deviceFound(d));
+    });
+    return view;
+  }
+
+  test('one TV found within three seconds is connected without a tap', async () => {
+    const view = await firstRun([livingRoom]);
+    await wait(1999);
+    expect(connectsTo(view)).toEqual([]);
+    await wait(1);
+    expect(connectsTo(view)).toEqual(['192.168.1.20']);
+    // The search ends with it.
+    expect(view.store.getState().devices.isSearching).toBe(false);
+  });
+
+  test('two TVs found: no connection; the search stops and the add-new tile shows', async () => {
+    const view = await firstRun([livingRoom, { ...kitchen, title: 'Kitchen' }]);
+    await wait(2000);
+    expect(connectsTo(view)).toEqual([]);
+    expect(view.store.getState().devices.isSearching).toBe(false);
+    expect(screen.getByTestId('add-device-tile')).toBeTruthy();
+  });
+
+  test('with a TV saved the window connects to nothing', async () => {
+    const view = drawLogin(tvPlatform([kitchen]));
+    await settle();
+    expect(view.store.getState().devices.autoConnectFlag).toBe(false);
+    await wait(5000);
+    expect(view.reachedTypes()).not.toContain('SEARCH_DEVICES');
+  });
+});
+
+describe('a failed connection to a saved TV', () => {
+  /** Taps the TV, lets the search find `found`, then makes the attempt fail. */
+  async function failWhileFound(saved: Device[], tapped: Device, found: Device[]) {
+    const view = drawLogin(tvPlatform(saved));
+    await settle();
+    fireEvent.press(
+      screen.getAllByTestId(`device-tile-${tapped.ipAddress ?? ''}-button`, hidden)[0],
+    );
+    act(() => {
+      for (const d of found) view.store.dispatch(deviceFound(d));
+    });
+    await act(async () => {
+      view.platform.transport.lastSocket().fail();
+      await flushPromises(30);
+    });
+    return view;
+  }
+
+  const moved = { ...livingRoom, ipAddress: '192.168.1.44' };
+
+  test('finds the TV at a new address by MAC, connects there and drops the old entries', async () => {
+    const twice = [livingRoom, kitchen, { ...livingRoom, title: 'Old copy' }];
+    const stranger = Device('Living room', '192.168.1.50', 8080, 'AN', undefined, 0, true, {
+      mac: '11:22:33:44:55:66',
+    });
+    const view = await failWhileFound(twice, livingRoom, [stranger, moved]);
+    expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.44']);
+    expect(view.platform.transport.lastSocket().url).toContain('192.168.1.44');
+    expect(view.platform.keyValue.json('savedDevices')).toEqual([kitchen]);
+    expect(view.platform.transport.forgotten).toEqual(['192.168.1.20']);
+    expect(topRoute(view)?.name).toBe('Login');
+    // The rest of the saved TVs, then the add-new tile once the connecting is over.
+    act(() => {
+      view.store.dispatch(wsDisconnected('wss://192.168.1.44:8080'));
+    });
+    await settle();
+    expect(screen.getByLabelText('Velmont TV')).toBeTruthy();
+    expect(screen.queryByTestId('device-tile-192.168.1.20')).toBeNull();
+  });
+
+  test('a TV without a MAC is found by a title only one found TV bears', async () => {
+    const named = { ...kitchen, title: 'Kitchen' };
+    const view = await failWhileFound([named], named, [
+      livingRoom,
+      { ...named, ipAddress: '192.168.1.31' },
+    ]);
+    expect(connectsTo(view)).toEqual(['192.168.1.30', '192.168.1.31']);
+    expect(view.platform.keyValue.json('savedDevices')).toEqual([]);
+  });
+
+  test('several found TVs with its title: no guess, the failure dialog opens', async () => {
+    const named = { ...kitchen, title: 'Kitchen' };
+    const log = captureLog();
+    const view = await failWhileFound([named], named, [
+      { ...named, ipAddress: '192.168.1.31' },
+      { ...named, ipAddress: '192.168.1.32' },
+    ]);
+    log.restore();
+    expect(log.lines).toContain('Connection Failed: Same Named Devices!!');
+    expect(connectsTo(view)).toEqual(['192.168.1.30']);
+    expect(topRoute(view)?.name).toBe('ConnectionFailed');
+    expect(view.platform.keyValue.json('savedDevices')).toEqual([named]);
+    expect(view.platform.transport.forgotten).toEqual([]);
+  });
+
+  test('nothing found: the failure dialog names the tapped TV and the search stops', async () => {
+    const view = await failWhileFound([livingRoom], livingRoom, []);
+    const route = topRoute(view);
+    expect(route?.name).toBe('ConnectionFailed');
+    expect(route?.params).toEqual<ConnectionFailedParams>({
+      device: livingRoom,
+      name: 'Living room',
+      ipAddress: '192.168.1.20',
+      addSearchButton: true,
+      content: WIFI_LINE + SEARCH_LINE,
+    });
+    expect(screen.getByText('REMOVE & SEARCH')).toBeTruthy();
+    expect(view.store.getState().devices.isSearching).toBe(false);
+  });
+
+  test('a retry that fails as well is not retried at the same address: the dialog opens', async () => {
+    const view = await failWhileFound([livingRoom], livingRoom, [moved]);
+    expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.44']);
+    await act(async () => {
+      view.platform.transport.lastSocket().fail();
+      await flushPromises(30);
+    });
+    expect(connectsTo(view)).toHaveLength(2);
+    expect(topRoute(view)?.name).toBe('ConnectionFailed');
+  });
+});
+
+describe('a connection that had already failed when the screen was created', () => {
+  function failedStore(platform: FakePlatform, current?: Device): TestStore {
+    const testStore = createTestStore(platform);
+    if (current) testStore.store.dispatch(connectToDevice(current));
+    testStore.store.dispatch(wsError('wss://192.168.1.20:8080', {}));
+    return testStore;
+  }
+
+  test('after a failed auto-connect: the dialog names the TV but has no device', async () => {
+    const platform = tvPlatform([livingRoom]);
+    const view = drawLogin(platform, failedStore(platform, livingRoom));
+    await settle();
+    expect(topRoute(view)).toMatchObject({ name: 'ConnectionFailed' });
+    const params = topRoute(view)?.params as ConnectionFailedParams;
+    expect(params.device).toBeUndefined();
+    expect(params).toMatchObject({ name: 'Living room', ipAddress: '192.168.1.20' });
+  });
+
+  test('with no address to name: only the Wi-Fi line and no remove-and-search', async () => {
+    const platform = tvPlatform();
+    const view = drawLogin(platform, failedStore(platform));
+    await settle();
+    expect(topRoute(view)?.params).toEqual<ConnectionFailedParams>({
+      name: '',
+      ipAddress: '',
+      addSearchButton: false,
+      content: WIFI_LINE,
+    });
+    expect(screen.queryByText('REMOVE & SEARCH')).toBeNull();
+  });
+});
+
+describe('the Wi-Fi check', () => {
+  function offWiFi(saved?: Device[]) {
+    const platform = tvPlatform(saved);
+    platform.network.connectionType = 'cellular';
+    return platform;
+  }
+  const routeNames = (view: Drawn) => loginRoutes(view).map((r) => r.name);
+
+  test('runs 1000 ms after the screen opens when TVs are saved', async () => {
+    const view = drawLogin(offWiFi([livingRoom]));
+    await settle();
+    await wait(999);
+    expect(topRoute(view)?.name).toBe('Login');
+    await wait(1);
+    expect(topRoute(view)?.name).toBe('WiFiAlert');
+  });
+
+  test('stays silent with nothing saved, or on Wi-Fi', async () => {
+    const nothingSaved = drawLogin(offWiFi());
+    await wait(1500);
+    expect(routeNames(nothingSaved)).not.toContain('WiFiAlert');
+    nothingSaved.unmount();
+    const onWiFi = drawLogin(tvPlatform([livingRoom]));
+    await wait(1500);
+    expect(routeNames(onWiFi)).not.toContain('WiFiAlert');
+  });
+
+  test('after a drop, outside the failed state: no failure dialog and no Wi-Fi check', async () => {
+    const view = drawLogin(offWiFi([livingRoom]));
+    await settle();
+    await handBackAfterDrop(view);
+    await wait(1500);
+    expect(routeNames(view)).toEqual(['Login']);
+  });
+
+  test('after a drop into the failed state: no failure dialog, but the Wi-Fi check runs', async () => {
+    const view = drawLogin(offWiFi([livingRoom]));
+    await settle();
+    act(() => {
+      view.store.dispatch(connectToDevice(livingRoom));
+      view.store.dispatch(wsError('wss://192.168.1.20:8080', {}));
+    });
+    await handBackAfterDrop(view);
+    expect(routeNames(view)).toEqual(['Login']);
+    await wait(1000);
+    expect(routeNames(view)).toEqual(['Login', 'WiFiAlert']);
+  });
+});
+
+describe('the login banner', () => {
+  test('reports opening and impressions; a failed load is only logged', async () => {
+    const platform = tvPlatform([livingRoom]);
+    let banner: AdBannerProps | undefined;
+    platform.AdBanner = (props: AdBannerProps) => {
+      banner = props;
+      return null;
+    };
+    drawLogin(platform);
+    await settle();
+    expect(banner?.unitId).toEqual(expect.any(String));
+    act(() => {
+      banner?.onFailedToLoad?.(new Error('no fill'));
+      banner?.onLoaded?.();
+      banner?.onImpression?.();
+      banner?.onOpened?.();
+    });
+    await wait(500);
+    expect(platform.analytics.events.filter((e) => e.name.startsWith('ad_'))).toEqual([
+      { name: 'ad_impression_login' },
+      { name: 'ad_open_login' },
+    ]);
+    expect(screen.getByTestId('login-banner')).toBeTruthy();
+  });
+});
