@@ -1,0 +1,128 @@
+// The Login screen in the browser: saved TVs as tiles, a tap that connects, and how the screen
+// looks in both palettes.
+import type { Page } from 'playwright-core';
+
+import type { Browser } from './chromium';
+import { describeInBrowser, openBrowser, screenshot, seedStorage, stack } from './browser';
+
+const LOGIN = '[data-testid="login-screen"]';
+const APP = '[data-testid="placeholder-App"], [data-testid="app-navigator"]';
+
+const settings = (darkMode: boolean) => ({
+  darkMode,
+  vibration: false,
+  autoConnect: false,
+  backgroundChannelUpdate: false,
+  classicNavigation: false,
+  id: 'e2e-login',
+});
+
+/** The old-interface TV of the stack, saved as a first connection would have saved it. */
+function savedOldTv() {
+  const tv = stack().tvs.find((t) => t.interface === 'old');
+  if (!tv) throw new Error('the stack has no old-interface TV');
+  return {
+    tv,
+    record: {
+      title: tv.name,
+      ipAddress: tv.address,
+      port: '443',
+      version: 'FX.V02.001',
+      remoteType: '',
+      lastConnectionTime: Date.now() - 3 * 86_400_000,
+      newApi: false,
+      apiOptions: {},
+      compainAppVersion: '',
+    },
+  };
+}
+
+async function openLogin(page: Page, values: Record<string, unknown>): Promise<void> {
+  await seedStorage(page, values);
+  await page.goto(stack().url);
+  await page.waitForSelector(LOGIN, { timeout: 20_000 });
+}
+
+const tileSelector = (address: string) => `[data-testid="device-tile-${address}-button"]`;
+
+describeInBrowser('the Login screen', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await openBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  test('saved TVs show as tiles, with Add Device and Settings below; a tap connects', async () => {
+    const { tv, record } = savedOldTv();
+    // A second saved TV that is not on the network, and one saved without a name.
+    const away = { ...record, title: 'Bedroom', ipAddress: '127.0.0.250' };
+    const unnamed = { ...record, title: '', ipAddress: '127.0.0.251' };
+    const page = await browser.context.newPage();
+    await openLogin(page, { savedSettings: settings(true), savedDevices: [away, record, unnamed] });
+    await page.waitForSelector(tileSelector(tv.address));
+    await expect(page.getByLabel(tv.name, { exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByLabel('Velmont TV', { exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByText('Add Device', { exact: true }).count()).resolves.toBe(1);
+    await expect(page.getByText('Settings', { exact: true }).count()).resolves.toBe(1);
+    await screenshot(page, 'login-1-saved-dark');
+
+    // An old-interface TV needs no PIN: the tap ends on the main screens.
+    await page.click(tileSelector(tv.address));
+    await page.waitForSelector(APP, { timeout: 20_000 });
+    await screenshot(page, 'login-2-connected');
+    // The login stack saved the connection: the same entries, the tapped one with a fresh time.
+    const stored = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('savedDevices'))) ?? '[]',
+    ) as Array<{ ipAddress: string; lastConnectionTime: number }>;
+    expect(stored.map((d) => d.ipAddress)).toEqual(['127.0.0.250', tv.address, '127.0.0.251']);
+    expect(stored[1].lastConnectionTime).toBeGreaterThan(record.lastConnectionTime);
+    await page.close();
+  });
+
+  test('first run: the TV that answers within three seconds is connected without a tap', async () => {
+    // Only the new-interface TV answers the SSDP search that fast; the other is left to the
+    // slower subnet sweep, so the first-run window sees exactly one TV.
+    const tv = stack().tvs.find((t) => t.interface === 'new');
+    if (!tv) throw new Error('the stack has no new-interface TV');
+    const page = await browser.context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openLogin(page, { savedSettings: settings(true) });
+    await page.waitForSelector('[data-testid="add-device-tile"]');
+    await screenshot(page, 'login-0-first-run');
+    await page.waitForSelector('[data-testid="login-searching"]', { timeout: 5_000 });
+    await screenshot(page, 'login-0-first-run-searching');
+    const connected = () =>
+      lines.some((l) => l.includes('[analytics] device_connected') && l.includes(tv.address));
+    const end = Date.now() + 15_000;
+    while (!connected() && Date.now() < end) await page.waitForTimeout(100);
+    expect(connected()).toBe(true);
+    expect(lines).toContain('CONNECT_TO_DEVICE action is called');
+    // It is saved like any connection the login stack sees open.
+    await page.waitForFunction(() => localStorage.getItem('savedDevices') !== null);
+    const stored = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('savedDevices'))) ?? '[]',
+    ) as Array<{ ipAddress: string }>;
+    expect(stored.map((d) => d.ipAddress)).toEqual([tv.address]);
+    await screenshot(page, 'login-0-first-run-connected');
+    await page.close();
+  });
+
+  test('the light palette draws the same screen in its own colours', async () => {
+    const { tv, record } = savedOldTv();
+    const page = await browser.context.newPage();
+    await openLogin(page, { savedSettings: settings(false), savedDevices: [record] });
+    await page.waitForSelector(tileSelector(tv.address));
+    const background = await page
+      .locator(LOGIN)
+      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    // LightTheme's background #eae4ed.
+    expect(background).toBe('rgb(234, 228, 237)');
+    await screenshot(page, 'login-3-saved-light');
+    await page.close();
+  });
+});
