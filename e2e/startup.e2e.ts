@@ -12,7 +12,7 @@ function consoleLines(page: Page): string[] {
 }
 
 const LOADING = '[data-testid="loading-view"]';
-const LOGIN = '[data-testid="login-screen"], [data-testid="placeholder-Login"]';
+const LOGIN = '[data-testid="login-screen"]';
 
 const settings = (autoConnect: boolean) => ({
   darkMode: true,

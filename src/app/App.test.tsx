@@ -73,7 +73,7 @@ describe('settings start-up', () => {
       bg_channel_update: 'false',
       classic_navigation: 'false',
     });
-    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
   test('a stored record without an id gets one, written back before the store gets it', async () => {
@@ -104,14 +104,14 @@ describe('settings start-up', () => {
     ]);
     expect(platform.device.uuids).toHaveLength(0);
     expect(reachedTypes()).not.toContain('CONNECT_TO_DEVICE');
-    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
   test('settings that are not valid JSON count as a first run', async () => {
     const platform = createFakePlatform({ keyValue: { savedSettings: '{not json' } });
     await startApp(platform);
     expect((platform.keyValue.json('savedSettings') as SavedSettings).vibration).toBe(true);
-    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 });
 

@@ -56,7 +56,7 @@ const advance = (ms: number) =>
 
 const connects = (reachedTypes: () => string[]) =>
   reachedTypes().filter((type) => type === 'CONNECT_TO_DEVICE').length;
-const shellShown = () => screen.queryByTestId('placeholder-Login') !== null;
+const shellShown = () => screen.queryByTestId('login-screen') !== null;
 const wakePackets = (platform: FakePlatform) => platform.udp.sent.length;
 
 beforeEach(() => {
