@@ -1,10 +1,13 @@
-import type { NavigationState } from '@react-navigation/native';
+import { useFocusEffect, type NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useCallback } from 'react';
 import { RefreshControl, View } from 'react-native';
+import { useStore } from 'react-redux';
 import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
+import type { AppStore } from '../../app/store';
 import { Device } from '../../link/device';
 import {
   connectToDevice,
@@ -28,6 +31,38 @@ function DiscoverStack() {
   );
 }
 
+/** A screen like Login: it stops a running search when it loses focus. */
+function StopsSearchOnBlur() {
+  const store = useStore() as AppStore;
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        if (store.getState().devices.isSearching) store.dispatch(stopSearch());
+      },
+      [store],
+    ),
+  );
+  return <View testID="screen-Login" />;
+}
+
+function FromLoginStack() {
+  return (
+    <Stack.Navigator screenOptions={{ gestureEnabled: false }}>
+      <Stack.Screen name="Login" component={StopsSearchOnBlur} />
+      <Stack.Screen name="Discover" component={Discover} />
+    </Stack.Navigator>
+  );
+}
+
+function quietPlatform(connectionType: 'wifi' | 'cellular' = 'wifi') {
+  const platform = createFakePlatform();
+  // No network information: the search runs on SSDP alone, and no sweep gets in the way.
+  platform.network.hang = true;
+  platform.network.connectionType = connectionType;
+  platform.transport.respond(/gettvinfo|get-platform-info/, 'hang');
+  return platform;
+}
+
 const found = (n: number) =>
   Device(`TV ${n}`, `192.168.1.${40 + n}`, 8080, 'AN.V00.027.01', undefined, 1_000, true, {
     mac: `02:00:00:00:00:${10 + n}`,
@@ -39,12 +74,7 @@ const settle = () =>
   });
 
 async function renderDiscover(connectionType: 'wifi' | 'cellular' = 'wifi') {
-  const platform = createFakePlatform();
-  // No network information: the search runs on SSDP alone, and no sweep gets in the way.
-  platform.network.hang = true;
-  platform.network.connectionType = connectionType;
-  platform.transport.respond(/gettvinfo|get-platform-info/, 'hang');
-  const testStore = createTestStore(platform);
+  const testStore = createTestStore(quietPlatform(connectionType));
   const dispatch = jest.spyOn(testStore.store, 'dispatch');
   const view = renderWithProviders(<DiscoverStack />, { testStore, navigation: 'container' });
   await settle();
@@ -111,6 +141,21 @@ describe('searching', () => {
     expect(view.dispatch).toHaveBeenCalledWith(stopSearch());
     expect(view.devices().isSearching).toBe(false);
     expect(screen.getByText('Add Device by IP Address')).toBeTruthy();
+  });
+
+  test('the screen it was opened from stopping its search on blur does not stop this one', async () => {
+    const testStore = createTestStore(quietPlatform());
+    const view = renderWithProviders(<FromLoginStack />, { testStore, navigation: 'container' });
+    await settle();
+    act(() => {
+      testStore.store.dispatch(searchDevices());
+    });
+    act(() => {
+      view.navigationRef.navigate('Discover');
+    });
+    await settle();
+    expect(testStore.store.getState().devices.isSearching).toBe(true);
+    expect(testStore.reached.filter((a) => a.type === searchDevices.type)).toHaveLength(2);
   });
 
   test('leaving the screen stops the search', async () => {

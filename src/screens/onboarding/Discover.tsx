@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
@@ -121,16 +120,28 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
     });
   }, [navigation, palette, openAddDialog, startSearch]);
 
-  useFocusEffect(
-    useCallback(() => {
+  // Focus and blur events rather than a focus effect: the events come in navigation order (the
+  // screen left behind blurs first), so the Login screen stopping its own search on blur can
+  // never stop the one started here.
+  useEffect(() => {
+    let focused = false;
+    const offFocus = navigation.addListener('focus', () => {
+      focused = true;
       log.info(TAG, '@focus');
       startSearch();
-      return () => {
-        log.info(TAG, '@blur');
-        stopRunningSearch();
-      };
-    }, [startSearch, stopRunningSearch]),
-  );
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focused = false;
+      log.info(TAG, '@blur');
+      stopRunningSearch();
+    });
+    return () => {
+      offFocus();
+      offBlur();
+      // Destroyed while in front (the login stack was replaced after a connection).
+      if (focused) stopRunningSearch();
+    };
+  }, [navigation, startSearch, stopRunningSearch]);
 
   useEffect(() => {
     let alive = true;
