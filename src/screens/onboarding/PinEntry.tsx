@@ -144,7 +144,9 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
           accessibilityLiveRegion="polite"
           style={[
             styles.line,
-            { color: wrongPin ? palette.buttonRedBackground : palette.textColor },
+            wrongPin
+              ? { color: palette.buttonRedBackground }
+              : [styles.digits, { color: palette.textColor }],
           ]}
         >
           {wrongPin ? t('wrong_pin') : entry}
@@ -171,11 +173,11 @@ const styles = StyleSheet.create({
   line: {
     fontFamily: Fonts.medium,
     fontSize: moderateScale(28),
-    letterSpacing: scale(6),
     textAlign: 'center',
     minHeight: moderateScale(40),
     marginVertical: scale(12),
   },
+  digits: { letterSpacing: scale(6) },
   keypad: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   key: {
     width: scale(72),

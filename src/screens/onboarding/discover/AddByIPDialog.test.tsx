@@ -77,10 +77,10 @@ describe('four-field address input', () => {
     expect(onChangeText).toHaveBeenLastCalledWith(['192', undefined, undefined, '255']);
     expect(field(1).props).toMatchObject({
       maxLength: 3,
-      textAlign: 'right',
       autoCorrect: false,
       selectTextOnFocus: true,
     });
+    expect(StyleSheet.flatten(field(1).props.style).textAlign).toBe('right');
   });
 
   test('return moves on ("next"); in the last field ("done") and on the send glyph it submits', () => {

@@ -98,7 +98,6 @@ export function AddressInput({
             autoCorrect={false}
             autoCapitalize="none"
             selectTextOnFocus
-            textAlign="right"
             onChangeText={(text) => changed(index, text)}
             onSubmitEditing={() => submitted(index)}
             style={[styles.field, { color: palette.textColor }]}
@@ -131,6 +130,8 @@ const styles = StyleSheet.create({
     fontSize: moderateScale(18),
     paddingVertical: scale(8),
     paddingHorizontal: scale(4),
+    // In the style rather than as a prop, which the web's text field ignores.
+    textAlign: 'right',
   },
   send: { marginHorizontal: scale(8) },
 });

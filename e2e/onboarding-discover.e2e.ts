@@ -1,0 +1,373 @@
+// Discovery, adding a TV by its address, PIN entry and the connection dialogs, in Chromium against
+// the two simulated TVs of this file's stack: a new-interface Android TV that asks for a PIN and
+// an old-interface TV that does not.
+import type { Page, WebSocketRoute } from 'playwright-core';
+
+import type { Browser } from './chromium';
+import { describeInBrowser, openBrowser, screenshot, seedStorage, stack } from './browser';
+import type { StackInfo } from './stack';
+
+type Palette = 'dark' | 'light';
+type Tv = StackInfo['tvs'][number];
+
+const tid = (id: string) => `[data-testid="${id}"]`;
+
+function tvOf(kind: 'new' | 'old'): Tv {
+  const tv = stack().tvs.find((t) => t.interface === kind);
+  if (!tv) throw new Error(`the stack has no ${kind}-interface TV`);
+  return tv;
+}
+
+/** The simulated TVs' control API (loopback only). */
+async function control(path: string, body?: object): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stack().control}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const value = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`control ${path}: ${JSON.stringify(value)}`);
+  return value;
+}
+
+let pinCounter = 0;
+
+/**
+ * Gives the PIN TV a PIN the app has never held (the host's secure store outlives each page), so
+ * every test sees the TV turn the stored one down; returns the PIN the TV now shows.
+ */
+async function freshPin(tv: Tv): Promise<string> {
+  pinCounter += 1;
+  await control(`/tvs/${tv.address}/pin`, { pin: String(5000 + pinCounter * 137).slice(-4) });
+  const state = await control(`/tvs/${tv.address}`);
+  return String(state.pin);
+}
+
+const settings = (palette: Palette) => ({
+  darkMode: palette === 'dark',
+  vibration: false,
+  autoConnect: false,
+  backgroundChannelUpdate: false,
+  classicNavigation: false,
+  id: 'e2e-discover',
+});
+
+/** A saved record as the app stores it after a first connection. */
+function savedRecord(tv: Pick<Tv, 'name' | 'address' | 'interface'>, mac: string) {
+  return {
+    title: tv.name,
+    ipAddress: tv.address,
+    port: tv.interface === 'new' ? 8080 : '443',
+    version: tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001',
+    remoteType: '',
+    lastConnectionTime: Date.now() - 3 * 3_600_000,
+    newApi: tv.interface === 'new',
+    apiOptions: { mac },
+    compainAppVersion: tv.interface === 'new' ? '1.8.0' : '',
+  };
+}
+
+// Nothing listens here: outside every worker's pair of TV addresses (127.0.0.161 to .240).
+const UNREACHABLE = { name: 'Bedroom', address: '127.0.0.250', interface: 'old' as const };
+
+/**
+ * Answers the app's connection-type question with "cellular" and passes everything else through,
+ * so the Wi-Fi check has something to warn about.
+ */
+function offWifi(page: Page): Promise<void> {
+  return page.routeWebSocket(
+    (url) => url.pathname === '/bridge',
+    (ws: WebSocketRoute) => {
+      const server = ws.connectToServer();
+      const asked = new Set<unknown>();
+      ws.onMessage((message) => {
+        try {
+          const call = JSON.parse(String(message)) as { op?: string; id?: unknown };
+          if (call.op === 'network.connectionType') asked.add(call.id);
+        } catch {
+          // Not ours to judge: the host answers it.
+        }
+        server.send(message);
+      });
+      server.onMessage((message) => {
+        try {
+          const answer = JSON.parse(String(message)) as { type?: string; id?: unknown };
+          if (answer.type === 'result' && asked.delete(answer.id)) {
+            ws.send(JSON.stringify({ ...answer, value: 'cellular' }));
+            return;
+          }
+        } catch {
+          // Passed on as it came.
+        }
+        ws.send(message);
+      });
+    },
+  );
+}
+
+/** A screenshot once the dialogs' fade-in (300 ms) is over. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
+type OpenOptions = { palette?: Palette; saved?: object[]; offWifi?: boolean };
+
+describeInBrowser('discovery and the connection dialogs', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await openBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function open({ palette = 'dark', saved, offWifi: off = false }: OpenOptions = {}) {
+    const page = await browser.context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    if (off) await offWifi(page);
+    await seedStorage(page, {
+      savedSettings: settings(palette),
+      // A saved TV keeps the login screen from connecting by itself on a first run.
+      savedDevices: saved ?? [savedRecord(tvOf('old'), '02:76:6d:00:01:0b')],
+    });
+    await page.goto(stack().url);
+    await page.waitForSelector(tid('login-screen'), { timeout: 30_000 });
+    return { page, problems };
+  }
+
+  async function openDiscovery(page: Page): Promise<void> {
+    await page.click(tid('login-add-device'));
+    await page.waitForSelector(tid('discover-screen'));
+  }
+
+  async function waitForTiles(page: Page, ...tvs: Tv[]): Promise<void> {
+    for (const tv of tvs) {
+      await page.waitForSelector(tid(`found-${tv.address}`), { timeout: 30_000 });
+    }
+  }
+
+  async function enterPin(page: Page, digits: string): Promise<void> {
+    for (const d of digits) await page.click(tid(`pin-key-${d}`));
+    await page.click(tid('pin-send'));
+  }
+
+  /** Types an address the way a user does: focus moves on by itself after three digits. */
+  async function typeAddress(page: Page, address: string): Promise<void> {
+    const parts = address.split('.');
+    await page.waitForSelector(tid('address-input-field-0'));
+    await page.focus(tid('address-input-field-0'));
+    for (const [i, part] of parts.entries()) {
+      await page.keyboard.type(part);
+      const last = i === parts.length - 1;
+      // A full field has already handed focus on; a shorter one needs the return key.
+      if (!last && part.length < 3) await page.keyboard.press('Enter');
+      if (!last) {
+        const focused = await page.evaluate(() =>
+          document.activeElement?.getAttribute('data-testid'),
+        );
+        expect(focused).toBe(`address-input-field-${i + 1}`);
+      }
+    }
+  }
+
+  async function reachesApp(page: Page): Promise<void> {
+    await page.waitForSelector(tid('placeholder-App'), { timeout: 30_000 });
+  }
+
+  test('with two TVs around, the user picks the PIN TV, enters the PIN it shows and reaches the main screens', async () => {
+    const pinTv = tvOf('new');
+    const pin = await freshPin(pinTv);
+    const { page, problems } = await open();
+    await openDiscovery(page);
+    await waitForTiles(page, pinTv, tvOf('old'));
+    await shot(page, 'discover-2-found-dark');
+
+    await page.click(tid(`found-${pinTv.address}-button`));
+    await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
+    await page.getByText('Enter the PIN shown on the TV screen.').waitFor();
+    await enterPin(page, pin);
+    await reachesApp(page);
+
+    const state = await control(`/tvs/${pinTv.address}`);
+    const checks = (state.received as { pinChecks: { accepted: boolean }[] }).pinChecks;
+    expect(checks.at(-1)?.accepted).toBe(true);
+    expect(problems).toEqual([]);
+    await page.close();
+  }, 60_000);
+
+  test('a wrong PIN shows "Wrong PIN"; the right one then gets through', async () => {
+    const pinTv = tvOf('new');
+    const pin = await freshPin(pinTv);
+    const wrong = pin === '0000' ? '1111' : '0000';
+    const { page } = await open();
+    await openDiscovery(page);
+    await waitForTiles(page, pinTv);
+    await page.click(tid(`found-${pinTv.address}-button`));
+    await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
+    await enterPin(page, wrong);
+    await page.getByText('Wrong PIN').waitFor({ timeout: 30_000 });
+    await shot(page, 'pin-entry-wrong-dark');
+
+    await enterPin(page, pin);
+    await reachesApp(page);
+    await page.close();
+  }, 60_000);
+
+  test('adding the PIN TV by its address: typed straight through, return in the last field adds it', async () => {
+    const pinTv = tvOf('new');
+    const pin = await freshPin(pinTv);
+    const { page } = await open();
+    await openDiscovery(page);
+    await page.click(tid('discover-add'));
+    await page.getByText('Add Device by IP Address').waitFor();
+    await typeAddress(page, pinTv.address);
+    await shot(page, 'add-by-ip-typed-dark');
+    await page.keyboard.press('Enter');
+
+    await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
+    await enterPin(page, pin);
+    await reachesApp(page);
+    await page.close();
+  }, 60_000);
+
+  test('adding the old-interface TV by its address needs no PIN', async () => {
+    const oldTv = tvOf('old');
+    const { page } = await open({ saved: [savedRecord(UNREACHABLE, '02:76:6d:00:01:ff')] });
+    await openDiscovery(page);
+    await page.click(tid('discover-add'));
+    const parts = oldTv.address.split('.');
+    for (const [i, part] of parts.entries()) {
+      await page.fill(tid(`address-input-field-${i}`), part);
+    }
+    await page.click(tid('add-ip-add'));
+    await reachesApp(page);
+    // The login stack saved it under the name the TV gave for itself.
+    const saved = await page.evaluate(() => localStorage.getItem('savedDevices'));
+    expect(JSON.parse(saved ?? '[]')).toEqual(
+      expect.arrayContaining([expect.objectContaining({ ipAddress: oldTv.address })]),
+    );
+    await page.close();
+  }, 60_000);
+
+  test('an invalid address is refused with "IP Address is invalid" until a field changes', async () => {
+    const { page } = await open();
+    await openDiscovery(page);
+    await page.click(tid('discover-add'));
+    for (const [i, part] of ['256', '1', '1', '1'].entries()) {
+      await page.fill(tid(`address-input-field-${i}`), part);
+    }
+    await page.click(tid('add-ip-add'));
+    await page.getByText('IP Address is invalid').waitFor();
+    await shot(page, 'add-by-ip-invalid-dark');
+    await page.fill(tid('address-input-field-0'), '25');
+    await page.getByText('IP Address is invalid').waitFor({ state: 'detached' });
+    await page.close();
+  }, 60_000);
+
+  test('a saved TV that cannot be reached opens "Connection Failed"; REMOVE & SEARCH forgets it and opens discovery', async () => {
+    const kept = savedRecord(tvOf('old'), '02:76:6d:00:01:0b');
+    const { page } = await open({ saved: [savedRecord(UNREACHABLE, '02:76:6d:00:01:ff'), kept] });
+    await page.click(tid(`device-tile-${UNREACHABLE.address}-button`));
+    await page.getByText('Connection Failed').waitFor({ timeout: 30_000 });
+    await page.waitForSelector(tid('remove-and-search'));
+    await shot(page, 'connection-failed-dark');
+
+    await page.click(tid('remove-and-search'));
+    await page.waitForSelector(tid('discover-screen'));
+    const saved = await page.evaluate(() => localStorage.getItem('savedDevices'));
+    expect((JSON.parse(saved ?? '[]') as { ipAddress: string }[]).map((d) => d.ipAddress)).toEqual([
+      kept.ipAddress,
+    ]);
+    await page.close();
+  }, 60_000);
+
+  test.each<Palette>(['dark', 'light'])(
+    'with both TVs off, discovery ends in the not-found panel (%s palette)',
+    async (palette) => {
+      const tvs = [tvOf('new'), tvOf('old')];
+      await Promise.all(tvs.map((tv) => control(`/tvs/${tv.address}/standby`, { on: true })));
+      try {
+        const { page } = await open({ palette });
+        await openDiscovery(page);
+        await page.waitForSelector(tid('discover-searching'));
+        await shot(page, `discover-1-searching-${palette}`);
+        await page.waitForSelector(tid('discover-not-found'), { timeout: 40_000 });
+        await page.getByText('Could not find any supported device.').waitFor();
+        await shot(page, `discover-3-not-found-${palette}`);
+        await page.close();
+      } finally {
+        await Promise.all(tvs.map((tv) => control(`/tvs/${tv.address}/standby`, { on: false })));
+      }
+    },
+    90_000,
+  );
+
+  test.each<Palette>(['dark', 'light'])(
+    'every screen of the flow in the %s palette',
+    async (palette) => {
+      const pinTv = tvOf('new');
+      await freshPin(pinTv);
+      const { page } = await open({
+        palette,
+        offWifi: true,
+        saved: [
+          savedRecord(UNREACHABLE, '02:76:6d:00:01:ff'),
+          savedRecord(tvOf('old'), '02:76:6d:00:01:0b'),
+        ],
+      });
+      const dismissWifiAlert = async (name?: string) => {
+        await page.waitForSelector(tid('wifi-alert'), { timeout: 10_000 });
+        if (name) await shot(page, name);
+        await page.click(tid('wifi-ok'));
+        await page.waitForSelector(tid('wifi-alert'), { state: 'detached' });
+      };
+
+      // The login screen checks the Wi-Fi a second after it opens.
+      await dismissWifiAlert(`wifi-alert-${palette}`);
+
+      const tile = page.locator(tid(`device-tile-${UNREACHABLE.address}-button`));
+      await tile.hover();
+      await page.mouse.down();
+      await page.waitForTimeout(1000);
+      await page.mouse.up();
+      await page.getByText('Device Information').waitFor();
+      await shot(page, `device-details-${palette}`);
+      await page.click(tid('device-details-close'));
+      await page.getByText('Device Information').waitFor({ state: 'detached' });
+
+      await page.click(tid(`device-tile-${UNREACHABLE.address}-button`));
+      await page.getByText('Connection Failed').waitFor({ timeout: 30_000 });
+      await shot(page, `connection-failed-${palette}`);
+      await page.click(tid('remove-and-search'));
+      await page.waitForSelector(tid('discover-screen'));
+      // Discovery checks the Wi-Fi too, two seconds after it opens.
+      await dismissWifiAlert();
+      await waitForTiles(page, pinTv, tvOf('old'));
+      await shot(page, `discover-2-found-${palette}`);
+
+      await page.click(tid('discover-add'));
+      await page.getByText('Add Device by IP Address').waitFor();
+      await shot(page, `add-by-ip-${palette}`);
+      await page.click(tid('add-ip-add'));
+      await page.getByText('IP Address is invalid').waitFor();
+      await shot(page, `add-by-ip-invalid-${palette}`);
+      await page.click(tid('add-ip-cancel'));
+      await page.getByText('Add Device by IP Address').waitFor({ state: 'detached' });
+
+      await page.click(tid(`found-${pinTv.address}-button`));
+      await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
+      for (const d of '12') await page.click(tid(`pin-key-${d}`));
+      await shot(page, `pin-entry-${palette}`);
+      await page.click(tid('pin-clear'));
+      await enterPin(page, '0000');
+      await page.getByText('Wrong PIN').waitFor({ timeout: 30_000 });
+      await shot(page, `pin-entry-wrong-${palette}`);
+      await page.close();
+    },
+    120_000,
+  );
+});
