@@ -5,13 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { usePalette } from '../../app/hooks';
 import { log } from '../../app/log';
 import { usePlatform } from '../../app/PlatformContext';
+import { createStorage } from '../../app/storage';
 import { t } from '../../preferences/i18n';
 import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
 import { moderateScale, scale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
-import { forgetSavedDevice } from './DeviceDetails';
+import { removeSavedAddress } from './savedDevices';
 
 export type { ConnectionFailedParams } from '../routes';
 
@@ -50,7 +51,7 @@ export function ConnectionFailed({
   const removeAndSearch = () => {
     if (leaving.current) return;
     leaving.current = true;
-    forgetSavedDevice(platform, ipAddress, TAG)
+    removeSavedAddress(createStorage(platform), platform.transport, ipAddress, TAG)
       .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
       .finally(() => navigation.dispatch(StackActions.replace('Discover')));
   };

@@ -5,7 +5,6 @@ import { usePalette } from '../../app/hooks';
 import { log } from '../../app/log';
 import { usePlatform } from '../../app/PlatformContext';
 import { createStorage } from '../../app/storage';
-import type { Platform } from '../../platform/ports';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import {
@@ -16,35 +15,10 @@ import {
 import { moderateScale, scale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
+import { removeSavedAddress } from './savedDevices';
 import { lastConnectedLine } from './timeSince';
 
 const TAG = '[DeviceDetails]';
-
-/**
- * Forgets a saved TV: every saved entry with its address goes, and so does the certificate pinned
- * for that address, so a TV that was reset (and made a new certificate) can be added again.
- */
-export async function forgetSavedDevice(
-  platform: Pick<Platform, 'keyValue' | 'secure' | 'transport'>,
-  ipAddress: string | undefined,
-  tag: string = TAG,
-): Promise<void> {
-  const storage = createStorage(platform);
-  const saved = await storage.getSavedDevices();
-  if (saved === undefined || saved.length === 0) {
-    log.info(tag, 'Found no saved device');
-    return;
-  }
-  const rest = saved.filter((device) => device.ipAddress !== ipAddress);
-  if (rest.length === saved.length) {
-    log.info(tag, `no saved device has the address ${String(ipAddress)}`);
-    return;
-  }
-  await storage.setSavedDevices(rest);
-  if (typeof ipAddress === 'string' && ipAddress !== '') {
-    await platform.transport.forgetCertificate(ipAddress);
-  }
-}
 
 /** A saved TV's name, last connection, address and MAC, with the choice to forget it. */
 export function DeviceDetails({
@@ -67,7 +41,7 @@ export function DeviceDetails({
   const removeDevice = () => {
     if (leaving.current) return;
     leaving.current = true;
-    forgetSavedDevice(platform, device?.ipAddress)
+    removeSavedAddress(createStorage(platform), platform.transport, device?.ipAddress, TAG)
       .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
       // The Login screen rebuilds its tiles from the saved list when it regains focus.
       .finally(() => navigation.goBack());

@@ -31,10 +31,11 @@ describe('the device information dialog', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('without a remove action the last connection is left out but the button stays, inert', () => {
+  test('without a remove action neither the last connection nor the remove button shows', () => {
     renderWithProviders(<DeviceInfoDialog visible device={saved} onClose={jest.fn()} />);
     expect(screen.queryByText(/Last Connected/)).toBeNull();
-    expect(() => fireEvent.press(screen.getByText('REMOVE DEVICE'))).not.toThrow();
+    expect(screen.queryByText('REMOVE DEVICE')).toBeNull();
+    expect(screen.getByText('CLOSE')).toBeTruthy();
   });
 
   test('a TV never connected shows no last connection and no remove button', () => {

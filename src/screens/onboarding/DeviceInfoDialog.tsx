@@ -24,9 +24,9 @@ export type DeviceInfoDialogProps = {
 export function DeviceInfoDialog({ visible, device, onClose, onDelete }: DeviceInfoDialogProps) {
   const palette = usePalette();
   const lastConnected = lastConnectedLine(device?.lastConnectionTime);
-  // Every TV the discovery lists carries a connection time, so the button shows there too;
-  // without an onDelete it does nothing.
-  const removable = lastConnected !== undefined;
+  // Found TVs carry a connection time too, but there is nothing to remove without an onDelete:
+  // the button is left out rather than shown doing nothing.
+  const removable = onDelete !== undefined && lastConnected !== undefined;
   const line = [styles.line, { color: palette.textColor }];
 
   return (

@@ -23,7 +23,7 @@ import {
 } from '../loginFlow';
 import { failureDialogParams, newDeviceTile, tilesFor, type TileSet } from './loginTiles';
 import { retryKey, retryTarget } from './retryAtNewAddress';
-import { removeSavedAddress } from './savedDevices';
+import { removeSavedAddress } from '../savedDevices';
 
 const TAG = '[Login]';
 

@@ -1,7 +1,7 @@
-import { log } from '../../../app/log';
-import type { Storage } from '../../../app/storage';
-import type { Device } from '../../../link/device';
-import type { Transport } from '../../../platform/ports';
+import { log } from '../../app/log';
+import type { Storage } from '../../app/storage';
+import type { Device } from '../../link/device';
+import type { Transport } from '../../platform/ports';
 
 /**
  * Drops every saved entry with the address, and the certificate pinned for it, so whatever
@@ -20,7 +20,10 @@ export async function removeSavedAddress(
     return undefined;
   }
   const rest = saved.filter((d) => d.ipAddress !== ipAddress);
-  if (rest.length === saved.length) return rest;
+  if (rest.length === saved.length) {
+    log.info(tag, `no saved device has the address ${String(ipAddress)}`);
+    return rest;
+  }
   await storage.setSavedDevices(rest);
   if (typeof ipAddress === 'string' && ipAddress !== '') {
     await transport
