@@ -1,4 +1,5 @@
 import { BRAND_DEBUG, BRAND_NAME, DEMO_MODE, type Brand } from '../config';
+import type { AnalyticsParams } from '../platform/ports';
 
 export type ApiOptions = { mac?: string; version?: string };
 
@@ -36,6 +37,19 @@ export function Device(
   if (remoteType !== undefined) device.remoteType = remoteType;
   if (lastConnectionTime !== undefined) device.lastConnectionTime = lastConnectionTime;
   return device;
+}
+
+/** The TV's fields as the analytics events report them (every event but one adds the title). */
+export function deviceAnalyticsFields(device: Device): AnalyticsParams {
+  return {
+    address: device.ipAddress,
+    port: device.port,
+    version: device.version,
+    remote_type: device.remoteType,
+    new_api: device.newApi,
+    api_options: device.apiOptions,
+    compainAppVersion: device.compainAppVersion,
+  };
 }
 
 type MaybeDevice = Device | null | undefined;

@@ -2,7 +2,7 @@
 // field by field: a value of the wrong type counts as missing.
 import { log } from '../app/log';
 import type { AnalyticsParams, HttpsResponse, Transport } from '../platform/ports';
-import { Device, isAcceptedBrand } from './device';
+import { Device, deviceAnalyticsFields, isAcceptedBrand } from './device';
 import { isRecord, readJson, textField } from './json';
 import { isIPv4 } from './network';
 
@@ -112,17 +112,12 @@ export function tvInfoRecord(address: string, info: TvInfo): Device {
   return Device(info.name, address, '443', info.apiVersion, '', Date.now(), false, {}, '');
 }
 
-/** The parameters of the `device_found` event. */
+/** The parameters of the `device_found` event; TV-information records report no options. */
 export function deviceFoundParams(device: Device): AnalyticsParams {
   return {
     title: device.title,
-    address: device.ipAddress,
-    port: device.port,
-    version: device.version,
-    remote_type: device.remoteType,
-    new_api: device.newApi,
+    ...deviceAnalyticsFields(device),
     api_options: device.newApi ? device.apiOptions : {},
-    compainAppVersion: device.compainAppVersion,
   };
 }
 

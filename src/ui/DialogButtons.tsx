@@ -21,8 +21,10 @@ export type DialogButtonProps = {
   accessibilityLabel?: string;
 };
 
-/** The filled dialog button: the primary action, on the right of a dialog's button row. */
-export function DialogButton({
+type Variant = 'filled' | 'outlined';
+
+function DialogButtonBase({
+  variant,
   title,
   onPress,
   onLongPress,
@@ -30,9 +32,14 @@ export function DialogButton({
   textStyle,
   testID,
   accessibilityLabel,
-}: DialogButtonProps) {
+}: DialogButtonProps & { variant: Variant }) {
   const palette = usePalette();
   const tint = palette.volumeProgramButtonGroupBackgroundColor;
+  const look =
+    variant === 'filled'
+      ? [styles.filled, { backgroundColor: tint, borderTopColor: tint }]
+      : [styles.outlined, { backgroundColor: tint, borderColor: tint }];
+  const labelColor = variant === 'filled' ? palette.textColor : palette.inputPlaceholderTextColor;
   return (
     <TouchableOpacity
       testID={testID}
@@ -42,41 +49,21 @@ export function DialogButton({
       delayPressIn={0}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={[styles.button, styles.filled, { backgroundColor: tint, borderTopColor: tint }, style]}
+      style={[styles.button, ...look, style]}
     >
-      <Text style={[styles.label, { color: palette.textColor }, textStyle]}>{title}</Text>
+      <Text style={[styles.label, { color: labelColor }, textStyle]}>{title}</Text>
     </TouchableOpacity>
   );
 }
 
+/** The filled dialog button: the primary action, on the right of a dialog's button row. */
+export function DialogButton(props: DialogButtonProps) {
+  return <DialogButtonBase variant="filled" {...props} />;
+}
+
 /** The outlined dialog button: the secondary action, on the left. Callers pass a transparent background. */
-export function DialogTransparentButton({
-  title,
-  onPress,
-  onLongPress,
-  style,
-  textStyle,
-  testID,
-  accessibilityLabel,
-}: DialogButtonProps) {
-  const palette = usePalette();
-  const tint = palette.volumeProgramButtonGroupBackgroundColor;
-  return (
-    <TouchableOpacity
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      activeOpacity={0.7}
-      delayPressIn={0}
-      onPress={onPress}
-      onLongPress={onLongPress}
-      style={[styles.button, styles.outlined, { backgroundColor: tint, borderColor: tint }, style]}
-    >
-      <Text style={[styles.label, { color: palette.inputPlaceholderTextColor }, textStyle]}>
-        {title}
-      </Text>
-    </TouchableOpacity>
-  );
+export function DialogTransparentButton(props: DialogButtonProps) {
+  return <DialogButtonBase variant="outlined" {...props} />;
 }
 
 const styles = StyleSheet.create({
