@@ -1,36 +1,17 @@
-import Modal from 'react-native-modal';
-import { DialogButton, DialogTransparentButton, type DialogButtonProps } from './DialogButtons';
+import { DialogButton, DialogTransparentButton } from './DialogButtons';
 import { DialogPanel, type DialogFrameProps } from './DialogPanel';
+import { FadeOverlay, type OverlayProps } from './FadeOverlay';
 
-export type BaseModalProps = DialogFrameProps & {
-  visible?: boolean;
-  /** Close cross, backdrop tap and the back key; the caller decides whether to hide. */
-  onClose?: () => void;
-};
+export type BaseModalProps = DialogFrameProps & OverlayProps;
 
 /** A dialog in an overlay window, centred, its panel sized by its content. */
 export function BaseModal({ visible = false, onClose, ...frame }: BaseModalProps) {
   return (
-    <Modal
-      isVisible={visible}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
-      useNativeDriver
-      useNativeDriverForBackdrop
-      hardwareAccelerated
-      hideModalContentWhileAnimating
-      onBackdropPress={onClose}
-      onBackButtonPress={onClose}
-    >
+    <FadeOverlay visible={visible} onClose={onClose}>
       <DialogPanel {...frame} onClosePress={onClose} />
-    </Modal>
+    </FadeOverlay>
   );
 }
 
-export function BaseModalButton(props: DialogButtonProps) {
-  return <DialogButton {...props} />;
-}
-
-export function BaseModalTransparentButton(props: DialogButtonProps) {
-  return <DialogTransparentButton {...props} />;
-}
+export const BaseModalButton = DialogButton;
+export const BaseModalTransparentButton = DialogTransparentButton;

@@ -1,18 +1,14 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Modal from 'react-native-modal';
-import { DialogButton, DialogTransparentButton, type DialogButtonProps } from './DialogButtons';
+import { DialogButton, DialogTransparentButton } from './DialogButtons';
 import { DialogPanel, type DialogFrameProps } from './DialogPanel';
+import { FadeOverlay, type OverlayProps } from './FadeOverlay';
 
 type SizedFrameProps = DialogFrameProps & {
   /** Size and extra style of the panel itself, e.g. `{ flex: 0.4 }` or a fixed height. */
   gradientStyle?: StyleProp<ViewStyle>;
 };
 
-export type GenericModalProps = SizedFrameProps & {
-  visible?: boolean;
-  /** Close cross, backdrop tap and the back key; the caller decides whether to hide. */
-  onClose?: () => void;
-};
+export type GenericModalProps = SizedFrameProps & OverlayProps;
 
 /** A dialog in an overlay window whose panel the caller sizes; body and buttons share it. */
 export function GenericModal({
@@ -22,24 +18,14 @@ export function GenericModal({
   ...frame
 }: GenericModalProps) {
   return (
-    <Modal
-      isVisible={visible}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
-      useNativeDriver
-      useNativeDriverForBackdrop
-      hardwareAccelerated
-      hideModalContentWhileAnimating
-      onBackdropPress={onClose}
-      onBackButtonPress={onClose}
-    >
+    <FadeOverlay visible={visible} onClose={onClose}>
       <DialogPanel
         {...frame}
         fill
         onClosePress={onClose}
         panelStyle={[styles.genericPanel, gradientStyle]}
       />
-    </Modal>
+    </FadeOverlay>
   );
 }
 
@@ -68,13 +54,8 @@ export function GenericRouteModal({ dismiss, gradientStyle, ...frame }: GenericR
   );
 }
 
-export function GenericModalButton(props: DialogButtonProps) {
-  return <DialogButton {...props} />;
-}
-
-export function GenericModalTransparentButton(props: DialogButtonProps) {
-  return <DialogTransparentButton {...props} />;
-}
+export const GenericModalButton = DialogButton;
+export const GenericModalTransparentButton = DialogTransparentButton;
 
 const styles = StyleSheet.create({
   genericPanel: { marginBottom: 60 },
