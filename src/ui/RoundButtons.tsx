@@ -108,68 +108,55 @@ function RoundIcon({
   );
 }
 
-/** The close cross of dialog title rows and list rows. */
-export function RemoveButton({
-  iconSize = 25,
-  iconColor = DEFAULT_ICON_COLOR,
-  style,
-  iconStyle,
-  ...rest
-}: IconRoundButtonProps) {
-  return (
-    <RoundButton style={style} {...rest}>
-      <RoundIcon
-        name="close"
-        size={iconSize}
-        color={iconColor}
-        buttonStyle={style}
-        iconStyle={iconStyle}
-      />
-    </RoundButton>
-  );
+/** A round button drawing one glyph; the three below differ only in glyph and default size. */
+function iconRoundButton<P extends IconRoundButtonProps>(
+  displayName: string,
+  name: IconName,
+  defaultSize: () => number,
+) {
+  function IconRoundButton({
+    iconSize = defaultSize(),
+    iconColor = DEFAULT_ICON_COLOR,
+    style,
+    iconStyle,
+    ...rest
+  }: P) {
+    return (
+      <RoundButton style={style} {...rest}>
+        <RoundIcon
+          name={name}
+          size={iconSize}
+          color={iconColor}
+          buttonStyle={style}
+          iconStyle={iconStyle}
+        />
+      </RoundButton>
+    );
+  }
+  IconRoundButton.displayName = displayName;
+  return IconRoundButton;
 }
+
+/** The close cross of dialog title rows and list rows. */
+export const RemoveButton = iconRoundButton<IconRoundButtonProps>(
+  'RemoveButton',
+  'close',
+  () => 25,
+);
 
 /** The forward arrow of settings and channel rows; the only one that carries accessibility inputs. */
-export function RightButton({
-  iconSize = scale(25),
-  iconColor = DEFAULT_ICON_COLOR,
-  style,
-  iconStyle,
-  ...rest
-}: IconRoundButtonProps & RoundButtonAccessibility) {
-  return (
-    <RoundButton style={style} {...rest}>
-      <RoundIcon
-        name="arrow-forward"
-        size={iconSize}
-        color={iconColor}
-        buttonStyle={style}
-        iconStyle={iconStyle}
-      />
-    </RoundButton>
-  );
-}
+export const RightButton = iconRoundButton<IconRoundButtonProps & RoundButtonAccessibility>(
+  'RightButton',
+  'arrow-forward',
+  () => scale(25),
+);
 
 /** The information sign of the programme list. */
-export function InfoButton({
-  iconSize = 30,
-  iconColor = DEFAULT_ICON_COLOR,
-  style,
-  iconStyle,
-  ...rest
-}: IconRoundButtonProps) {
-  return (
-    <RoundButton style={style} {...rest}>
-      <RoundIcon
-        name="information"
-        size={iconSize}
-        color={iconColor}
-        buttonStyle={style}
-        iconStyle={iconStyle}
-      />
-    </RoundButton>
-  );
-}
+export const InfoButton = iconRoundButton<IconRoundButtonProps>(
+  'InfoButton',
+  'information',
+  () => 30,
+);
 
 const styles = StyleSheet.create({
   base: {
