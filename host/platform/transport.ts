@@ -18,6 +18,7 @@ import { checkTvUrl, type PortMap, type Scope, type TvTarget } from './addresses
 import type { CertificatePins } from './certificatePins';
 import { describeError } from './errors';
 import type { NodeLimits } from './options';
+import { depthExceeds } from '../../src/link/json';
 
 export type TransportDeps = {
   scope: Scope;
@@ -27,29 +28,6 @@ export type TransportDeps = {
 };
 
 type Connected = (err: Error | null, socket: Duplex) => void;
-
-/** True when the text nests arrays and objects deeper than max; strings are skipped. */
-export function jsonNestsDeeperThan(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (c === 0x5c) escaped = true;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
-    } else if (c === 0x7b || c === 0x5b) {
-      depth += 1;
-      if (depth > max) return true;
-    } else if (c === 0x7d || c === 0x5d) {
-      depth -= 1;
-    }
-  }
-  return false;
-}
 
 export function createNodeTransport(deps: TransportDeps): Transport {
   const { scope, portMap, limits, pins } = deps;
@@ -132,7 +110,7 @@ export function createNodeTransport(deps: TransportDeps): Transport {
       text,
       async json() {
         const raw = await text();
-        if (jsonNestsDeeperThan(raw, limits.maxJsonDepth)) {
+        if (depthExceeds(raw, limits.maxJsonDepth)) {
           throw new SyntaxError(`JSON answer nests deeper than ${limits.maxJsonDepth} levels`);
         }
         return JSON.parse(raw) as unknown;

@@ -22,7 +22,8 @@ function utf8LengthExceeds(text: string, maxBytes: number): boolean {
   return false;
 }
 
-function depthExceeds(text: string, maxDepth: number): boolean {
+/** True when the text nests arrays and objects deeper than maxDepth; strings are skipped. */
+export function depthExceeds(text: string, maxDepth: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {
