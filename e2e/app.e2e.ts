@@ -1,8 +1,7 @@
 // The web remote in Chromium, served by the host with simulated TVs behind it.
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
 
-import type { Browser } from './chromium';
-import { describeInBrowser, openBrowser, screenshot, stack } from './browser';
+import { browser, describeInBrowser, screenshot, stack } from './browser';
 
 type Watch = { frames: string[]; sockets: string[]; problems: string[] };
 
@@ -29,19 +28,9 @@ async function until(test: () => boolean, what: string, ms = 15_000): Promise<vo
 }
 
 describeInBrowser('the web remote', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   test('opens with the token: the app draws its root and the bridge says welcome', async () => {
     const { url, origin } = stack();
-    const page = await browser.context.newPage();
+    const page = await browser().context.newPage();
     const seen = watch(page);
     await page.goto(url);
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
@@ -62,7 +51,7 @@ describeInBrowser('the web remote', () => {
 
   test('without the token the app still draws, and no bridge is opened', async () => {
     const { origin } = stack();
-    const page = await browser.context.newPage();
+    const page = await browser().context.newPage();
     const seen = watch(page);
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);

@@ -11,10 +11,11 @@ import { ARTIFACTS, startStack, type Stack, type StackInfo } from './stack';
 export const skipReason: string | null = process.env.TIVORA_E2E_SKIP ?? null;
 
 let fileStack: Stack | undefined;
+let fileBrowser: Browser | undefined;
 
 /**
  * describe, or describe.skip with the reason in the title when Chromium is missing. Each test
- * file gets a host and simulated TVs of its own, so files running side by side never share a TV.
+ * file gets a host, simulated TVs and a Chromium of its own, so files running side by side never share a TV.
  */
 export function describeInBrowser(name: string, body: () => void): void {
   if (skipReason) {
@@ -24,8 +25,11 @@ export function describeInBrowser(name: string, body: () => void): void {
   describe(name, () => {
     beforeAll(async () => {
       fileStack ??= await startStack(Number(process.env.JEST_WORKER_ID ?? '1'));
+      fileBrowser ??= await openBrowser();
     });
     afterAll(async () => {
+      await fileBrowser?.close();
+      fileBrowser = undefined;
       await fileStack?.stop();
       fileStack = undefined;
     });
@@ -38,7 +42,13 @@ export function stack(): StackInfo {
   return fileStack.info;
 }
 
-export function openBrowser(): Promise<Browser> {
+/** The file's Chromium, opened with its stack. */
+export function browser(): Browser {
+  if (!fileBrowser) throw new Error('browser() is for tests inside describeInBrowser');
+  return fileBrowser;
+}
+
+function openBrowser(): Promise<Browser> {
   const executable = process.env.TIVORA_E2E_CHROMIUM;
   if (!executable) throw new Error('No Chromium was found for the browser tests');
   return launchChromium(executable);

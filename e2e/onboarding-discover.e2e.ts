@@ -3,8 +3,7 @@
 // an old-interface TV that does not.
 import type { Page, WebSocketRoute } from 'playwright-core';
 
-import type { Browser } from './chromium';
-import { describeInBrowser, openBrowser, screenshot, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 import type { StackInfo } from './stack';
 
 type Palette = 'dark' | 'light';
@@ -114,18 +113,8 @@ async function shot(page: Page, name: string): Promise<void> {
 type OpenOptions = { palette?: Palette; saved?: object[]; offWifi?: boolean };
 
 describeInBrowser('discovery and the connection dialogs', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function open({ palette = 'dark', saved, offWifi: off = false }: OpenOptions = {}) {
-    const page = await browser.context.newPage();
+    const page = await browser().context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
     if (off) await offWifi(page);

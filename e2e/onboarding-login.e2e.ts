@@ -2,8 +2,7 @@
 // looks in both palettes.
 import type { Page } from 'playwright-core';
 
-import type { Browser } from './chromium';
-import { describeInBrowser, openBrowser, screenshot, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 
 const LOGIN = '[data-testid="login-screen"]';
 const APP = '[data-testid="placeholder-App"], [data-testid="app-navigator"]';
@@ -46,22 +45,12 @@ async function openLogin(page: Page, values: Record<string, unknown>): Promise<v
 const tileSelector = (address: string) => `[data-testid="device-tile-${address}-button"]`;
 
 describeInBrowser('the Login screen', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   test('saved TVs show as tiles, with Add Device and Settings below; a tap connects', async () => {
     const { tv, record } = savedOldTv();
     // A second saved TV that is not on the network, and one saved without a name.
     const away = { ...record, title: 'Bedroom', ipAddress: '127.0.0.250' };
     const unnamed = { ...record, title: '', ipAddress: '127.0.0.251' };
-    const page = await browser.context.newPage();
+    const page = await browser().context.newPage();
     await openLogin(page, { savedSettings: settings(true), savedDevices: [away, record, unnamed] });
     await page.waitForSelector(tileSelector(tv.address));
     await expect(page.getByLabel(tv.name, { exact: true }).count()).resolves.toBe(1);
@@ -88,7 +77,7 @@ describeInBrowser('the Login screen', () => {
     // slower subnet sweep, so the first-run window sees exactly one TV.
     const tv = stack().tvs.find((t) => t.interface === 'new');
     if (!tv) throw new Error('the stack has no new-interface TV');
-    const page = await browser.context.newPage();
+    const page = await browser().context.newPage();
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await openLogin(page, { savedSettings: settings(true) });
@@ -114,7 +103,7 @@ describeInBrowser('the Login screen', () => {
 
   test('the light palette draws the same screen in its own colours', async () => {
     const { tv, record } = savedOldTv();
-    const page = await browser.context.newPage();
+    const page = await browser().context.newPage();
     await openLogin(page, { savedSettings: settings(false), savedDevices: [record] });
     await page.waitForSelector(tileSelector(tv.address));
     const background = await page

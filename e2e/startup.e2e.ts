@@ -2,8 +2,7 @@
 // last, which reports the connection to analytics.
 import type { Page } from 'playwright-core';
 
-import type { Browser } from './chromium';
-import { describeInBrowser, openBrowser, screenshot, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
@@ -24,18 +23,8 @@ const settings = (autoConnect: boolean) => ({
 });
 
 describeInBrowser('start-up', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await openBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   test('shows the loading view, then the login flow', async () => {
-    const page = await browser.context.newPage();
+    const page = await browser().context.newPage();
     await seedStorage(page, { savedSettings: settings(false) });
     await page.goto(stack().url);
     await page.waitForSelector(`${LOADING}, ${LOGIN}`);
@@ -52,7 +41,7 @@ describeInBrowser('start-up', () => {
   test('with auto-connect on and a saved TV, start-up connects and reports device_connected', async () => {
     const tv = stack().tvs.find((t) => t.interface === 'old');
     if (!tv) throw new Error('the stack has no old-interface TV');
-    const page = await browser.context.newPage();
+    const page = await browser().context.newPage();
     const lines = consoleLines(page);
     await seedStorage(page, {
       savedSettings: settings(true),
