@@ -16,7 +16,7 @@ export type PortMap = Readonly<Record<number, number>>;
 
 /** The address that stands for "everyone" in loopback scope: simulated TVs listen there. */
 export const LOOPBACK_BROADCAST = '127.0.0.255';
-export const SSDP_GROUP = '239.255.255.250';
+export { SSDP_GROUP } from '../../src/platform/ssdpMessages';
 
 const DOTTED_QUAD = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 

@@ -5,6 +5,7 @@ import dgram from 'node:dgram';
 
 import { log } from '../../src/app/log';
 import type { Ssdp, SsdpClient, SsdpHandlers } from '../../src/platform/ports';
+import { MAX_SEARCH_TARGET, parseSsdpAnswer, searchMessage } from '../../src/platform/ssdpMessages';
 import {
   isLoopbackIPv4,
   LOOPBACK_BROADCAST,
@@ -15,40 +16,7 @@ import {
   TvPort,
 } from './addresses';
 
-const MAX_HEADERS = 64;
-const MAX_SEARCH_TARGET = 256;
-const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-
-/** The headers of an SSDP search answer, names in lower case; null for anything else. */
-export function parseSsdpAnswer(text: string): Record<string, string> | null {
-  const lines = text.split(/\r?\n/);
-  if (!/^HTTP\/1\.[01] 200(?: |$)/.test(lines[0] ?? '')) return null;
-  const headers: Record<string, string> = Object.create(null) as Record<string, string>;
-  let count = 0;
-  for (const line of lines.slice(1)) {
-    if (line === '') break;
-    const colon = line.indexOf(':');
-    if (colon <= 0) return null;
-    const name = line.slice(0, colon).trim().toLowerCase();
-    if (!HEADER_NAME.test(name)) return null;
-    count += 1;
-    if (count > MAX_HEADERS) return null;
-    if (!(name in headers)) headers[name] = line.slice(colon + 1).trim();
-  }
-  return { ...headers };
-}
-
-export function searchMessage(searchTarget: string): string {
-  return [
-    'M-SEARCH * HTTP/1.1',
-    `HOST: ${SSDP_GROUP}:${TvPort.ssdp}`,
-    'MAN: "ssdp:discover"',
-    'MX: 1',
-    `ST: ${searchTarget}`,
-    '',
-    '',
-  ].join('\r\n');
-}
+export { parseSsdpAnswer, searchMessage };
 
 export function createNodeSsdp(scope: Scope, portMap: PortMap, maxAnswerBytes: number): Ssdp {
   const destination = scope === 'loopback' ? LOOPBACK_BROADCAST : SSDP_GROUP;

@@ -1,8 +1,7 @@
 import dgram from 'react-native-udp';
 import type { Ssdp, SsdpClient, SsdpHandlers, Udp } from '../ports';
+import { parseSsdpAnswer, searchMessage, SSDP_GROUP, SSDP_PORT } from '../ssdpMessages';
 
-const SSDP_GROUP = '239.255.255.250';
-const SSDP_PORT = 1900;
 const MAX_ANSWER = 8 * 1024;
 
 export const nativeUdp: Udp = {
@@ -31,19 +30,6 @@ export const nativeUdp: Udp = {
   },
 };
 
-/** Parses the headers of an SSDP answer ("HTTP/1.1 200 OK" and name: value lines). */
-export function parseSsdpAnswer(text: string): Record<string, string> | undefined {
-  const lines = text.split(/\r?\n/);
-  if (!/^HTTP\/1\.[01] 200/i.test(lines[0] ?? '')) return undefined;
-  const headers: Record<string, string> = {};
-  for (const line of lines.slice(1)) {
-    const colon = line.indexOf(':');
-    if (colon > 0)
-      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-  }
-  return headers;
-}
-
 // Written by hand: the SSDP packages for React Native are unmaintained, and an M-SEARCH is a
 // single datagram to the multicast group.
 export const nativeSsdp: Ssdp = {
@@ -53,15 +39,7 @@ export const nativeSsdp: Ssdp = {
     let bound = false;
     const queued: string[] = [];
     const sendSearch = (st: string) => {
-      const text = [
-        'M-SEARCH * HTTP/1.1',
-        `HOST: ${SSDP_GROUP}:${SSDP_PORT}`,
-        'MAN: "ssdp:discover"',
-        'MX: 1',
-        `ST: ${st}`,
-        '',
-        '',
-      ].join('\r\n');
+      const text = searchMessage(st);
       socket.send(text, undefined, undefined, SSDP_PORT, SSDP_GROUP, () => undefined);
     };
     socket.on(
