@@ -7,6 +7,7 @@ import { Fonts } from '../ui/fonts';
 import { moderateScale, scale } from '../ui/scale';
 import { Text } from '../ui/Text';
 import { usePalette } from './hooks';
+import { dialogRowStyles } from '../ui/DialogButtons';
 
 export type AutoConnectDialogProps = {
   /** The "Don't ask again" box; the root component holds its state. */
@@ -48,13 +49,13 @@ export function AutoConnectDialog({
       title={t('auto_connect')}
       onClose={onClose}
       buttonsComponent={
-        <View style={styles.buttonRow}>
+        <View style={dialogRowStyles.row}>
           <BaseModalTransparentButton
             title={t('cancel')}
             onPress={onCancel}
-            style={[styles.button, styles.transparent]}
+            style={[dialogRowStyles.button, dialogRowStyles.transparent]}
           />
-          <BaseModalButton title={t('yes')} onPress={onYes} style={styles.button} />
+          <BaseModalButton title={t('yes')} onPress={onYes} style={dialogRowStyles.button} />
         </View>
       }
     >
@@ -87,8 +88,5 @@ const styles = StyleSheet.create({
   // The box is drawn at one and a half times its size.
   checkBox: { transform: [{ scale: 1.5 }], margin: scale(6) },
   checkLabel: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginLeft: scale(12) },
-  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
   // Two buttons share the row, secondary on the left.
-  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
-  transparent: { backgroundColor: 'transparent' },
 });

@@ -78,3 +78,10 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: scale(2), elevation: 0 },
   label: { fontFamily: Fonts.medium, fontSize: moderateScale(15), textAlign: 'center' },
 });
+
+/** The button row of a dialog: secondary action on the left, primary on the right, equal shares. */
+export const dialogRowStyles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
+  transparent: { backgroundColor: 'transparent' },
+});

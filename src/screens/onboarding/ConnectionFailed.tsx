@@ -9,10 +9,11 @@ import { createStorage } from '../../app/storage';
 import { t } from '../../preferences/i18n';
 import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
 import { removeSavedAddress } from './savedDevices';
+import { dialogRowStyles } from '../../ui/DialogButtons';
 
 export type { ConnectionFailedParams } from '../routes';
 
@@ -62,20 +63,20 @@ export function ConnectionFailed({
       title={params.title || t('connection_failed')}
       onClose={close}
       buttonsComponent={
-        <View style={styles.buttonRow}>
+        <View style={dialogRowStyles.row}>
           {params.addSearchButton === true && (
             <BaseModalTransparentButton
               testID="remove-and-search"
               title={t('button_remove_search')}
               onPress={removeAndSearch}
-              style={[styles.button, styles.transparent]}
+              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
             />
           )}
           <BaseModalButton
             testID="connection-failed-close"
             title={t('button_close')}
             onPress={close}
-            style={styles.button}
+            style={dialogRowStyles.button}
           />
         </View>
       }
@@ -92,8 +93,5 @@ export function ConnectionFailed({
 
 const styles = StyleSheet.create({
   body: { fontFamily: Fonts.regular, fontSize: moderateScale(16), lineHeight: moderateScale(24) },
-  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
   // Two buttons share the row, secondary on the left.
-  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
-  transparent: { backgroundColor: 'transparent' },
 });

@@ -17,6 +17,7 @@ import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { removeSavedAddress } from './savedDevices';
 import { lastConnectedLine } from './timeSince';
+import { dialogRowStyles } from '../../ui/DialogButtons';
 
 const TAG = '[DeviceDetails]';
 
@@ -54,20 +55,20 @@ export function DeviceDetails({
       dismiss={close}
       gradientStyle={styles.panel}
       buttonsComponent={
-        <View style={styles.buttonRow}>
+        <View style={dialogRowStyles.row}>
           {lastConnected !== undefined && (
             <GenericModalTransparentButton
               testID="remove-device"
               title={t('button_remove_device')}
               onPress={removeDevice}
-              style={[styles.button, styles.transparent]}
+              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
             />
           )}
           <GenericModalButton
             testID="device-details-close"
             title={t('button_close')}
             onPress={close}
-            style={styles.button}
+            style={dialogRowStyles.button}
           />
         </View>
       }
@@ -89,8 +90,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center' },
   line: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginVertical: scale(3) },
   title: { fontFamily: Fonts.medium, fontSize: moderateScale(18) },
-  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
   // Two buttons share the row, secondary on the left.
-  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
-  transparent: { backgroundColor: 'transparent' },
 });

@@ -11,6 +11,7 @@ import {
 import { moderateScale, scale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { lastConnectedLine } from './timeSince';
+import { dialogRowStyles } from '../../ui/DialogButtons';
 
 export type DeviceInfoDialogProps = {
   visible: boolean;
@@ -36,20 +37,20 @@ export function DeviceInfoDialog({ visible, device, onClose, onDelete }: DeviceI
       title={t('device_information')}
       gradientStyle={styles.panel}
       buttonsComponent={
-        <View style={styles.buttonRow}>
+        <View style={dialogRowStyles.row}>
           {removable ? (
             <GenericModalTransparentButton
               testID="device-info-remove"
               title={t('button_remove_device')}
               onPress={onDelete}
-              style={[styles.button, styles.transparent]}
+              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
             />
           ) : null}
           <GenericModalButton
             testID="device-info-close"
             title={t('button_close')}
             onPress={onClose}
-            style={styles.button}
+            style={dialogRowStyles.button}
           />
         </View>
       }
@@ -65,7 +66,4 @@ const styles = StyleSheet.create({
   panel: { flex: 0.4 },
   line: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginBottom: scale(8) },
   title: { fontFamily: Fonts.medium },
-  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
-  transparent: { backgroundColor: 'transparent' },
 });

@@ -19,6 +19,7 @@ import {
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
+import { dialogRowStyles } from '../../ui/DialogButtons';
 
 const TAG = '[PinEntry]';
 const PIN_LENGTH = 4;
@@ -119,18 +120,18 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
       dismiss={close}
       gradientStyle={styles.panel}
       buttonsComponent={
-        <View style={styles.buttonRow}>
+        <View style={dialogRowStyles.row}>
           <GenericModalTransparentButton
             testID="pin-clear"
             title={t('button_clear')}
             onPress={clear}
-            style={[styles.button, styles.transparent]}
+            style={[dialogRowStyles.button, dialogRowStyles.transparent]}
           />
           <GenericModalButton
             testID="pin-send"
             title={t('send')}
             onPress={() => void send()}
-            style={styles.button}
+            style={dialogRowStyles.button}
           />
         </View>
       }
@@ -189,8 +190,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   keyLabel: { fontFamily: Fonts.medium, fontSize: moderateScale(22) },
-  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
   // Two buttons share the row, secondary on the left.
-  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
-  transparent: { backgroundColor: 'transparent' },
 });

@@ -13,6 +13,7 @@ import { Text } from '../../../ui/Text';
 import { joinAddressFields } from './addressFields';
 import { AddressInput } from './AddressInput';
 import { isValidIPAddress } from './IPAddressRegex';
+import { dialogRowStyles } from '../../../ui/DialogButtons';
 
 const PLACEHOLDERS = ['192', '168', '1', '1'] as const;
 const KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
@@ -53,18 +54,18 @@ export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
       title={t('add_device_by_IP_Address')}
       gradientStyle={styles.panel}
       buttonsComponent={
-        <View style={styles.buttonRow}>
+        <View style={dialogRowStyles.row}>
           <GenericModalTransparentButton
             testID="add-ip-cancel"
             title={t('button_cancel')}
             onPress={onClose}
-            style={[styles.button, styles.transparent]}
+            style={[dialogRowStyles.button, dialogRowStyles.transparent]}
           />
           <GenericModalButton
             testID="add-ip-add"
             title={t('button_add')}
             onPress={add}
-            style={styles.button}
+            style={dialogRowStyles.button}
           />
         </View>
       }
@@ -101,8 +102,5 @@ const styles = StyleSheet.create({
   panel: { minHeight: scale(250) },
   body: { flex: 1, justifyContent: 'center' },
   error: { fontFamily: Fonts.regular, fontSize: moderateScale(14), marginTop: scale(10) },
-  buttonRow: { flexDirection: 'row', justifyContent: 'space-between' },
   // Two buttons share the row, secondary on the left.
-  button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
-  transparent: { backgroundColor: 'transparent' },
 });
