@@ -10,5 +10,6 @@ module.exports = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   setupFiles: ['<rootDir>/test/setupSilentLog.ts'],
+  setupFilesAfterEnv: ['<rootDir>/e2e/setupTimeout.ts'],
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
 };

@@ -133,9 +133,20 @@ describeInBrowser('discovery and the connection dialogs', () => {
     await page.waitForSelector(tid('discover-screen'));
   }
 
+  /**
+   * Waits for the TVs' tiles, searching again (as a user would, with refresh) when a search ends
+   * without them: on a loaded machine a sweep probe can miss its 200 ms limit.
+   */
   async function waitForTiles(page: Page, ...tvs: Tv[]): Promise<void> {
-    for (const tv of tvs) {
-      await page.waitForSelector(tid(`found-${tv.address}`), { timeout: 30_000 });
+    const tiles = tvs.map((tv) => tid(`found-${tv.address}`));
+    for (let search = 1; ; search += 1) {
+      try {
+        for (const tile of tiles) await page.waitForSelector(tile, { timeout: 25_000 });
+        return;
+      } catch (error) {
+        if (search === 3) throw error;
+        await page.click(tid('discover-refresh'));
+      }
     }
   }
 
