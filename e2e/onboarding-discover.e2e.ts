@@ -170,6 +170,9 @@ describeInBrowser('discovery and the connection dialogs', () => {
           document.activeElement?.getAttribute('data-testid'),
         );
         expect(focused).toBe(`address-input-field-${i + 1}`);
+        // A field selects its text when it gains focus; on a loaded machine that selection can
+        // land after the first keys, which the next key would then replace. Let it settle first.
+        await page.waitForTimeout(200);
       }
     }
   }
