@@ -63,6 +63,6 @@ export function replaceRootWithApp(navigation: AnyNavigation): void {
 }
 
 /** Replaces the root route by a fresh login flow; works from any screen of the main flow. */
-export function replaceRootWithLogin(navigation: AnyNavigation, params: LoginNavParams): void {
+export function replaceRootWithLogin(navigation: AnyNavigation, params: LoginNavRouteParams): void {
   navigation.dispatch(StackActions.replace('LoginNav', params));
 }
