@@ -8,7 +8,7 @@ import type { AppStore } from '../app/store';
 import type { Palette } from '../preferences/palettes';
 import { connectionTransition, tripleOf } from './onboarding/loginFlow';
 import { LoginNavigator } from './onboarding/LoginNavigator';
-import { AppNavigatorPlaceholder } from './placeholders';
+import { AppNavigator } from './remote/AppNavigator';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -56,7 +56,7 @@ export function RootNavigator({ palette }: { palette: Palette }) {
         <Stack.Screen name="LoginNav" component={LoginNavigator} />
         <Stack.Screen
           name="App"
-          component={AppNavigatorPlaceholder}
+          component={AppNavigator}
           layout={({ children }) => <WithoutBottomInset>{children}</WithoutBottomInset>}
         />
       </Stack.Navigator>
