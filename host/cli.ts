@@ -150,6 +150,13 @@ export async function runHost(options: CliOptions): Promise<Running> {
     configDir,
     portMap: { ...demo?.portMap, ...options.portMap },
   });
+  // Reads the stores now, so a directory we cannot write is reported before anything else.
+  await platform.openStorage().catch(async (err: unknown) => {
+    await demo?.sim.stop();
+    throw new HostStartError(
+      `Cannot read the config directory ${configDir}: ${err instanceof Error ? err.message : String(err)}`,
+    );
+  });
   if (demo) {
     // The simulated TVs make new certificates at every start; last run's pins would refuse them.
     for (const tv of demo.sim.tvs) await platform.transport.forgetCertificate(tv.address);
