@@ -1,4 +1,4 @@
-import { captureLog } from '../app/log';
+import { captureLog } from '../lib/log';
 import { createTranslator, languageOf } from './i18n';
 import { translations } from './translations';
 import { en } from './translations/en';

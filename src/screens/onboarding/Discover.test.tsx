@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import type { AppStore } from '../../app/store';
+import type { AppStore } from '../../store/store';
 import { Device } from '../../link/device';
 import {
   connectToDevice,
