@@ -3,7 +3,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { captureLog } from '../src/app/log';
+import { captureLog } from '../src/lib/log';
 import {
   type HostRig,
   openRawBridge,

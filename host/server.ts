@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
-import { log } from '../src/app/log';
+import { log } from '../src/lib/log';
 import { BRIDGE_PATH } from '../src/platform/web/protocol';
 import {
   checkHost,

@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import type { KeyValueStore } from '../../src/platform/ports';
 import { describeError } from './errors';
 
