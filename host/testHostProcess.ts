@@ -1,7 +1,7 @@
 // A host in a process of its own, for tests that measure the host itself (its memory); the TVs
 // run in the test's process. Started as `node --import tsx host/testHostProcess.ts '<json>'`;
 // prints one JSON line { origin, port, token } when it listens, then its warnings on stderr.
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/lib/log';
 import type { SimPortMap } from '../tvsim';
 import type { BridgeLimits } from './bridge';
 import { startHostRig } from './testRig';

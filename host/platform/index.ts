@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Platform } from '../../src/platform/ports';
 import { createCertificatePins } from './certificatePins';
 import { createFileStore, type FileStoreStatus } from './fileStore';
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import { createNodeNetwork } from './network';
 import { type NodePlatformOptions, resolveOptions } from './options';
 import {

@@ -5,8 +5,8 @@ import { mkdtempSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { captureLog } from '../../src/app/log';
-import { createStorage } from '../../src/app/storage';
+import { captureLog } from '../../src/lib/log';
+import { createStorage } from '../../src/core/storage';
 import { Device } from '../../src/link/device';
 import { createNodePlatform } from './index';
 
@@ -37,7 +37,6 @@ if (typeof probe !== 'string') probe.unmount();
 const mountable = typeof probe !== 'string';
 const maybe = mountable ? test : test.skip;
 if (!mountable) {
-  // eslint-disable-next-line no-console
   console.warn(`Skipping the read-only and full directory tests: ${probe}`);
 }
 
