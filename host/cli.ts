@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type LogLevel, setLogSink } from '../src/lib/log';
+import { installHostLog } from './hostLog';
 import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
 import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
 import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
@@ -102,25 +102,6 @@ export function parseArgs(argv: readonly string[]): CliOptions {
     throw new UsageError('--demo and --lan do not go together: simulated TVs live on loopback');
   }
   return options;
-}
-
-function installLogSink(verbose: boolean): void {
-  setLogSink((level: LogLevel, args) => {
-    if (level === 'debug' && !verbose) return;
-    const line = args.map((a) => (typeof a === 'string' ? a : describe(a))).join(' ');
-    const stamp = new Date().toISOString().slice(11, 23);
-    const out = level === 'warn' || level === 'error' ? process.stderr : process.stdout;
-    out.write(`${stamp} ${level.padEnd(5)} ${line}\n`);
-  });
-}
-
-function describe(value: unknown): string {
-  if (value instanceof Error) return value.message;
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
 }
 
 export type Running = {
@@ -230,7 +211,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     process.stderr.write(`tivora: ${(err as Error).message}\n\n${USAGE}\n`);
     process.exit(2);
   }
-  installLogSink(options.verbose);
+  installHostLog({ verbose: options.verbose });
   let running: Running;
   try {
     running = await runHost(options);

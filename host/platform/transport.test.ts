@@ -130,7 +130,7 @@ describe('HTTPS GET', () => {
     const ok = await p.transport.get(`https://${TV}:8080/depth-64`);
     await expect(ok.json()).resolves.toHaveLength(1);
     const deep = await p.transport.get(`https://${TV}:8080/depth-65`);
-    await expect(deep.json()).rejects.toThrow('deeper than 64 levels');
+    await expect(deep.json()).rejects.toThrow('nested deeper than 64');
   });
 
   test.each([

@@ -18,7 +18,7 @@ import { checkTvUrl, type PortMap, type Scope, type TvTarget } from './addresses
 import type { CertificatePins } from './certificatePins';
 import { describeError } from './errors';
 import type { NodeLimits } from './options';
-import { depthExceeds } from '../../src/lib/json';
+import { parseJsonText } from '../../src/lib/json';
 
 export type TransportDeps = {
   scope: Scope;
@@ -109,11 +109,10 @@ export function createNodeTransport(deps: TransportDeps): Transport {
       ok: status >= 200 && status < 300,
       text,
       async json() {
-        const raw = await text();
-        if (depthExceeds(raw, limits.maxJsonDepth)) {
-          throw new SyntaxError(`JSON answer nests deeper than ${limits.maxJsonDepth} levels`);
-        }
-        return JSON.parse(raw) as unknown;
+        return parseJsonText(await text(), {
+          maxBytes: limits.maxBodyBytes,
+          maxDepth: limits.maxJsonDepth,
+        });
       },
     };
   }

@@ -1,3 +1,4 @@
+import { parseJsonText } from '../../lib/json';
 import type { HttpsResponse, SocketLike, Transport } from '../ports';
 
 const MAX_BODY = 8 * 1024 * 1024;
@@ -15,7 +16,7 @@ async function get(url: string): Promise<HttpsResponse> {
       status: res.status,
       ok: res.ok,
       text: async () => text,
-      json: async () => JSON.parse(text) as unknown,
+      json: async () => parseJsonText(text),
     };
   } finally {
     clearTimeout(timer);
