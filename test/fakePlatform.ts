@@ -89,7 +89,10 @@ export type FakeReply =
   | 'hang';
 
 type ReplySource = FakeReply | Promise<FakeReply>;
-type Route = { match: (url: string) => boolean; reply: ReplySource | ((url: string) => ReplySource) };
+type Route = {
+  match: (url: string) => boolean;
+  reply: ReplySource | ((url: string) => ReplySource);
+};
 
 function response(status: number, text: string | undefined): HttpsResponse {
   const body = () =>

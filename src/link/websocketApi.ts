@@ -363,7 +363,7 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       socketHost === host &&
       hostAddress(host) === device?.ipAddress;
     if (!forThisTv()) {
-      log.warn('CHECK_PIN: the connection is not the current TV\'s; no PIN sent');
+      log.warn("CHECK_PIN: the connection is not the current TV's; no PIN sent");
       return;
     }
     cancel(a, pinTimer);
@@ -583,7 +583,13 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       // An opening from outside (not a retry of the current attempt) is an attempt of its own.
       const own = (action as AttemptMeta).meta?.attempt === attempt.id;
       const a = own ? attempt : beginAttempt();
-      open(api, action.payload.host, action.payload.newApi === true, wsConnectRetry.match(action), a);
+      open(
+        api,
+        action.payload.host,
+        action.payload.newApi === true,
+        wsConnectRetry.match(action),
+        a,
+      );
       return undefined;
     }
     if (wsDisconnect.match(action)) {
@@ -594,7 +600,12 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       const had = forgetSocket('the connection was closed') !== undefined;
       // Also without a socket (a reconnection that timed out): whatever still thinks it is
       // connected, the heartbeat above all, must hear that the connection is over.
-      if (had || devices.isConnected || devices.isConnecting || devices.heartbeatTimer !== undefined)
+      if (
+        had ||
+        devices.isConnected ||
+        devices.isConnecting ||
+        devices.heartbeatTimer !== undefined
+      )
         api.dispatch(wsDisconnected(action.payload.host));
       return undefined;
     }
