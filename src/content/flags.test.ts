@@ -56,21 +56,21 @@ const endings: Record<string, (t: TestStore) => void> = {
 };
 
 describe('new interface', () => {
-  it.each(
-    Object.keys(requests).flatMap((r) =>
-      Object.keys(endings).map((e) => [r as keyof typeof requests, e]),
-    ),
-  )('%s request ended by %s', async (request, ending) => {
-    const log = captureLog();
-    const t = await connectedTo(NEW_TV);
-    t.store.dispatch(requests[request](NEW_TV));
-    await flushPromises();
-    expect(flags[request](t)).toBe(true);
-    endings[ending](t);
-    await flushPromises();
-    log.restore();
-    expect(flags[request](t)).toBe(false);
-  });
+  const kinds = Object.keys(requests) as (keyof typeof requests)[];
+  it.each(kinds.flatMap((r) => Object.keys(endings).map((e): [typeof r, string] => [r, e])))(
+    '%s request ended by %s',
+    async (request, ending) => {
+      const log = captureLog();
+      const t = await connectedTo(NEW_TV);
+      t.store.dispatch(requests[request](NEW_TV));
+      await flushPromises();
+      expect(flags[request](t)).toBe(true);
+      endings[ending](t);
+      await flushPromises();
+      log.restore();
+      expect(flags[request](t)).toBe(false);
+    },
+  );
 });
 
 describe('old interface', () => {
