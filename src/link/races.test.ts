@@ -202,7 +202,7 @@ describe('the heartbeat', () => {
     expect(count(t, 'PING_DEVICE')).toBe(0);
   });
 
-  it('a fourth failed probe ends the connection even when the socket is already gone', async () => {
+  it('four failed probes in a row end the connection, and the heartbeat with it', async () => {
     const t = store();
     t.platform.transport.respond(
       'https://10.0.0.11:8080/get-platform-info',
@@ -214,7 +214,6 @@ describe('the heartbeat', () => {
     await flushPromises(30);
     t.platform.transport.respond('https://10.0.0.11:8080/get-platform-info', { stall: true });
     t.platform.transport.respond('https://10.0.0.11:443/gettvinfo', { stall: true });
-    // The TV's close report is lost: the app still holds the socket as open.
     for (let i = 0; i < 4; i += 1) {
       jest.advanceTimersByTime(5000);
       await flushPromises();
