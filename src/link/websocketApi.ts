@@ -249,7 +249,8 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       api.dispatch(wsConnected(host));
     };
     s.onmessage = (event) => {
-      if (!live()) return;
+      // Answers on the socket in use still count while a manual connection is being probed.
+      if (socket !== s) return;
       log.debug(`receiving server message from ${host}`);
       const data: unknown = event?.data;
       if (typeof data !== 'string') {
