@@ -107,7 +107,7 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
   // is gone changes nothing.
   let connection = 0;
   let connectedHost = '';
-  // A failed post-connection probe reconnects once; a second failure is left to the heartbeat.
+  // A failed post-connection probe reconnects once; a second failure ends the connection.
   let reconnectedAfterFailedProbe = false;
 
   /** Each TV is reported once per search; a later sighting only refreshes its record. */
