@@ -9,6 +9,7 @@
 // per mode, the median over three rounds of the app/bare ratios.
 //
 // Run: npx tsx bench/key-latency.ts [paced keys per round, default 400] [burst keys, default 1000]
+// TIVORA_BENCH_LOG=debug|warn|silent sets another log level, to see what the host's log costs.
 // Loopback only (127.0.0.231-232, Wake-on-LAN and SSDP ports 17231/19231); bounded in count
 // and time; it never fails on a time.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -21,6 +22,7 @@ import WebSocket from 'ws';
 
 import { installHostLog } from '../host/hostLog';
 import { createNodePlatform, type NodePlatform } from '../host/platform';
+import { getLogLevel, type LogThreshold, setLogLevel } from '../src/lib/log';
 import { Device } from '../src/link/device';
 import { connectToDevice, disconnectFromDevice, sendKeyToDevice } from '../src/link/devicesSlice';
 import { keyMappingNewApi, keyMappingOldApi } from '../src/link/keyCodes';
@@ -581,6 +583,8 @@ async function main(): Promise<void> {
   };
   // The app logs what the `tivora` host would log, and pays for the writing.
   installHostLog({ verbose: false, out: write, err: write });
+  const level = process.env.TIVORA_BENCH_LOG as LogThreshold | undefined;
+  if (level && ['debug', 'info', 'warn', 'error', 'silent'].includes(level)) setLogLevel(level);
 
   const tvs = await startTvs();
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
@@ -607,7 +611,7 @@ async function main(): Promise<void> {
   console.log(
     `key latency: ${PACED_KEYS} keys per client and paced mode in each of ${ROUNDS} rounds, bursts of ` +
       `${BURST_KEYS}; TVs on ${NEW_TV.address} (new) and ${OLD_TV.address} (old) in a child ` +
-      'process; the app logs through the host sink at its default level (info).',
+      `process; the app logs through the host sink at level ${getLogLevel()}.`,
   );
   try {
     // New interface.
