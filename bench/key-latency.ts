@@ -397,6 +397,8 @@ function bareHttps(
 type Figures = {
   toReceipt: number[];
   toAnswer: number[];
+  /** How long each press held the thread: the client's own work before the frame is out. */
+  pressCost: number[];
   sent: number;
   lost: number;
   duplicated: number;
@@ -446,6 +448,7 @@ function analyse(
   return {
     toReceipt,
     toAnswer,
+    pressCost: [],
     sent: sentWire.length,
     lost: sentWire.length - matched.size,
     duplicated,
@@ -454,6 +457,12 @@ function analyse(
 }
 
 type Side = { client: Client; keys: readonly string[]; wire: (key: string) => string };
+type Run = Side & { names: string[]; pressedAt: number[]; costs: number[] };
+
+function pressOne(run: Run, i: number): void {
+  run.pressedAt[i] = run.client.press(run.names[i]);
+  run.costs.push(nowMs() - run.pressedAt[i]);
+}
 type Pair = { app: Figures; bare: Figures };
 
 const cycle = (keys: readonly string[], n: number) =>
@@ -473,30 +482,28 @@ async function settle(expected: number, sides: readonly Side[]): Promise<void> {
   await sleep(200); // a duplicate that trails the last key is counted too
 }
 
-async function figuresOf(
-  tvs: Tvs,
-  address: string,
-  sides: ReadonlyArray<Side & { names: string[]; pressedAt: number[] }>,
-): Promise<Figures[]> {
+async function figuresOf(tvs: Tvs, address: string, sides: readonly Run[]): Promise<Figures[]> {
   const collected = await tvs.collect();
   const arrivals = collected.keys[address] ?? [];
   return sides.map((s) => {
     const mine = new Set(s.keys.map(s.wire));
-    return analyse(
+    const figures = analyse(
       s.names.map(s.wire),
       s.pressedAt,
       arrivals.filter((a) => mine.has(a.wire)),
       s.client.answers(),
     );
+    figures.pressCost = s.costs;
+    return figures;
   });
 }
 
 /** One key every `periodMs` from each side; the bare key half a period after the app's. */
 async function paced(tvs: Tvs, address: string, sides: [Side, Side], periodMs: number, n: number) {
   await tvs.collect();
-  const runs = sides.map((s) => {
+  const runs = sides.map((s): Run => {
     s.client.reset();
-    return { ...s, names: cycle(s.keys, n), pressedAt: new Array<number>(n) };
+    return { ...s, names: cycle(s.keys, n), pressedAt: new Array<number>(n), costs: [] };
   });
   const start = nowMs() + 20;
   for (let i = 0; i < n; i += 1) {
@@ -509,7 +516,7 @@ async function paced(tvs: Tvs, address: string, sides: [Side, Side], periodMs: n
       while (nowMs() < start + i * periodMs + offset) {
         // The last millisecond by spinning: a timer's own lateness is not the key path's.
       }
-      runs[side].pressedAt[i] = runs[side].client.press(runs[side].names[i]);
+      pressOne(runs[side], i);
     }
   }
   await settle(n, sides);
@@ -524,8 +531,8 @@ async function burst(tvs: Tvs, address: string, sides: [Side, Side], n: number, 
     await tvs.collect();
     const s = sides[side];
     s.client.reset();
-    const run = { ...s, names: cycle(s.keys, n), pressedAt: new Array<number>(n) };
-    for (let i = 0; i < n; i += 1) run.pressedAt[i] = s.client.press(run.names[i]);
+    const run: Run = { ...s, names: cycle(s.keys, n), pressedAt: new Array<number>(n), costs: [] };
+    for (let i = 0; i < n; i += 1) pressOne(run, i);
     await settle(n, [s]);
     out[side] = (await figuresOf(tvs, address, [run]))[0];
   }
@@ -573,6 +580,13 @@ function printTable(title: string, results: readonly ModeResult[]): void {
   }
   const sent = results.map((r) => `${r.mode} ${r.rounds.reduce((n, p) => n + p.app.sent, 0)}`);
   console.log(`  keys per client over ${ROUNDS} rounds: ${sent.join(', ')}`);
+  const cost = (r: ModeResult, side: 'app' | 'bare') =>
+    (median(r.rounds.flatMap((p) => p[side].pressCost)) * 1000).toFixed(0);
+  console.log(
+    `  thread held per press, median µs (app / bare): ${results
+      .map((r) => `${r.mode} ${cost(r, 'app')} / ${cost(r, 'bare')}`)
+      .join(', ')}`,
+  );
 }
 
 /** Both interfaces' warm-up, three modes and three rounds; returns the results per interface. */
