@@ -1,7 +1,7 @@
 import { contrastRatio, legibleOn } from './contrast';
 import { DarkTheme, LightTheme, type Palette } from './palettes';
 
-type Key = Exclude<keyof Palette, 'name' | 'headerBarStyle' | 'backgroundColors'>;
+type Key = { [K in keyof Palette]: Palette[K] extends string ? K : never }[keyof Palette];
 type Pair = [what: string, foreground: Key, background: Key, minimum: number];
 
 const TEXT = 4.5;

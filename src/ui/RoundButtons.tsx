@@ -37,35 +37,40 @@ function heightOf(style: StyleProp<ViewStyle>): number {
   return typeof height === 'number' ? height : scale(BASE_SIZE);
 }
 
-/** A square clipped to a circle whose radius is half its height. */
+/**
+ * A square clipped to a circle whose radius is half its height. Label and handler sit on the
+ * same element, so a screen reader, a click and the Tab key all reach one control.
+ */
 export function RoundButton({
   onPress,
   onLongPress,
   style,
   testID,
   children,
-  accessible,
+  accessible = true,
   accessibilityLabel,
   accessibilityElementsHidden,
   importantForAccessibility,
 }: RoundButtonProps) {
   const height = heightOf(style);
   return (
-    <View
-      style={[styles.base, style, { borderRadius: height / 2 }]}
-      accessible={accessible}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityElementsHidden={accessibilityElementsHidden}
-      importantForAccessibility={importantForAccessibility}
-    >
+    <View style={[styles.base, style, { borderRadius: height / 2 }]}>
       <TouchableOpacity
         testID={testID}
         style={styles.touchable}
         onPress={onPress}
         onLongPress={onLongPress}
         delayPressIn={0}
+        accessible={accessible}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
       >
-        {children}
+        <View
+          accessibilityElementsHidden={accessibilityElementsHidden}
+          importantForAccessibility={importantForAccessibility}
+        >
+          {children}
+        </View>
       </TouchableOpacity>
     </View>
   );
@@ -73,7 +78,7 @@ export function RoundButton({
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export type IconRoundButtonProps = {
+export type IconRoundButtonProps = RoundButtonAccessibility & {
   onPress?: () => void;
   onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -144,8 +149,8 @@ export const RemoveButton = iconRoundButton<IconRoundButtonProps>(
   () => 25,
 );
 
-/** The forward arrow of settings and channel rows; the only one that carries accessibility inputs. */
-export const RightButton = iconRoundButton<IconRoundButtonProps & RoundButtonAccessibility>(
+/** The forward arrow of settings and channel rows. */
+export const RightButton = iconRoundButton<IconRoundButtonProps>(
   'RightButton',
   'arrow-forward',
   () => scale(25),

@@ -77,7 +77,7 @@ describe('dialog frames', () => {
       panel: p.modalBackgroundColor,
       title: p.textColor,
       close: p.roundButtonBackgroundColor,
-      button: p.textColor,
+      button: p.modalBackgroundColor,
       outlined: p.inputPlaceholderTextColor,
     });
     expect(colours()).toEqual(expected(DarkTheme));
@@ -109,7 +109,7 @@ describe('dialog buttons', () => {
     const button = screen.getByRole('button');
     expect(colourOf(button, 'backgroundColor')).toBe('transparent');
     expect(colourOf(button, 'minWidth')).toBe(10);
-    expect(colourOf(button, 'borderColor')).toBe(DarkTheme.volumeProgramButtonGroupBackgroundColor);
+    expect(colourOf(button, 'borderColor')).toBe(DarkTheme.transparentModalButtonBorderColor);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
