@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   Pressable,
-  StyleSheet,
   View,
   type ImageSourcePropType,
   type StyleProp,
@@ -67,6 +66,7 @@ export function DeviceButton({
   testID,
 }: DeviceButtonProps) {
   const palette = usePalette();
+  useFrame();
   const press = usePressFeedback(onPress);
   return (
     <Pressable
