@@ -417,7 +417,7 @@ describe('manual connection', () => {
       { body: { response: { br: ['Velmont'] } } },
       ['CONNECT_TO_DEVICE', 'WS_ERROR'],
     ],
-    ['no answer either', new Error('ECONNREFUSED'), []],
+    ['no answer either', new Error('ECONNREFUSED'), ['CONNECT_TO_DEVICE', 'WS_ERROR']],
   ] as const)('on 8080 %s: no socket', async (_name, reply, types) => {
     const { store, platform, reachedTypes } = createTestStore();
     platform.transport.respond('https://10.0.0.9:8080/get-platform-info', reply);

@@ -355,7 +355,13 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
         if (acceptsTvInfo(tvInfo) && url !== '') api.dispatch(wsConnect(url, typed.newApi));
         else api.dispatch(wsError(url, {}));
       }, viaPlatformInfo)
-      .catch((error: unknown) => log.warn(`manual connection to ${address} failed`, error));
+      .catch((error: unknown) => {
+        log.warn(`manual connection to ${address} failed`, error);
+        // Neither identity probe answered: reported as a failed connection to that address,
+        // so the screen that asked can say so.
+        next(action);
+        api.dispatch(wsError(url, error));
+      });
   }
 
   function connect(
