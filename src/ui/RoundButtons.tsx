@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { scale } from './scale';
+import { scale, scaledStyles, useFrame } from './scale';
 
 const BASE_SIZE = 40;
 const DEFAULT_ICON_COLOR = '#8f8f98';
@@ -52,6 +52,7 @@ export function RoundButton({
   accessibilityElementsHidden,
   importantForAccessibility,
 }: RoundButtonProps) {
+  useFrame();
   const height = heightOf(style);
   return (
     <View style={[styles.base, style, { borderRadius: height / 2 }]}>
@@ -163,7 +164,7 @@ export const InfoButton = iconRoundButton<IconRoundButtonProps>(
   () => 30,
 );
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   base: {
     width: scale(BASE_SIZE),
     height: scale(BASE_SIZE),
@@ -172,4 +173,4 @@ const styles = StyleSheet.create({
   },
   touchable: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredGlyph: { textAlign: 'center' },
-});
+}));
