@@ -145,7 +145,8 @@ const CHECK_SCRIPT = String.raw`(() => {
       [shown.right - inset, shown.bottom - inset],
     ];
     const hits = points.map(([x, y]) => topmostAt(el, x, y));
-    if (hits[0] === 'layer') continue; // under a dialog's backdrop or another layer
+    // Under a dialog's backdrop or another layer (judged where the text is in the window).
+    if (hits.find((h) => h !== 'outside') === 'layer') continue;
     const name = JSON.stringify(node.textContent.trim().slice(0, 40));
     const cover = hits.find((h) => typeof h === 'object');
     if (cover) problems.push('text ' + name + ' is covered by ' + describe(cover));

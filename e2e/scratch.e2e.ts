@@ -7,10 +7,37 @@ describeInBrowser('scratch', () => {
     const page = await browser().context.newPage();
     await page.setViewportSize({ width: 390, height: 844 });
     await seedStorage(page, {
-      savedSettings: { darkMode: true, vibration: false, autoConnect: false, backgroundChannelUpdate: false, classicNavigation: false, id: 'x' },
+      savedSettings: {
+        darkMode: true,
+        vibration: false,
+        autoConnect: false,
+        backgroundChannelUpdate: false,
+        classicNavigation: false,
+        id: 'x',
+      },
       savedDevices: [
-        { title: tv.name, ipAddress: tv.address, port: '443', version: 'FX.V02.001', remoteType: '', lastConnectionTime: Date.now() - 1000, newApi: false, apiOptions: {}, compainAppVersion: '' },
-        { title: 'Bedroom with a very long name indeed', ipAddress: '127.0.0.250', port: '443', version: 'FX.V02.001', remoteType: '', lastConnectionTime: Date.now() - 1000, newApi: false, apiOptions: {}, compainAppVersion: '' },
+        {
+          title: tv.name,
+          ipAddress: tv.address,
+          port: '443',
+          version: 'FX.V02.001',
+          remoteType: '',
+          lastConnectionTime: Date.now() - 1000,
+          newApi: false,
+          apiOptions: {},
+          compainAppVersion: '',
+        },
+        {
+          title: 'Bedroom with a very long name indeed',
+          ipAddress: '127.0.0.250',
+          port: '443',
+          version: 'FX.V02.001',
+          remoteType: '',
+          lastConnectionTime: Date.now() - 1000,
+          newApi: false,
+          apiOptions: {},
+          compainAppVersion: '',
+        },
       ],
     });
     await page.goto(stack().url);

@@ -118,7 +118,12 @@ export function AppRoot() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={navigationTheme(palette)} onStateChange={reportScreen}>
+      <NavigationContainer
+        theme={navigationTheme(palette)}
+        onStateChange={reportScreen}
+        // The page keeps its own title, "Tivora", rather than the name of each route.
+        documentTitle={{ enabled: false }}
+      >
         <HeaderButtonsProvider stackType="js">
           <RootNavigator palette={palette} />
         </HeaderButtonsProvider>
