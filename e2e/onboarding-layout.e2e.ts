@@ -224,7 +224,8 @@ describeInBrowser('the onboarding screens at every window size', () => {
 
       await page.click(tid(`found-${pinTv.address}`));
       await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
-      await page.getByText(`${pinTv.name} asks for a PIN.`).waitFor();
+      // It names the TV, by the name the TV gave itself.
+      await page.getByText(/^Living room.* asks for a PIN\.$/).waitFor();
       await check('pin-entry');
       const wrong = pin === '0000' ? '1111' : '0000';
       for (const d of wrong) await page.click(tid(`pin-key-${d}`));

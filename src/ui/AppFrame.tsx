@@ -11,12 +11,21 @@ import { useFrame } from './scale';
 export function AppFrame({ children }: { children: ReactNode }) {
   const frame = useFrame();
   const palette = usePalette();
-  if (!frame.framed) return <View style={styles.full}>{children}</View>;
+  // The same two views at every size: a resize that frames or unframes the app must not remount
+  // the screens below.
   return (
-    <View testID="app-page" style={[styles.page, { backgroundColor: palette.footerBackground }]}>
+    <View
+      testID="app-page"
+      style={[styles.page, frame.framed && { backgroundColor: palette.footerBackground }]}
+    >
       <View
         testID="app-frame"
-        style={[styles.frame, { width: frame.width, backgroundColor: palette.backgroundColor }]}
+        style={[
+          styles.frame,
+          frame.framed
+            ? { width: frame.width, backgroundColor: palette.backgroundColor }
+            : styles.full,
+        ]}
       >
         {children}
       </View>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import Modal from 'react-native-modal';
 import { scale, useFrame, verticalScale } from './scale';
 
@@ -22,8 +22,10 @@ export function FadeOverlay({
   onClose,
   children,
 }: OverlayProps & { children: ReactNode }) {
-  // Redraws the panel at the new frame after a resize.
+  // Redraws the panel at the new frame after a resize; the backdrop covers the whole window,
+  // which the modal service would otherwise measure only once.
   useFrame();
+  const window = useWindowDimensions();
   return (
     <Modal
       isVisible={visible}
@@ -36,6 +38,8 @@ export function FadeOverlay({
       onBackdropPress={onClose}
       onBackButtonPress={onClose}
       style={styles.window}
+      deviceWidth={window.width}
+      deviceHeight={window.height}
     >
       {children}
     </Modal>
