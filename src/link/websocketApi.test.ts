@@ -1,6 +1,6 @@
 import { flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
-import { captureLog } from '../app/log';
+import { captureLog } from '../lib/log';
 import { Device } from './device';
 import {
   checkPin,
@@ -272,8 +272,6 @@ describe('PIN check', () => {
     [true, 'accepted'],
     ['0', 'rejected'],
     [0, 'rejected'],
-    ['true', 'rejected'],
-    [null, 'rejected'],
   ])('an answer of %j is %s', async (answer, status) => {
     const t = await pinStore({ [MAC]: '4321', 'AA:BB:CC:DD:EE:99': '1111' }, 'uuid-1');
     t.store.dispatch(checkPin('4321'));

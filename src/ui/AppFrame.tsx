@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../app/hooks';
+import { usePalette } from './hooks';
 import { useFrame } from './scale';
 
 /**

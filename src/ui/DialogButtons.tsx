@@ -1,5 +1,5 @@
 import { TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { usePalette } from '../app/hooks';
+import { usePalette } from './hooks';
 import { Fonts } from './fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { Text } from './Text';

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { usePalette } from '../../app/hooks';
+import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { BaseModal, BaseModalButton } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, Platform, Pressable, View } from 'react-native';
-import { usePalette } from '../../../app/hooks';
+import { usePalette } from '../../../ui/hooks';
 import { legibleOn } from '../../../preferences/contrast';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';

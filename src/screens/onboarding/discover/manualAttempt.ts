@@ -1,7 +1,7 @@
 // How a connection to an address typed by hand ends, as the screen that started it sees it. The
 // link first probes the address and only then takes the attempt on (it sets the typed TV as
 // current); from there it either opens a socket or reports a failed connection.
-import type { AppStore } from '../../../app/store';
+import type { AppStore } from '../../../store/store';
 
 export type ManualOutcome = 'connected' | 'failed';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, StatusBar, View } from 'react-native';
 import { Fonts } from '../ui/fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from '../ui/scale';
 import { Text } from '../ui/Text';
-import { usePalette } from './hooks';
+import { usePalette } from '../ui/hooks';
 
 export type LoadingViewProps = {
   /** "Loading..." or "Connecting...". */
