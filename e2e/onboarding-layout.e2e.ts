@@ -141,7 +141,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
           problems.push(...(await checkLayoutAtSizes(page, `layout-${name}-${palette}`)));
 
         // The first-run search finds nothing and ends; the add-new tile is left.
-        await page.waitForSelector(tid('add-device-tile'), { timeout: 30_000 });
+        await page.waitForSelector(tid('login-searching'), { timeout: 30_000 });
         await page.waitForSelector(tid('login-searching'), { state: 'detached', timeout: 15_000 });
         await page.waitForSelector(tid('add-device-tile'));
         await check('login-first-run');
@@ -238,6 +238,29 @@ describeInBrowser('the onboarding screens at every window size', () => {
       await page.close();
     },
     240_000,
+  );
+
+  test.each(PALETTES)(
+    'while a tapped TV connects, the login screen names it (%s)',
+    async (palette) => {
+      const oldTv = tvOf('old');
+      await control(`/tvs/${oldTv.address}/silent`, { on: true });
+      try {
+        const { page, errors } = await open({
+          palette,
+          saved: [savedRecord(oldTv, '02:76:6d:00:01:0b')],
+        });
+        await page.click(tid(`device-tile-${oldTv.address}`), { timeout: 30_000 });
+        await page.getByText(`Connecting to ${oldTv.name}...`).waitFor({ timeout: 10_000 });
+        const problems = await checkLayoutAtSizes(page, `layout-login-connecting-${palette}`);
+        expect(problems).toEqual([]);
+        expect(errors).toEqual([]);
+        await page.close();
+      } finally {
+        await control(`/tvs/${oldTv.address}/silent`, { on: false });
+      }
+    },
+    120_000,
   );
 
   test.each(PALETTES)(
