@@ -156,4 +156,29 @@ describeInBrowser('the Login screen', () => {
     await screenshot(page, 'login-4-first-run-then-discover');
     await page.close();
   }, 120_000);
+
+  test('a tile is one control named by its TV: one Tab stop, and Enter connects', async () => {
+    const { tv, record } = savedOldTv();
+    const page = await browser().context.newPage();
+    await openLogin(page, { savedSettings: settings(true), savedDevices: [record] });
+    await page.waitForSelector(tileSelector(tv.address));
+    const tile = page.getByRole('button', { name: tv.name, exact: true });
+    await expect(tile.count()).resolves.toBe(1);
+    // Nothing inside the tile takes focus of its own.
+    const inner = await page.evaluate(
+      (id) =>
+        document
+          .querySelector(`[data-testid="${id}"]`)
+          ?.querySelectorAll('[tabindex]:not([tabindex="-1"]), button, a[href]').length ?? -1,
+      `device-tile-${tv.address}`,
+    );
+    expect(inner).toBe(0);
+    // Tab from the page's start reaches the tile first, the wide buttons after it.
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    expect(focused).toBe(`device-tile-${tv.address}`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(APP, { timeout: 20_000 });
+    await page.close();
+  });
 });

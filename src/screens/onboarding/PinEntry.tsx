@@ -138,6 +138,8 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
           <GenericModalButton
             testID="pin-send"
             title={t('send')}
+            // Inactive until the PIN is whole, and said so to assistive technology.
+            disabled={entry.length !== PIN_LENGTH}
             onPress={() => void send()}
             style={dialogRowStyles.button}
           />

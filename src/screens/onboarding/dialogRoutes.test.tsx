@@ -251,11 +251,14 @@ describe('PinEntry', () => {
   test('fewer than four digits are not sent', async () => {
     const { platform, connects, connectsBefore } = await rejected();
     press('1', '2');
+    expect(screen.getByRole('button', { name: 'SEND' })).toBeDisabled();
     fireEvent.press(screen.getByText('SEND'));
     await settle();
     expect(connects()).toHaveLength(connectsBefore);
     expect(platform.secure.json('trustedDevices')).toBeUndefined();
     expect(line()).toBe('12');
+    press('3', '4');
+    expect(screen.getByRole('button', { name: 'SEND' })).toBeEnabled();
   });
 
   test('SEND keeps the PIN for the MAC in the secure store, then reconnects to the TV', async () => {
