@@ -19,6 +19,7 @@ import {
 } from './onboardingFixtures';
 
 const PALETTES: Palette[] = ['dark', 'light'];
+const SHORT_WINDOW = { width: 800, height: 460 };
 
 type Open = { palette: Palette; saved?: object[]; offWifi?: boolean; autoConnect?: boolean };
 
@@ -227,6 +228,10 @@ describeInBrowser('the onboarding screens at every window size', () => {
       // It names the TV, by the name the TV gave itself.
       await page.getByText(/^Living room.* asks for a PIN\.$/).waitFor();
       await check('pin-entry');
+      // A window too short for the keypad: the body scrolls, the buttons stay in the panel.
+      problems.push(
+        ...(await checkLayoutAtSizes(page, `layout-pin-entry-short-${palette}`, [SHORT_WINDOW])),
+      );
       const wrong = pin === '0000' ? '1111' : '0000';
       for (const d of wrong) await page.click(tid(`pin-key-${d}`));
       await page.click(tid('pin-send'));

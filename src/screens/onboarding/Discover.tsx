@@ -89,7 +89,6 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
     const device = s.devices.currentDevice;
     return device?.title || device?.ipAddress || '';
   });
-  useFrame();
   // An address typed by hand: named while it is tried, and named again if nothing answers there.
   const [manualAddress, setManualAddress] = useState<string | undefined>(undefined);
   const [unreachable, setUnreachable] = useState<string | undefined>(undefined);
@@ -109,8 +108,11 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
     setAddOpen(true);
   }, [stopRunningSearch]);
 
+  const frame = useFrame();
   useLayoutEffect(() => {
     navigation.setOptions({
+      // The stack leaves the title room for one header button; this header has two.
+      headerTitleContainerStyle: { maxWidth: Math.max(0, frame.width - 2 * scale(110)) },
       headerRight: () => (
         <HeaderIconButtons>
           <HeaderItem
@@ -134,7 +136,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
         </HeaderIconButtons>
       ),
     });
-  }, [navigation, palette, openAddDialog, startSearch]);
+  }, [navigation, palette, openAddDialog, startSearch, frame.width]);
 
   // Focus and blur events rather than a focus effect: the events come in navigation order (the
   // screen left behind blurs first), so the Login screen stopping its own search on blur can
