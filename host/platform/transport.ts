@@ -18,7 +18,7 @@ import { checkTvUrl, type PortMap, type Scope, type TvTarget } from './addresses
 import type { CertificatePins } from './certificatePins';
 import { describeError } from './errors';
 import type { NodeLimits } from './options';
-import { depthExceeds } from '../../src/link/json';
+import { makeAnswer } from '../../src/platform/tls/answer';
 
 export type TransportDeps = {
   scope: Scope;
@@ -97,25 +97,10 @@ export function createNodeTransport(deps: TransportDeps): Transport {
   }
 
   function makeResponse(status: number, body: Promise<Buffer>): HttpsResponse {
-    let used = false;
-    const text = async (): Promise<string> => {
-      if (used) throw new TypeError('The body of this response has already been read');
-      used = true;
-      // TextDecoder drops a leading byte-order mark, which JSON.parse would choke on.
-      return new TextDecoder('utf-8').decode(await body);
-    };
-    return {
-      status,
-      ok: status >= 200 && status < 300,
-      text,
-      async json() {
-        const raw = await text();
-        if (depthExceeds(raw, limits.maxJsonDepth)) {
-          throw new SyntaxError(`JSON answer nests deeper than ${limits.maxJsonDepth} levels`);
-        }
-        return JSON.parse(raw) as unknown;
-      },
-    };
+    // TextDecoder drops a leading byte-order mark, which JSON.parse would choke on.
+    const text = body.then((bytes) => new TextDecoder('utf-8').decode(bytes));
+    text.catch(() => undefined);
+    return makeAnswer(status, text, limits.maxJsonDepth);
   }
 
   async function get(url: string): Promise<HttpsResponse> {
