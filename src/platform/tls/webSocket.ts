@@ -72,6 +72,7 @@ export class TlsWebSocket implements SocketLike {
   private fragmentOp: number | null = null;
   private fragmentBytes = 0;
   private closeSent = false;
+  private broken = false;
   private received: { code: number; reason: string } | null = null;
 
   constructor(
@@ -145,6 +146,7 @@ export class TlsWebSocket implements SocketLike {
         if (this.state === SocketState.CLOSED) return;
         const chunk = asBuffer(bytes);
         if (answer || checking) {
+          if (this.broken) return;
           this.inbound = Buffer.concat([this.inbound, chunk]);
           if (this.state !== SocketState.CONNECTING) this.readFrames();
           return;
@@ -212,12 +214,19 @@ export class TlsWebSocket implements SocketLike {
 
   private readFrames(): void {
     try {
-      while (this.state === SocketState.OPEN || this.state === SocketState.CLOSING) {
+      while (
+        !this.broken &&
+        (this.state === SocketState.OPEN || this.state === SocketState.CLOSING)
+      ) {
         if (!this.readFrame()) return;
       }
     } catch (err) {
       const e = err instanceof ProtocolError ? err : new ProtocolError(String(err));
       log.warn(`[transport] ${this.url}: ${e.message}`);
+      // Nothing more is read from a TV that broke the protocol; the close reports our reason.
+      this.broken = true;
+      this.inbound = Buffer.alloc(0);
+      this.received = { code: e.code, reason: e.message };
       this.call('onerror', () => this.onerror?.(e));
       this.startClosing(e.code);
     }
