@@ -11,7 +11,11 @@ const BACKGROUND = 0x1a192bff;
 async function place(picture, size, share, background) {
   const canvas = new Jimp(size, size, background);
   const art = picture.clone().scaleToFit(Math.round(size * share), Math.round(size * share));
-  canvas.composite(art, Math.round((size - art.bitmap.width) / 2), Math.round((size - art.bitmap.height) / 2));
+  canvas.composite(
+    art,
+    Math.round((size - art.bitmap.width) / 2),
+    Math.round((size - art.bitmap.height) / 2),
+  );
   return canvas;
 }
 

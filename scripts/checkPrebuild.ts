@@ -8,7 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  CI: '1',
+};
 // The default build: no ad units, so no ads SDK.
 for (const name of Object.keys(env)) {
   if (name.startsWith('EXPO_PUBLIC_AD_') || name.startsWith('ADMOB_')) delete env[name];
