@@ -7,7 +7,7 @@ import tls from 'node:tls';
 
 import WebSocket from 'ws';
 
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import {
   type HttpsResponse,
   SocketState,

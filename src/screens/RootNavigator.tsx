@@ -3,12 +3,12 @@ import { useEffect, type ReactNode } from 'react';
 import { StatusBar } from 'react-native';
 import { useStore } from 'react-redux';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { log } from '../app/log';
-import type { AppStore } from '../app/store';
+import { log } from '../lib/log';
+import type { AppStore } from '../store/store';
 import type { Palette } from '../preferences/palettes';
 import { connectionTransition, tripleOf } from './onboarding/loginFlow';
 import { LoginNavigator } from './onboarding/LoginNavigator';
-import { AppNavigatorPlaceholder } from './placeholders';
+import { AppNavigator } from './remote/AppNavigator';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -56,7 +56,7 @@ export function RootNavigator({ palette }: { palette: Palette }) {
         <Stack.Screen name="LoginNav" component={LoginNavigator} />
         <Stack.Screen
           name="App"
-          component={AppNavigatorPlaceholder}
+          component={AppNavigator}
           layout={({ children }) => <WithoutBottomInset>{children}</WithoutBottomInset>}
         />
       </Stack.Navigator>

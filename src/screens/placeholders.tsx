@@ -1,7 +1,7 @@
 // Stand-ins for the routes whose screens are still to come. Each fills its card in the palette's
 // background (dialog routes stay transparent) and can be found in tests by its testID.
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../app/hooks';
+import { usePalette } from '../ui/hooks';
 
 function placeholder(name: string, dialog = false) {
   function Placeholder() {
@@ -27,7 +27,10 @@ export const DeviceDetailsPlaceholder = placeholder('DeviceDetails', true);
 export const ConnectionFailedPlaceholder = placeholder('ConnectionFailed', true);
 export const PinEntryPlaceholder = placeholder('PinEntry', true);
 export const WiFiAlertPlaceholder = placeholder('WiFiAlert', true);
-/** The main flow (tabs and remote stack) of the root route `App`. */
-export const AppNavigatorPlaceholder = placeholder('App');
+export const RemoteMainPlaceholder = placeholder('Main');
+export const BrevioRedirectionPlaceholder = placeholder('BrevioRedirection', true);
+export const ApplicationsPlaceholder = placeholder('Applications');
+export const ChannelListPlaceholder = placeholder('TVManager');
+export const SchedulePlaceholder = placeholder('Schedule');
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

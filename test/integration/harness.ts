@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createNodePlatform, type NodePlatform } from '../../host/platform';
 import type { PortMap } from '../../host/platform/addresses';
 import type { Transport } from '../../src/platform/ports';
-import { createAppStore, type AppStore, type State } from '../../src/app/store';
+import { createAppStore, type AppStore, type State } from '../../src/store/store';
 import { startSimulator, toHostPortMap, type SimTvConfig, type SimulatorHandle } from '../../tvsim';
 
 export type LinkRig = {

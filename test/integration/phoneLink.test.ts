@@ -1,7 +1,7 @@
 // The app's store on the phone's TV client (TLS sockets, our own HTTP and WebSocket code) against
 // simulated TVs of both interfaces, over node:tls on loopback.
 import { createCertificatePins } from '../../src/platform/certificatePins';
-import { createStorage } from '../../src/app/storage';
+import { createStorage } from '../../src/core/storage';
 import { Device } from '../../src/link/device';
 import {
   connectToDevice,

@@ -3,7 +3,7 @@
 // default build sends nothing to an ad service.
 import { type ComponentType, useEffect, useState } from 'react';
 
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import { releaseSettings, TEST_AD_UNIT } from '../../config';
 import type { AdBannerProps } from '../ports';
 

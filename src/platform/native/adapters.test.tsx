@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import dgram from 'react-native-udp';
 
 import type { KeyEventListerModule } from '../../../modules/key-event-lister';
-import { captureLog } from '../../app/log';
+import { captureLog } from '../../lib/log';
 import { TEST_AD_UNIT } from '../../config';
 import { createAdBanner } from './adBanner';
 import { debugLogAnalytics } from './analytics';

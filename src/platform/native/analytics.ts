@@ -1,6 +1,6 @@
 // No analytics SDK is bundled: events go to the debug log and stay on the phone. A release that
 // wants a service gives the port another adapter here.
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import type { Analytics } from '../ports';
 
 export const debugLogAnalytics: Analytics = {

@@ -1,7 +1,7 @@
 // The app's own native module behind two ports: the volume keys, and the multicast lock the SSDP
 // client holds while it searches. Where the module is missing, both do nothing.
 import KeyEventLister, { type KeyEventListerModule } from '../../../modules/key-event-lister';
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import type { VolumeKey, VolumeKeys } from '../ports';
 
 const ANDROID_KEYCODE_VOLUME_UP = 24;

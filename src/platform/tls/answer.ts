@@ -1,5 +1,5 @@
 // The HttpsResponse every transport hands the app: the body read once, JSON depth-checked first.
-import { depthExceeds } from '../../link/json';
+import { depthExceeds } from '../../lib/json';
 import type { HttpsResponse } from '../ports';
 
 /** A leading byte-order mark would make JSON.parse fail. */

@@ -1,6 +1,6 @@
 // One TLS connection to a TV that is handed on only after the TV's certificate has passed its pin,
 // so a changed certificate sees no request byte at all.
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import type { CertificatePins } from '../certificatePins';
 import type { TlsConnect, TlsSocket } from './socket';
 

@@ -5,7 +5,7 @@
 import { Buffer } from 'buffer';
 import { HTTPParser } from 'http-parser-js';
 
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import { SocketState, type SocketLike } from '../ports';
 import { asBuffer } from './https';
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
