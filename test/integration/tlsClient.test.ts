@@ -164,6 +164,17 @@ describe('WebSocket against ws', () => {
     expect(String(events.errors[0])).toContain('did not accept the subprotocol "Other"');
   });
 
+  it('refuses an opening answered without an upgrade', async () => {
+    const plain = await startRecordingTlsServer(HOST, 0, cert);
+    try {
+      const events = watch(transportFor(plain.port).openSocket(`wss://${HOST}:8080/`));
+      expect(await events.closed).toMatchObject({ code: 1006 });
+      expect(String(events.errors[0])).toContain('answered the opening with status 200');
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('joins fragments, takes a large frame, and drops binary messages', async () => {
     const cases: [string, string[]][] = [
       ['/fragments', ['Hello, TV']],

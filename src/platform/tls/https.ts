@@ -113,13 +113,18 @@ export function httpsGet(
           },
         });
         const hostHeader = tvPort === 443 ? host : `${host}:${tvPort}`;
-        ch.write(
-          Buffer.from(
-            `GET ${path} HTTP/1.1\r\nHost: ${hostHeader}\r\n` +
-              'Accept: application/json, text/plain, */*\r\nConnection: close\r\n\r\n',
-            'latin1',
-          ),
-        );
+        try {
+          ch.write(
+            Buffer.from(
+              `GET ${path} HTTP/1.1\r\nHost: ${hostHeader}\r\n` +
+                'Accept: application/json, text/plain, */*\r\nConnection: close\r\n\r\n',
+              'latin1',
+            ),
+          );
+        } catch (err) {
+          // The socket went between the pin check and the request.
+          fail(err instanceof Error ? err : new Error(String(err)));
+        }
       },
       (err: Error) => fail(err),
     );

@@ -185,14 +185,22 @@ export class TlsWebSocket implements SocketLike {
       'Sec-WebSocket-Version: 13',
     ];
     if (this.protocol !== undefined) lines.push(`Sec-WebSocket-Protocol: ${this.protocol}`);
-    channel.write(Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1'));
+    try {
+      channel.write(Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1'));
+    } catch (err) {
+      this.fail(err instanceof Error ? err : new Error(String(err)), CloseCode.abnormal);
+    }
   }
 
   private async checkAnswer(
     answer: { status: number; headers: string[]; upgrade: boolean },
     key: string,
   ): Promise<void> {
-    if (answer.status !== 101 || !answer.upgrade) {
+    if (
+      answer.status !== 101 ||
+      !answer.upgrade ||
+      header(answer.headers, 'upgrade')?.toLowerCase() !== 'websocket'
+    ) {
       throw new Error(`${this.url} answered the opening with status ${answer.status}`);
     }
     const accept = header(answer.headers, 'sec-websocket-accept');
