@@ -288,3 +288,21 @@ it('analytics go to the debug log and nowhere else', () => {
     log.restore();
   }
 });
+
+describe('the phone platform as a default build assembles it', () => {
+  it('shows no banner and loads no ads SDK, and its volume keys work without the module', () => {
+    jest.isolateModules(() => {
+      jest.doMock('react-native-tcp-socket', () => ({ __esModule: true, default: {} }));
+      jest.doMock('react-native-google-mobile-ads', () => {
+        throw new Error('the ads SDK was loaded');
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module registry
+      const { createPlatform } = require('../index.native') as typeof import('../index.native');
+      const platform = createPlatform();
+      render(<platform.AdBanner unitId={null} />);
+      expect(screen.toJSON()).toBeNull();
+      expect(() => platform.volumeKeys.setIntercept(true)).not.toThrow();
+      platform.volumeKeys.subscribe(() => undefined)();
+    });
+  });
+});
