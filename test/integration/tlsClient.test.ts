@@ -300,6 +300,11 @@ describe('HTTPS answers', () => {
     await expect(res.json()).rejects.toThrow(message);
   });
 
+  it("ends a request at the caller's shorter time limit", async () => {
+    const res = await transport.get(`https://${HOST}:8080/slow`, { timeoutMs: 100 });
+    await expect(res.text()).rejects.toThrow('timed out after 100 ms');
+  });
+
   it.each(['http://127.0.0.1/', 'https://tv.local/', 'https://300.1.1.1/', 'wss://127.0.0.1/'])(
     'refuses %s before dialling',
     async (url) => {

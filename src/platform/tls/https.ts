@@ -3,10 +3,10 @@
 import { Buffer } from 'buffer';
 import { HTTPParser } from 'http-parser-js';
 
-import type { HttpsResponse } from '../ports';
+import type { GetOptions, HttpsResponse } from '../ports';
 import { makeAnswer } from './answer';
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
-import type { TransportRules } from './rules';
+import { requestLimit, type TransportRules } from './rules';
 import { parseTvUrl } from './tvUrl';
 
 export const asBuffer = (bytes: Uint8Array): Buffer =>
@@ -24,6 +24,7 @@ export function httpsGet(
   rules: TransportRules,
   url: string,
   portMap?: Readonly<Record<number, number>>,
+  options?: GetOptions,
 ): Promise<HttpsResponse> {
   let target;
   try {
@@ -58,10 +59,12 @@ export function httpsGet(
     };
     const tooLarge = () =>
       fail(new RangeError(`The answer of ${url} exceeds ${rules.maxBodyBytes} bytes`));
-    // One limit for the whole answer, from dialling to the last body byte.
+    // One limit for the whole answer, from dialling to the last body byte; the caller's own
+    // shorter one ends it too, so a request given up on holds no connection.
+    const limit = requestLimit(rules, options?.timeoutMs);
     const deadline = setTimeout(
-      () => fail(new Error(`GET ${url} timed out after ${rules.requestTimeoutMs} ms`)),
-      rules.requestTimeoutMs,
+      () => fail(new Error(`GET ${url} timed out after ${limit} ms`)),
+      limit,
     );
 
     const parser = new HTTPParser(HTTPParser.RESPONSE);

@@ -23,3 +23,10 @@ export const DEFAULT_TRANSPORT_RULES: TransportRules = {
   connectTimeoutMs: 10_000,
   socketHandshakeTimeoutMs: 20_000,
 };
+
+/** The whole-request limit: the caller's own, where it gives a shorter one than the rule. */
+export function requestLimit(rules: TransportRules, timeoutMs?: number): number {
+  return typeof timeoutMs === 'number' && timeoutMs > 0
+    ? Math.min(timeoutMs, rules.requestTimeoutMs)
+    : rules.requestTimeoutMs;
+}

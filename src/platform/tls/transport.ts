@@ -20,7 +20,7 @@ export function createTlsTransport(deps: TlsTransportDeps): Transport {
   const { connect, pins, rules, crypto, portMap } = deps;
   const dialler = { connect, pins, connectTimeoutMs: rules.connectTimeoutMs };
   return {
-    get: (url) => httpsGet(dialler, rules, url, portMap),
+    get: (url, options) => httpsGet(dialler, rules, url, portMap, options),
     openSocket: (url, protocol) =>
       new TlsWebSocket(url, protocol, { dialler, rules, crypto, portMap }),
     forgetCertificate: (ipAddress) => pins.forget(ipAddress.trim()),
