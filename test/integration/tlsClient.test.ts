@@ -300,6 +300,22 @@ describe('HTTPS answers', () => {
     await expect(res.json()).rejects.toThrow(message);
   });
 
+  it('reuses the connection the server keeps open, until the certificate is forgotten', async () => {
+    let connections = 0;
+    const count = () => (connections += 1);
+    server.on('secureConnection', count);
+    try {
+      const fresh = transportFor((server.address() as AddressInfo).port);
+      for (let i = 0; i < 3; i += 1) await (await fresh.get(`https://${HOST}:8080/missing`)).text();
+      expect(connections).toBe(1);
+      await fresh.forgetCertificate(HOST);
+      await (await fresh.get(`https://${HOST}:8080/missing`)).text();
+      expect(connections).toBe(2);
+    } finally {
+      server.off('secureConnection', count);
+    }
+  });
+
   it("ends a request at the caller's shorter time limit", async () => {
     const res = await transport.get(`https://${HOST}:8080/slow`, { timeoutMs: 100 });
     await expect(res.text()).rejects.toThrow('timed out after 100 ms');

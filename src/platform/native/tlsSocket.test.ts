@@ -101,7 +101,34 @@ describe('on Android', () => {
 
     socket.emit('data', Buffer.from('HTTP/1.1 200 OK\r\nContent-Length: 11\r\n\r\n{"ok":true}'));
     expect(await (await answer).json()).toEqual({ ok: true });
-    expect(socket.destroy).toHaveBeenCalled();
+  });
+
+  it('reuses a connection the TV keeps open, and dials afresh when it has gone', async () => {
+    const t = transport();
+    const ok = Buffer.from('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\n{}');
+    const first = t.get('https://192.168.1.20/sendrcpackage?keyid=1');
+    sockets[0].getPeerCertificate.mockResolvedValue({ fingerprint256: FINGERPRINT });
+    sockets[0].emit('secureConnect');
+    await flush();
+    sockets[0].emit('data', ok);
+    await (await first).text();
+
+    const second = t.get('https://192.168.1.20/sendrcpackage?keyid=2');
+    await flush();
+    expect(connectTLS).toHaveBeenCalledTimes(1);
+    expect(sockets[0].write).toHaveBeenCalledTimes(2);
+    // The TV closed it as the request went: sent again on a new, checked connection.
+    sockets[0].emit('close', false);
+    await flush();
+    expect(connectTLS).toHaveBeenCalledTimes(2);
+    sockets[1].getPeerCertificate.mockResolvedValue({ fingerprint256: FINGERPRINT });
+    sockets[1].emit('secureConnect');
+    await flush();
+    expect(Buffer.from(sockets[1].write.mock.calls[0][0] as Uint8Array).toString()).toContain(
+      'keyid=2',
+    );
+    sockets[1].emit('data', ok);
+    expect((await second).status).toBe(200);
   });
 
   it.each([

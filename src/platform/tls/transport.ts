@@ -2,7 +2,7 @@
 // pinned to the TV's certificate before the first byte is sent.
 import type { CertificatePins } from '../certificatePins';
 import type { Transport } from '../ports';
-import { httpsGet } from './https';
+import { createConnectionPool, httpsGet } from './https';
 import type { TransportRules } from './rules';
 import type { TlsConnect } from './socket';
 import { TlsWebSocket, type WebSocketCrypto } from './webSocket';
@@ -19,10 +19,16 @@ export type TlsTransportDeps = {
 export function createTlsTransport(deps: TlsTransportDeps): Transport {
   const { connect, pins, rules, crypto, portMap } = deps;
   const dialler = { connect, pins, connectTimeoutMs: rules.connectTimeoutMs };
+  const pool = createConnectionPool();
   return {
-    get: (url, options) => httpsGet(dialler, rules, url, portMap, options),
+    get: (url, options) => httpsGet(dialler, rules, url, portMap, options, pool),
     openSocket: (url, protocol) =>
       new TlsWebSocket(url, protocol, { dialler, rules, crypto, portMap }),
-    forgetCertificate: (ipAddress) => pins.forget(ipAddress.trim()),
+    forgetCertificate(ipAddress) {
+      const host = ipAddress.trim();
+      // A kept connection to the TV would skip the check of its new certificate.
+      pool.drop(host);
+      return pins.forget(host);
+    },
   };
 }
