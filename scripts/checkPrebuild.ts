@@ -161,6 +161,38 @@ function checkAutolinking(dir: string): void {
   );
 }
 
+/** A release with the test ad units: the ads SDK's plugin and native code come in. */
+function checkAdsRelease(dir: string): void {
+  const adsEnv = { ...env, EXPO_PUBLIC_AD_TEST_UNITS: 'true' };
+  const npx = (args: string[]) =>
+    execFileSync('npx', args, {
+      cwd: dir,
+      env: adsEnv,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  const config = JSON.parse(npx(['expo', 'config', '--type', 'prebuild', '--json'])) as {
+    plugins?: unknown[];
+  };
+  const ads = (config.plugins ?? []).find(
+    (p) => Array.isArray(p) && p[0] === 'react-native-google-mobile-ads',
+  ) as [string, { androidAppId?: string; iosAppId?: string }] | undefined;
+  check(
+    Boolean(ads?.[1].androidAppId && ads[1].iosAppId),
+    'ads release: the ads SDK plugin with both app ids',
+  );
+  check(
+    npx([
+      'expo-modules-autolinking',
+      'react-native-config',
+      '--platform',
+      'android',
+      '--json',
+    ]).includes('react-native-google-mobile-ads'),
+    'ads release: the ads SDK linked',
+  );
+}
+
 const dir = copyProject();
 try {
   run(dir, ['expo', 'prebuild', '--no-install', '--platform', 'android']);
@@ -168,6 +200,7 @@ try {
   run(dir, ['expo', 'prebuild', '--no-install', '--platform', 'ios']);
   checkIos(dir);
   checkAutolinking(dir);
+  checkAdsRelease(dir);
 } catch (err) {
   const e = err as { message: string; stderr?: string };
   failures.push(e.message);
