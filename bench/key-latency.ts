@@ -9,6 +9,7 @@
 // per mode, the median over three rounds of the app/bare ratios.
 //
 // Run: npx tsx bench/key-latency.ts [paced keys per round, default 400] [burst keys, default 1000]
+//   [--phone]: the app talks through the phone's own TV client (TLS sockets) instead of Node's.
 // TIVORA_BENCH_LOG=debug|warn|silent sets another log level, to see what the host's log costs.
 // Loopback only (127.0.0.231-232, Wake-on-LAN and SSDP ports 17231/19231); bounded in count
 // and time; it never fails on a time.
@@ -22,18 +23,25 @@ import WebSocket from 'ws';
 
 import { installHostLog } from '../host/hostLog';
 import { createNodePlatform, type NodePlatform } from '../host/platform';
+import { nodeTlsConnect, nodeWebSocketCrypto } from '../host/platform/tlsSocket';
 import { getLogLevel, type LogThreshold, setLogLevel } from '../src/lib/log';
 import { Device } from '../src/link/device';
 import { connectToDevice, disconnectFromDevice, sendKeyToDevice } from '../src/link/devicesSlice';
 import { keyMappingNewApi, keyMappingOldApi } from '../src/link/keyCodes';
 import { VM_SUBPROTOCOL } from '../src/link/websocketApi';
+import { createCertificatePins } from '../src/platform/certificatePins';
 import type { SocketLike, Transport } from '../src/platform/ports';
+import { DEFAULT_TRANSPORT_RULES } from '../src/platform/tls/rules';
+import { createTlsTransport } from '../src/platform/tls/transport';
 import { type AppStore, createAppStore, type State } from '../src/store/store';
 import type { SimTvConfig } from '../tvsim';
 import { type Arrival, nowMs, type TvsReply, type TvsRequest } from './keyLatencyTvs';
 
-const PACED_KEYS = Math.max(20, Math.min(2000, Number(process.argv[2]) || 400));
-const BURST_KEYS = Math.max(20, Math.min(2000, Number(process.argv[3]) || 1000));
+const ARGS = process.argv.slice(2);
+const NUMBERS = ARGS.filter((a) => /^\d+$/.test(a)).map(Number);
+const PACED_KEYS = Math.max(20, Math.min(2000, NUMBERS[0] || 400));
+const BURST_KEYS = Math.max(20, Math.min(2000, NUMBERS[1] || 1000));
+const PHONE = ARGS.includes('--phone');
 const ROUNDS = 3;
 const WARM_UP = 50;
 /** The whole run stops here, whatever it is doing. */
@@ -604,10 +612,17 @@ async function main(): Promise<void> {
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
   const answers = createAnswerLog();
   const portMap = { 443: tvs.ports.https443, 8080: tvs.ports.port8080 };
-  const platform = stampedPlatform(
-    createNodePlatform({ scope: 'loopback', configDir, portMap }),
-    answers,
-  );
+  const node = createNodePlatform({ scope: 'loopback', configDir, portMap });
+  if (PHONE) {
+    node.transport = createTlsTransport({
+      connect: nodeTlsConnect,
+      pins: createCertificatePins(node.secure),
+      rules: DEFAULT_TRANSPORT_RULES,
+      crypto: nodeWebSocketCrypto,
+      portMap,
+    });
+  }
+  const platform = stampedPlatform(node, answers);
   const store = createAppStore(platform);
   const newDevice = Device(
     NEW_TV.name,
@@ -623,7 +638,7 @@ async function main(): Promise<void> {
   const oldDevice = Device(OLD_TV.name, OLD_TV.address, '443', OLD_TV.sw, '', 0, false);
 
   console.log(
-    `key latency: ${PACED_KEYS} keys per client and paced mode in each of ${ROUNDS} rounds, bursts of ` +
+    `key latency${PHONE ? " (the app on the phone's TV client)" : ''}: ${PACED_KEYS} keys per client and paced mode in each of ${ROUNDS} rounds, bursts of ` +
       `${BURST_KEYS}; TVs on ${NEW_TV.address} (new) and ${OLD_TV.address} (old) in a child ` +
       `process; the app logs through the host sink at level ${getLogLevel()}.`,
   );
