@@ -1,8 +1,12 @@
-import { captureLog, log, logs, setLogLevel, setLogSink } from './log';
+import { captureLog, log, type LogThreshold, logs, setLogLevel, setLogSink } from './log';
 
 describe('log level', () => {
+  let before: LogThreshold;
+  beforeEach(() => {
+    before = setLogLevel('info');
+  });
   afterEach(() => {
-    setLogLevel('info');
+    setLogLevel(before);
   });
 
   test('lines below the level never reach redaction or the sink', () => {

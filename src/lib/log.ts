@@ -15,8 +15,9 @@ const consoleSink: LogSink = (level, args) => {
 let sink: LogSink = consoleSink;
 
 const RANK: Record<LogThreshold, number> = { debug: 0, info: 1, warn: 2, error: 3, silent: 4 };
-// Per-key and per-frame lines are debug; a build or host that wants them lowers the level.
-let threshold = RANK.info;
+// Every line by default: the phone's and the browser's consoles are for developers. The host
+// raises it to info (per-key and per-frame lines are debug) unless asked to be verbose.
+let threshold = RANK.debug;
 
 /** Sets the lowest level that is written; returns the previous one. */
 export function setLogLevel(level: LogThreshold): LogThreshold {
