@@ -25,21 +25,21 @@ export const realTimers: Timers = {
  * A direction held is sent at once, then at 200 and 400 ms and every 100 ms after that. A change
  * straight to another direction keeps the running timer, its period and its phase.
  */
-export class DirectionRepeater {
-  private current: Direction = 'none';
+export class DirectionRepeater<K extends string = Exclude<Direction, 'none'>> {
+  private current: K | 'none' = 'none';
   private timer: unknown = undefined;
   private count = 0;
 
   constructor(
-    private readonly send: (direction: Exclude<Direction, 'none'>) => void,
+    private readonly send: (direction: K) => void,
     private readonly timers: Timers = realTimers,
   ) {}
 
-  get direction(): Direction {
+  get direction(): K | 'none' {
     return this.current;
   }
 
-  apply(direction: Direction): void {
+  apply(direction: K | 'none'): void {
     if (direction === this.current) return;
     this.current = direction;
     this.count = 0;

@@ -1,0 +1,136 @@
+// The keyboard dialog: text typed on the phone goes to the TV one character after another.
+// A failed character gives the field back what was not delivered, so nothing typed is lost.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useAppDispatch, usePalette } from '../../app/hooks';
+import { log } from '../../app/log';
+import { sendKeyToDeviceNew } from '../../link/remoteKeys';
+import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import { GenericModal, GenericModalButton } from '../../ui/GenericModal';
+import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { SingleLineTextInput } from '../../ui/SingleLineTextInput';
+import { Text } from '../../ui/Text';
+import { sendText, stripEmoji } from './keyboardText';
+import { ColourKeys } from './NumericScreen';
+
+export type KeyboardScreenProps = { visible: boolean; onClose: () => void };
+
+export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
+  const dispatch = useAppDispatch();
+  const palette = usePalette();
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // The return key is not covered like the button: this keeps it from starting a second send.
+  const busy = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Each opening and closing starts with an empty field.
+  useEffect(() => {
+    setText('');
+    setFailed(false);
+  }, [visible]);
+
+  const send = async () => {
+    if (busy.current) return;
+    const current = text;
+    if (current.length === 0) {
+      onClose();
+      return;
+    }
+    busy.current = true;
+    setSending(true);
+    setFailed(false);
+    setText('');
+    const outcome = await sendText(current, (c) => dispatch(sendKeyToDeviceNew(c)));
+    busy.current = false;
+    if (!alive.current) return;
+    setSending(false);
+    if (outcome.delivered) {
+      onClose();
+      return;
+    }
+    log.warn('[KeyboardScreen]', 'a character was not delivered; the rest is back in the field', outcome.error);
+    setText((typed) => outcome.rest + typed);
+    setFailed(true);
+  };
+
+  return (
+    <GenericModal
+      visible={visible}
+      onClose={onClose}
+      title={t('keyboard')}
+      buttonsComponent={
+        <View style={styles.buttons}>
+          <View>
+            <GenericModalButton
+              testID="keyboard-send"
+              title={sending ? 'SENDING' : t('send')}
+              accessibilityLabel={sending ? 'SENDING' : t('send')}
+              onPress={() => void send()}
+              style={styles.send}
+            />
+            {sending && (
+              <View style={styles.cover} testID="keyboard-sending">
+                <ActivityIndicator size="small" color={palette.activityIndicatorColor} />
+              </View>
+            )}
+          </View>
+        </View>
+      }
+    >
+      <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.body}>
+        <SingleLineTextInput
+          testID="keyboard-input"
+          accessibilityLabel={t('keyboard_hint')}
+          placeholder={t('keyboard_hint')}
+          value={text}
+          onChangeText={(value) => setText(stripEmoji(value))}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          returnKeyType="send"
+          blurOnSubmit={false}
+          onSubmitEditing={() => void send()}
+        />
+        {failed && (
+          <Text
+            testID="keyboard-failed"
+            accessibilityLiveRegion="polite"
+            style={[styles.failed, { color: palette.textColor }]}
+          >
+            {t('keyboard_send_failed')}
+          </Text>
+        )}
+        <View style={styles.colours}>
+          <ColourKeys />
+        </View>
+      </Pressable>
+    </GenericModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingVertical: verticalScale(6) },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  send: { minWidth: scale(130), minHeight: verticalScale(44) },
+  cover: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 4,
+  },
+  failed: {
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(13),
+    marginTop: verticalScale(6),
+  },
+  colours: { marginTop: verticalScale(10) },
+});

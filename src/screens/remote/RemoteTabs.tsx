@@ -1,0 +1,121 @@
+// The Main route of the remote stack: the three remote pages as top tabs (tap only, all created
+// together), the desktop keys on the web, and the marks that sit above the pages.
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppSelector, usePalette } from '../../app/hooks';
+import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import { MediaScreen } from './MediaScreen';
+import { NavigationScreen } from './NavigationScreen';
+import { NumericScreen } from './NumericScreen';
+import { useSendKeys } from './remoteKeys';
+import { hasDesktopKeyboard, useDesktopKeys } from './useDesktopKeys';
+
+export type RemoteTabParamList = { Remote: undefined; Numeric: undefined; Media: undefined };
+
+const Tabs = createMaterialTopTabNavigator<RemoteTabParamList>();
+
+/** The small mark shown while the app reconnects silently after coming back. */
+function ReconnectingMark() {
+  const palette = usePalette();
+  const reconnecting = useAppSelector((s) => s.devices.reconnecting);
+  if (!reconnecting) return null;
+  return (
+    <View
+      testID="reconnecting-mark"
+      accessibilityLiveRegion="polite"
+      style={[styles.mark, { backgroundColor: palette.secondaryBackgroundColor }]}
+    >
+      <Text style={[styles.markText, { color: palette.textColor }]}>{t('reconnecting')}</Text>
+    </View>
+  );
+}
+
+export function RemoteTabs() {
+  const palette = usePalette();
+  const focused = useIsFocused();
+  const keyboardVisible = useAppSelector((s) => s.devices.keyboardVisible);
+  const page = useRef<string>('Remote');
+  const send = useSendKeys();
+  const currentPage = useCallback(() => page.current, []);
+  const sendOne = useCallback((name: string) => send(name), [send]);
+  // While the keyboard dialog is open the keys belong to its text field.
+  useDesktopKeys({ active: focused && !keyboardVisible, page: currentPage, send: sendOne });
+  const desktop = hasDesktopKeyboard();
+
+  return (
+    <View testID="remote-main" style={[styles.fill, { backgroundColor: palette.backgroundColor }]}>
+      <ReconnectingMark />
+      <Tabs.Navigator
+        initialRouteName="Remote"
+        screenListeners={({ route }) => ({
+          focus: () => {
+            page.current = route.name;
+          },
+        })}
+        screenOptions={{
+          swipeEnabled: false,
+          lazy: false,
+          animationEnabled: false,
+          tabBarAllowFontScaling: false,
+          tabBarStyle: { backgroundColor: palette.headerBackground },
+          tabBarIndicatorStyle: { backgroundColor: palette.firstAccent, height: 3 },
+          tabBarActiveTintColor: palette.headerTitleColor,
+          tabBarInactiveTintColor: palette.textColor,
+          tabBarLabelStyle: styles.tabLabel,
+          tabBarPressColor: palette.tabBarTouchRippleEffectColor,
+          sceneStyle: { backgroundColor: palette.backgroundColor },
+        }}
+      >
+        <Tabs.Screen
+          name="Remote"
+          component={NavigationScreen}
+          options={{ title: t('subheader_navigation'), tabBarButtonTestID: 'tab-navigation' }}
+        />
+        <Tabs.Screen
+          name="Numeric"
+          component={NumericScreen}
+          options={{ title: t('subheader_numeric'), tabBarButtonTestID: 'tab-numeric' }}
+        />
+        <Tabs.Screen
+          name="Media"
+          component={MediaScreen}
+          options={{ title: t('subheader_media'), tabBarButtonTestID: 'tab-media' }}
+        />
+      </Tabs.Navigator>
+      {desktop && (
+        <Text
+          testID="desktop-keys-hint"
+          numberOfLines={2}
+          style={[styles.hint, { color: palette.secondaryTextColor }]}
+        >
+          {t('desktop_keys_hint')}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabLabel: { fontFamily: Fonts.medium, fontSize: moderateScale(14), textTransform: 'none' },
+  mark: {
+    alignSelf: 'center',
+    paddingHorizontal: scale(12),
+    paddingVertical: verticalScale(3),
+    borderRadius: scale(10),
+    marginVertical: verticalScale(3),
+  },
+  markText: { fontFamily: Fonts.medium, fontSize: moderateScale(12) },
+  hint: {
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(11),
+    textAlign: 'center',
+    paddingHorizontal: scale(8),
+    paddingVertical: verticalScale(3),
+  },
+});
