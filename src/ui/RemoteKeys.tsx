@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { usePalette } from '../app/hooks';
+import { usePalette } from './hooks';
 import type { Palette } from '../preferences/palettes';
 import { usePressFeedback } from './DeviceButton';
 import { Fonts } from './fonts';
@@ -52,7 +52,9 @@ function KeyFrame({
       style={({ pressed }) => [
         styles.key,
         {
-          backgroundColor: pressed ? palette.buttonPressedBackground : (faceColor ?? palette.buttonBackground),
+          backgroundColor: pressed
+            ? palette.buttonPressedBackground
+            : (faceColor ?? palette.buttonBackground),
         },
         borderTopColor !== undefined && { borderTopWidth: scale(2), borderTopColor },
         style,
@@ -68,7 +70,10 @@ function Label({ label, palette, size }: { label: string; palette: Palette; size
   return (
     <Text
       numberOfLines={1}
-      style={[styles.label, { color: palette.buttonTextColor, fontSize: size ?? moderateScale(20) }]}
+      style={[
+        styles.label,
+        { color: palette.buttonTextColor, fontSize: size ?? moderateScale(20) },
+      ]}
     >
       {label}
     </Text>

@@ -38,7 +38,9 @@ export const GuidePicture = picture('GuidePicture', ({ color }) => (
 
 export const NineDotsPicture = picture('NineDotsPicture', ({ color }) => (
   <G fill={color}>
-    {[5, 12, 19].flatMap((y) => [5, 12, 19].map((x) => <Circle key={`${x}-${y}`} cx={x} cy={y} r={2.2} />))}
+    {[5, 12, 19].flatMap((y) =>
+      [5, 12, 19].map((x) => <Circle key={`${x}-${y}`} cx={x} cy={y} r={2.2} />),
+    )}
   </G>
 ));
 
@@ -172,7 +174,16 @@ export const ChevronPicture = picture('ChevronPicture', ({ color }) => (
 
 export const RemoteTabPicture = picture('RemoteTabPicture', ({ color, secondary, stroke }) => (
   <G>
-    <Rect x={7} y={1.5} width={10} height={21} rx={3} fill={color} stroke={stroke} strokeWidth={1} />
+    <Rect
+      x={7}
+      y={1.5}
+      width={10}
+      height={21}
+      rx={3}
+      fill={color}
+      stroke={stroke}
+      strokeWidth={1}
+    />
     <Circle cx={12} cy={8} r={2.6} fill={secondary} />
     <Circle cx={9.8} cy={14} r={1} fill={secondary} />
     <Circle cx={14.2} cy={14} r={1} fill={secondary} />
@@ -190,21 +201,39 @@ export const TilesTabPicture = picture('TilesTabPicture', ({ color, secondary })
   </G>
 ));
 
-export const ChannelListTabPicture = picture('ChannelListTabPicture', ({ color, secondary, stroke }) => (
-  <G>
-    <Rect x={2} y={3.5} width={20} height={14} rx={2} fill={color} stroke={stroke} strokeWidth={1} />
-    <G stroke={secondary} strokeWidth={1.8} strokeLinecap="round">
-      <Line x1={5.5} y1={7.5} x2={18.5} y2={7.5} />
-      <Line x1={5.5} y1={10.5} x2={18.5} y2={10.5} />
-      <Line x1={5.5} y1={13.5} x2={14} y2={13.5} />
+export const ChannelListTabPicture = picture(
+  'ChannelListTabPicture',
+  ({ color, secondary, stroke }) => (
+    <G>
+      <Rect
+        x={2}
+        y={3.5}
+        width={20}
+        height={14}
+        rx={2}
+        fill={color}
+        stroke={stroke}
+        strokeWidth={1}
+      />
+      <G stroke={secondary} strokeWidth={1.8} strokeLinecap="round">
+        <Line x1={5.5} y1={7.5} x2={18.5} y2={7.5} />
+        <Line x1={5.5} y1={10.5} x2={18.5} y2={10.5} />
+        <Line x1={5.5} y1={13.5} x2={14} y2={13.5} />
+      </G>
+      <Line x1={8} y1={21} x2={16} y2={21} stroke={color} strokeWidth={2} strokeLinecap="round" />
     </G>
-    <Line x1={8} y1={21} x2={16} y2={21} stroke={color} strokeWidth={2} strokeLinecap="round" />
-  </G>
-));
+  ),
+);
 
 export const ScheduleTabPicture = picture('ScheduleTabPicture', ({ color, secondary, stroke }) => (
   <G>
     <Circle cx={12} cy={12} r={9.5} fill={color} stroke={stroke} strokeWidth={1} />
-    <Path d="M12 6.5V12l4 2.5" stroke={secondary} strokeWidth={2} strokeLinecap="round" fill="none" />
+    <Path
+      d="M12 6.5V12l4 2.5"
+      stroke={secondary}
+      strokeWidth={2}
+      strokeLinecap="round"
+      fill="none"
+    />
   </G>
 ));

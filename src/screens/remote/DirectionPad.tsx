@@ -145,7 +145,10 @@ export function DirectionPad({
           testID="key-select"
           accessibilityRole="button"
           accessibilityLabel={t('select')}
-          style={[styles.zone, { left: c - W, top: c - W, width: 2 * W, height: 2 * W, borderRadius: W }]}
+          style={[
+            styles.zone,
+            { left: c - W, top: c - W, width: 2 * W, height: 2 * W, borderRadius: W },
+          ]}
           onPressIn={() => setPressed('ok')}
           onPressOut={() => setPressed(undefined)}
           onPress={tap(onSelect)}

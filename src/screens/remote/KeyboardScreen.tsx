@@ -2,8 +2,8 @@
 // A failed character gives the field back what was not delivered, so nothing typed is lost.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { useAppDispatch, usePalette } from '../../app/hooks';
-import { log } from '../../app/log';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
 import { sendKeyToDeviceNew } from '../../link/remoteKeys';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
@@ -33,10 +33,12 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
   }, []);
 
   // Each opening and closing starts with an empty field.
-  useEffect(() => {
+  const [shownFor, setShownFor] = useState(visible);
+  if (shownFor !== visible) {
+    setShownFor(visible);
     setText('');
     setFailed(false);
-  }, [visible]);
+  }
 
   const send = async () => {
     if (busy.current) return;
@@ -57,7 +59,11 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
       onClose();
       return;
     }
-    log.warn('[KeyboardScreen]', 'a character was not delivered; the rest is back in the field', outcome.error);
+    log.warn(
+      '[KeyboardScreen]',
+      'a character was not delivered; the rest is back in the field',
+      outcome.error,
+    );
     setText((typed) => outcome.rest + typed);
     setFailed(true);
   };
@@ -121,7 +127,11 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   send: { minWidth: scale(130), minHeight: verticalScale(44) },
   cover: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.6)',
     alignItems: 'center',
     justifyContent: 'center',

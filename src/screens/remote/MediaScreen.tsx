@@ -1,19 +1,32 @@
 // The third remote page: transport keys by family, the navigation control, audio, back and
 // subtitle keys, and the bottom block.
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../app/hooks';
+import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import type { TranslationKey } from '../../preferences/translations';
 import { AudioPicture, BackArrowPicture, PlayPausePicture } from '../../ui/pictures';
 import { GlyphButton, IconButton, TextButton, type GlyphName } from '../../ui/RemoteKeys';
 import { scale } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
-import { BottomBlock, KeyRow, NavigationControl, rowKey, useFamily, useSendKeys } from './remoteKeys';
+import {
+  BottomBlock,
+  KeyRow,
+  NavigationControl,
+  rowKey,
+  useFamily,
+  useSendKeys,
+} from './remoteKeys';
 
 const RECORD_RED = '#9a242b';
 const GLYPH_SIZE = 24;
 
-type GlyphSpec = { id: string; key: string; glyph: GlyphName; a11y: TranslationKey; color?: string };
+type GlyphSpec = {
+  id: string;
+  key: string;
+  glyph: GlyphName;
+  a11y: TranslationKey;
+  color?: string;
+};
 
 const TRANSPORT: GlyphSpec[] = [
   { id: 'record', key: 'VK_KEY_RECORD', glyph: 'ellipse', a11y: 'record', color: RECORD_RED },
@@ -57,24 +70,62 @@ export function MediaScreen() {
   const pictureSize = scale(26);
   const back =
     family === 'O' ? (
-      <TextButton testID="key-back" label="BACK" accessibilityLabel={t('back')} onPress={() => send('VK_KEY_BACK')} style={rowKey} />
+      <TextButton
+        testID="key-back"
+        label="BACK"
+        accessibilityLabel={t('back')}
+        onPress={() => send('VK_KEY_BACK')}
+        style={rowKey}
+      />
     ) : (
-      <IconButton testID="key-back" accessibilityLabel={t('back')} onPress={() => send('VK_KEY_BACK')} style={rowKey}>
+      <IconButton
+        testID="key-back"
+        accessibilityLabel={t('back')}
+        onPress={() => send('VK_KEY_BACK')}
+        style={rowKey}
+      >
         <BackArrowPicture color={palette.buttonTextColor} size={pictureSize} />
       </IconButton>
     );
   const subtitle = (
-    <TextButton testID="key-subtitle" label="SUB" accessibilityLabel={t('subtitle')} onPress={() => send('VK_KEY_SUBTITLE')} style={rowKey} />
+    <TextButton
+      testID="key-subtitle"
+      label="SUB"
+      accessibilityLabel={t('subtitle')}
+      onPress={() => send('VK_KEY_SUBTITLE')}
+      style={rowKey}
+    />
   );
   return (
     <View testID="media-screen" style={[styles.page, { backgroundColor: palette.backgroundColor }]}>
       {family === 'F' ? (
         <KeyRow>
-          <GlyphButton testID="key-rewind" glyph="play-back" size={GLYPH_SIZE} color={palette.buttonTextColor} accessibilityLabel={t('rewind')} onPress={() => send('VK_KEY_FASTREWIND')} style={rowKey} />
-          <IconButton testID="key-play-pause" accessibilityLabel={t('playpause')} onPress={() => send('VK_KEY_PLAY')} style={rowKey}>
+          <GlyphButton
+            testID="key-rewind"
+            glyph="play-back"
+            size={GLYPH_SIZE}
+            color={palette.buttonTextColor}
+            accessibilityLabel={t('rewind')}
+            onPress={() => send('VK_KEY_FASTREWIND')}
+            style={rowKey}
+          />
+          <IconButton
+            testID="key-play-pause"
+            accessibilityLabel={t('playpause')}
+            onPress={() => send('VK_KEY_PLAY')}
+            style={rowKey}
+          >
             <PlayPausePicture color={palette.buttonTextColor} size={pictureSize} />
           </IconButton>
-          <GlyphButton testID="key-fast-forward" glyph="play-forward" size={GLYPH_SIZE} color={palette.buttonTextColor} accessibilityLabel={t('fast_forward')} onPress={() => send('VK_KEY_FASTFORWARD')} style={rowKey} />
+          <GlyphButton
+            testID="key-fast-forward"
+            glyph="play-forward"
+            size={GLYPH_SIZE}
+            color={palette.buttonTextColor}
+            accessibilityLabel={t('fast_forward')}
+            onPress={() => send('VK_KEY_FASTFORWARD')}
+            style={rowKey}
+          />
         </KeyRow>
       ) : (
         <>
@@ -92,7 +143,12 @@ export function MediaScreen() {
           </>
         ) : (
           <>
-            <IconButton testID="key-audio" accessibilityLabel={t('audio')} onPress={() => send('VK_KEY_AUDIO')} style={rowKey}>
+            <IconButton
+              testID="key-audio"
+              accessibilityLabel={t('audio')}
+              onPress={() => send('VK_KEY_AUDIO')}
+              style={rowKey}
+            >
               <AudioPicture color={palette.buttonTextColor} size={pictureSize} />
             </IconButton>
             {back}

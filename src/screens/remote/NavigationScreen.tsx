@@ -2,7 +2,7 @@
 // block, by model family. It also hosts the keyboard dialog.
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { setKeyboardVisible } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import {
@@ -91,7 +91,8 @@ export function SpecRow({ specs }: { specs: KeySpec[] }) {
           onPress: () => send(...spec.keys),
           style: rowKey,
         };
-        if (spec.label !== undefined) return <TextButton key={spec.id} {...common} label={spec.label} />;
+        if (spec.label !== undefined)
+          return <TextButton key={spec.id} {...common} label={spec.label} />;
         const Picture = spec.picture;
         return (
           <IconButton key={spec.id} {...common}>

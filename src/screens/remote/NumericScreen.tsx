@@ -1,7 +1,7 @@
 // The second remote page: digits, teletext and info or favourites, the colour keys and the
 // bottom block.
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../app/hooks';
+import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { InfoPicture } from '../../ui/pictures';
 import {
@@ -28,10 +28,30 @@ export function ColourKeys() {
   const style = [rowKey, styles.colourKey];
   return (
     <KeyRow>
-      <RedButton testID="key-red" accessibilityLabel={t('red')} onPress={() => send('VK_KEY_RED')} style={style} />
-      <GreenButton testID="key-green" accessibilityLabel={t('green')} onPress={() => send('VK_KEY_GREEN')} style={style} />
-      <YellowButton testID="key-yellow" accessibilityLabel={t('yellow')} onPress={() => send('VK_KEY_YELLOW')} style={style} />
-      <BlueButton testID="key-blue" accessibilityLabel={t('blue')} onPress={() => send('VK_KEY_BLUE')} style={style} />
+      <RedButton
+        testID="key-red"
+        accessibilityLabel={t('red')}
+        onPress={() => send('VK_KEY_RED')}
+        style={style}
+      />
+      <GreenButton
+        testID="key-green"
+        accessibilityLabel={t('green')}
+        onPress={() => send('VK_KEY_GREEN')}
+        style={style}
+      />
+      <YellowButton
+        testID="key-yellow"
+        accessibilityLabel={t('yellow')}
+        onPress={() => send('VK_KEY_YELLOW')}
+        style={style}
+      />
+      <BlueButton
+        testID="key-blue"
+        accessibilityLabel={t('blue')}
+        onPress={() => send('VK_KEY_BLUE')}
+        style={style}
+      />
     </KeyRow>
   );
 }
@@ -42,24 +62,50 @@ export function NumericScreen() {
   const family = useFamily();
   const send = useSendKeys();
   const digit = (d: string) => (
-    <TextButton key={d} testID={`key-${d}`} label={d} onPress={() => send(`VK_KEY_${d}`)} style={[rowKey, styles.digit]} />
+    <TextButton
+      key={d}
+      testID={`key-${d}`}
+      label={d}
+      onPress={() => send(`VK_KEY_${d}`)}
+      style={[rowKey, styles.digit]}
+    />
   );
   return (
-    <View testID="numeric-screen" style={[styles.page, { backgroundColor: palette.backgroundColor }]}>
+    <View
+      testID="numeric-screen"
+      style={[styles.page, { backgroundColor: palette.backgroundColor }]}
+    >
       <View style={styles.pad}>
         {DIGIT_ROWS.map((row) => (
           <KeyRow key={row[0]}>{row.map(digit)}</KeyRow>
         ))}
         <KeyRow>
           {family === 'O' ? (
-            <TextButton testID="key-fav" label="FAV" accessibilityLabel={t('favorite')} onPress={() => send('VK_KEY_FAV')} style={[rowKey, styles.digit]} />
+            <TextButton
+              testID="key-fav"
+              label="FAV"
+              accessibilityLabel={t('favorite')}
+              onPress={() => send('VK_KEY_FAV')}
+              style={[rowKey, styles.digit]}
+            />
           ) : (
-            <IconButton testID="key-info" accessibilityLabel={t('info')} onPress={() => send('VK_KEY_INFO')} style={[rowKey, styles.digit]}>
+            <IconButton
+              testID="key-info"
+              accessibilityLabel={t('info')}
+              onPress={() => send('VK_KEY_INFO')}
+              style={[rowKey, styles.digit]}
+            >
               <InfoPicture color={palette.buttonTextColor} size={scale(26)} />
             </IconButton>
           )}
           {digit('0')}
-          <TextButton testID="key-text" label="TXT" accessibilityLabel={t('teletext')} onPress={() => send('VK_KEY_TEXT')} style={[rowKey, styles.digit]} />
+          <TextButton
+            testID="key-text"
+            label="TXT"
+            accessibilityLabel={t('teletext')}
+            onPress={() => send('VK_KEY_TEXT')}
+            style={[rowKey, styles.digit]}
+          />
         </KeyRow>
       </View>
       <ColourKeys />

@@ -2,9 +2,9 @@
 // together), the desktop keys on the web, and the marks that sit above the pages.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { useAppSelector, usePalette } from '../../app/hooks';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useAppSelector, usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
@@ -32,6 +32,31 @@ function ReconnectingMark() {
     >
       <Text style={[styles.markText, { color: palette.textColor }]}>{t('reconnecting')}</Text>
     </View>
+  );
+}
+
+/**
+ * The keyboard hint, once: after the first pass through the login flow since installation, until
+ * the user taps it. It sits right under the header's keyboard button.
+ */
+function KeyboardTooltip() {
+  const palette = usePalette();
+  const firstLogin = useAppSelector((s) => s.devices.loginCount === 1);
+  const [open, setOpen] = useState(true);
+  if (!firstLogin || !open) return null;
+  return (
+    <Pressable
+      testID="keyboard-tooltip"
+      accessibilityRole="button"
+      accessibilityLabel={t('keyboard_tooltip')}
+      onPress={() => setOpen(false)}
+      style={styles.tooltip}
+    >
+      <View style={[styles.tooltipArrow, { borderBottomColor: palette.firstAccent }]} />
+      <View style={[styles.tooltipBubble, { backgroundColor: palette.firstAccent }]}>
+        <Text style={styles.tooltipText}>{t('keyboard_tooltip')}</Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -96,6 +121,7 @@ export function RemoteTabs() {
           {t('desktop_keys_hint')}
         </Text>
       )}
+      <KeyboardTooltip />
     </View>
   );
 }
@@ -111,6 +137,23 @@ const styles = StyleSheet.create({
     marginVertical: verticalScale(3),
   },
   markText: { fontFamily: Fonts.medium, fontSize: moderateScale(12) },
+  tooltip: { position: 'absolute', top: 0, left: scale(8), maxWidth: scale(240), zIndex: 10 },
+  tooltipArrow: {
+    marginLeft: scale(14),
+    width: 0,
+    height: 0,
+    borderLeftWidth: 8,
+    borderRightWidth: 8,
+    borderBottomWidth: 8,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+  },
+  tooltipBubble: {
+    borderRadius: scale(8),
+    paddingHorizontal: scale(12),
+    paddingVertical: verticalScale(8),
+  },
+  tooltipText: { fontFamily: Fonts.medium, fontSize: moderateScale(14), color: '#ffffff' },
   hint: {
     fontFamily: Fonts.regular,
     fontSize: moderateScale(11),

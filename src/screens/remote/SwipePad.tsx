@@ -1,6 +1,6 @@
 // The swipe pad: the gesture lives in SwipeMachine; this draws it. Pointer, guide, highlights and
 // ripple move through animated values only, so a finger move never re-renders the page.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   PanResponder,
@@ -36,7 +36,15 @@ function timing(value: Animated.Value, toValue: number, duration: number, delay 
 }
 
 /** One quarter arc of the guide, on the side it points to. */
-function GuideArc({ side, size, color }: { side: Exclude<Direction, 'none'>; size: number; color: string }) {
+function GuideArc({
+  side,
+  size,
+  color,
+}: {
+  side: Exclude<Direction, 'none'>;
+  size: number;
+  color: string;
+}) {
   const s = size;
   const w = Math.max(3, s * 0.05);
   const inset = w;
@@ -47,10 +55,121 @@ function GuideArc({ side, size, color }: { side: Exclude<Direction, 'none'>; siz
     right: `M ${s - inset - s * 0.08} ${s * 0.3} Q ${s - inset + s * 0.02} ${s / 2} ${s - inset - s * 0.08} ${s * 0.7}`,
   };
   return (
-    <Svg width={s} height={s} style={StyleSheet.absoluteFill} accessible={false}>
+    <Svg width={s} height={s} accessible={false}>
       <Path d={paths[side]} stroke={color} strokeWidth={w} strokeLinecap="round" fill="none" />
     </Svg>
   );
+}
+
+type PadActions = Pick<SwipePadProps, 'onSwipe' | 'onTap'>;
+
+/**
+ * Everything the pad keeps between renders: the gesture machine, the responder that feeds it,
+ * the animated values it moves and the first-use hint's timers.
+ */
+class SwipePadController {
+  readonly originX = new Animated.Value(0);
+  readonly originY = new Animated.Value(0);
+  readonly pointer = new Animated.ValueXY({ x: 0, y: 0 });
+  readonly shown = new Animated.Value(0);
+  readonly arcs = Object.fromEntries(ARCS.map((d) => [d, new Animated.Value(0.3)])) as Record<
+    Exclude<Direction, 'none'>,
+    Animated.Value
+  >;
+  readonly rippleX = new Animated.Value(0);
+  readonly rippleY = new Animated.Value(0);
+  readonly ripple = new Animated.Value(1);
+  readonly machine: SwipeMachine;
+  readonly responder;
+  private actions: PadActions;
+  private origin = { x: 0, y: 0 };
+  private hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private hintUsed = false;
+
+  constructor(actions: PadActions, swipeStartThreshold: number, maxSwipeLimit: number) {
+    this.actions = actions;
+    this.machine = new SwipeMachine({
+      swipeStartThreshold,
+      maxSwipeLimit,
+      onSwipe: (d) => this.actions.onSwipe(d),
+      onTap: () => this.actions.onTap(),
+      cues: {
+        touchDown: (x, y) => {
+          this.originX.setValue(x);
+          this.originY.setValue(y);
+          this.pointer.setValue({ x: 0, y: 0 });
+          this.ripple.setValue(1);
+        },
+        swipeStarted: (fade) => {
+          this.shown.stopAnimation();
+          if (fade) timing(this.shown, 1, 200).start();
+          else this.shown.setValue(1);
+        },
+        pointer: (x, y, direction) => {
+          this.pointer.setValue({ x, y });
+          for (const d of ARCS) this.arcs[d].setValue(d === direction ? 0.9 : 0.3);
+        },
+        swipeEnded: () => {
+          this.hintUsed = true;
+          for (const d of ARCS) this.arcs[d].setValue(0.3);
+          Animated.spring(this.pointer, {
+            toValue: { x: 0, y: 0 },
+            friction: 6,
+            useNativeDriver: native,
+          }).start();
+          timing(this.shown, 0, 400).start();
+        },
+        ripple: (x, y) => {
+          this.rippleX.setValue(x);
+          this.rippleY.setValue(y);
+          this.ripple.setValue(0);
+          timing(this.ripple, 1, 400).start();
+        },
+      },
+    });
+    // The machine measures moves from where the finger came down.
+    this.responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: (e) => {
+        this.origin = { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
+        this.machine.down(this.origin.x, this.origin.y);
+      },
+      onPanResponderMove: (_e, g) => this.machine.move(this.origin.x + g.dx, this.origin.y + g.dy),
+      onPanResponderRelease: () => this.machine.up(),
+      onPanResponderTerminate: () => this.machine.cancel(),
+    });
+  }
+
+  setActions(actions: PadActions): void {
+    this.actions = actions;
+  }
+
+  tap(): void {
+    this.actions.onTap();
+  }
+
+  swipe(direction: Exclude<Direction, 'none'>): void {
+    this.actions.onSwipe(direction);
+  }
+
+  /** First-use hint: guide and pointer at the centre, faded in after a second, out after ten. */
+  laidOut(width: number, height: number): void {
+    if (this.hintTimer !== undefined) clearTimeout(this.hintTimer);
+    if (this.hintUsed) return;
+    this.originX.setValue(width / 2);
+    this.originY.setValue(height / 2);
+    timing(this.shown, 1, HINT_FADE_MS, HINT_DELAY_MS).start();
+    this.hintTimer = setTimeout(() => {
+      if (!this.machine.swiping && !this.hintUsed) timing(this.shown, 0, HINT_FADE_MS).start();
+    }, HINT_HIDE_MS);
+  }
+
+  dispose(): void {
+    if (this.hintTimer !== undefined) clearTimeout(this.hintTimer);
+    this.machine.dispose();
+  }
 }
 
 export function SwipePad({
@@ -64,117 +183,23 @@ export function SwipePad({
   backgroundColor = '#292b31',
   testID = 'swipe-pad',
 }: SwipePadProps) {
-  const actions = useRef({ onSwipe, onTap });
+  const [pad] = useState(
+    () => new SwipePadController({ onSwipe, onTap }, swipeStartThreshold, maxSwipeLimit),
+  );
   useEffect(() => {
-    actions.current = { onSwipe, onTap };
-  });
-
-  // Animated values: the origin of the guide, the pointer offset, the shown state, the arcs.
-  const anim = useMemo(
-    () => ({
-      originX: new Animated.Value(0),
-      originY: new Animated.Value(0),
-      pointer: new Animated.ValueXY({ x: 0, y: 0 }),
-      shown: new Animated.Value(0),
-      arcs: Object.fromEntries(ARCS.map((d) => [d, new Animated.Value(0.3)])) as Record<
-        Exclude<Direction, 'none'>,
-        Animated.Value
-      >,
-      rippleX: new Animated.Value(0),
-      rippleY: new Animated.Value(0),
-      ripple: new Animated.Value(1),
-    }),
-    [],
-  );
-
-  const hint = useRef<{ timers: Array<ReturnType<typeof setTimeout>>; used: boolean }>({
-    timers: [],
-    used: false,
-  });
-
-  const machine = useMemo(
-    () =>
-      new SwipeMachine({
-        swipeStartThreshold,
-        maxSwipeLimit,
-        onSwipe: (d) => actions.current.onSwipe(d),
-        onTap: () => actions.current.onTap(),
-        cues: {
-          touchDown: (x, y) => {
-            anim.originX.setValue(x);
-            anim.originY.setValue(y);
-            anim.pointer.setValue({ x: 0, y: 0 });
-            anim.ripple.setValue(1);
-          },
-          swipeStarted: (fade) => {
-            anim.shown.stopAnimation();
-            if (fade) timing(anim.shown, 1, 200).start();
-            else anim.shown.setValue(1);
-          },
-          pointer: (x, y, direction) => {
-            anim.pointer.setValue({ x, y });
-            for (const d of ARCS) anim.arcs[d].setValue(d === direction ? 0.9 : 0.3);
-          },
-          swipeEnded: () => {
-            hint.current.used = true;
-            for (const d of ARCS) anim.arcs[d].setValue(0.3);
-            Animated.spring(anim.pointer, {
-              toValue: { x: 0, y: 0 },
-              friction: 6,
-              useNativeDriver: native,
-            }).start();
-            timing(anim.shown, 0, 400).start();
-          },
-          ripple: (x, y) => {
-            anim.rippleX.setValue(x);
-            anim.rippleY.setValue(y);
-            anim.ripple.setValue(0);
-            timing(anim.ripple, 1, 400).start();
-          },
-        },
-      }),
-    [anim, swipeStartThreshold, maxSwipeLimit],
-  );
-  useEffect(() => () => machine.dispose(), [machine]);
-
-  // The machine measures moves from where the finger came down.
-  const origin = useRef({ x: 0, y: 0 });
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: (e) => {
-          origin.current = { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
-          machine.down(origin.current.x, origin.current.y);
-        },
-        onPanResponderMove: (_e, g) => machine.move(origin.current.x + g.dx, origin.current.y + g.dy),
-        onPanResponderRelease: () => machine.up(),
-        onPanResponderTerminate: () => machine.cancel(),
-      }),
-    [machine],
-  );
-
-  // First-use hint: guide and pointer at the centre, faded in after a second, out after ten.
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    hint.current.timers.forEach(clearTimeout);
-    if (hint.current.used) return;
-    anim.originX.setValue(width / 2);
-    anim.originY.setValue(height / 2);
-    timing(anim.shown, 1, HINT_FADE_MS, HINT_DELAY_MS).start();
-    hint.current.timers = [
-      setTimeout(() => {
-        if (!machine.swiping && !hint.current.used) timing(anim.shown, 0, HINT_FADE_MS).start();
-      }, HINT_HIDE_MS),
-    ];
-  };
-  useEffect(() => () => hint.current.timers.forEach(clearTimeout), []);
+    pad.setActions({ onSwipe, onTap });
+  }, [pad, onSwipe, onTap]);
+  useEffect(() => () => pad.dispose(), [pad]);
+  const anim = pad;
+  const onLayout = (e: LayoutChangeEvent) =>
+    pad.laidOut(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
 
   const half = swiperGuideSize / 2;
   const p = swiperPointerSize;
-  const rippleScale = anim.ripple.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 1.3, 2.5] });
+  const rippleScale = anim.ripple.interpolate({
+    inputRange: [0, 0.5, 1],
+    outputRange: [1, 1.3, 2.5],
+  });
   const rippleOpacity = anim.ripple.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
   return (
@@ -192,11 +217,11 @@ export function SwipePad({
       ]}
       onAccessibilityAction={(e) => {
         const name = e.nativeEvent.actionName;
-        if (name === 'activate') actions.current.onTap();
-        else if (name === 'increment') actions.current.onSwipe('up');
-        else if (name === 'decrement') actions.current.onSwipe('down');
+        if (name === 'activate') pad.tap();
+        else if (name === 'increment') pad.swipe('up');
+        else if (name === 'decrement') pad.swipe('down');
       }}
-      {...responder.panHandlers}
+      {...pad.responder.panHandlers}
     >
       <Animated.View
         pointerEvents="none"

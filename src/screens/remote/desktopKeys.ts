@@ -2,6 +2,13 @@
 // for, and the app's own repeat for held keys (the browser's key repeat is ignored).
 import { DirectionRepeater, realTimers, type Timers } from './swipeMachine';
 
+export type DesktopKeysOptions = {
+  /** The remote page is in front and no dialog takes the keys. */
+  active: boolean;
+  page: () => string;
+  send: (keyName: string) => void;
+};
+
 export type DesktopKeyContext = {
   /** The top tab in front: digits only count on the numeric page. */
   page: 'Remote' | 'Numeric' | 'Media' | string;

@@ -3,19 +3,15 @@
 import { useCallback } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
-import { useAppSelector, usePalette } from '../../app/hooks';
-import type { AppStore } from '../../app/store';
+import { useAppSelector, usePalette } from '../../ui/hooks';
+import type { AppStore } from '../../store/store';
 import { DEMO_MODE } from '../../config';
 import { isAndroidTV, isFX, isGoogleTV, type Device } from '../../link/device';
 import { sendKeyToDevice } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { InputSourcePicture, MutePicture } from '../../ui/pictures';
-import {
-  NumericButtonRepeatable,
-  RoundIconButton,
-  TextButton,
-} from '../../ui/RemoteKeys';
+import { NumericButtonRepeatable, RoundIconButton, TextButton } from '../../ui/RemoteKeys';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { DirectionPad } from './DirectionPad';
@@ -184,7 +180,11 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     paddingVertical: verticalScale(2),
   },
-  groupKey: { height: verticalScale(42), marginHorizontal: scale(4), marginVertical: verticalScale(3) },
+  groupKey: {
+    height: verticalScale(42),
+    marginHorizontal: scale(4),
+    marginVertical: verticalScale(3),
+  },
   groupLabel: {
     fontFamily: Fonts.regular,
     fontSize: moderateScale(13),

@@ -1,9 +1,8 @@
 // The desktop keyboard drives the remote page in the browser while it is in front.
 import { useEffect, useRef } from 'react';
-import { DesktopKeys } from './desktopKeys';
-import type { DesktopKeysOptions } from './useDesktopKeys';
+import { DesktopKeys, type DesktopKeysOptions } from './desktopKeys';
 
-export type { DesktopKeysOptions } from './useDesktopKeys';
+export type { DesktopKeysOptions } from './desktopKeys';
 
 /** A control that takes Enter itself: one the user reached by keyboard, or a text field. */
 function controlFocused(): boolean {
