@@ -69,29 +69,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
   };
 
   return (
-    <GenericModal
-      visible={visible}
-      onClose={onClose}
-      title={t('keyboard')}
-      buttonsComponent={
-        <View style={styles.buttons}>
-          <View>
-            <GenericModalButton
-              testID="keyboard-send"
-              title={sending ? 'SENDING' : t('send')}
-              accessibilityLabel={sending ? 'SENDING' : t('send')}
-              onPress={() => void send()}
-              style={styles.send}
-            />
-            {sending && (
-              <View style={styles.cover} testID="keyboard-sending">
-                <ActivityIndicator size="small" color={palette.activityIndicatorColor} />
-              </View>
-            )}
-          </View>
-        </View>
-      }
-    >
+    <GenericModal visible={visible} onClose={onClose} title={t('keyboard')}>
       <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.body}>
         <SingleLineTextInput
           testID="keyboard-input"
@@ -114,6 +92,22 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
             {t('keyboard_send_failed')}
           </Text>
         )}
+        <View style={styles.buttons}>
+          <View>
+            <GenericModalButton
+              testID="keyboard-send"
+              title={sending ? 'SENDING' : t('send')}
+              accessibilityLabel={sending ? 'SENDING' : t('send')}
+              onPress={() => void send()}
+              style={styles.send}
+            />
+            {sending && (
+              <View style={styles.cover} testID="keyboard-sending">
+                <ActivityIndicator size="small" color={palette.activityIndicatorColor} />
+              </View>
+            )}
+          </View>
+        </View>
         <View style={styles.colours}>
           <ColourKeys />
         </View>
@@ -124,7 +118,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
 
 const styles = StyleSheet.create({
   body: { paddingVertical: verticalScale(6) },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: verticalScale(12) },
   send: { minWidth: scale(130), minHeight: verticalScale(44) },
   cover: {
     position: 'absolute',

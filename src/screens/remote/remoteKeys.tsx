@@ -172,6 +172,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'stretch',
     marginHorizontal: scale(5),
+    marginTop: verticalScale(10),
     marginBottom: verticalScale(8),
   },
   group: {
