@@ -358,22 +358,22 @@ describeInBrowser('the remote', () => {
       const page = await openRemote(tv, { palette, width, height });
       const name = (what: string) => `remote-${kind}-${what}-${palette}-${width}x${height}`;
       await page.waitForTimeout(300);
-      await checkLayout(page, name('navigation'));
       await screenshot(page, name('navigation'));
+      await checkLayout(page, name('navigation'));
       await page.click(tid('tab-numeric'));
       await page.waitForTimeout(300);
-      await checkLayout(page, name('numeric'));
       await screenshot(page, name('numeric'));
+      await checkLayout(page, name('numeric'));
       await page.click(tid('tab-media'));
       await page.waitForTimeout(300);
-      await checkLayout(page, name('media'));
       await screenshot(page, name('media'));
+      await checkLayout(page, name('media'));
       await page.click(tid('tab-navigation'));
       await page.click(tid('header-keyboard'));
       await page.locator(tid('keyboard-input')).waitFor();
       await page.waitForTimeout(500);
-      await checkLayout(page, name('keyboard'));
       await screenshot(page, name('keyboard'));
+      await checkLayout(page, name('keyboard'));
       await page.close();
     }
   });

@@ -1,7 +1,14 @@
 // The keyboard dialog: text typed on the phone goes to the TV one character after another.
 // A failed character gives the field back what was not delivered, so nothing typed is lost.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInput as RNTextInput,
+} from 'react-native';
 import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { sendKeyToDeviceNew } from '../../link/remoteKeys';
@@ -14,6 +21,15 @@ import { Text } from '../../ui/Text';
 import { sendText, stripEmoji } from './keyboardText';
 import { ColourKeys } from './NumericScreen';
 
+/**
+ * In the browser a controlled field whose cleaned text equals the last one keeps the removed
+ * emoji on screen; the field's own value is set back. Phones reconcile this themselves.
+ */
+function showCleaned(input: unknown, clean: string): void {
+  const node = input as { value?: unknown } | null;
+  if (node && typeof node.value === 'string' && node.value !== clean) node.value = clean;
+}
+
 export type KeyboardScreenProps = { visible: boolean; onClose: () => void };
 
 export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
@@ -24,6 +40,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
   const [failed, setFailed] = useState(false);
   // The return key is not covered like the button: this keeps it from starting a second send.
   const busy = useRef(false);
+  const field = useRef<RNTextInput>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -76,7 +93,12 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
           accessibilityLabel={t('keyboard_hint')}
           placeholder={t('keyboard_hint')}
           value={text}
-          onChangeText={(value) => setText(stripEmoji(value))}
+          ref={field}
+          onChangeText={(value) => {
+            const clean = stripEmoji(value);
+            if (clean !== value) showCleaned(field.current, clean);
+            setText(clean);
+          }}
           keyboardType="email-address"
           autoCapitalize="none"
           returnKeyType="send"

@@ -88,7 +88,7 @@ export function NavigationControl({ style }: { style?: StyleProp<ViewStyle> }) {
 export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
   const palette = usePalette();
   const send = useSendKeys();
-  const round = scale(52);
+  const round = fit(52);
   const labelStyle = [styles.groupLabel, { color: palette.buttonTextColor }];
   return (
     <View style={styles.bottom}>
@@ -154,6 +154,9 @@ export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
   );
 }
 
+/** A size that neither the window's width nor its height lets grow past its share. */
+export const fit = (size: number): number => Math.min(scale(size), verticalScale(size));
+
 /** A row of keys sharing the width equally. */
 export function KeyRow({ children }: { children: React.ReactNode }) {
   return <View style={styles.row}>{children}</View>;
@@ -166,7 +169,7 @@ export const rowKey: ViewStyle = {
 };
 
 const styles = StyleSheet.create({
-  control: { flex: 1, minHeight: verticalScale(170), marginVertical: verticalScale(8) },
+  control: { flex: 1, minHeight: verticalScale(120), marginVertical: verticalScale(8) },
   bottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -176,7 +179,7 @@ const styles = StyleSheet.create({
     marginBottom: verticalScale(8),
   },
   group: {
-    width: scale(92),
+    width: fit(92),
     borderRadius: scale(6),
     alignItems: 'stretch',
     paddingVertical: verticalScale(2),
