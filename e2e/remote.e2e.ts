@@ -207,9 +207,12 @@ async function checkLayout(page: Page, where: string): Promise<void> {
         const overlap =
           Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
           Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-        const nested = a.left <= b.left && a.right >= b.right && a.top <= b.top && a.bottom >= b.bottom;
-        const nestedB = b.left <= a.left && b.right >= a.right && b.top <= a.top && b.bottom >= a.bottom;
-        if (overlap && !nested && !nestedB) out.push(`"${boxes[i].text}" overlaps "${boxes[j].text}"`);
+        const nested =
+          a.left <= b.left && a.right >= b.right && a.top <= b.top && a.bottom >= b.bottom;
+        const nestedB =
+          b.left <= a.left && b.right >= a.right && b.top <= a.top && b.bottom >= a.bottom;
+        if (overlap && !nested && !nestedB)
+          out.push(`"${boxes[i].text}" overlaps "${boxes[j].text}"`);
       }
     }
     return out;
@@ -303,41 +306,54 @@ describeInBrowser('the remote', () => {
     },
   );
 
-  test.each(['new', 'old'] as const)('%s interface: the desktop keys drive the remote', async (kind) => {
-    const tv = tvOf(kind);
-    const page = await openRemote(tv, { width: 1280, height: 800 });
-    await page.locator(tid('desktop-keys-hint')).waitFor();
-    for (const key of ['ArrowUp', 'ArrowRight', 'ArrowDown', 'ArrowLeft', 'Enter', 'Backspace', 'Escape', '+', '-']) {
-      await page.keyboard.press(key);
-    }
-    // Digits count on the numeric page only.
-    await page.keyboard.press('5');
-    await page.click(tid('tab-numeric'));
-    await page.mouse.click(5, 400); // focus back to the page, not the tab
-    await page.keyboard.press('5');
-    const names = [
-      'VK_KEY_UP',
-      'VK_KEY_RIGHT',
-      'VK_KEY_DOWN',
-      'VK_KEY_LEFT',
-      'VK_KEY_SELECT',
-      'VK_KEY_BACK',
-      'VK_KEY_EXIT',
-      'VK_KEY_VOLUME_UP',
-      'VK_KEY_VOLUME_DOWN',
-      'VK_KEY_5',
-    ];
-    expect(await keysAfter(tv, names.length)).toEqual(names.map((n) => wire(tv, n)));
-    await clear(tv);
-    // Holding an arrow repeats on the app's timer.
-    await page.keyboard.down('ArrowUp');
-    await page.waitForTimeout(700);
-    await page.keyboard.up('ArrowUp');
-    const held = await keysAfter(tv, 4);
-    expect(held.length).toBeGreaterThanOrEqual(4);
-    expect(held.length).toBeLessThanOrEqual(8);
-    await page.close();
-  });
+  test.each(['new', 'old'] as const)(
+    '%s interface: the desktop keys drive the remote',
+    async (kind) => {
+      const tv = tvOf(kind);
+      const page = await openRemote(tv, { width: 1280, height: 800 });
+      await page.locator(tid('desktop-keys-hint')).waitFor();
+      for (const key of [
+        'ArrowUp',
+        'ArrowRight',
+        'ArrowDown',
+        'ArrowLeft',
+        'Enter',
+        'Backspace',
+        'Escape',
+        '+',
+        '-',
+      ]) {
+        await page.keyboard.press(key);
+      }
+      // Digits count on the numeric page only.
+      await page.keyboard.press('5');
+      await page.click(tid('tab-numeric'));
+      await page.mouse.click(5, 400); // focus back to the page, not the tab
+      await page.keyboard.press('5');
+      const names = [
+        'VK_KEY_UP',
+        'VK_KEY_RIGHT',
+        'VK_KEY_DOWN',
+        'VK_KEY_LEFT',
+        'VK_KEY_SELECT',
+        'VK_KEY_BACK',
+        'VK_KEY_EXIT',
+        'VK_KEY_VOLUME_UP',
+        'VK_KEY_VOLUME_DOWN',
+        'VK_KEY_5',
+      ];
+      expect(await keysAfter(tv, names.length)).toEqual(names.map((n) => wire(tv, n)));
+      await clear(tv);
+      // Holding an arrow repeats on the app's timer.
+      await page.keyboard.down('ArrowUp');
+      await page.waitForTimeout(700);
+      await page.keyboard.up('ArrowUp');
+      const held = await keysAfter(tv, 4);
+      expect(held.length).toBeGreaterThanOrEqual(4);
+      expect(held.length).toBeLessThanOrEqual(8);
+      await page.close();
+    },
+  );
 
   test('a dropped connection returns to the login screen', async () => {
     const tv = tvOf('old');

@@ -40,7 +40,7 @@ function setup(tv: { alive: boolean; reconnects: boolean }) {
   };
   const store = configureStore({
     reducer: { devices: devicesReducer },
-    middleware: () => [link] as never,
+    middleware: (defaults) => defaults({ serializableCheck: false }).concat(link),
   });
   store.dispatch(connectToDevice(TV));
   store.dispatch(wsConnected('h'));

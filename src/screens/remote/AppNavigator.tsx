@@ -26,7 +26,7 @@ import {
   type PictureProps,
 } from '../../ui/pictures';
 import { usePlatform } from '../../ui/PlatformContext';
-import { scale } from '../../ui/scale';
+import { fit } from '../../ui/scale';
 import type { AppStore } from '../../store/store';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
 import {
@@ -78,7 +78,7 @@ function HeaderPictureButton({
       hitSlop={6}
       style={({ pressed }) => [styles.headerButton, pressed && styles.headerButtonPressed]}
     >
-      <Picture color={color} size={scale(26)} />
+      <Picture color={color} size={fit(26)} />
     </Pressable>
   );
 }
@@ -278,6 +278,6 @@ export function AppNavigator() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  headerButton: { padding: scale(8), marginHorizontal: scale(4), borderRadius: scale(6) },
+  headerButton: { padding: fit(8), marginHorizontal: fit(4), borderRadius: fit(6) },
   headerButtonPressed: { opacity: 0.6 },
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -29,6 +30,9 @@ function showCleaned(input: unknown, clean: string): void {
   const node = input as { value?: unknown } | null;
   if (node && typeof node.value === 'string' && node.value !== clean) node.value = clean;
 }
+
+// The browser's e-mail field trims spaces off the text: there the plain layout is asked for.
+const EMAIL_LAYOUT = Platform.OS === 'web' ? 'default' : 'email-address';
 
 export type KeyboardScreenProps = { visible: boolean; onClose: () => void };
 
@@ -99,7 +103,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
             if (clean !== value) showCleaned(field.current, clean);
             setText(clean);
           }}
-          keyboardType="email-address"
+          keyboardType={EMAIL_LAYOUT}
           autoCapitalize="none"
           returnKeyType="send"
           blurOnSubmit={false}

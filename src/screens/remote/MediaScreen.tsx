@@ -6,7 +6,7 @@ import { t } from '../../preferences/i18n';
 import type { TranslationKey } from '../../preferences/translations';
 import { AudioPicture, BackArrowPicture, PlayPausePicture } from '../../ui/pictures';
 import { GlyphButton, IconButton, TextButton, type GlyphName } from '../../ui/RemoteKeys';
-import { scale } from '../../ui/scale';
+import { fit, scale } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import {
   BottomBlock,
@@ -15,6 +15,7 @@ import {
   rowKey,
   useFamily,
   useSendKeys,
+  PAGE_MAX_WIDTH,
 } from './remoteKeys';
 
 const RECORD_RED = '#9a242b';
@@ -67,7 +68,7 @@ export function MediaScreen() {
   const palette = usePalette();
   const family = useFamily();
   const send = useSendKeys();
-  const pictureSize = scale(26);
+  const pictureSize = fit(26);
   const back =
     family === 'O' ? (
       <TextButton
@@ -162,6 +163,6 @@ export function MediaScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   control: { marginHorizontal: scale(45) },
 });

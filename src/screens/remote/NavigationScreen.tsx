@@ -19,7 +19,7 @@ import {
   type PictureProps,
 } from '../../ui/pictures';
 import { IconButton, TextButton } from '../../ui/RemoteKeys';
-import { scale } from '../../ui/scale';
+import { fit, scale } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { KeyboardScreen } from './KeyboardScreen';
 import {
@@ -30,6 +30,7 @@ import {
   useFamily,
   useSendKeys,
   type Family,
+  PAGE_MAX_WIDTH,
 } from './remoteKeys';
 import type { TranslationKey } from '../../preferences/translations';
 
@@ -96,7 +97,7 @@ export function SpecRow({ specs }: { specs: KeySpec[] }) {
         const Picture = spec.picture;
         return (
           <IconButton key={spec.id} {...common}>
-            {Picture && <Picture color={palette.buttonTextColor} size={scale(26)} />}
+            {Picture && <Picture color={palette.buttonTextColor} size={fit(26)} />}
           </IconButton>
         );
       })}
@@ -130,6 +131,6 @@ export function NavigationScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   control: { marginHorizontal: scale(24) },
 });

@@ -12,9 +12,9 @@ import {
   TextButton,
   YellowButton,
 } from '../../ui/RemoteKeys';
-import { scale, verticalScale } from '../../ui/scale';
+import { fit, verticalScale } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
-import { BottomBlock, KeyRow, rowKey, useFamily, useSendKeys } from './remoteKeys';
+import { BottomBlock, KeyRow, rowKey, useFamily, useSendKeys, PAGE_MAX_WIDTH } from './remoteKeys';
 
 const DIGIT_ROWS = [
   ['1', '2', '3'],
@@ -95,7 +95,7 @@ export function NumericScreen() {
               onPress={() => send('VK_KEY_INFO')}
               style={[rowKey, styles.digit]}
             >
-              <InfoPicture color={palette.buttonTextColor} size={scale(26)} />
+              <InfoPicture color={palette.buttonTextColor} size={fit(26)} />
             </IconButton>
           )}
           {digit('0')}
@@ -116,7 +116,7 @@ export function NumericScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   pad: { marginTop: verticalScale(4) },
   digit: { height: verticalScale(58) },
   colourKey: { height: verticalScale(40) },

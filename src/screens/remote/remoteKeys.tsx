@@ -12,7 +12,7 @@ import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { InputSourcePicture, MutePicture } from '../../ui/pictures';
 import { NumericButtonRepeatable, RoundIconButton, TextButton } from '../../ui/RemoteKeys';
-import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { fit, moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { DirectionPad } from './DirectionPad';
 import { SwipePad } from './SwipePad';
@@ -154,13 +154,13 @@ export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
   );
 }
 
-/** A size that neither the window's width nor its height lets grow past its share. */
-export const fit = (size: number): number => Math.min(scale(size), verticalScale(size));
-
 /** A row of keys sharing the width equally. */
 export function KeyRow({ children }: { children: React.ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
+
+/** A wide window gives the keys room to breathe, not a stretched remote. */
+export const PAGE_MAX_WIDTH = 640;
 
 export const rowKey: ViewStyle = {
   flex: 1,
