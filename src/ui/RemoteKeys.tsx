@@ -7,7 +7,7 @@ import { usePalette } from './hooks';
 import type { Palette } from '../preferences/palettes';
 import { usePressFeedback } from './DeviceButton';
 import { Fonts } from './fonts';
-import { moderateScale, scale } from './scale';
+import { fit, moderateScale } from './scale';
 import { Text } from './Text';
 
 export type KeyProps = {
@@ -56,7 +56,7 @@ function KeyFrame({
             ? palette.buttonPressedBackground
             : (faceColor ?? palette.buttonBackground),
         },
-        borderTopColor !== undefined && { borderTopWidth: scale(2), borderTopColor },
+        borderTopColor !== undefined && { borderTopWidth: fit(2), borderTopColor },
         style,
       ]}
       {...handlers}
@@ -195,7 +195,7 @@ export const BlueButton = colourKey('BlueButton', 4, (p) => p.buttonBlueBackgrou
 
 const styles = StyleSheet.create({
   key: {
-    borderRadius: scale(4),
+    borderRadius: fit(4),
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -203,10 +203,10 @@ const styles = StyleSheet.create({
   label: { fontFamily: Fonts.medium, textAlign: 'center' },
   dots: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   dot: {
-    width: scale(7),
-    height: scale(7),
-    borderRadius: scale(3.5),
-    marginHorizontal: scale(2),
+    width: fit(7),
+    height: fit(7),
+    borderRadius: fit(3.5),
+    marginHorizontal: fit(2),
     backgroundColor: DOT_COLOUR,
   },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
 import { t } from '../../preferences/i18n';
 import { usePressFeedback } from '../../ui/DeviceButton';
-import { verticalScale } from '../../ui/scale';
+import { heightFit } from '../../ui/scale';
 
 export type PadDirection = 'up' | 'right' | 'down' | 'left';
 
@@ -55,7 +55,7 @@ export function DirectionPad({
   onDirection,
   onLongSelect,
   onLongDirection,
-  size = verticalScale(DEFAULT_SIZE),
+  size = heightFit(DEFAULT_SIZE),
   ringWidth,
   colors,
   labelColor,
@@ -64,7 +64,7 @@ export function DirectionPad({
   const [pressed, setPressed] = useState<PadDirection | 'ok' | undefined>(undefined);
   const S = Math.max(0, Math.min(size, room ?? size));
   const W = ringWidth !== undefined ? ringWidth * (S / size) : (S * DEFAULT_RING) / DEFAULT_SIZE;
-  const m = verticalScale(5);
+  const m = heightFit(5);
   const r = (S - W) / 2;
   const c = S / 2;
   const [rest, down] = colors;

@@ -16,7 +16,7 @@ import { sendKeyToDeviceNew } from '../../link/remoteKeys';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModal, GenericModalButton } from '../../ui/GenericModal';
-import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { fit, heightFit, moderateScale } from '../../ui/scale';
 import { SingleLineTextInput } from '../../ui/SingleLineTextInput';
 import { Text } from '../../ui/Text';
 import { sendText, stripEmoji } from './keyboardText';
@@ -143,9 +143,9 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingVertical: verticalScale(6) },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: verticalScale(12) },
-  send: { minWidth: scale(130), minHeight: verticalScale(44) },
+  body: { paddingVertical: heightFit(6) },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: heightFit(12) },
+  send: { minWidth: fit(130), minHeight: heightFit(44) },
   cover: {
     position: 'absolute',
     left: 0,
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   failed: {
     fontFamily: Fonts.regular,
     fontSize: moderateScale(13),
-    marginTop: verticalScale(6),
+    marginTop: heightFit(6),
   },
-  colours: { marginTop: verticalScale(10) },
+  colours: { marginTop: heightFit(10) },
 });

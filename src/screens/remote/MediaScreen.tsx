@@ -6,7 +6,7 @@ import { t } from '../../preferences/i18n';
 import type { TranslationKey } from '../../preferences/translations';
 import { AudioPicture, BackArrowPicture, PlayPausePicture } from '../../ui/pictures';
 import { GlyphButton, IconButton, TextButton, type GlyphName } from '../../ui/RemoteKeys';
-import { fit, scale } from '../../ui/scale';
+import { fit } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import {
   BottomBlock,
@@ -164,5 +164,5 @@ export function MediaScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
-  control: { marginHorizontal: scale(45) },
+  control: { marginHorizontal: fit(45) },
 });

@@ -19,7 +19,7 @@ import {
   type PictureProps,
 } from '../../ui/pictures';
 import { IconButton, TextButton } from '../../ui/RemoteKeys';
-import { fit, scale } from '../../ui/scale';
+import { fit } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { KeyboardScreen } from './KeyboardScreen';
 import {
@@ -132,5 +132,5 @@ export function NavigationScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
-  control: { marginHorizontal: scale(24) },
+  control: { marginHorizontal: fit(24) },
 });

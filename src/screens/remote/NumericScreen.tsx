@@ -12,7 +12,7 @@ import {
   TextButton,
   YellowButton,
 } from '../../ui/RemoteKeys';
-import { fit, verticalScale } from '../../ui/scale';
+import { fit, heightFit } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { BottomBlock, KeyRow, rowKey, useFamily, useSendKeys, PAGE_MAX_WIDTH } from './remoteKeys';
 
@@ -117,8 +117,8 @@ export function NumericScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
-  pad: { marginTop: verticalScale(4) },
-  digit: { height: verticalScale(58) },
-  colourKey: { height: verticalScale(40) },
+  pad: { marginTop: heightFit(4) },
+  digit: { height: heightFit(58) },
+  colourKey: { height: heightFit(40) },
   spacer: { flex: 1 },
 });

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppSelector, usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { fit, heightFit, moderateScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { MediaScreen } from './MediaScreen';
 import { NavigationScreen } from './NavigationScreen';
@@ -131,15 +131,15 @@ const styles = StyleSheet.create({
   tabLabel: { fontFamily: Fonts.medium, fontSize: moderateScale(14), textTransform: 'none' },
   mark: {
     alignSelf: 'center',
-    paddingHorizontal: scale(12),
-    paddingVertical: verticalScale(3),
-    borderRadius: scale(10),
-    marginVertical: verticalScale(3),
+    paddingHorizontal: fit(12),
+    paddingVertical: heightFit(3),
+    borderRadius: fit(10),
+    marginVertical: heightFit(3),
   },
   markText: { fontFamily: Fonts.medium, fontSize: moderateScale(12) },
-  tooltip: { position: 'absolute', top: 0, left: scale(8), maxWidth: scale(240), zIndex: 10 },
+  tooltip: { position: 'absolute', top: 0, left: fit(8), maxWidth: fit(240), zIndex: 10 },
   tooltipArrow: {
-    marginLeft: scale(14),
+    marginLeft: fit(14),
     width: 0,
     height: 0,
     borderLeftWidth: 8,
@@ -149,16 +149,16 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
   },
   tooltipBubble: {
-    borderRadius: scale(8),
-    paddingHorizontal: scale(12),
-    paddingVertical: verticalScale(8),
+    borderRadius: fit(8),
+    paddingHorizontal: fit(12),
+    paddingVertical: heightFit(8),
   },
   tooltipText: { fontFamily: Fonts.medium, fontSize: moderateScale(14), color: '#ffffff' },
   hint: {
     fontFamily: Fonts.regular,
     fontSize: moderateScale(11),
     textAlign: 'center',
-    paddingHorizontal: scale(8),
-    paddingVertical: verticalScale(3),
+    paddingHorizontal: fit(8),
+    paddingVertical: heightFit(3),
   },
 });

@@ -12,7 +12,7 @@ import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { InputSourcePicture, MutePicture } from '../../ui/pictures';
 import { NumericButtonRepeatable, RoundIconButton, TextButton } from '../../ui/RemoteKeys';
-import { fit, moderateScale, scale, verticalScale } from '../../ui/scale';
+import { fit, heightFit, moderateScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { DirectionPad } from './DirectionPad';
 import { SwipePad } from './SwipePad';
@@ -164,37 +164,37 @@ export const PAGE_MAX_WIDTH = 640;
 
 export const rowKey: ViewStyle = {
   flex: 1,
-  height: verticalScale(46),
-  marginHorizontal: scale(5),
+  height: heightFit(46),
+  marginHorizontal: fit(5),
 };
 
 const styles = StyleSheet.create({
-  control: { flex: 1, minHeight: verticalScale(120), marginVertical: verticalScale(8) },
+  control: { flex: 1, minHeight: heightFit(120), marginVertical: heightFit(8) },
   bottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'stretch',
-    marginHorizontal: scale(5),
-    marginTop: verticalScale(10),
-    marginBottom: verticalScale(8),
+    marginHorizontal: fit(5),
+    marginTop: heightFit(10),
+    marginBottom: heightFit(8),
   },
   group: {
     width: fit(92),
-    borderRadius: scale(6),
+    borderRadius: fit(6),
     alignItems: 'stretch',
-    paddingVertical: verticalScale(2),
+    paddingVertical: heightFit(2),
   },
   groupKey: {
-    height: verticalScale(42),
-    marginHorizontal: scale(4),
-    marginVertical: verticalScale(3),
+    height: heightFit(42),
+    marginHorizontal: fit(4),
+    marginVertical: heightFit(3),
   },
   groupLabel: {
     fontFamily: Fonts.regular,
     fontSize: moderateScale(13),
     textAlign: 'center',
-    paddingVertical: verticalScale(2),
+    paddingVertical: heightFit(2),
   },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-  row: { flexDirection: 'row', marginHorizontal: scale(5), marginTop: verticalScale(8) },
+  row: { flexDirection: 'row', marginHorizontal: fit(5), marginTop: heightFit(8) },
 });
