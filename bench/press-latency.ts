@@ -38,7 +38,8 @@ const PORTS: SimPortMap = { https443: 44_491, port8080: 44_080, wol: 44_007, ssd
 // sends for that key. It stamps the input event the same way as the app page's listener.
 const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title>
 <button id="mute" style="width:200px;height:80px">mute</button>
-<script>
+<script src="bare.js"></script>`;
+const BARE_JS = `
 const token = new URLSearchParams(location.hash.slice(1)).get('token');
 const ws = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
 let id = 0, command = 0;
@@ -55,7 +56,7 @@ ws.onmessage = (e) => {
 const stamp = (e) => window.__stamps.push(performance.timeOrigin + e.timeStamp);
 document.getElementById('mute').addEventListener('pointerup', (e) => { stamp(e); key('RC_MUTE'); });
 window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') { stamp(e); key('RC_NAV_UP'); } });
-</script>`;
+`;
 
 // On the app page the same stamps come from capturing listeners ahead of the app's own.
 const STAMP_SCRIPT = `window.__stamps = [];
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-web-'));
   fs.cpSync(path.join(__dirname, '..', 'dist', 'web'), webRoot, { recursive: true });
   fs.writeFileSync(path.join(webRoot, 'bare.html'), BARE_HTML);
+  fs.writeFileSync(path.join(webRoot, 'bare.js'), BARE_JS);
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
   const sim = await startSimulator({ tvs: [TV], ports: PORTS, log: () => undefined });
   const platform = createNodePlatform({
@@ -193,9 +195,15 @@ async function main(): Promise<void> {
     }
 
     const row = (name: string, values: number[]) =>
-      `${name.padEnd(14)} n=${String(values.length).padStart(4)}  p50 ${percentile(values, 50).toFixed(2).padStart(6)} ms  p95 ${percentile(values, 95).toFixed(2).padStart(6)} ms  max ${Math.max(...values).toFixed(2).padStart(6)} ms`;
+      `${name.padEnd(14)} n=${String(values.length).padStart(4)}  p50 ${percentile(values, 50).toFixed(2).padStart(6)} ms  p95 ${percentile(values, 95).toFixed(2).padStart(6)} ms  max ${Math.max(
+        ...values,
+      )
+        .toFixed(2)
+        .padStart(6)} ms`;
     const all = (side: typeof results.app) => [...side.click, ...side.key];
-    console.log(`\npress-latency: ${PRESSES} presses per page (half clicks, half key presses), new-interface TV`);
+    console.log(
+      `\npress-latency: ${PRESSES} presses per page (half clicks, half key presses), new-interface TV`,
+    );
     console.log(row('app click', results.app.click));
     console.log(row('bare click', results.bare.click));
     console.log(row('app key', results.app.key));
@@ -204,7 +212,9 @@ async function main(): Promise<void> {
     console.log(row('bare all', all(results.bare)));
     const ratio = (p: number) =>
       (percentile(all(results.app), p) / percentile(all(results.bare), p)).toFixed(2);
-    console.log(`ratio app/bare: p50 ${ratio(50)}x  p95 ${ratio(95)}x  (goal: app p95 < 16 ms and <= 1.5x)`);
+    console.log(
+      `ratio app/bare: p50 ${ratio(50)}x  p95 ${ratio(95)}x  (goal: app p95 < 16 ms and <= 1.5x)`,
+    );
     console.log(`presses without an arrival within ${ARRIVAL_LIMIT_MS} ms: ${lost}`);
   } finally {
     clearTimeout(deadline);
