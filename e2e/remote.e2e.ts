@@ -289,6 +289,8 @@ describeInBrowser('the remote', () => {
     async (kind) => {
       const tv = tvOf(kind);
       const page = await openRemote(tv);
+      // The navigation page hosts the dialog; it exists while another page is in front.
+      await page.click(tid(kind === 'new' ? 'tab-numeric' : 'tab-media'));
       await page.click(tid('header-keyboard'));
       const input = page.locator(tid('keyboard-input'));
       await input.waitFor();
