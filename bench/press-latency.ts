@@ -34,12 +34,23 @@ const TV: SimTvConfig = {
 };
 const PORTS: SimPortMap = { https443: 44_491, port8080: 44_080, wol: 44_007, ssdp: 44_900 };
 
+// Both pages also stamp the moment the key frame leaves for the bridge, to tell the page's share
+// of the time from the host's.
+const SEND_STAMPS = `const ORIGINAL_SEND = WebSocket.prototype.send;
+window.__sends = [];
+WebSocket.prototype.send = function (data) {
+  if (typeof data === 'string' && data.includes('socket.send')) window.__sends.push(performance.timeOrigin + performance.now());
+  return ORIGINAL_SEND.call(this, data);
+};
+`;
+
 // The bare page: hello, open the TV's socket, and on each input event send the frame the app
 // sends for that key. It stamps the input event the same way as the app page's listener.
 const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title>
 <button id="mute" style="width:200px;height:80px">mute</button>
 <script src="bare.js"></script>`;
 const BARE_JS = `
+${SEND_STAMPS}
 const token = new URLSearchParams(location.hash.slice(1)).get('token');
 const ws = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
 let id = 0, command = 0;
@@ -59,7 +70,8 @@ window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') { stamp(e);
 `;
 
 // On the app page the same stamps come from capturing listeners ahead of the app's own.
-const STAMP_SCRIPT = `window.__stamps = [];
+const STAMP_SCRIPT = `${SEND_STAMPS}
+window.__stamps = [];
 window.addEventListener('pointerup', (e) => window.__stamps.push(performance.timeOrigin + e.timeStamp), true);
 window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') window.__stamps.push(performance.timeOrigin + e.timeStamp); }, true);`;
 
@@ -150,6 +162,8 @@ async function main(): Promise<void> {
     const mute = app.locator('[data-testid="navigation-screen"] [data-testid="key-mute"]');
     const bareMute = bare.locator('#mute');
 
+    const pageShare = { app: [] as number[], bare: [] as number[] };
+
     /** One press; the time from its input event to the TV's receipt, or NaN when it never came. */
     async function press(page: Page, how: 'click' | 'key', target: typeof mute): Promise<number> {
       const before = arrivals.length;
@@ -163,10 +177,16 @@ async function main(): Promise<void> {
       while (arrivals.length === before && Date.now() < end) {
         await new Promise((r) => setTimeout(r, 1));
       }
-      const stamps = await page.evaluate(
-        () => (window as unknown as { __stamps: number[] }).__stamps,
-      );
+      const { stamps, sends } = await page.evaluate(() => {
+        const w = window as unknown as { __stamps: number[]; __sends: number[] };
+        return { stamps: w.__stamps, sends: w.__sends };
+      });
       if (arrivals.length === before || stamps.length === stampsBefore) return NaN;
+      if (sends.length > 0) {
+        (page === app ? pageShare.app : pageShare.bare).push(
+          sends[sends.length - 1] - stamps[stamps.length - 1],
+        );
+      }
       return arrivals[before] - stamps[stamps.length - 1];
     }
 
@@ -214,6 +234,9 @@ async function main(): Promise<void> {
       (percentile(all(results.app), p) / percentile(all(results.bare), p)).toFixed(2);
     console.log(
       `ratio app/bare: p50 ${ratio(50)}x  p95 ${ratio(95)}x  (goal: app p95 < 16 ms and <= 1.5x)`,
+    );
+    console.log(
+      `of which in the page (input event to the frame's send to the bridge): app p50 ${percentile(pageShare.app, 50).toFixed(2)} ms p95 ${percentile(pageShare.app, 95).toFixed(2)} ms; bare p50 ${percentile(pageShare.bare, 50).toFixed(2)} ms p95 ${percentile(pageShare.bare, 95).toFixed(2)} ms`,
     );
     console.log(`presses without an arrival within ${ARRIVAL_LIMIT_MS} ms: ${lost}`);
   } finally {
