@@ -11,7 +11,7 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has the 173 keys and the remote's four (live TV, reconnecting, desktop keys, send failed)', () => {
+  test('English has 177 keys: the 173 of the tables and four of the remote', () => {
     expect(englishKeys).toHaveLength(177);
   });
 
