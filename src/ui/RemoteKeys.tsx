@@ -1,15 +1,8 @@
 // The key widgets of the remote pages. They know nothing of the TV: the page gives each key its
 // action and its label. One press behaviour for all: the action, then the pulse (usePressFeedback).
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { usePalette } from './hooks';
 import type { Palette } from '../preferences/palettes';
 import { usePressFeedback } from './DeviceButton';
@@ -34,8 +27,6 @@ type FrameProps = KeyProps & {
   handlers?: Partial<ComponentProps<typeof Pressable>>;
 };
 
-const WEB_PRESS_DELAY = { delayPressIn: 0 } as object;
-
 /** The pressable frame every key draws in; the highlight comes from the palette. */
 function KeyFrame({
   onPress,
@@ -50,8 +41,6 @@ function KeyFrame({
 }: FrameProps) {
   const palette = usePalette();
   const press = usePressFeedback(onPress);
-  // The highlight is an animated layer, so pressing a key redraws nothing through React.
-  const [highlight] = useState(() => new Animated.Value(0));
   return (
     <Pressable
       testID={testID}
@@ -60,33 +49,18 @@ function KeyFrame({
       onLongPress={() => onLongPress?.()}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      // The highlight starts at the touch, not after the platform's short press delay
-      // (the browser's Pressable names the same input delayPressIn).
-      unstable_pressDelay={0}
-      {...WEB_PRESS_DELAY}
-      style={[
+      style={({ pressed }) => [
         styles.key,
-        { backgroundColor: faceColor ?? palette.buttonBackground },
+        {
+          backgroundColor: pressed
+            ? palette.buttonPressedBackground
+            : (faceColor ?? palette.buttonBackground),
+        },
         borderTopColor !== undefined && { borderTopWidth: fit(2), borderTopColor },
         style,
       ]}
       {...handlers}
-      onPressIn={(e) => {
-        highlight.setValue(1);
-        handlers?.onPressIn?.(e);
-      }}
-      onPressOut={(e) => {
-        highlight.setValue(0);
-        handlers?.onPressOut?.(e);
-      }}
     >
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          styles.highlight,
-          { backgroundColor: palette.buttonPressedBackground, opacity: highlight },
-        ]}
-      />
       {children}
     </Pressable>
   );
@@ -226,7 +200,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  highlight: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
   label: { fontFamily: Fonts.medium, textAlign: 'center' },
   dots: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   dot: {
