@@ -69,11 +69,18 @@ function record(tv: Tv) {
   };
 }
 
-type OpenOptions = { palette?: Palette; classic?: boolean; width?: number; height?: number };
+type OpenOptions = {
+  palette?: Palette;
+  classic?: boolean;
+  width?: number;
+  height?: number;
+  /** Logins before this one. */
+  logins?: number;
+};
 
 /** Opens the app on a saved TV and taps it; ends on the remote's Main route. */
 async function openRemote(tv: Tv, options: OpenOptions = {}): Promise<Page> {
-  const { palette = 'dark', classic = false, width = 390, height = 844 } = options;
+  const { palette = 'dark', classic = false, width = 390, height = 844, logins = 4 } = options;
   if (tv.interface === 'new') await control(`/tvs/${tv.address}/pin`, { pin: DEFAULT_PIN });
   const page = await browser().context.newPage();
   await page.setViewportSize({ width, height });
@@ -87,8 +94,8 @@ async function openRemote(tv: Tv, options: OpenOptions = {}): Promise<Page> {
       id: 'e2e-remote',
     },
     savedDevices: [record(tv)],
-    // Not the first login: no keyboard tooltip in the way.
-    loginCounter: 4,
+    // Unless asked, not the first login: no keyboard tooltip in the way.
+    loginCounter: logins,
   });
   await page.goto(stack().url);
   await page.click(tid(`device-tile-${tv.address}-button`), { timeout: 20_000 });
@@ -356,6 +363,18 @@ describeInBrowser('the remote', () => {
       await page.close();
     },
   );
+
+  test('the first login since installation shows the keyboard tooltip until tapped', async () => {
+    const page = await openRemote(tvOf('old'), { logins: 0 });
+    const tooltip = page.locator(tid('keyboard-tooltip'));
+    await tooltip.waitFor();
+    await expect(tooltip.textContent()).resolves.toBe('Access the keyboard here.');
+    await screenshot(page, 'remote-keyboard-tooltip-dark-390x844');
+    await checkLayout(page, 'remote-keyboard-tooltip');
+    await tooltip.click();
+    await tooltip.waitFor({ state: 'detached' });
+    await page.close();
+  });
 
   test('a dropped connection returns to the login screen', async () => {
     const tv = tvOf('old');

@@ -35,6 +35,19 @@ function ReconnectingMark() {
   );
 }
 
+/** Black or white, whichever reads better on a #rrggbb background. */
+function readableOn(background: string): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(background)?.[1];
+  if (!hex) return '#ffffff';
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // Contrast with white is 1.05 / (L + 0.05), with black (L + 0.05) / 0.05.
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.05 ? '#ffffff' : '#000000';
+}
+
 /**
  * The keyboard hint, once: after the first pass through the login flow since installation, until
  * the user taps it. It sits right under the header's keyboard button.
@@ -54,7 +67,9 @@ function KeyboardTooltip() {
     >
       <View style={[styles.tooltipArrow, { borderBottomColor: palette.firstAccent }]} />
       <View style={[styles.tooltipBubble, { backgroundColor: palette.firstAccent }]}>
-        <Text style={styles.tooltipText}>{t('keyboard_tooltip')}</Text>
+        <Text style={[styles.tooltipText, { color: readableOn(palette.firstAccent) }]}>
+          {t('keyboard_tooltip')}
+        </Text>
       </View>
     </Pressable>
   );
@@ -75,6 +90,7 @@ export function RemoteTabs() {
   return (
     <View testID="remote-main" style={[styles.fill, { backgroundColor: palette.backgroundColor }]}>
       <ReconnectingMark />
+      <KeyboardTooltip />
       <Tabs.Navigator
         initialRouteName="Remote"
         screenListeners={({ route }) => ({
@@ -121,7 +137,6 @@ export function RemoteTabs() {
           {t('desktop_keys_hint')}
         </Text>
       )}
-      <KeyboardTooltip />
     </View>
   );
 }
@@ -137,7 +152,8 @@ const styles = StyleSheet.create({
     marginVertical: heightFit(3),
   },
   markText: { fontFamily: Fonts.medium, fontSize: moderateScale(12) },
-  tooltip: { position: 'absolute', top: 0, left: fit(8), maxWidth: fit(240), zIndex: 10 },
+  // In the flow above the pages, so it hides nothing while it shows.
+  tooltip: { alignSelf: 'flex-start', marginLeft: fit(8), marginBottom: heightFit(4) },
   tooltipArrow: {
     marginLeft: fit(14),
     width: 0,
@@ -153,7 +169,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: fit(12),
     paddingVertical: heightFit(8),
   },
-  tooltipText: { fontFamily: Fonts.medium, fontSize: moderateScale(14), color: '#ffffff' },
+  tooltipText: { fontFamily: Fonts.medium, fontSize: moderateScale(14) },
   hint: {
     fontFamily: Fonts.regular,
     fontSize: moderateScale(11),
