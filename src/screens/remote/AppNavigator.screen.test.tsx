@@ -1,11 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { Device } from '../../link/device';
-import { connectToDevice, sendKeyToDevice, setLoginCount } from '../../link/devicesSlice';
+import {
+  connectToDevice,
+  disconnectFromDevice,
+  sendKeyToDevice,
+  setLoginCount,
+} from '../../link/devicesSlice';
 import { AppNavigator } from './AppNavigator';
+
+// Each test opens a connection attempt; closing it stops its time limit.
+const opened: Array<{ dispatch: (action: unknown) => unknown }> = [];
+afterEach(() => {
+  for (const store of opened.splice(0)) store.dispatch(disconnectFromDevice());
+});
 
 function draw(loginCount = 3) {
   const view = renderWithProviders(<AppNavigator />, { navigation: 'screen', routeName: 'App' });
+  opened.push(view.store);
   act(() => {
     view.store.dispatch(connectToDevice(Device('TV', '127.0.0.10', 443, 'NX.V02.003')));
     view.store.dispatch(setLoginCount(loginCount));

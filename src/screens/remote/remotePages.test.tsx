@@ -2,11 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { Device } from '../../link/device';
-import { connectToDevice, sendKeyToDevice } from '../../link/devicesSlice';
+import { connectToDevice, disconnectFromDevice, sendKeyToDevice } from '../../link/devicesSlice';
 import { toggleClassicNavigation, toggleVibration } from '../../preferences/settingsSlice';
 import { MediaScreen } from './MediaScreen';
 import { NavigationScreen } from './NavigationScreen';
 import { NumericScreen } from './NumericScreen';
+
+// Each test opens a connection attempt; closing it stops its time limit.
+const opened: Array<{ dispatch: (action: unknown) => unknown }> = [];
+afterEach(() => {
+  for (const store of opened.splice(0)) store.dispatch(disconnectFromDevice());
+});
 
 // One TV of each family: A (Android), G (Google, also Android), F (FX), O (any other).
 const TVS = {
@@ -24,6 +30,7 @@ function draw(ui: ReactElement, family: Fam, options: { newApi?: boolean } = {})
     ...Device('TV', '127.0.0.10', tv.newApi ? 8080 : 443, tv.version),
     newApi: options.newApi ?? tv.newApi,
   };
+  opened.push(view.store);
   act(() => {
     view.store.dispatch(connectToDevice(device));
   });
