@@ -20,6 +20,8 @@ import { setLogSink } from '../src/lib/log';
 import { startSimulator, toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
 
 const PRESSES = Math.max(300, Math.min(2000, Number(process.argv[2]) || 300));
+// --quiet-console: the app page's console calls do nothing, to show their share of a press.
+const QUIET_CONSOLE = process.argv.includes('--quiet-console');
 const WARM_UP = 20;
 const ARRIVAL_LIMIT_MS = 2000;
 const TIME_LIMIT_MS = 240_000;
@@ -146,7 +148,8 @@ async function main(): Promise<void> {
           ]),
         )});
         localStorage.setItem('loginCounter', '4'); }
-        ${STAMP_SCRIPT}`,
+        ${STAMP_SCRIPT}
+        ${QUIET_CONSOLE ? "['log', 'info', 'warn', 'debug'].forEach((m) => { console[m] = () => undefined; });" : ''}`,
     });
     await app.goto(host.url);
     await app.click(`[data-testid="device-tile-${TV.address}-button"]`, { timeout: 30_000 });
@@ -222,7 +225,7 @@ async function main(): Promise<void> {
         .padStart(6)} ms`;
     const all = (side: typeof results.app) => [...side.click, ...side.key];
     console.log(
-      `\npress-latency: ${PRESSES} presses per page (half clicks, half key presses), new-interface TV`,
+      `\npress-latency: ${PRESSES} presses per page (half clicks, half key presses), new-interface TV${QUIET_CONSOLE ? ', app console silenced' : ''}`,
     );
     console.log(row('app click', results.app.click));
     console.log(row('bare click', results.bare.click));
