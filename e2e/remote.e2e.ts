@@ -387,8 +387,12 @@ describeInBrowser('the remote', () => {
   test.each([
     ['dark', 390, 844],
     ['light', 390, 844],
+    ['dark', 768, 1024],
+    ['light', 768, 1024],
     ['dark', 1280, 800],
     ['light', 1280, 800],
+    ['dark', 1920, 1080],
+    ['light', 1920, 1080],
   ] as const)('screenshots: %s at %dx%d', async (palette, width, height) => {
     for (const kind of ['new', 'old'] as const) {
       const tv = tvOf(kind);

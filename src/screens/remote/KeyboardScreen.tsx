@@ -90,7 +90,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
   };
 
   return (
-    <GenericModal visible={visible} onClose={onClose} title={t('keyboard')}>
+    <GenericModal visible={visible} onClose={onClose} title={t('keyboard')} avoidKeyboard>
       <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.body}>
         <SingleLineTextInput
           testID="keyboard-input"
