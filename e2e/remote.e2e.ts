@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { keyMappingOldApi, keyMappingTranslator } from '../src/link/keyCodes';
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { checkLayout, checkLayoutAtSizes } from './layoutCheck';
 import type { StackInfo } from './stack';
 
 type Tv = StackInfo['tvs'][number];
@@ -182,51 +183,6 @@ async function pressAll(page: Page, tv: Tv, screenId: string, keys: Array<[strin
   await clear(tv);
 }
 
-/** No two visible texts overlap and nothing visible lies outside the window. */
-async function checkLayout(page: Page, where: string): Promise<void> {
-  const problems = await page.evaluate(() => {
-    const out: string[] = [];
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    const boxes: Array<{ text: string; r: DOMRect }> = [];
-    for (const el of Array.from(document.querySelectorAll('div[dir="auto"], span[dir="auto"]'))) {
-      const r = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue;
-      let hidden = false;
-      for (let p: Element | null = el; p; p = p.parentElement) {
-        const s = getComputedStyle(p);
-        if (s.display === 'none' || s.opacity === '0' || s.visibility === 'hidden') hidden = true;
-        if (p.getAttribute('aria-hidden') === 'true') hidden = true;
-      }
-      if (hidden || !(el.textContent ?? '').trim()) continue;
-      // Scenes of the other top tabs sit beside the window; they are not on screen.
-      if (r.right <= 0 || r.left >= w) continue;
-      if (r.left < -1 || r.top < -1 || r.right > w + 1 || r.bottom > h + 1) {
-        out.push(`outside: "${el.textContent}"`);
-      }
-      boxes.push({ text: el.textContent ?? '', r });
-    }
-    for (let i = 0; i < boxes.length; i += 1) {
-      for (let j = i + 1; j < boxes.length; j += 1) {
-        const a = boxes[i].r;
-        const b = boxes[j].r;
-        const overlap =
-          Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
-          Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
-        const nested =
-          a.left <= b.left && a.right >= b.right && a.top <= b.top && a.bottom >= b.bottom;
-        const nestedB =
-          b.left <= a.left && b.right >= a.right && b.top <= a.top && b.bottom >= a.bottom;
-        if (overlap && !nested && !nestedB)
-          out.push(`"${boxes[i].text}" overlaps "${boxes[j].text}"`);
-      }
-    }
-    return out;
-  });
-  expect([where, problems]).toEqual([where, []]);
-}
-
 describeInBrowser('the remote', () => {
   test.each(['new', 'old'] as const)(
     '%s interface: every key of every page reaches the TV in its wire form',
@@ -370,7 +326,7 @@ describeInBrowser('the remote', () => {
     await tooltip.waitFor();
     await expect(tooltip.textContent()).resolves.toBe('Access the keyboard here.');
     await screenshot(page, 'remote-keyboard-tooltip-dark-390x844');
-    await checkLayout(page, 'remote-keyboard-tooltip');
+    expect(await checkLayout(page)).toEqual([]);
     await tooltip.click();
     await tooltip.waitFor({ state: 'detached' });
     await page.close();
@@ -384,38 +340,26 @@ describeInBrowser('the remote', () => {
     await page.close();
   });
 
-  test.each([
-    ['dark', 390, 844],
-    ['light', 390, 844],
-    ['dark', 768, 1024],
-    ['light', 768, 1024],
-    ['dark', 1280, 800],
-    ['light', 1280, 800],
-    ['dark', 1920, 1080],
-    ['light', 1920, 1080],
-  ] as const)('screenshots: %s at %dx%d', async (palette, width, height) => {
-    for (const kind of ['new', 'old'] as const) {
-      const tv = tvOf(kind);
-      const page = await openRemote(tv, { palette, width, height });
-      const name = (what: string) => `remote-${kind}-${what}-${palette}-${width}x${height}`;
-      await page.waitForTimeout(300);
-      await screenshot(page, name('navigation'));
-      await checkLayout(page, name('navigation'));
-      await page.click(tid('tab-numeric'));
-      await page.waitForTimeout(300);
-      await screenshot(page, name('numeric'));
-      await checkLayout(page, name('numeric'));
-      await page.click(tid('tab-media'));
-      await page.waitForTimeout(300);
-      await screenshot(page, name('media'));
-      await checkLayout(page, name('media'));
-      await page.click(tid('tab-navigation'));
-      await page.click(tid('header-keyboard'));
-      await page.locator(tid('keyboard-input')).waitFor();
-      await page.waitForTimeout(500);
-      await screenshot(page, name('keyboard'));
-      await checkLayout(page, name('keyboard'));
-      await page.close();
-    }
-  });
+  test.each(['dark', 'light'] as const)(
+    'the three pages and the keyboard in the %s palette at every window size',
+    async (palette) => {
+      const problems: string[] = [];
+      for (const kind of ['new', 'old'] as const) {
+        const page = await openRemote(tvOf(kind), { palette });
+        const check = async (what: string) =>
+          problems.push(...(await checkLayoutAtSizes(page, `remote-${kind}-${what}-${palette}`)));
+        await check('navigation');
+        await page.click(tid('tab-numeric'));
+        await check('numeric');
+        await page.click(tid('tab-media'));
+        await check('media');
+        await page.click(tid('tab-navigation'));
+        await page.click(tid('header-keyboard'));
+        await page.locator(tid('keyboard-input')).waitFor();
+        await check('keyboard');
+        await page.close();
+      }
+      expect(problems).toEqual([]);
+    },
+  );
 });

@@ -2,12 +2,12 @@
 // action and its label. One press behaviour for all: the action, then the pulse (usePressFeedback).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { usePalette } from './hooks';
 import type { Palette } from '../preferences/palettes';
 import { usePressFeedback } from './DeviceButton';
 import { Fonts } from './fonts';
-import { fit, moderateScale } from './scale';
+import { fit, moderateScale, scaledStyles } from './scale';
 import { Text } from './Text';
 
 export type KeyProps = {
@@ -193,7 +193,7 @@ export const GreenButton = colourKey('GreenButton', 2, (p) => p.buttonGreenBackg
 export const YellowButton = colourKey('YellowButton', 3, (p) => p.buttonYellowBackgroundColors);
 export const BlueButton = colourKey('BlueButton', 4, (p) => p.buttonBlueBackgroundColors);
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   key: {
     borderRadius: fit(4),
     overflow: 'hidden',
@@ -209,4 +209,4 @@ const styles = StyleSheet.create({
     marginHorizontal: fit(2),
     backgroundColor: DOT_COLOUR,
   },
-});
+}));

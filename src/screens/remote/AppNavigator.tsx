@@ -4,7 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
-import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, Pressable, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { usePalette, useAppSelector, useAppDispatch } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -26,7 +26,7 @@ import {
   type PictureProps,
 } from '../../ui/pictures';
 import { usePlatform } from '../../ui/PlatformContext';
-import { fit } from '../../ui/scale';
+import { fit, scaledStyles } from '../../ui/scale';
 import type { AppStore } from '../../store/store';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
 import {
@@ -275,9 +275,9 @@ export function AppNavigator() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   fill: { flex: 1 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   headerButton: { padding: fit(8), marginHorizontal: fit(4), borderRadius: fit(6) },
   headerButtonPressed: { opacity: 0.6 },
-});
+}));

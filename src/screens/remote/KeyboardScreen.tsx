@@ -6,7 +6,6 @@ import {
   Keyboard,
   Platform,
   Pressable,
-  StyleSheet,
   View,
   type TextInput as RNTextInput,
 } from 'react-native';
@@ -16,7 +15,7 @@ import { sendKeyToDeviceNew } from '../../link/remoteKeys';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModal, GenericModalButton } from '../../ui/GenericModal';
-import { fit, heightFit, moderateScale } from '../../ui/scale';
+import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { SingleLineTextInput } from '../../ui/SingleLineTextInput';
 import { Text } from '../../ui/Text';
 import { sendText, stripEmoji } from './keyboardText';
@@ -142,7 +141,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   body: { paddingVertical: heightFit(6) },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: heightFit(12) },
   send: { minWidth: fit(130), minHeight: heightFit(44) },
@@ -163,4 +162,4 @@ const styles = StyleSheet.create({
     marginTop: heightFit(6),
   },
   colours: { marginTop: heightFit(10) },
-});
+}));

@@ -1,18 +1,18 @@
 // The third remote page: transport keys by family, the navigation control, audio, back and
 // subtitle keys, and the bottom block.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import type { TranslationKey } from '../../preferences/translations';
 import { AudioPicture, BackArrowPicture, PlayPausePicture } from '../../ui/pictures';
 import { GlyphButton, IconButton, TextButton, type GlyphName } from '../../ui/RemoteKeys';
-import { fit } from '../../ui/scale';
+import { fit, scaledStyles } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import {
   BottomBlock,
   KeyRow,
   NavigationControl,
-  rowKey,
+  keyStyles,
   useFamily,
   useSendKeys,
   PAGE_MAX_WIDTH,
@@ -56,7 +56,7 @@ function GlyphRow({ specs }: { specs: GlyphSpec[] }) {
           color={s.color ?? palette.buttonTextColor}
           accessibilityLabel={t(s.a11y)}
           onPress={() => send(s.key)}
-          style={rowKey}
+          style={keyStyles.rowKey}
         />
       ))}
     </KeyRow>
@@ -76,14 +76,14 @@ export function MediaScreen() {
         label="BACK"
         accessibilityLabel={t('back')}
         onPress={() => send('VK_KEY_BACK')}
-        style={rowKey}
+        style={keyStyles.rowKey}
       />
     ) : (
       <IconButton
         testID="key-back"
         accessibilityLabel={t('back')}
         onPress={() => send('VK_KEY_BACK')}
-        style={rowKey}
+        style={keyStyles.rowKey}
       >
         <BackArrowPicture color={palette.buttonTextColor} size={pictureSize} />
       </IconButton>
@@ -94,7 +94,7 @@ export function MediaScreen() {
       label="SUB"
       accessibilityLabel={t('subtitle')}
       onPress={() => send('VK_KEY_SUBTITLE')}
-      style={rowKey}
+      style={keyStyles.rowKey}
     />
   );
   return (
@@ -108,13 +108,13 @@ export function MediaScreen() {
             color={palette.buttonTextColor}
             accessibilityLabel={t('rewind')}
             onPress={() => send('VK_KEY_FASTREWIND')}
-            style={rowKey}
+            style={keyStyles.rowKey}
           />
           <IconButton
             testID="key-play-pause"
             accessibilityLabel={t('playpause')}
             onPress={() => send('VK_KEY_PLAY')}
-            style={rowKey}
+            style={keyStyles.rowKey}
           >
             <PlayPausePicture color={palette.buttonTextColor} size={pictureSize} />
           </IconButton>
@@ -125,7 +125,7 @@ export function MediaScreen() {
             color={palette.buttonTextColor}
             accessibilityLabel={t('fast_forward')}
             onPress={() => send('VK_KEY_FASTFORWARD')}
-            style={rowKey}
+            style={keyStyles.rowKey}
           />
         </KeyRow>
       ) : (
@@ -139,7 +139,7 @@ export function MediaScreen() {
         {family === 'F' ? (
           <>
             {back}
-            <View style={rowKey} />
+            <View style={keyStyles.rowKey} />
             {subtitle}
           </>
         ) : (
@@ -148,7 +148,7 @@ export function MediaScreen() {
               testID="key-audio"
               accessibilityLabel={t('audio')}
               onPress={() => send('VK_KEY_AUDIO')}
-              style={rowKey}
+              style={keyStyles.rowKey}
             >
               <AudioPicture color={palette.buttonTextColor} size={pictureSize} />
             </IconButton>
@@ -162,7 +162,7 @@ export function MediaScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   page: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   control: { marginHorizontal: fit(45) },
-});
+}));

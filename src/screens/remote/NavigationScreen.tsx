@@ -1,7 +1,7 @@
 // The first remote page: function keys, the navigation control, back/home/exit and the bottom
 // block, by model family. It also hosts the keyboard dialog.
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { setKeyboardVisible } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
@@ -19,14 +19,14 @@ import {
   type PictureProps,
 } from '../../ui/pictures';
 import { IconButton, TextButton } from '../../ui/RemoteKeys';
-import { fit } from '../../ui/scale';
+import { fit, scaledStyles } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { KeyboardScreen } from './KeyboardScreen';
 import {
   BottomBlock,
   KeyRow,
   NavigationControl,
-  rowKey,
+  keyStyles,
   useFamily,
   useSendKeys,
   type Family,
@@ -90,7 +90,7 @@ export function SpecRow({ specs }: { specs: KeySpec[] }) {
           testID: `key-${spec.id}`,
           accessibilityLabel: spec.a11y && t(spec.a11y),
           onPress: () => send(...spec.keys),
-          style: rowKey,
+          style: keyStyles.rowKey,
         };
         if (spec.label !== undefined)
           return <TextButton key={spec.id} {...common} label={spec.label} />;
@@ -130,7 +130,7 @@ export function NavigationScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   page: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   control: { marginHorizontal: fit(24) },
-});
+}));

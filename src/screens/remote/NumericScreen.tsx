@@ -1,6 +1,6 @@
 // The second remote page: digits, teletext and info or favourites, the colour keys and the
 // bottom block.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { InfoPicture } from '../../ui/pictures';
@@ -12,9 +12,16 @@ import {
   TextButton,
   YellowButton,
 } from '../../ui/RemoteKeys';
-import { fit, heightFit } from '../../ui/scale';
+import { fit, heightFit, scaledStyles } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
-import { BottomBlock, KeyRow, rowKey, useFamily, useSendKeys, PAGE_MAX_WIDTH } from './remoteKeys';
+import {
+  BottomBlock,
+  KeyRow,
+  keyStyles,
+  useFamily,
+  useSendKeys,
+  PAGE_MAX_WIDTH,
+} from './remoteKeys';
 
 const DIGIT_ROWS = [
   ['1', '2', '3'],
@@ -25,7 +32,7 @@ const DIGIT_ROWS = [
 /** The colour keys in a row; the keyboard dialog shows the same row. */
 export function ColourKeys() {
   const send = useSendKeys();
-  const style = [rowKey, styles.colourKey];
+  const style = [keyStyles.rowKey, styles.colourKey];
   return (
     <KeyRow>
       <RedButton
@@ -67,7 +74,7 @@ export function NumericScreen() {
       testID={`key-${d}`}
       label={d}
       onPress={() => send(`VK_KEY_${d}`)}
-      style={[rowKey, styles.digit]}
+      style={[keyStyles.rowKey, styles.digit]}
     />
   );
   return (
@@ -86,14 +93,14 @@ export function NumericScreen() {
               label="FAV"
               accessibilityLabel={t('favorite')}
               onPress={() => send('VK_KEY_FAV')}
-              style={[rowKey, styles.digit]}
+              style={[keyStyles.rowKey, styles.digit]}
             />
           ) : (
             <IconButton
               testID="key-info"
               accessibilityLabel={t('info')}
               onPress={() => send('VK_KEY_INFO')}
-              style={[rowKey, styles.digit]}
+              style={[keyStyles.rowKey, styles.digit]}
             >
               <InfoPicture color={palette.buttonTextColor} size={fit(26)} />
             </IconButton>
@@ -104,7 +111,7 @@ export function NumericScreen() {
             label="TXT"
             accessibilityLabel={t('teletext')}
             onPress={() => send('VK_KEY_TEXT')}
-            style={[rowKey, styles.digit]}
+            style={[keyStyles.rowKey, styles.digit]}
           />
         </KeyRow>
       </View>
@@ -115,10 +122,10 @@ export function NumericScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   page: { flex: 1, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   pad: { marginTop: heightFit(4) },
   digit: { height: heightFit(58) },
   colourKey: { height: heightFit(40) },
   spacer: { flex: 1 },
-});
+}));

@@ -3,11 +3,11 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useAppSelector, usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import { fit, heightFit, moderateScale } from '../../ui/scale';
+import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { MediaScreen } from './MediaScreen';
 import { NavigationScreen } from './NavigationScreen';
@@ -141,7 +141,7 @@ export function RemoteTabs() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   fill: { flex: 1 },
   tabLabel: { fontFamily: Fonts.medium, fontSize: moderateScale(14), textTransform: 'none' },
   mark: {
@@ -177,4 +177,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: fit(8),
     paddingVertical: heightFit(3),
   },
-});
+}));

@@ -1,7 +1,7 @@
 // What the three remote pages share: the model family, sending keys without re-rendering, the
 // navigation control and the bottom block of volume, mute and programme keys.
 import { useCallback } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppSelector, usePalette } from '../../ui/hooks';
 import type { AppStore } from '../../store/store';
@@ -12,7 +12,7 @@ import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { InputSourcePicture, MutePicture } from '../../ui/pictures';
 import { NumericButtonRepeatable, RoundIconButton, TextButton } from '../../ui/RemoteKeys';
-import { fit, heightFit, moderateScale } from '../../ui/scale';
+import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { DirectionPad } from './DirectionPad';
 import { SwipePad } from './SwipePad';
@@ -162,13 +162,12 @@ export function KeyRow({ children }: { children: React.ReactNode }) {
 /** A wide window gives the keys room to breathe, not a stretched remote. */
 export const PAGE_MAX_WIDTH = 640;
 
-export const rowKey: ViewStyle = {
-  flex: 1,
-  height: heightFit(46),
-  marginHorizontal: fit(5),
-};
+/** The style of a key in a row; it follows the frame like the other scaled styles. */
+export const keyStyles = scaledStyles(() => ({
+  rowKey: { flex: 1, height: heightFit(46), marginHorizontal: fit(5) } satisfies ViewStyle,
+}));
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   control: { flex: 1, minHeight: heightFit(120), marginVertical: heightFit(8) },
   bottom: {
     flexDirection: 'row',
@@ -197,4 +196,4 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
   row: { flexDirection: 'row', marginHorizontal: fit(5), marginTop: heightFit(8) },
-});
+}));
