@@ -19,7 +19,7 @@ const applicationShape = recordOf({ displayName: text, packageName: text, activi
 const caught = (action: UnknownAction) =>
   log.info(`${action.type} action is caught in applicationapi`);
 
-export const createApplicationApi: StageFactory = () => (api) => (next) => (action) => {
+export const createApplicationApi: StageFactory<unknown> = () => (api) => (next) => (action) => {
   if (getApplicationList.match(action)) {
     caught(action);
     const result = next(action);

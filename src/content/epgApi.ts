@@ -1,9 +1,9 @@
 // The guide stage: turns guide, schedule and channel-switch actions into TV requests (a command
 // over the socket for new-interface TVs, an HTTPS GET for old ones) and the answers back into
 // actions. It keeps no state of its own; the conflict check reads the store.
-import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
-import type { StageFactory } from '../core/stage';
+import type { StageApi, StageFactory } from '../core/stage';
 import type { Device } from '../link/device';
 import { wsSend } from '../link/devicesSlice';
 import { readJson } from '../lib/json';
@@ -80,7 +80,7 @@ type ScheduleAction = {
 };
 type ScheduleCreator = { type: string; match: (action: unknown) => action is ScheduleAction };
 
-type Api = MiddlewareAPI<Dispatch<UnknownAction>, { channels: ChannelsState }>;
+type Api = StageApi<{ channels: ChannelsState }>;
 type Next = (action: unknown) => unknown;
 
 export const CONFLICT_REASON = 'Reminder conflicts with another schedule';
@@ -219,19 +219,20 @@ const scheduleQuery = (
 // ---------------------------------------------------------------------------------------------
 // The stage
 
-export const createEpgApi: StageFactory = (platform) => (storeApi) => (next) => {
-  const byType = new Map(
-    handlers(storeApi as Api, platform.transport, next).map((h) => [h.type, h]),
-  );
-  return (action) => {
-    if (isSendKeyToDevice(action)) return handleSendKeyInEpgApi(storeApi, next, action);
-    const type = (action as { type?: unknown } | null)?.type;
-    const handle = typeof type === 'string' ? byType.get(type) : undefined;
-    if (!handle || !handle.match(action)) return next(action);
-    log.info(`${type} action is caught in epgapi middleware`);
-    return handle.run(action);
+export const createEpgApi: StageFactory<{ channels: ChannelsState }> =
+  ({ platform }) =>
+  (storeApi) =>
+  (next) => {
+    const byType = new Map(handlers(storeApi, platform.transport, next).map((h) => [h.type, h]));
+    return (action) => {
+      if (isSendKeyToDevice(action)) return handleSendKeyInEpgApi(storeApi, next, action);
+      const type = (action as { type?: unknown } | null)?.type;
+      const handle = typeof type === 'string' ? byType.get(type) : undefined;
+      if (!handle || !handle.match(action)) return next(action);
+      log.info(`${type} action is caught in epgapi middleware`);
+      return handle.run(action);
+    };
   };
-};
 
 type Handler = {
   type: string;

@@ -1,4 +1,3 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
 import { setHeartbeatTimer, wsDisconnected, type TimerHandle } from './devicesSlice';
 
 /**
@@ -6,9 +5,9 @@ import { setHeartbeatTimer, wsDisconnected, type TimerHandle } from './devicesSl
  * Runs the rest of the chain first, so the slices have seen the action before the timer stops.
  */
 export function passWithHeartbeatTimerEffects(
-  action: UnknownAction,
+  action: unknown,
   currentTimer: () => TimerHandle | undefined,
-  next: (action: UnknownAction) => unknown,
+  next: (action: unknown) => unknown,
 ): unknown {
   if (!wsDisconnected.match(action) && !setHeartbeatTimer.match(action)) return next(action);
   const previous = currentTimer();

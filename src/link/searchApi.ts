@@ -1,12 +1,9 @@
 // Discovery (SSDP answers and a sweep of the subnet), the probe after a connection with the PIN
 // pairing, and the heartbeat of the connected TV.
-import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
-import type { StageFactory } from '../core/stage';
-import { createStorage } from '../core/storage';
-import type { State } from '../store/store';
+import type { StageApi, StageFactory } from '../core/stage';
 import { releaseSettings } from '../config';
-import type { Platform, SsdpClient } from '../platform/ports';
+import type { SsdpClient } from '../platform/ports';
 import { parseLenientInt, type Device } from './device';
 import {
   checkPin,
@@ -24,6 +21,7 @@ import {
   wsConnectRetry,
   wsDisconnect,
   wsDisconnected,
+  type DevicesState,
 } from './devicesSlice';
 import { passWithHeartbeatTimerEffects } from './heartbeatTimer';
 import { readJson } from '../lib/json';
@@ -75,7 +73,7 @@ export function supportsPinPairing(companionVersion: unknown): boolean {
   return major > 1 || (major === 1 && minor >= 8);
 }
 
-type Api = MiddlewareAPI<Dispatch<UnknownAction>, State>;
+type Api = StageApi<{ devices: DevicesState }>;
 
 type Search = {
   scanFinished: boolean;
@@ -90,8 +88,7 @@ type Search = {
 const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
-export const createSearchApi: StageFactory = (platform: Platform) => {
-  const storage = createStorage(platform);
+export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platform, pins }) => {
   const { transport, analytics } = platform;
   let client: SsdpClient | undefined;
   let search: Search | undefined;
@@ -312,17 +309,12 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
       api.dispatch(checkPin(defaultPin));
       return;
     }
-    void (async () => {
-      const trusted = await storage.getTrustedDevices();
-      if (!current()) return;
-      if (Object.prototype.hasOwnProperty.call(trusted, mac)) {
-        api.dispatch(checkPin(trusted[mac]));
-        return;
-      }
-      trusted[mac] = defaultPin;
-      await storage.setTrustedDevices(trusted);
-      if (current()) api.dispatch(checkPin(defaultPin));
-    })().catch((error: unknown) => log.error('[searchapi] PIN pairing failed', error));
+    pins
+      .pinOrKeep(mac, defaultPin, current)
+      .then((pin) => {
+        if (pin !== undefined && current()) api.dispatch(checkPin(pin));
+      })
+      .catch((error: unknown) => log.error('[searchapi] PIN pairing failed', error));
   }
 
   function connected(api: Api, action: ReturnType<typeof wsConnected>): void {
@@ -388,9 +380,8 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
     );
   }
 
-  return (middlewareApi) => (next) => (action) => {
-    const api = middlewareApi as Api;
-    const pass = (a: UnknownAction) =>
+  return (api) => (next) => (action) => {
+    const pass = (a: unknown) =>
       passWithHeartbeatTimerEffects(a, () => api.getState().devices.heartbeatTimer, next);
     if (searchDevices.match(action)) {
       log.info('SEARCH_DEVICES action is caught by searchapi');
@@ -411,6 +402,6 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
     }
     if (wsDisconnected.match(action)) connection += 1;
     if (connectToDevice.match(action)) reconnectedAfterFailedProbe = false;
-    return pass(action as UnknownAction);
+    return pass(action);
   };
 };

@@ -1,12 +1,9 @@
 // The one WebSocket to the current TV: opening with a time-out and NX/NF retries, the numbered
 // command envelope and its answers, the PIN check, and the identity probes of a manual connection.
 // It also performs the old-interface HTTPS requests that operation actions and keys need.
-import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
-import type { StageFactory } from '../core/stage';
-import { createStorage } from '../core/storage';
-import type { AppDispatch, State } from '../store/store';
-import { SocketState, type Platform, type SocketLike } from '../platform/ports';
+import type { StageApi, StageFactory } from '../core/stage';
+import { SocketState, type SocketLike } from '../platform/ports';
 import { isNXNF, type Device } from './device';
 import {
   checkPin,
@@ -24,6 +21,7 @@ import {
   wsError,
   wsMessage,
   wsSend,
+  type DevicesState,
   type Reject,
   type Resolve,
 } from './devicesSlice';
@@ -70,7 +68,7 @@ export const isPinAccepted = (response: unknown): boolean =>
   response === 1 || response === '1' || response === true;
 
 type Pending = { resolve: Resolve; reject: Reject };
-type Api = MiddlewareAPI<Dispatch<UnknownAction>, State>;
+type Api = StageApi<{ devices: DevicesState }>;
 
 const caught = (type: string) => log.info(`${type} caught in websocket middleware`);
 
@@ -98,8 +96,11 @@ function closeQuietly(socket: SocketLike): void {
   }
 }
 
-export const createWebsocketApi: StageFactory = (platform: Platform) => {
-  const storage = createStorage(platform);
+export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
+  platform,
+  storage,
+  pins,
+}) => {
   let socket: SocketLike | undefined;
   let socketHost = '';
   let socketNewApi = false;
@@ -305,11 +306,7 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       return;
     }
     const mac = api.getState().devices.currentDevice?.apiOptions?.mac;
-    if (typeof mac === 'string') {
-      const trusted = await storage.getTrustedDevices();
-      delete trusted[mac];
-      await storage.setTrustedDevices(trusted);
-    }
+    if (typeof mac === 'string') await pins.forgetPin(mac);
     api.dispatch(setPinStatus('rejected'));
   }
 
@@ -343,7 +340,8 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       }
     };
 
-    (api.dispatch as AppDispatch)(getTVInfoAsync(typed))
+    api
+      .dispatch(getTVInfoAsync(typed))
       .then(readJson)
       .then(readTvInfo)
       .then((tvInfo) => {
@@ -387,8 +385,7 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
     return result;
   }
 
-  return (middlewareApi) => (next) => (action) => {
-    const api = middlewareApi as Api;
+  return (api) => (next) => (action) => {
     if (connectToDevice.match(action)) return connect(api, next, action);
     if (disconnectFromDevice.match(action)) {
       log.info('DISCONNECT_FROM_DEVICE calling wsDisconnect from websocketapi');

@@ -10,7 +10,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HeaderButtonsProvider } from '../ui/headerButtons';
-import { Provider, useStore } from 'react-redux';
+import { Provider } from 'react-redux';
 import type { Platform } from '../platform/ports';
 import { t } from '../preferences/i18n';
 import type { Palette } from '../preferences/palettes';
@@ -18,7 +18,7 @@ import { RootNavigator } from '../screens/RootNavigator';
 import { fontAssets } from '../ui/fonts';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
-import { usePalette } from '../ui/hooks';
+import { useAppStore, usePalette } from '../ui/hooks';
 import { LoadingView } from './LoadingView';
 import { log } from '../lib/log';
 import { PlatformProvider, usePlatform } from '../ui/PlatformContext';
@@ -51,7 +51,7 @@ type LoadingText = 'loading_ellipsis' | 'connecting_ellipsis';
  * with the loading view until either is done; then the navigation shell for good.
  */
 export function AppRoot() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const platform = usePlatform();
   const palette = usePalette();
   const [loading, setLoading] = useState(true);

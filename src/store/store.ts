@@ -1,15 +1,18 @@
 import {
   combineReducers,
   configureStore,
+  Tuple,
   type Middleware,
-  type Store,
   type UnknownAction,
 } from '@reduxjs/toolkit';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 import { applicationsReducer } from '../content/applicationsSlice';
 import { createApplicationApi } from '../content/applicationApi';
 import { channelsReducer } from '../content/channelsSlice';
 import { createEpgApi } from '../content/epgApi';
+import type { Services, StageDispatch } from '../core/stage';
+import { createStorage } from '../core/storage';
+import { createTrustedPins } from '../core/trustedPins';
 import { devicesReducer } from '../link/devicesSlice';
 import { createSearchApi } from '../link/searchApi';
 import { createWebsocketApi } from '../link/websocketApi';
@@ -17,7 +20,6 @@ import type { Platform } from '../platform/ports';
 import { createSettingsMiddleware } from '../preferences/settingsMiddleware';
 import { settingsReducer } from '../preferences/settingsSlice';
 import { themeReducer } from '../preferences/themeSlice';
-import { createStorage } from '../core/storage';
 
 export const rootReducer = combineReducers({
   devices: devicesReducer,
@@ -31,31 +33,37 @@ export type State = ReturnType<typeof rootReducer>;
 
 export type StoreOptions = {
   /** Extra stages after the six, for tests that watch what reaches the slices. */
-  extraMiddleware?: Middleware[];
+  extraMiddleware?: Middleware<object, State>[];
 };
 
-/** Builds a store with the six-stage chain in its fixed order and fresh private stage state. */
-export function createAppStore(platform: Platform, options: StoreOptions = {}): AppStore {
+/** The storage and PIN map of one store, made with it. */
+export function createServices(platform: Platform): Services {
   const storage = createStorage(platform);
-  const chain: Middleware[] = [
-    thunk,
-    createWebsocketApi(platform),
-    createSearchApi(platform),
-    createEpgApi(platform),
-    createSettingsMiddleware(storage),
-    createApplicationApi(platform),
-    ...(options.extraMiddleware ?? []),
-  ];
+  return { platform, storage, pins: createTrustedPins(storage) };
+}
+
+/** Builds a store with the six-stage chain in its fixed order and fresh private stage state. */
+export function createAppStore(platform: Platform, options: StoreOptions = {}) {
+  const services = createServices(platform);
   return configureStore({
     reducer: rootReducer,
     // Actions carry resolve/reject callbacks and timer handles by design, so the serializable
     // and immutability checks stay off.
-    middleware: () => chain as never,
+    middleware: () =>
+      new Tuple(
+        withExtraArgument<State, UnknownAction, Services>(services),
+        createWebsocketApi(services),
+        createSearchApi(services),
+        createEpgApi(services),
+        createSettingsMiddleware(services),
+        createApplicationApi(services),
+        ...(options.extraMiddleware ?? []),
+      ),
     devTools: false,
-  }) as AppStore;
+  });
 }
 
-export type AppDispatch = ThunkDispatch<State, undefined, UnknownAction>;
-export type AppStore = Omit<Store<State, UnknownAction>, 'dispatch'> & { dispatch: AppDispatch };
-/** An operation action: run by the first stage with the store's dispatch and state access. */
-export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => State) => R;
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];
+/** A dispatch on the whole state; the same as every stage's dispatch. */
+export type StateDispatch = StageDispatch<State>;

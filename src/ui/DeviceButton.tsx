@@ -9,10 +9,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppSelector, usePalette } from './hooks';
+import { useAppSelector, useAppStore, usePalette } from './hooks';
 import { usePlatform } from './PlatformContext';
-import type { AppStore } from '../store/store';
 import { DEVICE_ICON_FOR_DARK, DEVICE_ICON_FOR_LIGHT } from '../preferences/themeSlice';
 import { Fonts } from './fonts';
 import { moderateScale, scale } from './scale';
@@ -37,7 +35,7 @@ export function useDeviceIcon(): ImageSourcePropType {
  * user has vibration on (read at the press, so a change in the settings counts at once).
  */
 export function usePressFeedback(onPress: (() => void) | undefined): () => void {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const { haptics } = usePlatform();
   return () => {
     onPress?.();

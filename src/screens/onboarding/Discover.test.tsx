@@ -3,11 +3,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useCallback } from 'react';
 import { RefreshControl, View } from 'react-native';
-import { useStore } from 'react-redux';
 import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import type { AppStore } from '../../store/store';
 import { Device } from '../../link/device';
 import {
   connectToDevice,
@@ -18,6 +16,7 @@ import {
 } from '../../link/devicesSlice';
 import type { LoginStackParamList } from '../routes';
 import { Discover } from './Discover';
+import { useAppStore } from '../../ui/hooks';
 
 const Stack = createStackNavigator<LoginStackParamList>();
 const WiFiAlertStandIn = () => <View testID="screen-WiFiAlert" />;
@@ -33,7 +32,7 @@ function DiscoverStack() {
 
 /** A screen like Login: it stops a running search when it loses focus. */
 function StopsSearchOnBlur() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   useFocusEffect(
     useCallback(
       () => () => {

@@ -2,11 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
-import type { AppStore } from '../../store/store';
 import { BRAND_NAME } from '../../config';
 import { Device } from '../../link/device';
 import { connectToDevice, searchDevices, stopSearch } from '../../link/devicesSlice';
@@ -72,7 +70,7 @@ function CompanionHint() {
 export function Discover({ navigation }: StackScreenProps<LoginStackParamList, 'Discover'>) {
   const palette = usePalette();
   const platform = usePlatform();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const foundDevices = useAppSelector((s) => s.devices.foundDevices);
   const isSearching = useAppSelector((s) => s.devices.isSearching);

@@ -9,11 +9,9 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useStore } from 'react-redux';
-import { usePalette } from '../../ui/hooks';
+import { useAppStore, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
 import { createStorage } from '../../core/storage';
-import type { AppStore } from '../../store/store';
 import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
@@ -68,7 +66,7 @@ type LoginFlowHostProps = {
 
 /** Runs the login flow for as long as this login stack exists. */
 function LoginFlowHost({ navigation, params, children }: LoginFlowHostProps) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const platform = usePlatform();
   const navigationRef = useRef(navigation);
   useEffect(() => {

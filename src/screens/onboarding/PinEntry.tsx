@@ -1,12 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
 import { createStorage } from '../../core/storage';
-import type { AppStore } from '../../store/store';
 import { connectToDevice } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import { usePressFeedback } from '../../ui/DeviceButton';
@@ -64,7 +62,7 @@ function DigitKey({ digit, onPress }: DigitKeyProps) {
 export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, 'PinEntry'>) {
   const palette = usePalette();
   const platform = usePlatform();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const pinStatus = useAppSelector((s) => s.devices.pinStatus);
   const [entry, setEntry] = useState('');
