@@ -1,4 +1,5 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
+import type { Thunk } from '../core/stage';
 import { log } from '../lib/log';
 import type { HttpsResponse } from '../platform/ports';
 import type { Device } from './device';
@@ -21,6 +22,10 @@ export type DevicesState = {
   heartbeatRetry: number;
   autoConnectFlag: boolean;
   pinStatus: PinStatus;
+  /** The saved TVs in their stored order; undefined while nothing is stored. */
+  savedDevices: Device[] | undefined;
+  /** The list has been read from storage (once per store). */
+  savedDevicesLoaded: boolean;
 };
 
 export const initialDevicesState: DevicesState = {
@@ -37,6 +42,8 @@ export const initialDevicesState: DevicesState = {
   heartbeatRetry: 0,
   autoConnectFlag: true,
   pinStatus: 'waiting',
+  savedDevices: undefined,
+  savedDevicesLoaded: false,
 };
 
 const hostPayload = (host: string) => ({ payload: { host } });
@@ -145,6 +152,28 @@ export const sendOldApiRequest = createAction(
   ) => ({ payload: { device, path, params, resolve, reject } }),
 );
 
+// Saved TVs: read once, then changed only through the thunks of savedDevices.ts.
+export const savedDevicesLoaded = createAction(
+  'SAVED_DEVICES_LOADED',
+  (devices: Device[] | undefined) => ({ payload: { devices } }),
+);
+export const savedDevicesChanged = createAction(
+  'SAVED_DEVICES_CHANGED',
+  (devices: Device[] | undefined) => ({ payload: { devices } }),
+);
+
+type WithDevices = { devices: DevicesState };
+
+/** Starts a search unless one is running; read at the moment of dispatch, not of drawing. */
+export const searchUnlessRunning = (): Thunk<WithDevices> => (dispatch, getState) => {
+  if (!getState().devices.isSearching) dispatch(searchDevices());
+};
+
+/** Stops the running search, if there is one. */
+export const stopRunningSearch = (): Thunk<WithDevices> => (dispatch, getState) => {
+  if (getState().devices.isSearching) dispatch(stopSearch());
+};
+
 const called = (type: string) => log.info(`${type} action is called`);
 
 export const devicesReducer = createReducer(initialDevicesState, (builder) => {
@@ -241,5 +270,15 @@ export const devicesReducer = createReducer(initialDevicesState, (builder) => {
     .addCase(setPinStatus, (state, { payload }) => {
       called(setPinStatus.type);
       state.pinStatus = payload.value;
+    })
+    .addCase(savedDevicesLoaded, (state, { payload }) => {
+      // A change made while the read was under way is newer than what was read.
+      if (state.savedDevicesLoaded) return;
+      state.savedDevices = payload.devices;
+      state.savedDevicesLoaded = true;
+    })
+    .addCase(savedDevicesChanged, (state, { payload }) => {
+      state.savedDevices = payload.devices;
+      state.savedDevicesLoaded = true;
     });
 });

@@ -23,7 +23,7 @@ import { LoadingView } from './LoadingView';
 import { log } from '../lib/log';
 import { PlatformProvider, usePlatform } from '../ui/PlatformContext';
 import { createScreenReporter, loadSettings } from './startup';
-import { createStorage } from '../core/storage';
+import { loadSavedDevices } from '../link/savedDevices';
 import type { AppStore } from '../store/store';
 
 export type AppProps = { store: AppStore; platform: Platform };
@@ -67,9 +67,8 @@ export function AppRoot() {
   }, [fontError]);
 
   useEffect(() => {
-    const storage = createStorage(platform);
     const attempt = createAutoConnect(
-      { store, platform, storage },
+      { store, platform },
       {
         endLoading: () => setLoading(false),
         showConnecting: () => setLoadingText('connecting_ellipsis'),
@@ -79,7 +78,10 @@ export function AppRoot() {
     );
     autoConnect.current = attempt;
     let active = true;
-    loadSettings(storage, platform, store.dispatch)
+    // Every screen reads the saved TVs from the store; they are read once, here.
+    void store.dispatch(loadSavedDevices());
+    store
+      .dispatch(loadSettings())
       .then((result) => {
         if (!active) return undefined;
         if (result.autoConnect) return attempt.start();

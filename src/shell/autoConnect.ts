@@ -5,7 +5,8 @@ import type { Platform } from '../platform/ports';
 import { toggleAutoConnect } from '../preferences/settingsSlice';
 import { autoConnectionFailedParams, deviceConnectedParams } from '../link/deviceEvents';
 import { log } from '../lib/log';
-import type { Storage } from '../core/storage';
+import type { Thunk } from '../core/stage';
+import { loadSavedDevices } from '../link/savedDevices';
 import type { AppStore } from '../store/store';
 
 /** How long start-up waits for the auto-connect attempt before it shows the app anyway. */
@@ -41,8 +42,14 @@ export type AutoConnectView = {
 export type AutoConnectDeps = {
   store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>;
   platform: Pick<Platform, 'udp' | 'network' | 'analytics'>;
-  storage: Pick<Storage, 'getSavedDevices' | 'getConfirmAutoConnect' | 'setConfirmAutoConnect'>;
 };
+
+/** Whether "Don't ask again" was ticked in an earlier confirmation. */
+const confirmedBefore = (): Thunk<unknown, Promise<boolean>> => (_dispatch, _getState, s) =>
+  s.storage.getConfirmAutoConnect();
+
+const keepConfirmed = (): Thunk<unknown, Promise<void>> => (_dispatch, _getState, s) =>
+  s.storage.setConfirmAutoConnect(true);
 
 export type AutoConnect = {
   start(): Promise<void>;
@@ -62,7 +69,7 @@ export type AutoConnect = {
  * The watch outlives a time-out, so a late outcome is still reported, once.
  */
 export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView): AutoConnect {
-  const { store, platform, storage } = deps;
+  const { store, platform } = deps;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let unsubscribe: (() => void) | undefined;
   let chosen: Device | undefined;
@@ -114,7 +121,7 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
   }
 
   async function start() {
-    const devices = await storage.getSavedDevices();
+    const devices = await store.dispatch(loadSavedDevices());
     if (disposed) return;
     if (devices === undefined) {
       log.warn('devicesString is null');
@@ -143,7 +150,7 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     // Watch before deciding, so a connection started from the dialog is covered too.
     unsubscribe = store.subscribe(watch);
 
-    const confirmed = await storage.getConfirmAutoConnect();
+    const confirmed = await store.dispatch(confirmedBefore());
     if (disposed) return;
     if (requiresWOLConfirm(device) && confirmed !== true) {
       view.showConfirmation(device);
@@ -161,7 +168,7 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
       view.hideConfirmation();
       cancelTimer();
       view.endLoading();
-      if (dontAskAgain) void storage.setConfirmAutoConnect(true);
+      if (dontAskAgain) void store.dispatch(keepConfirmed());
     },
     cancel(dontAskAgain) {
       view.hideConfirmation();

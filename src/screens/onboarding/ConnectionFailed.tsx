@@ -2,17 +2,15 @@ import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
+import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
 import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
 import { moderateScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
-import { removeSavedAddress } from './savedDevices';
 import { dialogRowStyles } from '../../ui/DialogButtons';
 
 export type { ConnectionFailedParams } from '../routes';
@@ -31,7 +29,7 @@ export function ConnectionFailed({
   route,
 }: StackScreenProps<LoginStackParamList, 'ConnectionFailed'>) {
   const palette = usePalette();
-  const platform = usePlatform();
+  const dispatch = useAppDispatch();
   const params: Partial<ConnectionFailedParams> = route.params ?? {};
   const name = typeof params.name === 'string' ? params.name : '';
   const ipAddress = typeof params.ipAddress === 'string' ? params.ipAddress : '';
@@ -52,7 +50,7 @@ export function ConnectionFailed({
   const removeAndSearch = () => {
     if (leaving.current) return;
     leaving.current = true;
-    removeSavedAddress(createStorage(platform), platform.transport, ipAddress, TAG)
+    dispatch(forgetDevice(ipAddress, TAG))
       .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
       .finally(() => navigation.dispatch(StackActions.replace('Discover')));
   };

@@ -1,10 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
+import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import {
@@ -15,7 +14,6 @@ import {
 import { moderateScale, scale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
-import { removeSavedAddress } from './savedDevices';
 import { lastConnectedLine } from './timeSince';
 import { dialogRowStyles } from '../../ui/DialogButtons';
 
@@ -27,7 +25,7 @@ export function DeviceDetails({
   route,
 }: StackScreenProps<LoginStackParamList, 'DeviceDetails'>) {
   const palette = usePalette();
-  const platform = usePlatform();
+  const dispatch = useAppDispatch();
   const device = route.params?.device;
   const lastConnected = lastConnectedLine(device?.lastConnectionTime);
   const mac = device?.apiOptions?.mac;
@@ -42,9 +40,9 @@ export function DeviceDetails({
   const removeDevice = () => {
     if (leaving.current) return;
     leaving.current = true;
-    removeSavedAddress(createStorage(platform), platform.transport, device?.ipAddress, TAG)
+    dispatch(forgetDevice(device?.ipAddress, TAG))
       .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
-      // The Login screen rebuilds its tiles from the saved list when it regains focus.
+      // The Login screen redraws its tiles from the store's saved list when it regains focus.
       .finally(() => navigation.goBack());
   };
 

@@ -11,6 +11,7 @@ import {
   connectToDevice,
   deviceFound,
   searchDevices,
+  searchFinished,
   stopSearch,
   wsConnecting,
 } from '../../link/devicesSlice';
@@ -137,7 +138,8 @@ describe('searching', () => {
   test('the add button stops a running search and opens the add-by-IP dialog', async () => {
     const view = await renderDiscover();
     fireEvent.press(screen.getByTestId('discover-add'));
-    expect(view.dispatch).toHaveBeenCalledWith(stopSearch());
+    // The search stage consumes STOP_SEARCH and reports the end of the search.
+    expect(view.count(searchFinished.type)).toBe(1);
     expect(view.devices().isSearching).toBe(false);
     expect(screen.getByText('Add Device by IP Address')).toBeTruthy();
   });

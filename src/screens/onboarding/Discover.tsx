@@ -2,12 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
 import { BRAND_NAME } from '../../config';
 import { Device } from '../../link/device';
-import { connectToDevice, searchDevices, stopSearch } from '../../link/devicesSlice';
+import {
+  connectToDevice,
+  searchUnlessRunning,
+  stopRunningSearch as stopRunningSearchAction,
+} from '../../link/devicesSlice';
 import { warnNoWiFi } from '../../link/network';
 import { t } from '../../preferences/i18n';
 import { DeviceTile } from '../../ui/DeviceButton';
@@ -70,7 +74,6 @@ function CompanionHint() {
 export function Discover({ navigation }: StackScreenProps<LoginStackParamList, 'Discover'>) {
   const palette = usePalette();
   const platform = usePlatform();
-  const store = useAppStore();
   const dispatch = useAppDispatch();
   const foundDevices = useAppSelector((s) => s.devices.foundDevices);
   const isSearching = useAppSelector((s) => s.devices.isSearching);
@@ -78,13 +81,8 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   const [infoDevice, setInfoDevice] = useState<Device | undefined>(undefined);
   const [addOpen, setAddOpen] = useState(false);
 
-  // Read at the moment of the press, not at the last drawing.
-  const startSearch = useCallback(() => {
-    if (!store.getState().devices.isSearching) dispatch(searchDevices());
-  }, [store, dispatch]);
-  const stopRunningSearch = useCallback(() => {
-    if (store.getState().devices.isSearching) dispatch(stopSearch());
-  }, [store, dispatch]);
+  const startSearch = useCallback(() => dispatch(searchUnlessRunning()), [dispatch]);
+  const stopRunningSearch = useCallback(() => dispatch(stopRunningSearchAction()), [dispatch]);
 
   const openAddDialog = useCallback(() => {
     stopRunningSearch();

@@ -6,7 +6,6 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
 import { DEMO_MODE } from '../../config';
 import type { Device } from '../../link/device';
 import { t } from '../../preferences/i18n';
@@ -49,7 +48,6 @@ export function Login({ navigation, route }: Props) {
     const flow = createLoginScreenFlow({
       store,
       platform,
-      storage: createStorage(platform),
       demoMode: DEMO_MODE,
       connectionDropped: () => paramsRef.current?.connectionDropped === true,
       routes: {

@@ -11,7 +11,6 @@ import {
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useAppStore, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
 import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
@@ -79,7 +78,6 @@ function LoginFlowHost({ navigation, params, children }: LoginFlowHostProps) {
     const flow = createLoginFlow({
       store,
       analytics: platform.analytics,
-      storage: createStorage(platform),
       params: paramsRef.current,
       routes: {
         // Returns to an open PIN dialog rather than stacking a second one.

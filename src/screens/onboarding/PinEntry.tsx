@@ -1,11 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
-import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
-import { connectToDevice } from '../../link/devicesSlice';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { submitPin } from '../../link/pairing';
 import { t } from '../../preferences/i18n';
 import { usePressFeedback } from '../../ui/DeviceButton';
 import { Fonts } from '../../ui/fonts';
@@ -19,7 +16,6 @@ import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { dialogRowStyles } from '../../ui/DialogButtons';
 
-const TAG = '[PinEntry]';
 const PIN_LENGTH = 4;
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'] as const;
 
@@ -61,8 +57,6 @@ function DigitKey({ digit, onPress }: DigitKeyProps) {
  */
 export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, 'PinEntry'>) {
   const palette = usePalette();
-  const platform = usePlatform();
-  const store = useAppStore();
   const dispatch = useAppDispatch();
   const pinStatus = useAppSelector((s) => s.devices.pinStatus);
   const [entry, setEntry] = useState('');
@@ -83,28 +77,12 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
 
   const send = async () => {
     if (entry.length !== PIN_LENGTH || sending.current) return;
-    const device = store.getState().devices.currentDevice;
-    if (!device) {
-      log.warn(TAG, 'no current TV to send the PIN to');
-      return;
-    }
-    const digits = entry;
     sending.current = true;
     try {
-      const storage = createStorage(platform);
-      const trusted = await storage.getTrustedDevices();
-      setSent(true);
-      const mac = device.apiOptions?.mac;
-      if (typeof mac === 'string' && mac !== '') {
-        trusted[mac] = digits;
-        await storage.setTrustedDevices(trusted);
-      } else {
-        log.warn(TAG, 'the TV reports no MAC address, so the PIN cannot be kept for it');
+      if (await dispatch(submitPin(entry))) {
+        setSent(true);
+        setEntry('');
       }
-      dispatch(connectToDevice(device));
-      setEntry('');
-    } catch (error) {
-      log.warn(TAG, 'keeping the PIN failed', error);
     } finally {
       sending.current = false;
     }

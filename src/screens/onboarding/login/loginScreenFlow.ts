@@ -2,15 +2,15 @@
 // the Wi-Fi check, connecting to a saved TV, and what follows a failed connection (a retry at
 // a new address, or the failure dialog). It lives from the screen's creation to its end.
 import { log } from '../../../lib/log';
-import type { Storage } from '../../../core/storage';
 import type { AppStore } from '../../../store/store';
 import type { Device } from '../../../link/device';
 import {
   connectToDevice,
-  searchDevices,
+  searchUnlessRunning,
   setAutoconnectFlag,
-  stopSearch,
+  stopRunningSearch as stopRunningSearchAction,
 } from '../../../link/devicesSlice';
+import { forgetDevice, loadSavedDevices } from '../../../link/savedDevices';
 import { wakeOnLAN, warnNoWiFi } from '../../../link/network';
 import type { Platform } from '../../../platform/ports';
 import type { ConnectionFailedParams } from '../../routes';
@@ -23,7 +23,6 @@ import {
 } from '../loginFlow';
 import { failureDialogParams, newDeviceTile, tilesFor, type TileSet } from './loginTiles';
 import { retryKey, retryTarget } from './retryAtNewAddress';
-import { removeSavedAddress } from '../savedDevices';
 
 const TAG = '[Login]';
 
@@ -34,8 +33,7 @@ export const RETRY_STOP_SEARCH_DELAY_MS = 1000;
 
 export type LoginScreenDeps = {
   store: Pick<AppStore, 'getState' | 'dispatch' | 'subscribe'>;
-  platform: Pick<Platform, 'udp' | 'network' | 'transport'>;
-  storage: Pick<Storage, 'getSavedDevices' | 'setSavedDevices'>;
+  platform: Pick<Platform, 'udp' | 'network'>;
   demoMode: boolean;
   /** The route parameter, read at creation and on every focus. */
   connectionDropped: () => boolean;
@@ -60,7 +58,7 @@ export type LoginScreenFlow = {
 const hasSaved = (saved: readonly Device[] | undefined) => saved !== undefined && saved.length > 0;
 
 export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
-  const { store, platform, storage, routes } = deps;
+  const { store, platform, routes } = deps;
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let stopped = false;
   let unsubscribe: (() => void) | undefined;
@@ -86,7 +84,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   }
 
   function stopRunningSearch(): void {
-    if (devices().isSearching) store.dispatch(stopSearch());
+    store.dispatch(stopRunningSearchAction());
   }
 
   /** The TV the failure dialog will name. */
@@ -109,7 +107,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
 
   async function closeWindow(): Promise<void> {
     windowOpen = false;
-    const saved = await storage.getSavedDevices();
+    const saved = await store.dispatch(loadSavedDevices());
     if (stopped) return;
     if (!hasSaved(saved)) {
       const { foundDevices, isSearching } = devices();
@@ -126,7 +124,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
 
   function startSearch(): void {
     openWindow();
-    if (!devices().isSearching) store.dispatch(searchDevices());
+    store.dispatch(searchUnlessRunning());
   }
 
   function openFailureDialog(): void {
@@ -145,7 +143,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     log.info(TAG, `retrying ${target.title ?? ''} at its new address ${target.ipAddress ?? ''}`);
     store.dispatch(connectToDevice(target));
     // The new address is saved by the login stack once the connection opens.
-    const rest = await removeSavedAddress(storage, platform.transport, failed.ipAddress, TAG);
+    const rest = await store.dispatch(forgetDevice(failed.ipAddress, TAG));
     if (!stopped && rest !== undefined) deps.showTiles([...rest, newDeviceTile()]);
   }
 
@@ -182,7 +180,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   async function fillTiles(): Promise<void> {
     let saved: Device[] | undefined;
     try {
-      saved = await storage.getSavedDevices();
+      saved = await store.dispatch(loadSavedDevices());
     } catch (error) {
       log.warn(TAG, 'reading the saved devices failed', error);
       return;
@@ -193,7 +191,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   }
 
   async function firstRunCheck(): Promise<void> {
-    const saved = await storage.getSavedDevices();
+    const saved = await store.dispatch(loadSavedDevices());
     if (stopped) return;
     if (hasSaved(saved) || !devices().autoConnectFlag) {
       store.dispatch(setAutoconnectFlag(false));
@@ -204,7 +202,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
 
   async function wifiCheck(): Promise<void> {
     if (dropped) return;
-    const saved = await storage.getSavedDevices();
+    const saved = await store.dispatch(loadSavedDevices());
     if (stopped || !hasSaved(saved)) return;
     await warnNoWiFi(platform.network, () => routes.showWiFiAlert());
   }
