@@ -32,6 +32,7 @@ import {
 import {
   channelFromWire,
   channelInfoOf,
+  ENGLISH_WEEKDAYS,
   eventTimeStrings,
   keySequence,
   newRecordKey,
@@ -78,6 +79,8 @@ export type ChannelsState = {
   updating: boolean;
   updatingSchedules: boolean;
   currentChannel?: CurrentChannel;
+  /** The weekday names of event dates (Sunday first), in the interface language. */
+  weekdayNames: readonly string[];
 };
 
 export const initialChannelsState: ChannelsState = {
@@ -89,6 +92,7 @@ export const initialChannelsState: ChannelsState = {
   updating: false,
   updatingSchedules: false,
   currentChannel: undefined,
+  weekdayNames: ENGLISH_WEEKDAYS,
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -369,8 +373,8 @@ function oldChannelInfo(channel: OldChannel): ChannelInfo {
   return info;
 }
 
-function oldEvent(event: OldEvent): ProgramEvent {
-  const strings = eventTimeStrings(event.utcStartTime, event.durationTime);
+function oldEvent(event: OldEvent, weekdays: readonly string[]): ProgramEvent {
+  const strings = eventTimeStrings(event.utcStartTime, event.durationTime, weekdays);
   const start = event.utcStartTime;
   return {
     description: event.description ?? '',
@@ -443,12 +447,16 @@ function scheduleSet(
 
 /** Old interface: the entry has no key; its event has all fields but `key`, the date anew. */
 const oldScheduleEntry =
-  (flag: Flag) =>
+  (flag: Flag, weekdays: readonly string[]) =>
   (channel: Channel, event: ProgramEvent): ScheduledTask => {
     const { key: _key, ...fields } = event;
     return {
       channel: channelInfoOf(channel),
-      event: { ...fields, [flag]: true, utcStartDateString: startDateString(event.utcStartTime) },
+      event: {
+        ...fields,
+        [flag]: true,
+        utcStartDateString: startDateString(event.utcStartTime, weekdays),
+      },
     };
   };
 
@@ -483,7 +491,7 @@ function oldScheduleList(s: ChannelsState, answer: unknown, type: string): Chann
     log.info(
       `[findChannelInList] => ${channel.channelNumber} ${channel.name} ${channel.serviceType} ${channel.source}`,
     );
-    return { channel: oldChannelInfo(channel), event: oldEvent(event) };
+    return { channel: oldChannelInfo(channel), event: oldEvent(event, s.weekdayNames) };
   });
   return { ...s, schedules, updatingSchedules: false };
 }
@@ -521,7 +529,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     if (!accept<OldChannelList>(r, oldChannelListShape, type)) return s;
     const list = r.eventList.map(({ channel, event }) => {
       const withEvents = oldChannelInfo(channel) as Channel;
-      withEvents.eventList = event.id !== -1 ? [oldEvent(event)] : [];
+      withEvents.eventList = event.id !== -1 ? [oldEvent(event, s.weekdayNames)] : [];
       return withEvents;
     });
     return { ...withList(s, list), updating: false };
@@ -531,7 +539,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     const r = action.payload.response;
     if (!accept<WireChannel[]>(r, wireChannelListShape, action.type)) return s;
     const newKey = keysOf(action);
-    const list = r.map((entry, i) => channelFromWire(entry, i, newKey));
+    const list = r.map((entry, i) => channelFromWire(entry, i, newKey, s.weekdayNames));
     return { ...withList(s, list), updating: false };
   });
 
@@ -546,7 +554,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getProgramListResponse, (s, { type, payload: { response: r } }) => {
     if (!accept<OldProgramList>(r, oldProgramListShape, type)) return s;
     log.info('Updating program event times BEGIN');
-    const events = r.eventlist.map(oldEvent);
+    const events = r.eventlist.map((event) => oldEvent(event, s.weekdayNames));
     const next = withList(s, replaceGuide(s.list, r.channel, events));
     log.info('Updating program event times END');
     return next;
@@ -558,7 +566,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     if (r === undefined || r === null) return s;
     if (!accept<WireProgramList>(r, wireProgramListShape, action.type)) return s;
     const newKey = keysOf(action);
-    const events = r.pL.map((wire) => programEventFromWire(wire, newKey));
+    const events = r.pL.map((wire) => programEventFromWire(wire, newKey, wire.gnr, s.weekdayNames));
     return withList(
       s,
       replaceGuide(s.list, { channelNumber: r.no, serviceType: r.sT, source: r.src }, events),
@@ -576,7 +584,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
       return s;
     }
     const channel = r.channel;
-    let event = oldEvent(first as OldEvent);
+    let event = oldEvent(first as OldEvent, s.weekdayNames);
     const matches = (entry: ScheduledTask) =>
       sameChannel(entry.channel, channel) && entry.event.utcStartTime === event.utcStartTime;
     // The schedule knows whether a reminder or recording is set, whatever the answer says.
@@ -629,7 +637,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     if (r === undefined || r === null) return s;
     if (!accept<WireScheduleEntry[]>(r, wireScheduleListShape, action.type)) return s;
     const newKey = keysOf(action);
-    const schedules = r.map((entry, i) => scheduledTaskFromWire(entry, i, newKey));
+    const schedules = r.map((entry, i) => scheduledTaskFromWire(entry, i, newKey, s.weekdayNames));
     return { ...s, schedules, updatingSchedules: false };
   });
 
@@ -656,12 +664,12 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
 
   on(setReminderResponse, (s, { type, payload: { schedule } }) =>
     validRequest(schedule, type)
-      ? scheduleSet(s, schedule, 'reminderIsSet', oldScheduleEntry('reminderIsSet'))
+      ? scheduleSet(s, schedule, 'reminderIsSet', oldScheduleEntry('reminderIsSet', s.weekdayNames))
       : s,
   );
   on(setRecorderResponse, (s, { type, payload: { schedule } }) =>
     validRequest(schedule, type)
-      ? scheduleSet(s, schedule, 'recorderIsSet', oldScheduleEntry('recorderIsSet'))
+      ? scheduleSet(s, schedule, 'recorderIsSet', oldScheduleEntry('recorderIsSet', s.weekdayNames))
       : s,
   );
   on(setReminderWebsocketResponse, (s, action) => {

@@ -110,7 +110,13 @@ export const wsConnectRetry = createAction('WS_CONNECT_RETRY', (host: string, ne
   payload: { host, newApi },
 }));
 export const wsConnecting = createAction('WS_CONNECTING', hostPayload);
-export const wsConnected = createAction('WS_CONNECTED', hostPayload);
+// The time of the connection comes with the action, so the reducer stays pure.
+export const wsConnected = createAction(
+  'WS_CONNECTED',
+  (host: string, at: number = Date.now()) => ({
+    payload: { host, at },
+  }),
+);
 export const wsDisconnect = createAction('WS_DISCONNECT', hostPayload);
 export const wsDisconnected = createAction('WS_DISCONNECTED', hostPayload);
 export const wsError = createAction('WS_ERROR', (host: string, error: unknown) => ({
@@ -214,14 +220,14 @@ export const devicesReducer = createReducer(initialDevicesState, (builder) => {
       state.isError = false;
       state.pinStatus = 'waiting';
     })
-    .addCase(wsConnected, (state) => {
+    .addCase(wsConnected, (state, { payload }) => {
       called(wsConnected.type);
       state.isConnecting = false;
       state.isConnected = true;
       state.isError = false;
       state.autoConnectFlag = false;
       if (state.currentDevice) {
-        state.currentDevice = { ...state.currentDevice, lastConnectionTime: Date.now() };
+        state.currentDevice = { ...state.currentDevice, lastConnectionTime: payload.at };
       }
     })
     .addCase(wsDisconnected, (state, { payload }) => {

@@ -8,8 +8,9 @@ import {
 import { withExtraArgument } from 'redux-thunk';
 import { applicationsReducer } from '../content/applicationsSlice';
 import { createApplicationApi } from '../content/applicationApi';
-import { channelsReducer } from '../content/channelsSlice';
+import { channelsReducer, initialChannelsState } from '../content/channelsSlice';
 import { createEpgApi } from '../content/epgApi';
+import { loadWeekdayNames } from '../content/records';
 import type { Services, StageDispatch } from '../core/stage';
 import { createStorage } from '../core/storage';
 import { createTrustedPins } from '../core/trustedPins';
@@ -47,6 +48,10 @@ export function createAppStore(platform: Platform, options: StoreOptions = {}) {
   const services = createServices(platform);
   return configureStore({
     reducer: rootReducer,
+    // The interface language is chosen before the store is made; event dates use its names.
+    preloadedState: {
+      channels: { ...initialChannelsState, weekdayNames: loadWeekdayNames() },
+    },
     // Actions carry resolve/reject callbacks and timer handles by design, so the serializable
     // and immutability checks stay off.
     middleware: () =>
