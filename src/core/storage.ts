@@ -1,5 +1,4 @@
 import type { KeyValueStore, Platform } from '../platform/ports';
-import type { Device } from '../link/device';
 import { log } from '../lib/log';
 
 export type SavedSettings = {
@@ -108,16 +107,6 @@ export function createStorage({ keyValue, secure }: StoresOf) {
     return map;
   }
 
-  async function getSavedDevices(): Promise<Device[] | undefined> {
-    const value = await getItemObject<unknown>(StorageKeys.savedDevices);
-    if (value === undefined) return undefined;
-    if (!Array.isArray(value)) {
-      log.warn('[Storage] savedDevices is not a list; treating it as empty');
-      return undefined;
-    }
-    return value.filter((d): d is Device => isRecord(d));
-  }
-
   async function getSavedSettings(): Promise<SavedSettings | undefined> {
     const value = await getItemObject<unknown>(StorageKeys.savedSettings);
     if (value === undefined) return undefined;
@@ -134,8 +123,6 @@ export function createStorage({ keyValue, secure }: StoresOf) {
     getSavedSettings,
     setSavedSettings: (settings: SavedSettings) =>
       setItemObject(StorageKeys.savedSettings, settings),
-    getSavedDevices,
-    setSavedDevices: (devices: Device[]) => setItemObject(StorageKeys.savedDevices, devices),
     getTrustedDevices,
     setTrustedDevices: (map: TrustedDevices) => write(secure, StorageKeys.trustedDevices, map),
     getLoginCount: () => getItemObject<number>(StorageKeys.loginCounter, 0) as Promise<number>,

@@ -1,6 +1,5 @@
 // Everything a TV sends is untrusted: it is size- and depth-checked before it is parsed, and
 // every value is type-checked before use.
-import type { HttpsResponse } from '../platform/ports';
 
 export type JsonLimits = { maxBytes: number; maxDepth: number };
 
@@ -62,7 +61,7 @@ export function parseJsonSafely(text: unknown, limits: JsonLimits = TV_JSON_LIMI
 
 /** Reads an HTTPS answer's body as JSON within the limits; fails with a clear error. */
 export async function readJson(
-  response: HttpsResponse,
+  response: { text(): Promise<string> },
   limits: JsonLimits = TV_JSON_LIMITS,
 ): Promise<unknown> {
   const result = parseJsonSafely(await response.text(), limits);

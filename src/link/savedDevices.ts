@@ -2,10 +2,25 @@
 // only here, so every screen reads the same list and each change is written through one path.
 import { log } from '../lib/log';
 import type { Services, Thunk } from '../core/stage';
+import { StorageKeys, type Storage } from '../core/storage';
+import { isRecord } from '../lib/json';
 import type { Device } from './device';
 import { savedDevicesChanged, savedDevicesLoaded, type DevicesState } from './devicesSlice';
 
 type WithDevices = { devices: DevicesState };
+
+/** The stored list; undefined when nothing (or no list) is stored. */
+export async function readSavedDevices(
+  storage: Pick<Storage, 'getItemObject'>,
+): Promise<Device[] | undefined> {
+  const value = await storage.getItemObject<unknown>(StorageKeys.savedDevices);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) {
+    log.warn('[SavedDevices] savedDevices is not a list; treating it as empty');
+    return undefined;
+  }
+  return value.filter((d): d is Device => isRecord(d));
+}
 
 // Per store (its services), so a second read or write never races the first.
 const loads = new WeakMap<Services, Promise<void>>();
@@ -17,7 +32,7 @@ export const loadSavedDevices =
     if (!getState().devices.savedDevicesLoaded) {
       let load = loads.get(services);
       if (!load) {
-        load = services.storage.getSavedDevices().then(
+        load = readSavedDevices(services.storage).then(
           (devices) => {
             dispatch(savedDevicesLoaded(devices));
           },
@@ -50,7 +65,9 @@ export const changeSavedDevices =
     dispatch(savedDevicesChanged(after));
     const write = (writes.get(services) ?? Promise.resolve()).then(() => {
       const latest = getState().devices.savedDevices;
-      return latest === undefined ? undefined : services.storage.setSavedDevices(latest);
+      return latest === undefined
+        ? undefined
+        : services.storage.setItemObject(StorageKeys.savedDevices, latest);
     });
     writes.set(
       services,

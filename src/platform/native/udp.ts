@@ -4,10 +4,24 @@ import { parseSsdpAnswer, searchMessage, SSDP_GROUP, SSDP_PORT } from '../ssdpMe
 
 const MAX_ANSWER = 8 * 1024;
 
+// The package types its sockets as Node event emitters, and the phone's type check loads no Node
+// types; the events used here are declared as the package delivers them.
+type SocketEvents = {
+  once(event: 'error', listener: (error: Error) => void): void;
+  on(
+    event: 'message',
+    listener: (msg: { length: number; toString(): string }, rinfo: { address: string }) => void,
+  ): void;
+  on(event: 'close', listener: () => void): void;
+};
+type SocketOptions = Parameters<typeof dgram.createSocket>[0];
+const createSocket = (options: SocketOptions) =>
+  dgram.createSocket(options) as ReturnType<typeof dgram.createSocket> & SocketEvents;
+
 export const nativeUdp: Udp = {
   send(address, port, bytes) {
     return new Promise((resolve, reject) => {
-      const socket = dgram.createSocket({ type: 'udp4' });
+      const socket = createSocket({ type: 'udp4' });
       const done = (error?: Error) => {
         try {
           socket.close();
@@ -34,7 +48,7 @@ export const nativeUdp: Udp = {
 // single datagram to the multicast group.
 export const nativeSsdp: Ssdp = {
   createClient(handlers: SsdpHandlers): SsdpClient {
-    const socket = dgram.createSocket({ type: 'udp4', reusePort: true });
+    const socket = createSocket({ type: 'udp4', reusePort: true });
     let open = true;
     let bound = false;
     const queued: string[] = [];
