@@ -178,7 +178,7 @@ describeInBrowser('discovery and the connection dialogs', () => {
   }
 
   async function reachesApp(page: Page): Promise<void> {
-    await page.waitForSelector(tid('placeholder-App'), { timeout: 30_000 });
+    await page.waitForSelector(tid('app-navigator'), { timeout: 30_000 });
   }
 
   test('with two TVs around, the user picks the PIN TV, enters the PIN it shows and reaches the main screens', async () => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 
 const LOGIN = '[data-testid="login-screen"]';
-const APP = '[data-testid="placeholder-App"], [data-testid="app-navigator"]';
+const APP = '[data-testid="app-navigator"]';
 
 const settings = (darkMode: boolean) => ({
   darkMode,

@@ -62,7 +62,7 @@ describeInBrowser('start-up', () => {
     });
     await page.goto(stack().url);
     // An old-interface TV needs no PIN, so the login flow hands over to the main screens.
-    await page.waitForSelector('[data-testid="placeholder-App"], [data-testid="app-navigator"]', {
+    await page.waitForSelector('[data-testid="app-navigator"]', {
       timeout: 20_000,
     });
     await screenshot(page, 'startup-3-auto-connected');

@@ -6,7 +6,7 @@ import { log } from '../lib/log';
 import type { Palette } from '../preferences/palettes';
 import { connectionTransition, tripleOf } from './onboarding/loginFlow';
 import { LoginNavigator } from './onboarding/LoginNavigator';
-import { AppNavigatorPlaceholder } from './placeholders';
+import { AppNavigator } from './remote/AppNavigator';
 import type { RootStackParamList } from './routes';
 import { useAppStore } from '../ui/hooks';
 
@@ -55,7 +55,7 @@ export function RootNavigator({ palette }: { palette: Palette }) {
         <Stack.Screen name="LoginNav" component={LoginNavigator} />
         <Stack.Screen
           name="App"
-          component={AppNavigatorPlaceholder}
+          component={AppNavigator}
           layout={({ children }) => <WithoutBottomInset>{children}</WithoutBottomInset>}
         />
       </Stack.Navigator>

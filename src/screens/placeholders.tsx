@@ -27,7 +27,10 @@ export const DeviceDetailsPlaceholder = placeholder('DeviceDetails', true);
 export const ConnectionFailedPlaceholder = placeholder('ConnectionFailed', true);
 export const PinEntryPlaceholder = placeholder('PinEntry', true);
 export const WiFiAlertPlaceholder = placeholder('WiFiAlert', true);
-/** The main flow (tabs and remote stack) of the root route `App`. */
-export const AppNavigatorPlaceholder = placeholder('App');
+export const RemoteMainPlaceholder = placeholder('Main');
+export const BrevioRedirectionPlaceholder = placeholder('BrevioRedirection', true);
+export const ApplicationsPlaceholder = placeholder('Applications');
+export const ChannelListPlaceholder = placeholder('TVManager');
+export const SchedulePlaceholder = placeholder('Schedule');
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

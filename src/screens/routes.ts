@@ -39,6 +39,22 @@ export type LoginRoute = keyof LoginStackParamList;
  */
 export type LoginNavRouteParams = LoginNavParams & { screen?: 'Login'; params?: LoginNavParams };
 
+export type RemoteStackParamList = {
+  Main: undefined;
+  Settings: undefined;
+  SupportedModels: undefined;
+  Help: undefined;
+  About: undefined;
+  BrevioRedirection: undefined;
+};
+
+export type AppTabParamList = {
+  Remote: undefined;
+  Applications: undefined;
+  TVManager: undefined;
+  Schedule: undefined;
+};
+
 export type RootStackParamList = {
   LoginNav: LoginNavRouteParams | undefined;
   App: undefined;

@@ -139,9 +139,10 @@ describe('screen reporting in the shell', () => {
       store.dispatch(setPinStatus('accepted'));
     });
     await settle();
-    expect(screen.getByTestId('placeholder-App')).toBeTruthy();
+    expect(screen.getByTestId('app-navigator')).toBeTruthy();
     expect(platform.analytics.named('screen_view').map((e) => e.params)).toEqual([
       { screen_name: 'PinEntry' },
+      { screen_name: 'Main' },
     ]);
   });
 });

@@ -32,7 +32,8 @@ function NotFoundPanel() {
   const palette = usePalette();
   const lines = [
     t('wifi_explanation'),
-    t('make_sure_device_supported', { name: ' Tivora' }),
+    // The sentence spaces the name itself; a leading blank would leave two spaces.
+    t('make_sure_device_supported', { name: 'Tivora' }),
     t('refresh_pull_or_button'),
     t('manually_add_if_not_found'),
   ];

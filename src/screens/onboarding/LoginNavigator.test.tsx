@@ -120,7 +120,7 @@ describe('a connection that opens', () => {
       expect(rootRoutes(navigationRef)).toEqual(['LoginNav']);
       await pin(store, status);
       expect(rootRoutes(navigationRef)).toEqual(['App']);
-      expect(screen.getByTestId('placeholder-App')).toBeTruthy();
+      expect(screen.getByTestId('app-navigator')).toBeTruthy();
     },
   );
 
