@@ -2,9 +2,7 @@
 // answer passes before it is folded into the store. A check returns what is wrong (with the
 // path of the offending member) or undefined; an answer that fails is logged and ignored.
 import { log } from '../lib/log';
-import { isRecord } from '../lib/json';
-
-export { isRecord };
+import { isRecord } from '../lib/values';
 
 type Problem = string | undefined;
 /** Checks a value; `path` names it in the problem text. */

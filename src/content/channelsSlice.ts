@@ -7,7 +7,6 @@ import type { Device } from '../link/device';
 import {
   accept,
   currentChannelShape,
-  isRecord,
   oldChannelListShape,
   oldProgramDetailsShape,
   oldProgramListShape,
@@ -46,6 +45,7 @@ import {
   type ScheduleRequest,
   type ScheduledTask,
 } from './records';
+import { isRecord } from '../lib/values';
 
 export type { CurrentChannel } from './answers';
 

@@ -12,7 +12,6 @@ import { handleSendKeyInEpgApi, isSendKeyToDevice } from '../link/remoteKeys';
 import type { Transport } from '../platform/ports';
 import {
   code,
-  isRecord,
   oldScheduleListShape,
   optional,
   recordOf,
@@ -73,6 +72,7 @@ import {
   MISSING_DEVICE,
 } from './channelsSlice';
 import type { ScheduleRequest, ScheduledTask } from './records';
+import { isRecord } from '../lib/values';
 
 type ScheduleAction = {
   type: string;

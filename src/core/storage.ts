@@ -1,5 +1,6 @@
 import type { KeyValueStore, Platform } from '../platform/ports';
 import { log } from '../lib/log';
+import { isRecord } from '../lib/values';
 
 export type SavedSettings = {
   darkMode?: boolean;
@@ -81,9 +82,6 @@ export function createStorage({ keyValue, secure }: StoresOf) {
   function setItemObject(key: string, value: unknown): Promise<void> {
     return write(keyValue, key, value);
   }
-
-  const isRecord = (v: unknown): v is Record<string, unknown> =>
-    typeof v === 'object' && v !== null && !Array.isArray(v);
 
   async function getTrustedDevices(): Promise<TrustedDevices> {
     const key = StorageKeys.trustedDevices;

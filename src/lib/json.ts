@@ -1,4 +1,5 @@
 // Everything a TV sends is untrusted: it is size- and depth-checked before it is parsed, and
+import { errorText } from './values';
 // every value is type-checked before use.
 
 export type JsonLimits = { maxBytes: number; maxDepth: number };
@@ -55,7 +56,7 @@ export function parseJsonSafely(text: unknown, limits: JsonLimits = TV_JSON_LIMI
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: errorText(error) };
   }
 }
 
@@ -68,9 +69,6 @@ export async function readJson(
   if (!result.ok) throw new Error(`answer is not valid JSON: ${result.error}`);
   return result.value;
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The member's value when it is a text, otherwise undefined. */
 export const textField = (record: Record<string, unknown>, name: string): string | undefined => {

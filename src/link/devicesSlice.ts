@@ -288,3 +288,11 @@ export const devicesReducer = createReducer(initialDevicesState, (builder) => {
       state.savedDevicesLoaded = true;
     });
 });
+
+export const selectFoundDevices = (state: WithDevices) => state.devices.foundDevices;
+export const selectIsSearching = (state: WithDevices) => state.devices.isSearching;
+export const selectIsConnecting = (state: WithDevices) => state.devices.isConnecting;
+export const selectIsConnected = (state: WithDevices) => state.devices.isConnected;
+export const selectCurrentDevice = (state: WithDevices) => state.devices.currentDevice;
+export const selectPinStatus = (state: WithDevices) => state.devices.pinStatus;
+export const selectSavedDevices = (state: WithDevices) => state.devices.savedDevices;

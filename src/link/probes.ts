@@ -3,8 +3,9 @@
 import { log } from '../lib/log';
 import type { AnalyticsParams, HttpsResponse, Transport } from '../platform/ports';
 import { Device, deviceAnalyticsFields, isAcceptedBrand } from './device';
-import { isRecord, readJson, textField } from '../lib/json';
+import { readJson, textField } from '../lib/json';
 import { isIPv4 } from './network';
+import { errorText, isRecord } from '../lib/values';
 
 export const FETCH_TIMEOUT_MESSAGE = 'fetch timeout reached.';
 
@@ -121,9 +122,6 @@ export function deviceFoundParams(device: Device): AnalyticsParams {
   };
 }
 
-const describe = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
 /**
  * Probes one known TV: the platform information first, the TV information when that request
  * fails. An answer of another brand calls neither function. Completes when the probe is over.
@@ -149,7 +147,7 @@ export async function queryDeviceInfo(
       if (acceptsPlatformInfo(info)) onFound(platformInfoRecord(address, info));
     } catch (error) {
       onFailed();
-      log.info(`${tag} catch1 ${pfUrl}\n${describe(error)}`);
+      log.info(`${tag} catch1 ${pfUrl}\n${errorText(error)}`);
     }
     return;
   }
@@ -158,7 +156,7 @@ export async function queryDeviceInfo(
     response = await probeGet(transport, address, tvUrl, limit);
   } catch (error) {
     onFailed();
-    log.info(`${tag} catch3 ${tvUrl}\n${describe(error)}`);
+    log.info(`${tag} catch3 ${tvUrl}\n${errorText(error)}`);
     return;
   }
   let json: unknown;
@@ -173,6 +171,6 @@ export async function queryDeviceInfo(
     if (acceptsTvInfo(info)) onFound(tvInfoRecord(address, info));
   } catch (error) {
     onFailed();
-    log.info(`${tag} catch2 ${tvUrl}\n${describe(error)}`);
+    log.info(`${tag} catch2 ${tvUrl}\n${errorText(error)}`);
   }
 }

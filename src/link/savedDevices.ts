@@ -3,9 +3,9 @@
 import { log } from '../lib/log';
 import type { Services, Thunk } from '../core/stage';
 import { StorageKeys, type Storage } from '../core/storage';
-import { isRecord } from '../lib/json';
 import type { Device } from './device';
 import { savedDevicesChanged, savedDevicesLoaded, type DevicesState } from './devicesSlice';
+import { isRecord } from '../lib/values';
 
 type WithDevices = { devices: DevicesState };
 

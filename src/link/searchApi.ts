@@ -46,6 +46,7 @@ import {
   tvInfoUrl,
 } from './probes';
 import { runPromisePool, untilStopped } from './promisePool';
+import { errorText } from '../lib/values';
 
 export const SSDP_SEARCH_TARGET = 'urn:dial-multiscreen-org:service:dial:1';
 export const SSDP_SEARCHES = 5;
@@ -84,9 +85,6 @@ type Search = {
   networkSettled: boolean;
   timers: Set<ReturnType<typeof setTimeout>>;
 };
-
-const describe = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platform, pins }) => {
   const { transport, analytics } = platform;
@@ -143,14 +141,14 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
       if (acceptsPlatformInfo(info)) found(api, platformInfoRecord(address, info));
       return;
     } catch (error) {
-      log.info(`ERROR ${pfUrl} => ${describe(error)}`);
+      log.info(`ERROR ${pfUrl} => ${errorText(error)}`);
     }
     const tvUrl = tvInfoUrl(address);
     try {
       const info = readTvInfo(await readJson(await probeGet(transport, address, tvUrl)));
       if (acceptsTvInfo(info)) found(api, tvInfoRecord(address, info));
     } catch (error) {
-      log.info(`ERROR ${tvUrl} => ${describe(error)}`);
+      log.info(`ERROR ${tvUrl} => ${errorText(error)}`);
     }
   }
 
@@ -166,10 +164,11 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
             if (acceptsTvInfo(info)) found(api, tvInfoRecord(address, info));
           })
           .catch((error: unknown) =>
-            log.info(`[searchapi]@getTvInfo: promise error for ${url}\n${describe(error)}`),
+            log.info(`[searchapi]@getTvInfo: promise error for ${url}\n${errorText(error)}`),
           );
       },
-      (error: unknown) => log.info(`[searchapi]@getTvInfo: fetch error ${url}\n${describe(error)}`),
+      (error: unknown) =>
+        log.info(`[searchapi]@getTvInfo: fetch error ${url}\n${errorText(error)}`),
     );
   }
 

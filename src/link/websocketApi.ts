@@ -25,7 +25,7 @@ import {
   type Reject,
   type Resolve,
 } from './devicesSlice';
-import { isRecord, parseJsonSafely, readJson } from '../lib/json';
+import { parseJsonSafely, readJson } from '../lib/json';
 import { isIPv4 } from './network';
 import { getTVInfoAsync, oldApiRequest } from './oldApiRequest';
 import {
@@ -38,6 +38,7 @@ import {
   readTvInfo,
 } from './probes';
 import { sendOldApiKeyAfterSlices } from './remoteKeys';
+import { isRecord } from '../lib/values';
 
 export const VM_SUBPROTOCOL = 'VmWebsocket';
 export const CONNECTION_TIMEOUT_MS = 15000;

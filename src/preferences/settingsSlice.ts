@@ -62,3 +62,7 @@ export const settingsReducer = createReducer(initialSettingsState, (builder) => 
       state[field] = !state[field];
     });
 });
+
+type WithSettings = { settings: SettingsState };
+export const selectSettings = (state: WithSettings) => state.settings;
+export const selectVibration = (state: WithSettings) => state.settings.vibration;

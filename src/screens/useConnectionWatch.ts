@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useAppSelector } from '../ui/hooks';
 import { log } from '../lib/log';
 import { replaceRootWithLogin } from './routes';
+import { selectIsConnected } from '../link/devicesSlice';
 
 /**
  * `name` tags the log lines ("[ChannelListScreen]: isConnected true => false"); `onDrop` runs
@@ -12,7 +13,7 @@ import { replaceRootWithLogin } from './routes';
  */
 export function useConnectionWatch(name: string, onDrop?: () => void): void {
   const navigation = useNavigation();
-  const isConnected = useAppSelector((s) => s.devices.isConnected);
+  const isConnected = useAppSelector(selectIsConnected);
   const focused = useRef(false);
   const lastSeen = useRef<boolean | undefined>(undefined);
   const onDropRef = useRef(onDrop);

@@ -11,7 +11,7 @@ import { createApplicationApi } from '../content/applicationApi';
 import { channelsReducer, initialChannelsState } from '../content/channelsSlice';
 import { createEpgApi } from '../content/epgApi';
 import { loadWeekdayNames } from '../content/records';
-import type { Services, StageDispatch } from '../core/stage';
+import type { Services } from '../core/stage';
 import { createStorage } from '../core/storage';
 import { createTrustedPins } from '../core/trustedPins';
 import { devicesReducer } from '../link/devicesSlice';
@@ -70,5 +70,3 @@ export function createAppStore(platform: Platform, options: StoreOptions = {}) {
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];
-/** A dispatch on the whole state; the same as every stage's dispatch. */
-export type StateDispatch = StageDispatch<State>;

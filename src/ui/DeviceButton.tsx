@@ -11,10 +11,15 @@ import {
 } from 'react-native';
 import { useAppSelector, useAppStore, usePalette } from './hooks';
 import { usePlatform } from './PlatformContext';
-import { DEVICE_ICON_FOR_DARK, DEVICE_ICON_FOR_LIGHT } from '../preferences/themeSlice';
+import {
+  DEVICE_ICON_FOR_DARK,
+  DEVICE_ICON_FOR_LIGHT,
+  selectDeviceIcon,
+} from '../preferences/themeSlice';
 import { Fonts } from './fonts';
 import { moderateScale, scale } from './scale';
 import { Text } from './Text';
+import { selectVibration } from '../preferences/settingsSlice';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The theme names its TV icon by path; the bundler needs each picture required by name.
@@ -26,7 +31,7 @@ const DEVICE_ICONS: Record<string, ImageSourcePropType> = {
 
 /** The TV picture of the active theme. */
 export function useDeviceIcon(): ImageSourcePropType {
-  const path = useAppSelector((s) => s.theme.deviceIcon);
+  const path = useAppSelector(selectDeviceIcon);
   return DEVICE_ICONS[path] ?? DEVICE_ICONS[DEVICE_ICON_FOR_DARK];
 }
 
@@ -39,7 +44,7 @@ export function usePressFeedback(onPress: (() => void) | undefined): () => void 
   const { haptics } = usePlatform();
   return () => {
     onPress?.();
-    if (store.getState().settings.vibration) haptics.pulse();
+    if (selectVibration(store.getState())) haptics.pulse();
   };
 }
 

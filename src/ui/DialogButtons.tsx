@@ -1,6 +1,7 @@
 import {
   StyleSheet,
   TouchableOpacity,
+  View,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -79,8 +80,33 @@ const styles = StyleSheet.create({
   label: { fontFamily: Fonts.medium, fontSize: moderateScale(15), textAlign: 'center' },
 });
 
-/** The button row of a dialog: secondary action on the left, primary on the right, equal shares. */
-export const dialogRowStyles = StyleSheet.create({
+export type RowButtonProps = Pick<
+  DialogButtonProps,
+  'title' | 'onPress' | 'testID' | 'accessibilityLabel'
+>;
+
+/**
+ * The button row of every dialog: the secondary action (outlined, when there is one) on the
+ * left, the primary on the right, in equal shares.
+ */
+export function DialogButtonRow({
+  secondary,
+  primary,
+}: {
+  secondary?: RowButtonProps;
+  primary: RowButtonProps;
+}) {
+  return (
+    <View style={rowStyles.row}>
+      {secondary ? (
+        <DialogTransparentButton {...secondary} style={[rowStyles.button, rowStyles.transparent]} />
+      ) : null}
+      <DialogButton {...primary} style={rowStyles.button} />
+    </View>
+  );
+}
+
+const rowStyles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
   transparent: { backgroundColor: 'transparent' },

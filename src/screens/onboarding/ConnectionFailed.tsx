@@ -1,17 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
-import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../../ui/BaseModal';
+import { BaseModal } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
 import { moderateScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
-import { dialogRowStyles } from '../../ui/DialogButtons';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 
 export type { ConnectionFailedParams } from '../routes';
 
@@ -61,22 +61,18 @@ export function ConnectionFailed({
       title={params.title || t('connection_failed')}
       onClose={close}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          {params.addSearchButton === true && (
-            <BaseModalTransparentButton
-              testID="remove-and-search"
-              title={t('button_remove_search')}
-              onPress={removeAndSearch}
-              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-            />
-          )}
-          <BaseModalButton
-            testID="connection-failed-close"
-            title={t('button_close')}
-            onPress={close}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={
+            params.addSearchButton === true
+              ? {
+                  testID: 'remove-and-search',
+                  title: t('button_remove_search'),
+                  onPress: removeAndSearch,
+                }
+              : undefined
+          }
+          primary={{ testID: 'connection-failed-close', title: t('button_close'), onPress: close }}
+        />
       }
     >
       <Text

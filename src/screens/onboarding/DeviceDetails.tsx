@@ -6,16 +6,12 @@ import { log } from '../../lib/log';
 import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import {
-  GenericModalButton,
-  GenericModalTransparentButton,
-  GenericRouteModal,
-} from '../../ui/GenericModal';
+import { GenericRouteModal } from '../../ui/GenericModal';
 import { moderateScale, scale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { lastConnectedLine } from './timeSince';
-import { dialogRowStyles } from '../../ui/DialogButtons';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 
 const TAG = '[DeviceDetails]';
 
@@ -53,22 +49,14 @@ export function DeviceDetails({
       dismiss={close}
       gradientStyle={styles.panel}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          {lastConnected !== undefined && (
-            <GenericModalTransparentButton
-              testID="remove-device"
-              title={t('button_remove_device')}
-              onPress={removeDevice}
-              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-            />
-          )}
-          <GenericModalButton
-            testID="device-details-close"
-            title={t('button_close')}
-            onPress={close}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={
+            lastConnected !== undefined
+              ? { testID: 'remove-device', title: t('button_remove_device'), onPress: removeDevice }
+              : undefined
+          }
+          primary={{ testID: 'device-details-close', title: t('button_close'), onPress: close }}
+        />
       }
     >
       <View testID="device-details" style={styles.body}>

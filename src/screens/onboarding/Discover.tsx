@@ -10,6 +10,9 @@ import { Device } from '../../link/device';
 import {
   connectToDevice,
   searchUnlessRunning,
+  selectFoundDevices,
+  selectIsConnecting,
+  selectIsSearching,
   stopRunningSearch as stopRunningSearchAction,
 } from '../../link/devicesSlice';
 import { warnNoWiFi } from '../../link/network';
@@ -76,9 +79,9 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   const palette = usePalette();
   const platform = usePlatform();
   const dispatch = useAppDispatch();
-  const foundDevices = useAppSelector((s) => s.devices.foundDevices);
-  const isSearching = useAppSelector((s) => s.devices.isSearching);
-  const isConnecting = useAppSelector((s) => s.devices.isConnecting);
+  const foundDevices = useAppSelector(selectFoundDevices);
+  const isSearching = useAppSelector(selectIsSearching);
+  const isConnecting = useAppSelector(selectIsConnecting);
   const [infoDevice, setInfoDevice] = useState<Device | undefined>(undefined);
   const [addOpen, setAddOpen] = useState(false);
 

@@ -22,6 +22,7 @@ import {
 } from './login/loginTiles';
 import { Logo } from './login/Logo';
 import { WideButton } from './login/WideButton';
+import { selectIsConnecting, selectIsSearching } from '../../link/devicesSlice';
 
 const CONNECTING_LAYER = 'rgba(0, 0, 0, 0.6)';
 
@@ -32,8 +33,8 @@ export function Login({ navigation, route }: Props) {
   const palette = usePalette();
   const platform = usePlatform();
   const store = useAppStore();
-  const isSearching = useAppSelector((s) => s.devices.isSearching);
-  const isConnecting = useAppSelector((s) => s.devices.isConnecting);
+  const isSearching = useAppSelector(selectIsSearching);
+  const isConnecting = useAppSelector(selectIsConnecting);
   const [tileSet, setTileSet] = useState<TileSet>({ tiles: [], bottomAdd: false });
 
   const navigationRef = useRef(navigation);

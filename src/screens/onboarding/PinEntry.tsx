@@ -6,15 +6,12 @@ import { submitPin } from '../../link/pairing';
 import { t } from '../../preferences/i18n';
 import { usePressFeedback } from '../../ui/DeviceButton';
 import { Fonts } from '../../ui/fonts';
-import {
-  GenericModalButton,
-  GenericModalTransparentButton,
-  GenericRouteModal,
-} from '../../ui/GenericModal';
+import { GenericRouteModal } from '../../ui/GenericModal';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
-import { dialogRowStyles } from '../../ui/DialogButtons';
+import { DialogButtonRow } from '../../ui/DialogButtons';
+import { selectPinStatus } from '../../link/devicesSlice';
 
 const PIN_LENGTH = 4;
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'] as const;
@@ -58,7 +55,7 @@ function DigitKey({ digit, onPress }: DigitKeyProps) {
 export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, 'PinEntry'>) {
   const palette = usePalette();
   const dispatch = useAppDispatch();
-  const pinStatus = useAppSelector((s) => s.devices.pinStatus);
+  const pinStatus = useAppSelector(selectPinStatus);
   const [entry, setEntry] = useState('');
   const [sent, setSent] = useState(false);
   const sending = useRef(false);
@@ -96,20 +93,10 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
       dismiss={close}
       gradientStyle={styles.panel}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          <GenericModalTransparentButton
-            testID="pin-clear"
-            title={t('button_clear')}
-            onPress={clear}
-            style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-          />
-          <GenericModalButton
-            testID="pin-send"
-            title={t('send')}
-            onPress={() => void send()}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={{ testID: 'pin-clear', title: t('button_clear'), onPress: clear }}
+          primary={{ testID: 'pin-send', title: t('send'), onPress: () => void send() }}
+        />
       }
     >
       <View style={styles.body}>

@@ -22,6 +22,7 @@ import {
   SupportedModelsPlaceholder,
 } from '../placeholders';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
+import { selectCurrentDevice } from '../../link/devicesSlice';
 
 const Tabs = createBottomTabNavigator<AppTabParamList>();
 const Stack = createStackNavigator<RemoteStackParamList>();
@@ -72,7 +73,7 @@ export function RemoteStack() {
 
 export function AppNavigator() {
   const palette = usePalette();
-  const device = useAppSelector((s) => s.devices.currentDevice);
+  const device = useAppSelector(selectCurrentDevice);
   const tabs = tabsFor(device);
   useEffect(() => {
     log.info('[AppNavigator]', 'created');

@@ -1,19 +1,15 @@
 import { useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet } from 'react-native';
 import { usePalette } from '../../../ui/hooks';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
-import {
-  GenericModal,
-  GenericModalButton,
-  GenericModalTransparentButton,
-} from '../../../ui/GenericModal';
+import { GenericModal } from '../../../ui/GenericModal';
 import { moderateScale, scale } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
 import { joinAddressFields } from './addressFields';
 import { AddressInput } from './AddressInput';
 import { isValidIPAddress } from './IPAddressRegex';
-import { dialogRowStyles } from '../../../ui/DialogButtons';
+import { DialogButtonRow } from '../../../ui/DialogButtons';
 
 const PLACEHOLDERS = ['192', '168', '1', '1'] as const;
 const KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
@@ -54,20 +50,10 @@ export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
       title={t('add_device_by_IP_Address')}
       gradientStyle={styles.panel}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          <GenericModalTransparentButton
-            testID="add-ip-cancel"
-            title={t('button_cancel')}
-            onPress={onClose}
-            style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-          />
-          <GenericModalButton
-            testID="add-ip-add"
-            title={t('button_add')}
-            onPress={add}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={{ testID: 'add-ip-cancel', title: t('button_cancel'), onPress: onClose }}
+          primary={{ testID: 'add-ip-add', title: t('button_add'), onPress: add }}
+        />
       }
     >
       <Pressable accessible={false} style={styles.body} onPress={Keyboard.dismiss}>
