@@ -38,6 +38,16 @@ import { WiFiAlert } from './WiFiAlert';
 
 const Stack = createStackNavigator<LoginStackParamList>();
 
+/** The dialog routes of the login stack, faded in over the screen beneath. */
+export const loginDialogRoutes = (
+  <Stack.Group screenOptions={dialogRouteOptions}>
+    <Stack.Screen name="DeviceDetails" component={DeviceDetails} />
+    <Stack.Screen name="ConnectionFailed" component={ConnectionFailed} />
+    <Stack.Screen name="PinEntry" component={PinEntry} />
+    <Stack.Screen name="WiFiAlert" component={WiFiAlert} />
+  </Stack.Group>
+);
+
 /** Options of every login route: modal cards, and headers from the palette and translations. */
 export function loginScreenOptions(palette: Palette): StackNavigationOptions {
   return {
@@ -141,12 +151,7 @@ export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, '
         component={AboutPlaceholder}
         options={{ title: t('header_about') }}
       />
-      <Stack.Group screenOptions={dialogRouteOptions}>
-        <Stack.Screen name="DeviceDetails" component={DeviceDetails} />
-        <Stack.Screen name="ConnectionFailed" component={ConnectionFailed} />
-        <Stack.Screen name="PinEntry" component={PinEntry} />
-        <Stack.Screen name="WiFiAlert" component={WiFiAlert} />
-      </Stack.Group>
+      {loginDialogRoutes}
     </Stack.Navigator>
   );
 }
