@@ -1,7 +1,8 @@
 // react-navigation-header-buttons ships its TypeScript sources under the "react-native" export
-// condition, and those sources no longer type-check against React Native 0.85. tsconfig.json
-// points the type check at the package's published declarations (the "types" of its exports);
-// the bundler loads it as usual. Everything that needs header buttons imports them from here.
+// condition, and those sources no longer type-check against React Native 0.85; tsconfig.json sets
+// no custom conditions, so the type check reads the declarations the package publishes for its
+// exports while the bundler loads it as usual. Everything that needs header buttons imports them
+// from here.
 export {
   HeaderButton,
   HeaderButtons,
