@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { StageFactory } from '../core/stage';
 import { wsSend } from '../link/devicesSlice';
-import { recordOf, text } from './answers';
+import { recordOf, text } from '../lib/shape';
 import {
   getApplicationList,
   getApplicationListError,

@@ -2,8 +2,9 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { Device } from '../link/device';
-import { accept, wireApplicationListShape, type WireApplication } from './answers';
+import { wireApplicationListShape, type WireApplication } from './answers';
 import type { ErrorRecord } from './channelsSlice';
+import { accept } from '../lib/shape';
 
 export type TvApplication = {
   displayName: string;
@@ -101,7 +102,7 @@ const called = (type: string) => log.info(`${type} action is called`);
 
 function listAnswer(state: ApplicationsState, type: string, answer: unknown): void {
   called(type);
-  if (!accept<WireApplication[]>(answer, wireApplicationListShape, type)) return;
+  if (!accept(answer, wireApplicationListShape, type)) return;
   // Array sort is stable, so equal positions keep the TV's order.
   state.applicationList = answer.map(tvApplicationFromWire).sort(compareApplicationName);
   state.updating = false;

@@ -5,8 +5,8 @@ import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { Device } from '../link/device';
 import {
-  accept,
   currentChannelShape,
+  isNoEvent,
   oldChannelListShape,
   oldProgramDetailsShape,
   oldProgramListShape,
@@ -18,15 +18,7 @@ import {
   wireScheduleListShape,
   type CurrentChannel,
   type OldChannel,
-  type OldChannelList,
   type OldEvent,
-  type OldProgramDetails,
-  type OldProgramList,
-  type OldScheduleList,
-  type WireChannel,
-  type WireProgramDetails,
-  type WireProgramList,
-  type WireScheduleEntry,
 } from './answers';
 import {
   channelFromWire,
@@ -46,6 +38,7 @@ import {
   type ScheduledTask,
 } from './records';
 import { isRecord } from '../lib/values';
+import { accept } from '../lib/shape';
 
 export type { CurrentChannel } from './answers';
 
@@ -486,7 +479,7 @@ function oldScheduleList(s: ChannelsState, answer: unknown, type: string): Chann
     log.warn(`${type}: answer ignored, neither null nor a record with eventList`);
     return s;
   }
-  if (!accept<OldScheduleList>(answer, oldScheduleListShape, type)) return s;
+  if (!accept(answer, oldScheduleListShape, type)) return s;
   const schedules = answer.eventList.map(({ channel, event }) => {
     log.info(
       `[findChannelInList] => ${channel.channelNumber} ${channel.name} ${channel.serviceType} ${channel.source}`,
@@ -526,10 +519,10 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getChannelListStarted, (s) => (s.updating ? s : { ...s, updating: true }));
 
   on(getChannelListResponse, (s, { type, payload: { response: r } }) => {
-    if (!accept<OldChannelList>(r, oldChannelListShape, type)) return s;
+    if (!accept(r, oldChannelListShape, type)) return s;
     const list = r.eventList.map(({ channel, event }) => {
       const withEvents = oldChannelInfo(channel) as Channel;
-      withEvents.eventList = event.id !== -1 ? [oldEvent(event, s.weekdayNames)] : [];
+      withEvents.eventList = isNoEvent(event) ? [] : [oldEvent(event, s.weekdayNames)];
       return withEvents;
     });
     return { ...withList(s, list), updating: false };
@@ -537,7 +530,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
 
   on(getChannelListWebsocketResponse, (s, action) => {
     const r = action.payload.response;
-    if (!accept<WireChannel[]>(r, wireChannelListShape, action.type)) return s;
+    if (!accept(r, wireChannelListShape, action.type)) return s;
     const newKey = keysOf(action);
     const list = r.map((entry, i) => channelFromWire(entry, i, newKey, s.weekdayNames));
     return { ...withList(s, list), updating: false };
@@ -552,7 +545,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getProgramListStarted, logOnly);
 
   on(getProgramListResponse, (s, { type, payload: { response: r } }) => {
-    if (!accept<OldProgramList>(r, oldProgramListShape, type)) return s;
+    if (!accept(r, oldProgramListShape, type)) return s;
     log.info('Updating program event times BEGIN');
     const events = r.eventlist.map((event) => oldEvent(event, s.weekdayNames));
     const next = withList(s, replaceGuide(s.list, r.channel, events));
@@ -564,7 +557,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     const r = action.payload.response;
     log.info(`websocket response: ${asJson(r)}`);
     if (r === undefined || r === null) return s;
-    if (!accept<WireProgramList>(r, wireProgramListShape, action.type)) return s;
+    if (!accept(r, wireProgramListShape, action.type)) return s;
     const newKey = keysOf(action);
     const events = r.pL.map((wire) => programEventFromWire(wire, newKey, wire.gnr, s.weekdayNames));
     return withList(
@@ -576,7 +569,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getProgramDetailsStarted, logOnly);
 
   on(getProgramDetailsResponse, (s, { type, payload: { response: r } }) => {
-    if (!accept<OldProgramDetails>(r, oldProgramDetailsShape, type)) return s;
+    if (!accept(r, oldProgramDetailsShape, type)) return s;
     if (r.eventlist.length === 0) return s;
     const first = r.eventlist[0];
     if (isEmptyEvent(first)) {
@@ -618,7 +611,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
       log.info(`[channelsReducer] ${type} came without an answer`);
       return s;
     }
-    if (!accept<WireProgramDetails>(r, wireProgramDetailsShape, type)) return s;
+    if (!accept(r, wireProgramDetailsShape, type)) return s;
     const description = r.dsc.replace(/[\uE000-\uF8FF]/g, '\n');
     const key = { channelNumber: r.ch.no, serviceType: r.ch.sT, source: r.ch.src };
     const sameEvent = (e: ProgramEvent) => e.id !== -1 && e.id === r.id && e.utcStartTime === r.uSt;
@@ -635,7 +628,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getScheduleListWebsocketResponse, (s, action) => {
     const r = action.payload.response;
     if (r === undefined || r === null) return s;
-    if (!accept<WireScheduleEntry[]>(r, wireScheduleListShape, action.type)) return s;
+    if (!accept(r, wireScheduleListShape, action.type)) return s;
     const newKey = keysOf(action);
     const schedules = r.map((entry, i) => scheduledTaskFromWire(entry, i, newKey, s.weekdayNames));
     return { ...s, schedules, updatingSchedules: false };
@@ -650,7 +643,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getCurrentChannelResponse, (s, { type, payload: { response: r } }) => {
     log.info(`websocket response: ${asJson(r)}`);
     if (r === undefined || r === null) return s;
-    if (!accept<CurrentChannel>(r, currentChannelShape, type)) return s;
+    if (!accept(r, currentChannelShape, type)) return s;
     return { ...s, currentChannel: r };
   });
 

@@ -10,17 +10,8 @@ import { readJson } from '../lib/json';
 import { oldApiRequest, type OldApiParams } from '../link/oldApiRequest';
 import { handleSendKeyInEpgApi, isSendKeyToDevice } from '../link/remoteKeys';
 import type { Transport } from '../platform/ports';
-import {
-  code,
-  oldScheduleListShape,
-  optional,
-  recordOf,
-  scheduleRequestShape,
-  wireScheduleListShape,
-  type OldScheduleList,
-  type Shape,
-  type WireScheduleEntry,
-} from './answers';
+import { code, conforms, optional, recordOf, type Shape } from '../lib/shape';
+import { oldScheduleListShape, scheduleRequestShape, wireScheduleListShape } from './answers';
 import {
   deleteRecorder,
   deleteRecorderResponse,
@@ -179,7 +170,7 @@ const channelRefShape = recordOf({
   source: optional(code),
 });
 
-function valid(value: unknown, shape: Shape, what: string, type: string): boolean {
+function valid(value: unknown, shape: Shape<unknown>, what: string, type: string): boolean {
   const problem = shape(value, what);
   if (problem === undefined) return true;
   log.warn(`${type}: not sent, ${problem}`);
@@ -479,10 +470,10 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
     handlerOf(getScheduleListWebsocketResponse, (action) => {
       const { currentDevice, response } = action.payload;
       if (response !== undefined && response !== null) {
-        if (wireScheduleListShape(response, 'answer') === undefined) {
+        if (conforms(response, wireScheduleListShape)) {
           dispatchBatch(
             api,
-            (response as WireScheduleEntry[]).flatMap((entry) =>
+            response.flatMap((entry) =>
               typeof entry.uSt === 'number'
                 ? [
                     getProgramDetails(
@@ -505,11 +496,11 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
 
     handlerOf(getReminderListResponse, (action) => {
       const { currentDevice, response } = action.payload;
-      if (isRecord(response) && oldScheduleListShape(response, 'answer') === undefined) {
+      if (conforms(response, oldScheduleListShape)) {
         log.info('[GET_REMINDER_LIST_RESPONSE]: HERE!!!');
         dispatchBatch(
           api,
-          (response as OldScheduleList).eventList.flatMap(({ channel, event }) =>
+          response.eventList.flatMap(({ channel, event }) =>
             typeof event.utcStartTime === 'number'
               ? [
                   getProgramDetails(

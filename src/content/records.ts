@@ -2,7 +2,14 @@
 // an event's times and the mapping from the new interface's short field names.
 import { t } from '../preferences/i18n';
 import { en } from '../preferences/translations/en';
-import type { WireChannel, WireChannelRef, WireEvent, WireScheduleEntry } from './answers';
+import type { Infer } from '../lib/shape';
+import type {
+  scheduleRequestShape,
+  WireChannel,
+  WireChannelRef,
+  WireEvent,
+  WireScheduleEntry,
+} from './answers';
 
 /** Channel number, service type and source come as the TV reports them: a number or a text. */
 export type ChannelCode = string | number;
@@ -51,13 +58,7 @@ export type ScheduledTask = {
 };
 
 /** What a reminder or recorder action asks for. The field order is the old interface's query. */
-export type ScheduleRequest = {
-  no: ChannelCode;
-  service: ChannelCode;
-  source: ChannelCode;
-  utcStartTime: number;
-  durationTime: number;
-};
+export type ScheduleRequest = Infer<typeof scheduleRequestShape>;
 
 // ---------------------------------------------------------------------------------------------
 // Time strings

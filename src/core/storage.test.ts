@@ -89,6 +89,9 @@ describe('Storage', () => {
     ['loginCounter', '{', () => storage.getLoginCount(), 0],
     ['savedDevices', '{"a":1}', () => readSavedDevices(storage), undefined],
     ['savedSettings', '[1,2]', () => storage.getSavedSettings(), undefined],
+    ['loginCounter', '"many"', () => storage.getLoginCount(), 0],
+    ['confirmAutoConnect', '"yes"', () => storage.getConfirmAutoConnect(), false],
+    ['appUUID', '42', () => storage.getAppUUID(), undefined],
   ])(
     'reads bad stored %s (%s) as nothing, logs it and keeps the value',
     async (key, text, readIt, expected) => {

@@ -5,6 +5,7 @@ import type { Services, Thunk } from '../core/stage';
 import { StorageKeys, type Storage } from '../core/storage';
 import type { Device } from './device';
 import { savedDevicesChanged, savedDevicesLoaded, type DevicesState } from './devicesSlice';
+import { anything, listOf } from '../lib/shape';
 import { isRecord } from '../lib/values';
 
 type WithDevices = { devices: DevicesState };
@@ -13,13 +14,9 @@ type WithDevices = { devices: DevicesState };
 export async function readSavedDevices(
   storage: Pick<Storage, 'getItemObject'>,
 ): Promise<Device[] | undefined> {
-  const value = await storage.getItemObject<unknown>(StorageKeys.savedDevices);
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value)) {
-    log.warn('[SavedDevices] savedDevices is not a list; treating it as empty');
-    return undefined;
-  }
-  return value.filter((d): d is Device => isRecord(d));
+  const value = await storage.getItemObject(StorageKeys.savedDevices, listOf(anything));
+  // Entries are kept as stored, so what older versions wrote survives the next write.
+  return value?.filter((d): d is Device => isRecord(d));
 }
 
 // Per store (its services), so a second read or write never races the first.
