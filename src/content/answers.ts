@@ -39,11 +39,14 @@ export type WireEvent = Infer<typeof wireEventShape>;
 const channelRefFields = { no: code, n: optional(text), sT: code, src: code };
 export type WireChannelRef = Infer<ReturnType<typeof recordOf<typeof channelRefFields>>>;
 
-/** The "get-channel-list" answer: channels with their `now` and `next` events. */
-export const wireChannelListShape = listOf(
-  recordOf({ ...channelRefFields, now: optional(wireEventShape), next: optional(wireEventShape) }),
-);
-export type WireChannel = Infer<typeof wireChannelListShape>[number];
+/** A "get-channel-list" entry. */
+export const wireChannelShape = recordOf({
+  ...channelRefFields,
+  now: optional(wireEventShape),
+  next: optional(wireEventShape),
+});
+export type WireChannel = Infer<typeof wireChannelShape>;
+export const wireChannelListShape = listOf(wireChannelShape);
 
 /** The "get-program-list" answer; `src` may be missing. */
 export const wireProgramListShape = recordOf({
@@ -63,21 +66,28 @@ export const wireProgramDetailsShape = recordOf({
 });
 export type WireProgramDetails = Infer<typeof wireProgramDetailsShape>;
 
-/** The "get-scheduled-tasks" answer: the channel in `ch`, the event's fields beside it. */
-export const wireScheduleListShape = listOf(
-  recordOf({ ...wireEventFields, ch: recordOf(channelRefFields), genre: carried }),
-);
-export type WireScheduleEntry = Infer<typeof wireScheduleListShape>[number];
+/** A "get-scheduled-tasks" entry: the channel in `ch`, the event's fields beside it. */
+export const wireScheduleEntryShape = recordOf({
+  ...wireEventFields,
+  ch: recordOf(channelRefFields),
+  genre: carried,
+});
+export type WireScheduleEntry = Infer<typeof wireScheduleEntryShape>;
+export const wireScheduleListShape = listOf(wireScheduleEntryShape);
 
 /** The "get-current-channel" answer (either interface): a record, stored as received. */
 export const currentChannelShape = recordOf({ no: optional(code) });
 export type CurrentChannel = Record<string, unknown> & Infer<typeof currentChannelShape>;
 
-/** The "get-application-list" answer. */
-export const wireApplicationListShape = listOf(
-  recordOf({ dispNam: text, packNam: text, actNam: text, ban: optional(text) }),
-);
-export type WireApplication = Infer<typeof wireApplicationListShape>[number];
+/** A "get-application-list" entry. */
+export const wireApplicationShape = recordOf({
+  dispNam: text,
+  packNam: text,
+  actNam: text,
+  ban: optional(text),
+});
+export type WireApplication = Infer<typeof wireApplicationShape>;
+export const wireApplicationListShape = listOf(wireApplicationShape);
 
 // ---------------------------------------------------------------------------------------------
 // Old interface (field names as in the records)
@@ -108,7 +118,7 @@ const oldEventShape = recordOf({
 });
 export type OldEvent = Infer<typeof oldEventShape>;
 
-const oldEntryShape = recordOf({ channel: oldChannelShape, event: oldEventShape });
+export const oldEntryShape = recordOf({ channel: oldChannelShape, event: oldEventShape });
 export type OldEntry = Infer<typeof oldEntryShape>;
 
 /** An event with id −1 stands for none. */
@@ -118,9 +128,8 @@ const currentOrNoEvent = shapeOf<OldEvent | NoEvent>((value, path) =>
   isRecord(value) && value.id === -1 ? undefined : oldEventShape(value, path),
 );
 /** "nowlist" / "list": one entry per channel. */
-export const oldChannelListShape = recordOf({
-  eventList: listOf(recordOf({ channel: oldChannelShape, event: currentOrNoEvent })),
-});
+export const oldChannelEntryShape = recordOf({ channel: oldChannelShape, event: currentOrNoEvent });
+export const oldChannelListShape = recordOf({ eventList: listOf(oldChannelEntryShape) });
 export type OldChannelList = Infer<typeof oldChannelListShape>;
 
 /** The channel of an "eventlist" or "eventdetail" answer: only its identity is read. */

@@ -10,8 +10,9 @@ import { readJson } from '../lib/json';
 import { oldApiRequest, type OldApiParams } from '../link/oldApiRequest';
 import { handleSendKeyInEpgApi, isSendKeyToDevice } from '../link/remoteKeys';
 import type { Transport } from '../platform/ports';
-import { code, conforms, optional, recordOf, type Shape } from '../lib/shape';
-import { oldScheduleListShape, scheduleRequestShape, wireScheduleListShape } from './answers';
+import { code, optional, recordOf, validEntries, type Shape } from '../lib/shape';
+import { isRecord } from '../lib/values';
+import { oldEntryShape, scheduleRequestShape, wireScheduleEntryShape } from './answers';
 import {
   deleteRecorder,
   deleteRecorderResponse,
@@ -39,6 +40,7 @@ import {
   getRecorderListResponse,
   getRecorderListStarted,
   getReminderList,
+  getReminderListError,
   getReminderListResponse,
   getReminderListStarted,
   getScheduleListWebsocketResponse,
@@ -63,7 +65,6 @@ import {
   MISSING_DEVICE,
 } from './channelsSlice';
 import type { ScheduleRequest, ScheduledTask } from './records';
-import { isRecord } from '../lib/values';
 
 type ScheduleAction = {
   type: string;
@@ -439,15 +440,32 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
       dispatch(getReminderListStarted());
       const device = deviceOf(action);
       if (!device) return undefined;
+      // A request that ends without a list still ends: the schedule screen must stop waiting.
       if (device.newApi) {
-        send('get-scheduled-tasks', {}, (r) =>
-          dispatch(getScheduleListWebsocketResponse(device, r)),
+        send(
+          'get-scheduled-tasks',
+          {},
+          (r) => dispatch(getScheduleListWebsocketResponse(device, r)),
+          (e) => {
+            log.warn(`${action.type} failed:`, e);
+            dispatch(getReminderListError({ code: 3, reason: 'Error' }));
+          },
         );
         return undefined;
       }
       void oldJson(transport, device, 'schedule', { action: 'get' }).then((answer) => {
-        if (answer.ok) dispatch(getReminderListResponse(device, answer.value));
-        else failed(action.type)(answer.error);
+        if (answer.ok) {
+          dispatch(getReminderListResponse(device, answer.value));
+          return;
+        }
+        failed(action.type)(answer.error);
+        dispatch(
+          getReminderListError(
+            answer.code === 2
+              ? { code: 2, reason: 'Response is not a json object' }
+              : { code: 3, reason: 'Error' },
+          ),
+        );
       });
       return undefined;
     }),
@@ -470,10 +488,12 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
     handlerOf(getScheduleListWebsocketResponse, (action) => {
       const { currentDevice, response } = action.payload;
       if (response !== undefined && response !== null) {
-        if (conforms(response, wireScheduleListShape)) {
+        // The reducer logs the entries it drops; the same ones get no details request.
+        const entries = validEntries(response, wireScheduleEntryShape, action.type, 'answer', true);
+        if (entries) {
           dispatchBatch(
             api,
-            response.flatMap((entry) =>
+            entries.flatMap(({ value: entry }) =>
               typeof entry.uSt === 'number'
                 ? [
                     getProgramDetails(
@@ -496,11 +516,14 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
 
     handlerOf(getReminderListResponse, (action) => {
       const { currentDevice, response } = action.payload;
-      if (conforms(response, oldScheduleListShape)) {
+      const entries = isRecord(response)
+        ? validEntries(response.eventList, oldEntryShape, action.type, 'answer.eventList', true)
+        : undefined;
+      if (entries) {
         log.info('[GET_REMINDER_LIST_RESPONSE]: HERE!!!');
         dispatchBatch(
           api,
-          response.eventList.flatMap(({ channel, event }) =>
+          entries.flatMap(({ value: { channel, event } }) =>
             typeof event.utcStartTime === 'number'
               ? [
                   getProgramDetails(

@@ -92,3 +92,29 @@ export function accept<T>(value: unknown, shape: Shape<T>, what: string): value 
   log.warn(`${what}: answer ignored, ${problem}`);
   return false;
 }
+
+/**
+ * The entries of a list answer that have the shape, each with its position in the answer. One
+ * bad entry costs only itself: it is dropped with a line naming it (unless `quiet`, for a second
+ * reader of the same answer). Undefined when the answer is not a list at all.
+ */
+export function validEntries<T>(
+  list: unknown,
+  entry: Shape<T>,
+  what: string,
+  path = 'answer',
+  quiet = false,
+): { value: T; index: number }[] | undefined {
+  if (!Array.isArray(list)) {
+    if (!quiet)
+      log.warn(`${what}: answer ignored, ${path}: expected a list, got ${describe(list)}`);
+    return undefined;
+  }
+  const kept: { value: T; index: number }[] = [];
+  list.forEach((value: unknown, index) => {
+    const problem = entry(value, `${path}[${index}]`);
+    if (conforms(value, entry)) kept.push({ value, index });
+    else if (!quiet) log.warn(`${what}: entry ${path}[${index}] dropped, ${problem}`);
+  });
+  return kept;
+}
