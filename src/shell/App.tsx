@@ -18,13 +18,13 @@ import { RootNavigator } from '../screens/RootNavigator';
 import { fontAssets } from '../ui/fonts';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
-import { useAppStore, usePalette } from '../ui/hooks';
+import { useAppSelector, useAppStore, usePalette } from '../ui/hooks';
 import { LoadingView } from './LoadingView';
 import { log } from '../lib/log';
 import { PlatformProvider, usePlatform } from '../ui/PlatformContext';
-import { createScreenReporter, loadSettings } from './startup';
-import { loadSavedDevices } from '../link/savedDevices';
+import { createScreenReporter, startUp } from './startup';
 import type { AppStore } from '../store/store';
+import { selectConfirmationShown, selectLoading, selectLoadingText } from '../store/startupSlice';
 
 export type AppProps = { store: AppStore; platform: Platform };
 
@@ -44,8 +44,6 @@ function navigationTheme(palette: Palette): Theme {
   };
 }
 
-type LoadingText = 'loading_ellipsis' | 'connecting_ellipsis';
-
 /**
  * Start-up: settings first, then (when the stored settings ask for it) the auto-connect attempt,
  * with the loading view until either is done; then the navigation shell for good.
@@ -54,9 +52,9 @@ export function AppRoot() {
   const store = useAppStore();
   const platform = usePlatform();
   const palette = usePalette();
-  const [loading, setLoading] = useState(true);
-  const [loadingText, setLoadingText] = useState<LoadingText>('loading_ellipsis');
-  const [confirmationShown, setConfirmationShown] = useState(false);
+  const loading = useAppSelector(selectLoading);
+  const loadingText = useAppSelector(selectLoadingText);
+  const confirmationShown = useAppSelector(selectConfirmationShown);
   const [dontAskAgain, setDontAskAgain] = useState(false);
   const autoConnect = useRef<AutoConnect | undefined>(undefined);
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -67,36 +65,10 @@ export function AppRoot() {
   }, [fontError]);
 
   useEffect(() => {
-    const attempt = createAutoConnect(
-      { store, platform },
-      {
-        endLoading: () => setLoading(false),
-        showConnecting: () => setLoadingText('connecting_ellipsis'),
-        showConfirmation: () => setConfirmationShown(true),
-        hideConfirmation: () => setConfirmationShown(false),
-      },
-    );
+    const attempt = createAutoConnect({ store, platform });
     autoConnect.current = attempt;
-    let active = true;
-    // Every screen reads the saved TVs from the store; they are read once, here.
-    void store.dispatch(loadSavedDevices());
-    store
-      .dispatch(loadSettings())
-      .then((result) => {
-        if (!active) return undefined;
-        if (result.autoConnect) return attempt.start();
-        setLoading(false);
-        return undefined;
-      })
-      .catch((error: unknown) => {
-        // Never stay on the loading view: the shell works with the settings the store holds.
-        log.error('[App] start-up failed', error);
-        setLoading(false);
-      });
-    return () => {
-      active = false;
-      attempt.dispose();
-    };
+    void store.dispatch(startUp(attempt));
+    return () => attempt.dispose();
   }, [store, platform]);
 
   const fontsReady = fontsLoaded || fontError !== null;

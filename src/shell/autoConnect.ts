@@ -7,6 +7,12 @@ import { autoConnectionFailedParams, deviceConnectedParams } from '../link/devic
 import { log } from '../lib/log';
 import type { Thunk } from '../core/stage';
 import { loadSavedDevices } from '../link/savedDevices';
+import {
+  autoConnectConfirmationHidden,
+  autoConnectConfirmationShown,
+  connectingShown,
+  loadingEnded,
+} from '../store/startupSlice';
 import type { AppStore } from '../store/store';
 
 /** How long start-up waits for the auto-connect attempt before it shows the app anyway. */
@@ -29,15 +35,6 @@ export function chooseLastDevice(devices: readonly Device[]): Device | undefined
   }
   return choice;
 }
-
-/** What the auto-connect needs from the root component's loading state. */
-export type AutoConnectView = {
-  endLoading(): void;
-  /** The loading text becomes "Connecting...". */
-  showConnecting(): void;
-  showConfirmation(device: Device): void;
-  hideConfirmation(): void;
-};
 
 export type AutoConnectDeps = {
   store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>;
@@ -68,7 +65,7 @@ export type AutoConnect = {
  * the store watch and the dialog race; whichever comes first ends loading, which is harmless twice.
  * The watch outlives a time-out, so a late outcome is still reported, once.
  */
-export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView): AutoConnect {
+export function createAutoConnect(deps: AutoConnectDeps): AutoConnect {
   const { store, platform } = deps;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let unsubscribe: (() => void) | undefined;
@@ -91,12 +88,13 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     if (isConnected) {
       cancelTimer();
       stopWatching();
-      view.endLoading();
+      // Reported before the loading view ends: that dispatch already lets the login flow react.
       if (currentDevice) {
         platform.analytics.logEvent('device_connected', deviceConnectedParams(currentDevice, true));
       } else {
         log.warn('[App]: connected, but there is no current device to report');
       }
+      store.dispatch(loadingEnded());
       return;
     }
     log.info(`[App]: isError => ${isError}`);
@@ -104,7 +102,6 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     log.info('[App]: Unable to connect, skip auto connection');
     cancelTimer();
     stopWatching();
-    view.endLoading();
     if (currentDevice) {
       platform.analytics.logEvent(
         'auto_connection_failed',
@@ -113,6 +110,7 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     } else {
       log.warn('[App]: reporting the failed auto connection failed: no current device');
     }
+    store.dispatch(loadingEnded());
   }
 
   function connect(device: Device) {
@@ -125,27 +123,27 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     if (disposed) return;
     if (devices === undefined) {
       log.warn('devicesString is null');
-      view.endLoading();
+      store.dispatch(loadingEnded());
       return;
     }
     if (devices.length === 0) {
       log.warn('There is no saved device in storage');
-      view.endLoading();
+      store.dispatch(loadingEnded());
       return;
     }
     log.info('devices.length > 0');
     const device = chooseLastDevice(devices);
     if (!device) {
       log.warn("There is a problem with 'finding the last connected device' algorithm");
-      view.endLoading();
+      store.dispatch(loadingEnded());
       return;
     }
     chosen = device;
     log.info('lastDevice.lastConnectionTime !== Number.MAX_VALUE');
     timer = setTimeout(() => {
       timer = undefined;
-      view.hideConfirmation();
-      view.endLoading();
+      store.dispatch(autoConnectConfirmationHidden());
+      store.dispatch(loadingEnded());
     }, AUTO_CONNECT_TIMEOUT_MS);
     // Watch before deciding, so a connection started from the dialog is covered too.
     unsubscribe = store.subscribe(watch);
@@ -153,10 +151,10 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     const confirmed = await store.dispatch(confirmedBefore());
     if (disposed) return;
     if (requiresWOLConfirm(device) && confirmed !== true) {
-      view.showConfirmation(device);
+      store.dispatch(autoConnectConfirmationShown());
     } else {
       connect(device);
-      view.showConnecting();
+      store.dispatch(connectingShown());
     }
   }
 
@@ -165,22 +163,22 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     confirm(dontAskAgain) {
       if (!chosen) return;
       connect(chosen);
-      view.hideConfirmation();
+      store.dispatch(autoConnectConfirmationHidden());
       cancelTimer();
-      view.endLoading();
+      store.dispatch(loadingEnded());
       if (dontAskAgain) void store.dispatch(keepConfirmed());
     },
     cancel(dontAskAgain) {
-      view.hideConfirmation();
+      store.dispatch(autoConnectConfirmationHidden());
       cancelTimer();
-      view.endLoading();
+      store.dispatch(loadingEnded());
       stopWatching();
       if (dontAskAgain) store.dispatch(toggleAutoConnect());
     },
     close() {
-      view.hideConfirmation();
+      store.dispatch(autoConnectConfirmationHidden());
       cancelTimer();
-      view.endLoading();
+      store.dispatch(loadingEnded());
       stopWatching();
     },
     dispose() {

@@ -4,6 +4,10 @@ import { initializeSettings } from '../preferences/settingsSlice';
 import { log } from '../lib/log';
 import type { Thunk } from '../core/stage';
 import type { SavedSettings } from '../core/storage';
+import type { DevicesState } from '../link/devicesSlice';
+import { loadSavedDevices } from '../link/savedDevices';
+import { loadingEnded } from '../store/startupSlice';
+import type { AutoConnect } from './autoConnect';
 
 /** The record a new installation starts from; it differs from the slice's initial state. */
 export function firstRunSettings(id: string): SavedSettings {
@@ -57,6 +61,26 @@ export const loadSettings =
     dispatch(initializeSettings(settings));
     setAnalyticsUserData(platform.analytics, settings);
     return { settings, autoConnect: stored !== undefined && settings.autoConnect === true };
+  };
+
+/**
+ * Start-up: the saved TVs and the settings are read, then either the auto-connect attempt runs
+ * (it ends the loading view itself) or the loading view ends. It never stays on: a failure is
+ * logged and the shell works with what the store holds.
+ */
+export const startUp =
+  (autoConnect: Pick<AutoConnect, 'start'>): Thunk<{ devices: DevicesState }, Promise<void>> =>
+  async (dispatch) => {
+    // Every screen reads the saved TVs from the store; they are read once, here.
+    void dispatch(loadSavedDevices());
+    try {
+      const result = await dispatch(loadSettings());
+      if (result.autoConnect) await autoConnect.start();
+      else dispatch(loadingEnded());
+    } catch (error) {
+      log.error('[App] start-up failed', error);
+      dispatch(loadingEnded());
+    }
   };
 
 type AnyNavigationState = NavigationState | PartialState<NavigationState>;

@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 describe('store and its chain', () => {
-  it('has the five slices in order', () => {
+  it('has the six slices in order', () => {
     const { store } = createTestStore();
     expect(Object.keys(store.getState())).toEqual([
       'devices',
@@ -44,6 +44,7 @@ describe('store and its chain', () => {
       'settings',
       'theme',
       'applications',
+      'startup',
     ]);
   });
 

@@ -21,6 +21,7 @@ import type { Platform } from '../platform/ports';
 import { createSettingsMiddleware } from '../preferences/settingsMiddleware';
 import { settingsReducer } from '../preferences/settingsSlice';
 import { themeReducer } from '../preferences/themeSlice';
+import { startupReducer } from './startupSlice';
 
 export const rootReducer = combineReducers({
   devices: devicesReducer,
@@ -28,6 +29,7 @@ export const rootReducer = combineReducers({
   settings: settingsReducer,
   theme: themeReducer,
   applications: applicationsReducer,
+  startup: startupReducer,
 });
 
 export type State = ReturnType<typeof rootReducer>;
