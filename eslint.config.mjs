@@ -129,6 +129,7 @@ export default tseslint.config(
   // Tests of the app keep to the app's side too, but may use Node and the test helpers.
   {
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**'],
     rules: restrict(platformOnly.slice(1), []),
   },
   {

@@ -2,6 +2,7 @@ import { StackActions, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { captureLog } from '../../lib/log';
 import type { AdBannerProps } from '../../platform/ports';
+import { releaseSettings } from '../../config';
 import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
@@ -378,7 +379,7 @@ describe('the login banner', () => {
     };
     drawLogin(platform);
     await settle();
-    expect(banner?.unitId).toEqual(expect.any(String));
+    expect(banner?.unitId).toBe(releaseSettings.adUnits.login);
     act(() => {
       banner?.onFailedToLoad?.(new Error('no fill'));
       banner?.onLoaded?.();
