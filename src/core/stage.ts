@@ -25,6 +25,6 @@ export type StageApi<S> = MiddlewareAPI<StageDispatch<S>, S>;
 /** A stage of the chain that reads the slices named in `S`. */
 export type Stage<S> = Middleware<object, S, StageDispatch<S>>;
 /** Every stage is made per store, so each store has its own private stage state. */
-export type StageFactory<S> = (services: Services) => Stage<S>;
+export type StageFactory<S = unknown> = (services: Services) => Stage<S>;
 /** An operation action: run by the first stage with the store's dispatch, state and services. */
 export type Thunk<S, R = void> = ThunkAction<R, S, Services, UnknownAction>;

@@ -11,7 +11,7 @@ import { createApplicationApi } from '../content/applicationApi';
 import { channelsReducer, initialChannelsState } from '../content/channelsSlice';
 import { createEpgApi } from '../content/epgApi';
 import { loadWeekdayNames } from '../content/records';
-import type { Services } from '../core/stage';
+import type { Services, Thunk } from '../core/stage';
 import { createStorage } from '../core/storage';
 import { createTrustedPins } from '../core/trustedPins';
 import { devicesReducer } from '../link/devicesSlice';
@@ -72,3 +72,5 @@ export function createAppStore(platform: Platform, options: StoreOptions = {}) {
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type AppDispatch = AppStore['dispatch'];
+/** An operation action on the whole state; stages and slices name their own part instead. */
+export type AppThunk<R = void> = Thunk<State, R>;
