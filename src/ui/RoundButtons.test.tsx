@@ -37,7 +37,7 @@ describe('round buttons', () => {
     expect(onLongPress).toHaveBeenCalledTimes(1);
   });
 
-  test('the forward button is one accessible element with its label on the outer view', () => {
+  test('a round button is one accessible element: its label sits on the element that handles the press', () => {
     renderWithProviders(
       <RightButton
         testID="right"
@@ -46,8 +46,11 @@ describe('round buttons', () => {
         importantForAccessibility="no-hide-descendants"
       />,
     );
-    const outer = screen.getByLabelText('Open', { includeHiddenElements: true });
-    expect(outer).toBe(circleOf('right'));
-    expect(outer.props.importantForAccessibility).toBe('no-hide-descendants');
+    const onPress = jest.fn();
+    screen.rerender(<RightButton testID="right" accessibilityLabel="Open" onPress={onPress} />);
+    const control = screen.getByRole('button', { name: 'Open' });
+    expect(control).toBe(screen.getByTestId('right'));
+    fireEvent.press(control);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

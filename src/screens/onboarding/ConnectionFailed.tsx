@@ -1,14 +1,13 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { StyleSheet } from 'react-native';
 import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
 import { BaseModal } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
-import { moderateScale } from '../../ui/scale';
+import { moderateScale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
 import { DialogButtonRow } from '../../ui/DialogButtons';
@@ -30,6 +29,7 @@ export function ConnectionFailed({
 }: StackScreenProps<LoginStackParamList, 'ConnectionFailed'>) {
   const palette = usePalette();
   const dispatch = useAppDispatch();
+  useFrame();
   const params: Partial<ConnectionFailedParams> = route.params ?? {};
   const name = typeof params.name === 'string' ? params.name : '';
   const ipAddress = typeof params.ipAddress === 'string' ? params.ipAddress : '';
@@ -85,7 +85,6 @@ export function ConnectionFailed({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   body: { fontFamily: Fonts.regular, fontSize: moderateScale(16), lineHeight: moderateScale(24) },
-  // Two buttons share the row, secondary on the left.
-});
+}));

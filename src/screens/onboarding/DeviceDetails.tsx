@@ -1,13 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericRouteModal } from '../../ui/GenericModal';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { lastConnectedLine } from './timeSince';
@@ -22,6 +22,7 @@ export function DeviceDetails({
 }: StackScreenProps<LoginStackParamList, 'DeviceDetails'>) {
   const palette = usePalette();
   const dispatch = useAppDispatch();
+  useFrame();
   const device = route.params?.device;
   const lastConnected = lastConnectedLine(device?.lastConnectionTime);
   const mac = device?.apiOptions?.mac;
@@ -47,7 +48,6 @@ export function DeviceDetails({
     <GenericRouteModal
       title={t('device_information')}
       dismiss={close}
-      gradientStyle={styles.panel}
       buttonsComponent={
         <DialogButtonRow
           secondary={
@@ -71,10 +71,8 @@ export function DeviceDetails({
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { flex: 0.4 },
-  body: { flex: 1, justifyContent: 'center' },
+const styles = scaledStyles(() => ({
+  body: { justifyContent: 'center', paddingVertical: scale(8) },
   line: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginVertical: scale(3) },
   title: { fontFamily: Fonts.medium, fontSize: moderateScale(18) },
-  // Two buttons share the row, secondary on the left.
-});
+}));

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, View } from 'react-native';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
 import { BRAND_NAME } from '../../config';
@@ -20,19 +20,23 @@ import { t } from '../../preferences/i18n';
 import { DeviceTile } from '../../ui/DeviceButton';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { moderateScale, scale } from '../../ui/scale';
+import { BaseModal } from '../../ui/BaseModal';
+import { DialogButtonRow } from '../../ui/DialogButtons';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { AddByIPDialog } from './discover/AddByIPDialog';
 import { companionHintKey, showsCompanionHint } from './discover/companionHint';
+import { ConnectingLayer } from './ConnectingLayer';
 import { DeviceInfoDialog } from './DeviceInfoDialog';
+import { watchManualAttempt } from './discover/manualAttempt';
 
 const TAG = '[Discover]';
 const WIFI_CHECK_DELAY_MS = 2000;
-const CONNECTING_LAYER = 'rgba(0, 0, 0, 0.6)';
 
 function NotFoundPanel() {
   const palette = usePalette();
+  useFrame();
   const lines = [
     t('wifi_explanation'),
     // The sentence spaces the name itself; a leading blank would leave two spaces.
@@ -59,6 +63,7 @@ function NotFoundPanel() {
 
 function CompanionHint() {
   const palette = usePalette();
+  useFrame();
   return (
     <View testID="companion-hint" style={styles.hint}>
       <Ionicons
@@ -78,12 +83,22 @@ function CompanionHint() {
 export function Discover({ navigation }: StackScreenProps<LoginStackParamList, 'Discover'>) {
   const palette = usePalette();
   const platform = usePlatform();
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const foundDevices = useAppSelector(selectFoundDevices);
   const isSearching = useAppSelector(selectIsSearching);
   const isConnecting = useAppSelector(selectIsConnecting);
   const [infoDevice, setInfoDevice] = useState<Device | undefined>(undefined);
   const [addOpen, setAddOpen] = useState(false);
+  const connectingTo = useAppSelector((s) => {
+    const device = s.devices.currentDevice;
+    return device?.title || device?.ipAddress || '';
+  });
+  // An address typed by hand: named while it is tried, and named again if nothing answers there.
+  const [manualAddress, setManualAddress] = useState<string | undefined>(undefined);
+  const [unreachable, setUnreachable] = useState<string | undefined>(undefined);
+  const stopWatching = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopWatching.current?.(), []);
 
   const startSearch = useCallback(() => dispatch(searchUnlessRunning()), [dispatch]);
   const stopRunningSearch = useCallback(() => dispatch(stopRunningSearchAction()), [dispatch]);
@@ -93,8 +108,11 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
     setAddOpen(true);
   }, [stopRunningSearch]);
 
+  const frame = useFrame();
   useLayoutEffect(() => {
     navigation.setOptions({
+      // The stack leaves the title room for one header button; this header has two.
+      headerTitleContainerStyle: { maxWidth: Math.max(0, frame.width - 2 * scale(110)) },
       headerRight: () => (
         <HeaderIconButtons>
           <HeaderItem
@@ -118,7 +136,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
         </HeaderIconButtons>
       ),
     });
-  }, [navigation, palette, openAddDialog, startSearch]);
+  }, [navigation, palette, openAddDialog, startSearch, frame.width]);
 
   // Focus and blur events rather than a focus effect: the events come in navigation order (the
   // screen left behind blurs first), so the Login screen stopping its own search on blur can
@@ -159,7 +177,22 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   const addByIP = (ipAddress: string) => {
     setAddOpen(false);
     log.info(TAG, `adding ${ipAddress} by hand`);
+    stopWatching.current?.();
+    setManualAddress(ipAddress);
+    stopWatching.current = watchManualAttempt(store, (outcome) => {
+      stopWatching.current = undefined;
+      setManualAddress(undefined);
+      if (outcome === 'failed') {
+        log.info(TAG, `no TV answered at ${ipAddress}`);
+        setUnreachable(ipAddress);
+      }
+    });
     dispatch(connectToDevice(Device(undefined, ipAddress), true));
+  };
+
+  const tryAnotherAddress = () => {
+    setUnreachable(undefined);
+    setAddOpen(true);
   };
 
   return (
@@ -206,11 +239,39 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
           showsCompanionHint(foundDevices.length, isSearching) ? <CompanionHint /> : null
         }
       />
-      {isConnecting && (
-        <View testID="discover-connecting" style={styles.connecting}>
-          <ActivityIndicator size="large" color={palette.activityIndicatorColor} />
-        </View>
-      )}
+      {isConnecting || manualAddress !== undefined ? (
+        <ConnectingLayer
+          testID="discover-connecting"
+          name={isConnecting ? connectingTo : (manualAddress ?? connectingTo)}
+        />
+      ) : null}
+      <BaseModal
+        visible={unreachable !== undefined}
+        title={t('connection_failed')}
+        onClose={() => setUnreachable(undefined)}
+        buttonsComponent={
+          <DialogButtonRow
+            secondary={{
+              testID: 'unreachable-close',
+              title: t('button_close'),
+              onPress: () => setUnreachable(undefined),
+            }}
+            primary={{
+              testID: 'unreachable-try-again',
+              title: t('button_try_again'),
+              onPress: tryAnotherAddress,
+            }}
+          />
+        }
+      >
+        <Text
+          testID="unreachable-address"
+          accessibilityLiveRegion="polite"
+          style={[styles.message, { color: palette.secondaryTextColor }]}
+        >
+          {t('no_answer_at_address', { address: unreachable ?? '' })}
+        </Text>
+      </BaseModal>
       <DeviceInfoDialog
         visible={infoDevice !== undefined}
         device={infoDevice}
@@ -221,7 +282,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   screen: { flex: 1 },
   list: { flexGrow: 1, paddingVertical: scale(12), paddingHorizontal: scale(8) },
   row: { justifyContent: 'space-around' },
@@ -245,14 +306,9 @@ const styles = StyleSheet.create({
   },
   hintGlyph: { marginRight: scale(8) },
   hintText: { flex: 1, fontFamily: Fonts.regular, fontSize: moderateScale(14) },
-  connecting: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: CONNECTING_LAYER,
-    alignItems: 'center',
-    justifyContent: 'center',
+  message: {
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(16),
+    lineHeight: moderateScale(24),
   },
-});
+}));

@@ -10,7 +10,8 @@ import { DEMO_MODE } from '../../config';
 import type { Device } from '../../link/device';
 import { t } from '../../preferences/i18n';
 import { DeviceTile } from '../../ui/DeviceButton';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
+import { ConnectingLayer } from './ConnectingLayer';
 import { replaceRootWithApp, type LoginStackParamList } from '../routes';
 import { LoginBanner } from './login/LoginBanner';
 import { createLoginScreenFlow, type LoginScreenFlow } from './login/loginScreenFlow';
@@ -22,9 +23,11 @@ import {
 } from './login/loginTiles';
 import { Logo } from './login/Logo';
 import { WideButton } from './login/WideButton';
-import { selectIsConnecting, selectIsSearching } from '../../link/devicesSlice';
-
-const CONNECTING_LAYER = 'rgba(0, 0, 0, 0.6)';
+import {
+  selectCurrentDevice,
+  selectIsConnecting,
+  selectIsSearching,
+} from '../../link/devicesSlice';
 
 type Props = StackScreenProps<LoginStackParamList, 'Login'>;
 
@@ -35,6 +38,11 @@ export function Login({ navigation, route }: Props) {
   const store = useAppStore();
   const isSearching = useAppSelector(selectIsSearching);
   const isConnecting = useAppSelector(selectIsConnecting);
+  const connectingTo = useAppSelector((s) => {
+    const device = selectCurrentDevice(s);
+    return device ? savedTileTitle(device) : '';
+  });
+  useFrame();
   const [tileSet, setTileSet] = useState<TileSet>({ tiles: [], bottomAdd: false });
 
   const navigationRef = useRef(navigation);
@@ -152,16 +160,12 @@ export function Login({ navigation, route }: Props) {
         onPress={() => navigationRef.current.navigate('Settings')}
       />
       <LoginBanner />
-      {isConnecting ? (
-        <View testID="login-connecting" style={[StyleSheet.absoluteFill, styles.connecting]}>
-          <ActivityIndicator size="large" color={palette.activityIndicatorColor} />
-        </View>
-      ) : null}
+      {isConnecting ? <ConnectingLayer testID="login-connecting" name={connectingTo} /> : null}
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   screen: { flex: 1 },
   grid: { flex: 1, marginTop: scale(8) },
   gridRow: { justifyContent: 'flex-start' },
@@ -169,9 +173,4 @@ const styles = StyleSheet.create({
   loneCell: { width: '100%', alignItems: 'center' },
   gridContent: { paddingHorizontal: scale(16), paddingBottom: scale(8) },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  connecting: {
-    backgroundColor: CONNECTING_LAYER,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+}));

@@ -141,6 +141,8 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   const step = (event: LoginScreenEvent) => {
     state = loginScreenStep(state, event);
   };
+  // The timer of the first-run window, so leaving the screen can end the window early.
+  let windowTimer: ReturnType<typeof setTimeout> | undefined;
 
   const devices = () => store.getState().devices;
 
@@ -156,17 +158,36 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     store.dispatch(stopRunningSearchAction());
   }
 
-  /** The first three seconds of a search: a lone TV found in them on a first run is connected. */
+  /**
+   * The first three seconds of a search: a lone TV found in them on a first run is connected.
+   * It belongs to this screen while in front: leaving the screen ends it, so it never stops a
+   * search or connects a TV while the user is elsewhere.
+   */
   function openWindow(): void {
     if (state.windowOpen) return;
     step({ type: 'windowOpened' });
-    later(FIRST_RUN_WINDOW_MS, () => void closeWindow());
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      windowTimer = undefined;
+      if (!state.stopped) void closeWindow();
+    }, FIRST_RUN_WINDOW_MS);
+    windowTimer = timer;
+    timers.add(timer);
+  }
+
+  function endWindow(): void {
+    step({ type: 'windowClosed' });
+    if (windowTimer === undefined) return;
+    clearTimeout(windowTimer);
+    timers.delete(windowTimer);
+    windowTimer = undefined;
   }
 
   async function closeWindow(): Promise<void> {
     step({ type: 'windowClosed' });
     const saved = await store.dispatch(loadSavedDevices());
-    if (state.stopped) return;
+    // Left in the meantime: the search belongs to the screen in front now.
+    if (state.stopped || !state.focused) return;
     if (!hasSaved(saved)) {
       const { foundDevices, isSearching } = devices();
       if (foundDevices.length === 1 && isSearching) {
@@ -256,7 +277,10 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
       store.dispatch(setAutoconnectFlag(false));
       return;
     }
-    later(FIRST_RUN_SEARCH_DELAY_MS, startSearch);
+    // Only while still in front: the screen the user went to runs its own search.
+    later(FIRST_RUN_SEARCH_DELAY_MS, () => {
+      if (state.focused) startSearch();
+    });
   }
 
   async function wifiCheck(): Promise<void> {
@@ -286,6 +310,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     blur() {
       log.info(TAG, '@blur');
       step({ type: 'blurred' });
+      endWindow();
       stopRunningSearch();
     },
     stop() {
