@@ -1,11 +1,10 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { createStorage } from '../../core/storage';
 import { Device } from '../../link/device';
+import { mergeSavedDevices } from '../../link/savedDevices';
 import { createFakePlatform } from '../../../test/fakePlatform';
+import { createTestStore } from '../../../test/storeHarness';
 import {
   ConnectionTransition,
   connectionTransition,
-  mergeSavedDevices,
   pinStatusTarget,
   ratingCheck,
   type ConnectionTriple,
@@ -99,13 +98,9 @@ describe('rating check', () => {
       Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]),
     );
     const platform = createFakePlatform({ keyValue });
-    const actions: UnknownAction[] = [];
-    await ratingCheck(
-      createStorage(platform),
-      (action) => actions.push(action),
-      () => now,
-    );
-    return { actions, counter: platform.keyValue.json('loginCounter') };
+    const { store, reached } = createTestStore(platform);
+    await store.dispatch(ratingCheck(() => now));
+    return { actions: reached, counter: platform.keyValue.json('loginCounter') };
   }
 
   test.each<[string, Record<string, unknown>, number, boolean]>([
