@@ -36,6 +36,10 @@ const TRANSITIONS: Record<string, ConnectionTransition> = {
   '001>000': ConnectionTransition.disconnected,
   '000>100': ConnectionTransition.connecting,
   '100>010': ConnectionTransition.connectionError,
+  // An opened link whose PIN check, first probe or reopening then fails is a failed attempt too;
+  // only the login flow listens, so a drop in the main flow (never an error) is untouched.
+  '001>010': ConnectionTransition.connectionError,
+  '101>010': ConnectionTransition.connectionError,
 };
 
 /** Which of the four transitions leads from one triple to the next, if any. */
