@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { errorText } from '../src/lib/values';
 import { installHostLog } from './hostLog';
 import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
 import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
@@ -134,9 +135,7 @@ export async function runHost(options: CliOptions): Promise<Running> {
   // Reads the stores now, so a directory we cannot write is reported before anything else.
   await platform.openStorage().catch(async (err: unknown) => {
     await demo?.sim.stop();
-    throw new HostStartError(
-      `Cannot read the config directory ${configDir}: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    throw new HostStartError(`Cannot read the config directory ${configDir}: ${errorText(err)}`);
   });
   if (demo) {
     // The simulated TVs make new certificates at every start; last run's pins would refuse them.
@@ -217,7 +216,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     running = await runHost(options);
   } catch (err) {
     const known = err instanceof HostStartError || err instanceof NoLoopbackAddressError;
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     process.stderr.write(`tivora: ${message}\n`);
     if (!known && options.verbose && err instanceof Error) process.stderr.write(`${err.stack}\n`);
     process.exit(1);
