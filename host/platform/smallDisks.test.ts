@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { captureLog } from '../../src/lib/log';
-import { createStorage } from '../../src/core/storage';
+import { createStorage, type Storage, StorageKeys } from '../../src/core/storage';
+import { anything } from '../../src/lib/shape';
 import { Device } from '../../src/link/device';
 import { createNodePlatform } from './index';
 
@@ -53,6 +54,11 @@ function mounted(): string {
   return path.join(m.dir, 'tivora');
 }
 
+const savedDevices = (storage: Storage) =>
+  storage.getItemObject(StorageKeys.savedDevices, anything);
+const saveDevices = (storage: Storage, devices: Device[]) =>
+  storage.setItemObject(StorageKeys.savedDevices, devices);
+
 const tv = (i: number) =>
   Device(`TV ${i}`, `192.168.1.${i}`, 8080, 'GX.V01.007', undefined, i, true);
 
@@ -72,13 +78,13 @@ describe('the config directory', () => {
         const platform = createNodePlatform({ configDir: dir });
         await expect(platform.openStorage()).resolves.toMatchObject({ saving: false });
         const storage = createStorage(platform);
-        await expect(storage.getSavedDevices()).resolves.toEqual([tv(1)]);
+        await expect(savedDevices(storage)).resolves.toEqual([tv(1)]);
         await expect(storage.getTrustedDevices()).resolves.toEqual({ AA: '1357' });
         // The session goes on: a new TV, a PIN and a certificate pin are kept for this run.
-        await storage.setSavedDevices([tv(1), tv(2)]);
+        await saveDevices(storage, [tv(1), tv(2)]);
         await storage.setTrustedDevices({ AA: '1357', BB: '2468' });
         await platform.secure.setItem('tvCertificates', '{}');
-        await expect(storage.getSavedDevices()).resolves.toEqual([tv(1), tv(2)]);
+        await expect(savedDevices(storage)).resolves.toEqual([tv(1), tv(2)]);
         await expect(storage.getTrustedDevices()).resolves.toEqual({ AA: '1357', BB: '2468' });
         const notices = log.lines.filter((l) => l.includes('will not be saved'));
         expect(notices).toHaveLength(1);
@@ -97,7 +103,7 @@ describe('the config directory', () => {
       const dir = mounted();
       const platform = createNodePlatform({ configDir: dir });
       const storage = createStorage(platform);
-      await storage.setSavedDevices([tv(1)]);
+      await saveDevices(storage, [tv(1)]);
       // Fill what is left of the 64 KiB.
       let filler = 0;
       try {
@@ -111,20 +117,20 @@ describe('the config directory', () => {
         await expect(
           platform.keyValue.setItem('savedDevices', JSON.stringify(fifty)),
         ).rejects.toThrow(/ENOSPC/);
-        await expect(storage.setSavedDevices(fifty)).resolves.toBe(false);
+        await expect(saveDevices(storage, fifty)).resolves.toBe(false);
       } finally {
         log.restore();
       }
       expect(log.lines.some((l) => l.includes('writing') && l.includes('failed'))).toBe(true);
       // Memory says what the disk says: one TV, now and after a restart.
-      await expect(storage.getSavedDevices()).resolves.toEqual([tv(1)]);
+      await expect(savedDevices(storage)).resolves.toEqual([tv(1)]);
       const restarted = createStorage(createNodePlatform({ configDir: dir }));
-      await expect(restarted.getSavedDevices()).resolves.toEqual([tv(1)]);
+      await expect(savedDevices(restarted)).resolves.toEqual([tv(1)]);
       // Room again: the next write goes through.
       execFileSync('sh', ['-c', `rm -f ${mount!.dir}/filler*`]);
-      await expect(storage.setSavedDevices(fifty)).resolves.toBe(true);
+      await expect(saveDevices(storage, fifty)).resolves.toBe(true);
       await expect(
-        createStorage(createNodePlatform({ configDir: dir })).getSavedDevices(),
+        savedDevices(createStorage(createNodePlatform({ configDir: dir }))),
       ).resolves.toHaveLength(50);
     },
   );
