@@ -186,4 +186,9 @@ export const de: Record<TranslationKey, string> = {
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Tivora - TV Servisi“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   androidTVDeviceRecInfo_DQ:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Dunex TV Remote - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
+  app_version: 'Version %{version}',
+  bridge_token_title: 'Fernbedienung über ihren Host öffnen',
+  bridge_token_text:
+    'Diese Seite hat keinen gültigen Zugangsschlüssel für den Tivora-Host. Öffnen Sie die Adresse, die der Host beim Start ausgegeben hat (sie endet auf #token=…). Die Seite merkt sich den Schlüssel, sodass spätere Besuche und die installierte App direkt die Fernbedienung öffnen. Wurde der Host mit --new-token gestartet, funktioniert nur seine neue Adresse.',
+  brevio_promo_image: 'Die Brevio-App auf einem Telefon neben einem Fernseher',
 };

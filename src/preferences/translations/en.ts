@@ -187,6 +187,11 @@ export const en = {
     'If you are using an Android TV device, you need to install "Tivora - TV Servisi" application to your TV and run it at least once.',
   androidTVDeviceRecInfo_DQ:
     'If you are using an Android TV device, you need to install "Dunex TV Remote - TV Service" application to your TV and run it at least once.',
+  app_version: 'Version %{version}',
+  bridge_token_title: 'Open the remote from its host',
+  bridge_token_text:
+    'This page has no valid access key for the Tivora host. Open the address the host printed when it started (it ends with #token=…). The page keeps the key, so later visits and the installed app open straight into the remote. If the host was started with --new-token, only its new address works.',
+  brevio_promo_image: 'The Brevio app on a phone beside a TV',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -185,4 +185,9 @@ export const es: Record<TranslationKey, string> = {
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Tivora - TV Servisi" en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_DQ:
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Dunex TV Remote - TV Service" en tu televisor y abrirla al menos una vez.',
+  app_version: 'Versión %{version}',
+  bridge_token_title: 'Abra el mando desde su host',
+  bridge_token_text:
+    'Esta página no tiene una clave de acceso válida para el host de Tivora. Abra la dirección que el host mostró al iniciarse (termina en #token=…). La página guarda la clave, así que las visitas siguientes y la aplicación instalada abren directamente el mando. Si el host se inició con --new-token, solo funciona su nueva dirección.',
+  brevio_promo_image: 'La aplicación Brevio en un teléfono junto a un televisor',
 };

@@ -186,4 +186,9 @@ export const fr: Record<TranslationKey, string> = {
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Tivora - TV Servisi\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   androidTVDeviceRecInfo_DQ:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Dunex TV Remote - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
+  app_version: 'Version %{version}',
+  bridge_token_title: 'Ouvrez la télécommande depuis son hôte',
+  bridge_token_text:
+    'Cette page n’a pas de clé d’accès valide pour l’hôte Tivora. Ouvrez l’adresse affichée par l’hôte à son démarrage (elle se termine par #token=…). La page garde la clé : les visites suivantes et l’application installée ouvrent directement la télécommande. Si l’hôte a été lancé avec --new-token, seule sa nouvelle adresse fonctionne.',
+  brevio_promo_image: 'L’application Brevio sur un téléphone à côté d’un téléviseur',
 };

@@ -186,4 +186,9 @@ export const tr: Record<TranslationKey, string> = {
     'Android TV cihazı kullanıyorsanız televizyonunuza "Tivora - TV Servisi" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_DQ:
     'Android TV cihazı kullanıyorsanız televizyonunuza "Dunex TV Remote - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
+  app_version: 'Sürüm %{version}',
+  bridge_token_title: 'Kumandayı sunucusundan açın',
+  bridge_token_text:
+    'Bu sayfanın Tivora sunucusu için geçerli bir erişim anahtarı yok. Sunucunun başlarken yazdırdığı adresi açın (#token=… ile biter). Sayfa anahtarı saklar; böylece sonraki ziyaretler ve yüklenen uygulama doğrudan kumandayı açar. Sunucu --new-token ile başlatıldıysa yalnızca yeni adresi çalışır.',
+  brevio_promo_image: 'Bir televizyonun yanında telefonda Brevio uygulaması',
 };

@@ -11,16 +11,16 @@ import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
 import {
-  AboutPlaceholder,
   ApplicationsPlaceholder,
-  BrevioRedirectionPlaceholder,
   ChannelListPlaceholder,
-  HelpPlaceholder,
   RemoteMainPlaceholder,
   SchedulePlaceholder,
-  SettingsPlaceholder,
-  SupportedModelsPlaceholder,
 } from '../placeholders';
+import { About } from '../settings/About';
+import { Help } from '../settings/Help';
+import { Settings } from '../settings/Settings';
+import { SupportedModels } from '../settings/SupportedModels';
+import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
 
 const Tabs = createBottomTabNavigator<AppTabParamList>();
@@ -47,24 +47,20 @@ export function RemoteStack() {
       />
       <Stack.Screen
         name="Settings"
-        component={SettingsPlaceholder}
+        component={Settings}
         options={{ title: t('header_settings') }}
       />
       <Stack.Screen
         name="SupportedModels"
-        component={SupportedModelsPlaceholder}
+        component={SupportedModels}
         options={{ title: t('header_supported_models') }}
       />
-      <Stack.Screen name="Help" component={HelpPlaceholder} options={{ title: t('header_help') }} />
-      <Stack.Screen
-        name="About"
-        component={AboutPlaceholder}
-        options={{ title: t('header_about') }}
-      />
+      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
+      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
       <Stack.Screen
         name="BrevioRedirection"
-        component={BrevioRedirectionPlaceholder}
-        options={{ headerShown: false }}
+        component={BrevioRedirectionScreen}
+        options={brevioRouteOptions}
       />
     </Stack.Navigator>
   );

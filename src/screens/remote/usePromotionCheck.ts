@@ -1,0 +1,40 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { useStore } from 'react-redux';
+import { log } from '../../app/log';
+import { usePlatform } from '../../app/PlatformContext';
+import { createStorage } from '../../app/storage';
+import type { AppStore } from '../../app/store';
+import { promotionCheck } from './promotion';
+
+/**
+ * The navigation page runs the promotion check once, when it is created, with the login count
+ * and the TV of that moment; leaving the page before the second is up cancels it.
+ */
+export function usePromotionCheck(): void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const store = useStore() as AppStore;
+  const platform = usePlatform();
+  useEffect(() => {
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const { loginCount, currentDevice } = store.getState().devices;
+    promotionCheck({
+      loginCount,
+      device: currentDevice,
+      storage: createStorage(platform),
+      open: () => navigation.navigate('BrevioRedirection'),
+      wait: (ms) =>
+        new Promise((resolve) => {
+          timer = setTimeout(resolve, ms);
+        }),
+      cancelled: () => cancelled,
+    }).catch((error: unknown) => log.warn('[Promotion] check failed', error));
+    return () => {
+      cancelled = true;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    // Once per creation of the page, by design.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

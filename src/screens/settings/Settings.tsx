@@ -1,0 +1,121 @@
+// The user's settings in three sections; also where the user ends a connection.
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, usePalette } from '../../app/hooks';
+import { log } from '../../app/log';
+import { usePlatform } from '../../app/PlatformContext';
+import { createStorage } from '../../app/storage';
+import type { AppStore } from '../../app/store';
+import { DEMO_MODE } from '../../config';
+import { t } from '../../preferences/i18n';
+import {
+  toggleAutoConnect,
+  toggleBackgroundChannelUpdate,
+  toggleClassicNavigation,
+  toggleDarkMode,
+  toggleVibration,
+} from '../../preferences/settingsSlice';
+import { replaceRootWithLogin } from '../routes';
+import { useConnectionWatch } from '../useConnectionWatch';
+import { LinkRow, PlainRow, SectionHeader, SwitchRow } from './SettingsRows';
+
+const TAG = '[SettingsScreen]';
+
+export function Settings() {
+  useConnectionWatch('SettingsScreen');
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const palette = usePalette();
+  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
+  const platform = usePlatform();
+  const storage = useMemo(() => createStorage(platform), [platform]);
+  const settings = useAppSelector((s) => s.settings);
+  const isConnected = useAppSelector((s) => s.devices.isConnected);
+  const device = useAppSelector((s) => s.devices.currentDevice);
+
+  const deviceTitle =
+    isConnected && device
+      ? `${device.title ?? ''} (${device.ipAddress ?? ''})`.trim()
+      : t('device');
+
+  const disconnect = () => {
+    log.info(TAG, 'disconnect pressed');
+    navigation.goBack();
+    replaceRootWithLogin(navigation, { screen: 'Login', params: { disconnectPressed: true } });
+  };
+
+  const onAutoConnect = () => {
+    dispatch(toggleAutoConnect());
+    // A changed choice asks the wake-up question again at the next start.
+    void storage.setConfirmAutoConnect(false);
+  };
+
+  const onVibration = () => {
+    // Read at tap time: a second quick tap must see the first one's result.
+    if (!store.getState().settings.vibration) platform.haptics.pulse('medium');
+    dispatch(toggleVibration());
+  };
+
+  return (
+    <ScrollView
+      testID="settings-screen"
+      style={[styles.fill, { backgroundColor: palette.backgroundColor }]}
+      contentContainerStyle={styles.content}
+    >
+      <SectionHeader testID="settings-device-title" title={deviceTitle} />
+      {isConnected || DEMO_MODE ? (
+        <PlainRow testID="settings-disconnect" label={t('disconnect')} onPress={disconnect} />
+      ) : null}
+      <SwitchRow
+        testID="settings-auto-connect"
+        label={t('auto_connect')}
+        value={settings.autoConnect}
+        onPress={onAutoConnect}
+      />
+      <SwitchRow
+        testID="settings-background-update"
+        label={t('background_channel_update')}
+        value={settings.backgroundChannelUpdate}
+        onPress={() => dispatch(toggleBackgroundChannelUpdate())}
+      />
+      <SectionHeader title={t('interface')} />
+      <SwitchRow
+        testID="settings-dark-mode"
+        label={t('dark_mode')}
+        value={settings.darkMode}
+        onPress={() => dispatch(toggleDarkMode())}
+      />
+      <SwitchRow
+        testID="settings-vibration"
+        label={t('vibration_feedback')}
+        value={settings.vibration}
+        onPress={onVibration}
+      />
+      <SwitchRow
+        testID="settings-classic-navigation"
+        label={t('classic_navigation')}
+        value={settings.classicNavigation}
+        onPress={() => dispatch(toggleClassicNavigation())}
+      />
+      <SectionHeader title={t('support')} />
+      <LinkRow
+        testID="settings-supported-models"
+        label={t('supported_models')}
+        onPress={() => navigation.navigate('SupportedModels')}
+      />
+      <LinkRow
+        testID="settings-about"
+        label={t('about')}
+        onPress={() => navigation.navigate('About')}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 24 },
+});

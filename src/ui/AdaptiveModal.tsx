@@ -1,0 +1,64 @@
+// A dialog drawn as a screen of its navigation stack (not an overlay window): a transparent layer
+// that dismisses on a tap outside the box, the box with its title row, content and buttons.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  DialogButton,
+  DialogTransparentButton,
+  dialogRowStyles,
+  type DialogButtonProps,
+} from './DialogButtons';
+import { DialogPanel } from './DialogPanel';
+import { scale } from './scale';
+
+export type AdaptiveModalProps = {
+  title: string;
+  /** The close cross and a tap outside the box. */
+  dismiss: () => void;
+  buttons?: ReactNode;
+  children?: ReactNode;
+  testID?: string;
+};
+
+export function AdaptiveModal({ title, dismiss, buttons, children, testID }: AdaptiveModalProps) {
+  return (
+    <View testID={testID} style={styles.screen}>
+      <Pressable
+        testID="adaptive-outside"
+        accessible={false}
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+      />
+      <View style={styles.box} accessibilityViewIsModal>
+        <DialogPanel
+          title={title}
+          onClosePress={dismiss}
+          buttonsComponent={<View style={dialogRowStyles.row}>{buttons}</View>}
+        >
+          {children}
+        </DialogPanel>
+      </View>
+    </View>
+  );
+}
+
+/** The filled button of the frame; dims to 70 % while pressed. */
+export function AdaptiveModalButton({ style, ...props }: DialogButtonProps) {
+  return <DialogButton {...props} style={[dialogRowStyles.button, style]} />;
+}
+
+/** The same button with a transparent face and an outline. */
+export function AdaptiveModalTransparentButton({ style, ...props }: DialogButtonProps) {
+  return (
+    <DialogTransparentButton
+      {...props}
+      style={[dialogRowStyles.button, dialogRowStyles.transparent, style]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: scale(20) },
+  // A wide window gives the box room, never more than a readable width.
+  box: { width: '100%', maxWidth: 520 },
+});
