@@ -138,11 +138,7 @@ export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, '
         options={{ title: t('header_supported_models') }}
       />
       <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
-      <Stack.Screen
-        name="About"
-        component={About}
-        options={{ title: t('header_about') }}
-      />
+      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
       <Stack.Group screenOptions={dialogRouteOptions}>
         <Stack.Screen name="DeviceDetails" component={DeviceDetails} />
         <Stack.Screen name="ConnectionFailed" component={ConnectionFailed} />

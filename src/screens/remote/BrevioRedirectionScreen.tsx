@@ -15,8 +15,8 @@ import { Fonts } from '../../ui/fonts';
 import { moderateScale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { openPromotedApp } from './promotion';
+import promoPicture from '../../../assets/images/brevio_promo.png';
 
-const promoPicture = require('../../../assets/images/brevio_promo.png') as number;
 
 export const brevioRouteOptions = dialogRouteOptions;
 
