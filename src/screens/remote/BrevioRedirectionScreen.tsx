@@ -1,7 +1,7 @@
 // The promotion of the maker's newer remote app, as a dialog route of the remote stack.
 import { useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
-import { Image, Platform, StyleSheet } from 'react-native';
+import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { usePalette } from '../../app/hooks';
 import { usePlatform } from '../../app/PlatformContext';
 import { t } from '../../preferences/i18n';
@@ -15,8 +15,10 @@ import { Fonts } from '../../ui/fonts';
 import { moderateScale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { openPromotedApp } from './promotion';
-import promoPicture from '../../../assets/images/brevio_promo.png';
 
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const promoPicture = require('../../../assets/images/brevio_promo.png') as ImageSourcePropType;
 
 export const brevioRouteOptions = dialogRouteOptions;
 
