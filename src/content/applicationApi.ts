@@ -1,7 +1,7 @@
 // The applications stage, last in the chain: the list and start requests of new-interface TVs.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../app/log';
-import type { StageFactory } from '../app/middleware';
+import { log } from '../lib/log';
+import type { StageFactory } from '../core/stage';
 import { wsSend } from '../link/devicesSlice';
 import { recordOf, text } from './answers';
 import {
@@ -13,6 +13,8 @@ import {
   runApplicationWebsocketResponse,
 } from './applicationsSlice';
 import { MISSING_DEVICE } from './channelsSlice';
+
+const OLD_INTERFACE = 'Old-interface TVs have no application list';
 
 const applicationShape = recordOf({ displayName: text, packageName: text, activityName: text });
 
@@ -41,6 +43,8 @@ export const createApplicationApi: StageFactory = () => (api) => (next) => (acti
       );
     } else {
       log.info('GET_APPLICATION_LIST: an old-interface TV has no application list');
+      // Nothing is sent, so no answer will end the request.
+      api.dispatch(getApplicationListError({ code: 1, reason: OLD_INTERFACE }));
     }
     return result;
   }
