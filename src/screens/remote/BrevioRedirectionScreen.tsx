@@ -2,8 +2,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef } from 'react';
 import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
-import { usePalette } from '../../app/hooks';
-import { usePlatform } from '../../app/PlatformContext';
+import { usePalette } from '../../ui/hooks';
+import { usePlatform } from '../../ui/PlatformContext';
 import { t } from '../../preferences/i18n';
 import {
   AdaptiveModal,
@@ -15,7 +15,6 @@ import { Fonts } from '../../ui/fonts';
 import { moderateScale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { openPromotedApp } from './promotion';
-
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const promoPicture = require('../../../assets/images/brevio_promo.png') as ImageSourcePropType;

@@ -2,9 +2,9 @@
 // flow's rating check has set `rateAlert`. It has no close button of its own.
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette } from '../../app/hooks';
-import { usePlatform } from '../../app/PlatformContext';
-import { createStorage } from '../../app/storage';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { usePlatform } from '../../ui/PlatformContext';
+import { createStorage } from '../../core/storage';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';

@@ -1,7 +1,7 @@
 // The promotion of the maker's newer app: at most once in three days, for Android TVs, never on
 // the first pass through the login flow.
-import { log } from '../../app/log';
-import type { Storage } from '../../app/storage';
+import { log } from '../../lib/log';
+import type { Storage } from '../../core/storage';
 import { DEMO_MODE, releaseSettings } from '../../config';
 import { isAndroidTV, type Device } from '../../link/device';
 import type { Linking } from '../../platform/ports';

@@ -1,8 +1,8 @@
 // What the rating bar's two answers do. The schedule itself is decided by the login flow's
 // rating check; here only the answers are stored.
-import { log } from '../../app/log';
-import type { Storage } from '../../app/storage';
-import type { AppDispatch } from '../../app/store';
+import { log } from '../../lib/log';
+import type { Storage } from '../../core/storage';
+import type { AppDispatch } from '../../store/store';
 import { releaseSettings } from '../../config';
 import { setRateAlert } from '../../link/devicesSlice';
 import type { Rating } from '../../platform/ports';

@@ -1,10 +1,10 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
-import { log } from '../../app/log';
-import { usePlatform } from '../../app/PlatformContext';
-import { createStorage } from '../../app/storage';
-import type { AppStore } from '../../app/store';
+import { log } from '../../lib/log';
+import { usePlatform } from '../../ui/PlatformContext';
+import { createStorage } from '../../core/storage';
+import type { AppStore } from '../../store/store';
 import { promotionCheck } from './promotion';
 
 /**

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import appConfig from '../../../app.json';
-import { usePalette } from '../../app/hooks';
-import { log } from '../../app/log';
+import { usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
 import { releaseSettings } from '../../config';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';

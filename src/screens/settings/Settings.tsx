@@ -4,11 +4,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../app/hooks';
-import { log } from '../../app/log';
-import { usePlatform } from '../../app/PlatformContext';
-import { createStorage } from '../../app/storage';
-import type { AppStore } from '../../app/store';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import { usePlatform } from '../../ui/PlatformContext';
+import { createStorage } from '../../core/storage';
+import type { AppStore } from '../../store/store';
 import { DEMO_MODE } from '../../config';
 import { t } from '../../preferences/i18n';
 import {

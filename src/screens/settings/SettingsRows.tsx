@@ -1,5 +1,5 @@
 import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
-import { usePalette } from '../../app/hooks';
+import { usePalette } from '../../ui/hooks';
 import { Fonts } from '../../ui/fonts';
 import { RightButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';

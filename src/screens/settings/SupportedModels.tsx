@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { usePalette } from '../../app/hooks';
+import { usePalette } from '../../ui/hooks';
 import { BRAND_NAME } from '../../config';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';

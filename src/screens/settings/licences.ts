@@ -1,6 +1,6 @@
 // The open-source components of this build, as scripts/licences.ts found them in the bundle of
 // each target. The platform files pick the running target's own list.
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 
 export type Licence = {
   name: string;
