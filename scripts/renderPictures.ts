@@ -11,13 +11,15 @@ const src = (name: string) => fs.readFileSync(path.join(ROOT, 'assets', 'source'
 
 type Job = { svg: string; out: string; width: number; height: number };
 
+// The phone's icon and the favicon source beside the app's pictures; the web icons in public/,
+// which the web export copies to the site root.
 const ICON_SIZES: Array<[string, number]> = [
-  ['assets/icons/favicon-32.png', 32],
   ['assets/icons/favicon-48.png', 48],
-  ['assets/icons/apple-touch-icon.png', 180],
-  ['assets/icons/icon-192.png', 192],
-  ['assets/icons/icon-512.png', 512],
   ['assets/icons/icon.png', 1024],
+  ['public/icons/favicon-32.png', 32],
+  ['public/icons/apple-touch-icon.png', 180],
+  ['public/icons/icon-192.png', 192],
+  ['public/icons/icon-512.png', 512],
 ];
 
 async function main(): Promise<void> {

@@ -154,6 +154,12 @@ export type AdBannerProps = {
   onImpression?: () => void;
 };
 
+/** The web remote's access to its host; absent where the app needs no host. */
+export type HostAccess = {
+  /** Called when the host refused the page (no token or an old one); at once if it already has. */
+  onRefused(listener: () => void): () => void;
+};
+
 export type Platform = {
   transport: Transport;
   udp: Udp;
@@ -169,4 +175,5 @@ export type Platform = {
   linking: Linking;
   volumeKeys: VolumeKeys;
   AdBanner: ComponentType<AdBannerProps>;
+  hostAccess?: HostAccess;
 };

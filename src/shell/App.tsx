@@ -19,6 +19,7 @@ import { fontAssets } from '../ui/fonts';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
 import { usePalette } from '../ui/hooks';
+import { HostAccessNotice } from './HostAccessNotice';
 import { LoadingView } from './LoadingView';
 import { log } from '../lib/log';
 import { PlatformProvider, usePlatform } from '../ui/PlatformContext';
@@ -61,6 +62,9 @@ export function AppRoot() {
   const autoConnect = useRef<AutoConnect | undefined>(undefined);
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const reportScreen = useMemo(() => createScreenReporter(platform.analytics), [platform]);
+  const [refused, setRefused] = useState(false);
+
+  useEffect(() => platform.hostAccess?.onRefused(() => setRefused(true)), [platform]);
 
   useEffect(() => {
     if (fontError) log.warn('[App] fonts could not be loaded; using the system font', fontError);
@@ -98,6 +102,8 @@ export function AppRoot() {
   }, [store, platform]);
 
   const fontsReady = fontsLoaded || fontError !== null;
+
+  if (refused) return <HostAccessNotice />;
 
   if (loading || !fontsReady) {
     return (
