@@ -1,0 +1,200 @@
+// Settings and the information screens in the browser: each setting survives a reload, dark mode
+// recolours the open screens, the models search, About's licence list; the web manifest and
+// installability; the token kept by the page. Screenshots in both palettes, phone and desktop.
+import type { Page } from 'playwright-core';
+
+import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+
+const LOGIN = '[data-testid="login-screen"]';
+const SETTINGS = '[data-testid="settings-screen"]';
+
+const settings = (darkMode: boolean) => ({
+  darkMode,
+  vibration: false,
+  autoConnect: false,
+  backgroundChannelUpdate: false,
+  classicNavigation: false,
+  id: 'e2e-settings',
+});
+
+const ROWS = [
+  ['Auto Connect', 'autoConnect'],
+  ['Background Channel Update', 'backgroundChannelUpdate'],
+  ['Dark Mode', 'darkMode'],
+  ['Vibration Feedback', 'vibration'],
+  ['Classic Navigation', 'classicNavigation'],
+] as const;
+
+const WINDOWS = [
+  ['phone', { width: 390, height: 844 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const;
+
+async function openSettings(page: Page): Promise<void> {
+  await page.waitForSelector(LOGIN, { timeout: 20_000 });
+  await page.click('[data-testid="login-settings"]');
+  await page.waitForSelector(SETTINGS);
+}
+
+const background = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((e) => getComputedStyle(e).backgroundColor);
+
+const checked = (page: Page, label: string) =>
+  page.getByRole('switch', { name: label, exact: true }).getAttribute('aria-checked');
+
+describeInBrowser('settings and information screens', () => {
+  test('each setting toggles by its row and survives a reload', async () => {
+    const page = await browser().context.newPage();
+    await seedStorage(page, { savedSettings: settings(false) });
+    await page.goto(stack().url);
+    await openSettings(page);
+    for (const [label] of ROWS) {
+      await expect(checked(page, label)).resolves.toBe('false');
+      await page.getByRole('switch', { name: label, exact: true }).click();
+      await expect(checked(page, label)).resolves.toBe('true');
+    }
+    const stored = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('savedSettings'))) ?? '{}',
+    ) as Record<string, unknown>;
+    for (const [, field] of ROWS) expect(stored[field]).toBe(true);
+
+    // The reload opens without the token in the address: the page kept it.
+    await page.reload();
+    await openSettings(page);
+    for (const [label] of ROWS) await expect(checked(page, label)).resolves.toBe('true');
+    // Keyboard: the row is the one Tab stop and Space toggles it.
+    await page.getByRole('switch', { name: 'Classic Navigation', exact: true }).focus();
+    await page.keyboard.press('Space');
+    await expect(checked(page, 'Classic Navigation')).resolves.toBe('false');
+    await page.close();
+  });
+
+  test('dark mode recolours the open screens, the one beneath included', async () => {
+    const page = await browser().context.newPage();
+    await seedStorage(page, { savedSettings: settings(false) });
+    await page.goto(stack().url);
+    await openSettings(page);
+    // LightTheme #eae4ed, DarkTheme #1a1a1c.
+    await expect(background(page, SETTINGS)).resolves.toBe('rgb(234, 228, 237)');
+    await page.getByRole('switch', { name: 'Dark Mode', exact: true }).click();
+    await expect(background(page, SETTINGS)).resolves.toBe('rgb(26, 26, 28)');
+    await expect(background(page, LOGIN)).resolves.toBe('rgb(26, 26, 28)');
+    await page.getByRole('switch', { name: 'Dark Mode', exact: true }).click();
+    await expect(background(page, LOGIN)).resolves.toBe('rgb(234, 228, 237)');
+    await page.close();
+  });
+
+  test('the models search: lower case finds a model, another brand finds nothing', async () => {
+    const page = await browser().context.newPage();
+    await seedStorage(page, { savedSettings: settings(true) });
+    await page.goto(stack().url);
+    await openSettings(page);
+    await page.getByRole('link', { name: 'Supported Models' }).click();
+    await page.waitForSelector('[data-testid="models-row-0"]');
+    await expect(page.locator('[data-testid="models-row-0"]').innerText()).resolves.toMatch(
+      /AN\.V27.*Software/s,
+    );
+    const search = page.getByPlaceholder('Search for software / TV models');
+    await search.fill('vm55');
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="models-row-0"]')?.textContent?.includes('VM55'),
+    );
+    await search.fill('tr-50');
+    await page.waitForSelector('[data-testid="models-row-0"]', { state: 'detached' });
+    await page.close();
+  });
+
+  test('About lists the licences of the web build', async () => {
+    const page = await browser().context.newPage();
+    await seedStorage(page, { savedSettings: settings(true) });
+    await page.goto(stack().url);
+    await openSettings(page);
+    await page.getByRole('link', { name: 'About' }).click();
+    const about = page.locator('[data-testid="about-text"]');
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="about-text"]')
+        ?.textContent?.includes('• react-native-web'),
+    );
+    await expect(about.innerText()).resolves.toMatch(/Copyright © \d{4} .+ All rights reserved\./);
+    await expect(about.innerText()).resolves.toMatch(/License: MIT\nRepository: https:\/\//);
+    await page.close();
+  });
+
+  test.each([true, false])(
+    'screenshots, dark %s, at a phone and a desktop window',
+    async (dark) => {
+      const page = await browser().context.newPage();
+      await seedStorage(page, { savedSettings: settings(dark) });
+      const palette = dark ? 'dark' : 'light';
+      for (const [name, size] of WINDOWS) {
+        await page.setViewportSize(size);
+        await page.goto(stack().url);
+        await openSettings(page);
+        await screenshot(page, `settings-${palette}-${name}`);
+        await page.getByRole('link', { name: 'Supported Models' }).click();
+        await page.waitForSelector('[data-testid="models-row-0"]');
+        await screenshot(page, `models-${palette}-${name}`);
+        await page.goBack().catch(() => undefined);
+        await page.goto(stack().url);
+        await openSettings(page);
+        await page.getByRole('link', { name: 'About' }).click();
+        await page.waitForSelector('[data-testid="about-text"]');
+        await page.waitForTimeout(300);
+        await screenshot(page, `about-${palette}-${name}`);
+      }
+      await page.close();
+    },
+  );
+});
+
+describeInBrowser('installing the web remote', () => {
+  test('the manifest is served, valid and linked; Chromium finds the page installable', async () => {
+    const page = await browser().context.newPage();
+    await page.goto(stack().url);
+    await page.waitForSelector(LOGIN, { timeout: 20_000 });
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest.webmanifest');
+    const cdp = await browser().context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: Array<{ message: string }>;
+      data?: string;
+    };
+    expect(manifest.url).toBe(`${stack().origin}/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Tivora',
+      display: 'standalone',
+    });
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>;
+    };
+    expect(installabilityErrors).toEqual([]);
+    await cdp.detach();
+    await page.close();
+  });
+
+  test('the installed window opens at / and goes straight to the remote; a refused token explains', async () => {
+    const page = await browser().context.newPage();
+    await page.goto(stack().url);
+    await page.waitForSelector(LOGIN, { timeout: 20_000 });
+    // The start address of the manifest, without the token.
+    await page.goto(`${stack().origin}/`);
+    await page.waitForSelector(LOGIN, { timeout: 20_000 });
+    // An old token (the host was started with --new-token since).
+    await page.goto(`${stack().origin}/#token=${'Z'.repeat(43)}`);
+    await page.waitForSelector('[data-testid="host-access-notice"]', { timeout: 20_000 });
+    await expect(
+      page.getByText('Open the address the host printed', { exact: false }).count(),
+    ).resolves.toBe(1);
+    await screenshot(page, 'host-access-notice');
+    // Refused once, forgotten: a plain visit says the same, not a broken remote.
+    await page.goto(`${stack().origin}/`);
+    await page.waitForSelector('[data-testid="host-access-notice"]', { timeout: 20_000 });
+    await page.close();
+  });
+});
