@@ -17,6 +17,22 @@ const settings = (darkMode: boolean) => ({
   id: 'e2e-settings',
 });
 
+// A saved TV that is not on the network: without one, the first run would connect to the TV
+// that answers first and open its PIN dialog over the screens under test.
+const away = {
+  title: 'Bedroom',
+  ipAddress: '127.0.0.250',
+  port: '443',
+  version: 'FX.V02.001',
+  remoteType: '',
+  lastConnectionTime: Date.now() - 86_400_000,
+  newApi: false,
+  apiOptions: {},
+  compainAppVersion: '',
+};
+
+const seeded = (dark: boolean) => ({ savedSettings: settings(dark), savedDevices: [away] });
+
 const ROWS = [
   ['Auto Connect', 'autoConnect'],
   ['Background Channel Update', 'backgroundChannelUpdate'],
@@ -30,8 +46,11 @@ const WINDOWS = [
   ['desktop', { width: 1280, height: 800 }],
 ] as const;
 
-async function openSettings(page: Page): Promise<void> {
-  await page.waitForSelector(LOGIN, { timeout: 20_000 });
+async function openSettings(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForSelector('[data-testid="login-settings"]', { timeout }).catch(async (e) => {
+    await screenshot(page, 'debug-hidden');
+    throw e;
+  });
   await page.click('[data-testid="login-settings"]');
   await page.waitForSelector(SETTINGS);
 }
@@ -48,7 +67,7 @@ const checked = (page: Page, label: string) =>
 describeInBrowser('settings and information screens', () => {
   test('each setting toggles by its row and survives a reload', async () => {
     const page = await browser().context.newPage();
-    await seedStorage(page, { savedSettings: settings(false) });
+    await seedStorage(page, seeded(false));
     await page.goto(stack().url);
     await openSettings(page);
     for (const [label] of ROWS) {
@@ -63,7 +82,8 @@ describeInBrowser('settings and information screens', () => {
 
     // The reload opens without the token in the address: the page kept it.
     await page.reload();
-    await openSettings(page);
+    // Auto-connect is on now: start-up tries the last TV (there is none) before the login.
+    await openSettings(page, 45_000);
     for (const [label] of ROWS) await expect(checked(page, label)).resolves.toBe('true');
     // Keyboard: the row is the one Tab stop and Space toggles it.
     await page.getByRole('switch', { name: 'Classic Navigation', exact: true }).focus();
@@ -74,7 +94,7 @@ describeInBrowser('settings and information screens', () => {
 
   test('dark mode recolours the open screens, the one beneath included', async () => {
     const page = await browser().context.newPage();
-    await seedStorage(page, { savedSettings: settings(false) });
+    await seedStorage(page, seeded(false));
     await page.goto(stack().url);
     await openSettings(page);
     // LightTheme #eae4ed, DarkTheme #1a1a1c.
@@ -89,7 +109,7 @@ describeInBrowser('settings and information screens', () => {
 
   test('the models search: lower case finds a model, another brand finds nothing', async () => {
     const page = await browser().context.newPage();
-    await seedStorage(page, { savedSettings: settings(true) });
+    await seedStorage(page, seeded(true));
     await page.goto(stack().url);
     await openSettings(page);
     await page.getByRole('link', { name: 'Supported Models' }).click();
@@ -109,7 +129,7 @@ describeInBrowser('settings and information screens', () => {
 
   test('About lists the licences of the web build', async () => {
     const page = await browser().context.newPage();
-    await seedStorage(page, { savedSettings: settings(true) });
+    await seedStorage(page, seeded(true));
     await page.goto(stack().url);
     await openSettings(page);
     await page.getByRole('link', { name: 'About' }).click();
@@ -127,26 +147,28 @@ describeInBrowser('settings and information screens', () => {
   test.each([true, false])(
     'screenshots, dark %s, at a phone and a desktop window',
     async (dark) => {
-      const page = await browser().context.newPage();
-      await seedStorage(page, { savedSettings: settings(dark) });
       const palette = dark ? 'dark' : 'light';
       for (const [name, size] of WINDOWS) {
-        await page.setViewportSize(size);
-        await page.goto(stack().url);
-        await openSettings(page);
-        await screenshot(page, `settings-${palette}-${name}`);
-        await page.getByRole('link', { name: 'Supported Models' }).click();
-        await page.waitForSelector('[data-testid="models-row-0"]');
-        await screenshot(page, `models-${palette}-${name}`);
-        await page.goBack().catch(() => undefined);
-        await page.goto(stack().url);
-        await openSettings(page);
-        await page.getByRole('link', { name: 'About' }).click();
-        await page.waitForSelector('[data-testid="about-text"]');
-        await page.waitForTimeout(300);
-        await screenshot(page, `about-${palette}-${name}`);
+        for (const [link, shot, ready] of [
+          ['Supported Models', 'models', '[data-testid="models-row-0"]'],
+          ['About', 'about', '[data-testid="about-text"]'],
+        ] as const) {
+          const page = await browser().context.newPage();
+          await page.setViewportSize(size);
+          await seedStorage(page, seeded(dark));
+          await page.goto(stack().url);
+          await openSettings(page).catch(async (e: unknown) => {
+            await screenshot(page, `debug-${name}`);
+            throw e;
+          });
+          if (shot === 'models') await screenshot(page, `settings-${palette}-${name}`);
+          await page.getByRole('link', { name: link }).click();
+          await page.waitForSelector(ready);
+          await page.waitForTimeout(300);
+          await screenshot(page, `${shot}-${palette}-${name}`);
+          await page.close();
+        }
       }
-      await page.close();
     },
   );
 });
@@ -187,6 +209,8 @@ describeInBrowser('installing the web remote', () => {
     await page.waitForSelector(LOGIN, { timeout: 20_000 });
     // An old token (the host was started with --new-token since).
     await page.goto(`${stack().origin}/#token=${'Z'.repeat(43)}`);
+    // Only the fragment changed: the browser did not load the page again.
+    await page.reload();
     await page.waitForSelector('[data-testid="host-access-notice"]', { timeout: 20_000 });
     await expect(
       page.getByText('Open the address the host printed', { exact: false }).count(),
@@ -194,6 +218,7 @@ describeInBrowser('installing the web remote', () => {
     await screenshot(page, 'host-access-notice');
     // Refused once, forgotten: a plain visit says the same, not a broken remote.
     await page.goto(`${stack().origin}/`);
+    await page.reload();
     await page.waitForSelector('[data-testid="host-access-notice"]', { timeout: 20_000 });
     await page.close();
   });

@@ -5,6 +5,21 @@ import { RightButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 
+/**
+ * The web's press handling takes Space only on buttons; a switch answers it too (Enter works
+ * already). Phones have no key events here.
+ */
+function spaceToggles(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
 type RowProps = { label: string; onPress: () => void; testID?: string };
 
 /** A row whose whole face takes the tap; the switch only shows the value. */
@@ -16,7 +31,9 @@ export function SwitchRow({ label, value, onPress, testID }: RowProps & { value:
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={onPress}
+      {...spaceToggles(onPress)}
       style={({ pressed }) => [
         styles.row,
         { borderBottomColor: palette.sectionItemBorderColor },
