@@ -16,6 +16,7 @@ import { t } from '../preferences/i18n';
 import type { Palette } from '../preferences/palettes';
 import { RootNavigator } from '../screens/RootNavigator';
 import { fontAssets } from '../ui/fonts';
+import { FIRST_SCREEN_WAITS_FOR_FONTS } from '../ui/fontGate';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
 import { usePalette } from '../ui/hooks';
@@ -101,7 +102,7 @@ export function AppRoot() {
     };
   }, [store, platform]);
 
-  const fontsReady = fontsLoaded || fontError !== null;
+  const fontsReady = fontsLoaded || fontError !== null || !FIRST_SCREEN_WAITS_FOR_FONTS;
 
   if (refused) return <HostAccessNotice />;
 
