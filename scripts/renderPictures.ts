@@ -1,6 +1,5 @@
-// Renders the picture sources in assets/source/ to the PNGs the app, the host and the phone
-// build use: one icon for the favicon, the web manifest and the phone's icon, and the
-// promotion picture. Run once after changing a source: `npx tsx scripts/renderPictures.ts`.
+// Renders the promotion picture from its source in assets/source/ (the icons come from
+// scripts/appIcons.js). Run once after changing the source: `npx tsx scripts/renderPictures.ts`.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,22 +10,11 @@ const src = (name: string) => fs.readFileSync(path.join(ROOT, 'assets', 'source'
 
 type Job = { svg: string; out: string; width: number; height: number };
 
-// The phone's icon and the favicon source beside the app's pictures; the web icons in public/,
-// which the web export copies to the site root.
-const ICON_SIZES: Array<[string, number]> = [
-  ['assets/icons/favicon-48.png', 48],
-  ['assets/icons/icon.png', 1024],
-  ['public/icons/favicon-32.png', 32],
-  ['public/icons/apple-touch-icon.png', 180],
-  ['public/icons/icon-192.png', 192],
-  ['public/icons/icon-512.png', 512],
-];
 
 async function main(): Promise<void> {
   const chromium = findChromium();
   if ('missing' in chromium) throw new Error(chromium.missing);
   const jobs: Job[] = [
-    ...ICON_SIZES.map(([out, size]) => ({ svg: src('icon.svg'), out, width: size, height: size })),
     {
       svg: src('brevio_promo.svg'),
       out: 'assets/images/brevio_promo.png',

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import Modal from 'react-native-modal';
+import { scale, useFrame, verticalScale } from './scale';
 
 export type OverlayProps = {
   visible?: boolean;
@@ -7,12 +9,23 @@ export type OverlayProps = {
   onClose?: () => void;
 };
 
-/** The modal service's window both overlay frames draw in: fading, backdrop and back key. */
+/** Room an overlay dialog keeps from the frame's edges. */
+export const OVERLAY_MARGIN = () => ({ horizontal: scale(14), vertical: verticalScale(24) });
+
+/**
+ * The modal service's window both overlay frames draw in: fading, backdrop and back key. The
+ * window covers the whole browser window; the panel inside stays within the app's frame, which
+ * is centred in it too.
+ */
 export function FadeOverlay({
   visible = false,
   onClose,
   children,
 }: OverlayProps & { children: ReactNode }) {
+  // Redraws the panel at the new frame after a resize; the backdrop covers the whole window,
+  // which the modal service would otherwise measure only once.
+  useFrame();
+  const window = useWindowDimensions();
   return (
     <Modal
       isVisible={visible}
@@ -24,8 +37,15 @@ export function FadeOverlay({
       hideModalContentWhileAnimating
       onBackdropPress={onClose}
       onBackButtonPress={onClose}
+      style={styles.window}
+      deviceWidth={window.width}
+      deviceHeight={window.height}
     >
       {children}
     </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { margin: 0, alignItems: 'center', justifyContent: 'center' },
+});

@@ -186,6 +186,13 @@ export const de: Record<TranslationKey, string> = {
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Tivora - TV Servisi“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   androidTVDeviceRecInfo_DQ:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Dunex TV Remote - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
+  close: 'Schließen',
+  connecting_to_device: 'Verbindung mit %{name} wird hergestellt...',
+  pin_requested_by: '%{name} fragt nach einer PIN.',
+  pin_placeholder: '4 Ziffern',
+  no_answer_at_address:
+    'Unter %{address} hat kein Fernseher geantwortet. Prüfen Sie die Adresse und ob der Fernseher eingeschaltet und im selben Netzwerk ist.',
+  button_try_again: 'ERNEUT VERSUCHEN',
   app_version: 'Version %{version}',
   bridge_token_title: 'Fernbedienung über ihren Host öffnen',
   bridge_token_text:

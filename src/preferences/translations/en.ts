@@ -187,6 +187,13 @@ export const en = {
     'If you are using an Android TV device, you need to install "Tivora - TV Servisi" application to your TV and run it at least once.',
   androidTVDeviceRecInfo_DQ:
     'If you are using an Android TV device, you need to install "Dunex TV Remote - TV Service" application to your TV and run it at least once.',
+  close: 'Close',
+  connecting_to_device: 'Connecting to %{name}...',
+  pin_requested_by: '%{name} asks for a PIN.',
+  pin_placeholder: '4 digits',
+  no_answer_at_address:
+    'No TV answered at %{address}. Check the address, and that the TV is switched on and on the same network.',
+  button_try_again: 'TRY AGAIN',
   app_version: 'Version %{version}',
   bridge_token_title: 'Open the remote from its host',
   bridge_token_text:

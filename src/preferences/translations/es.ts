@@ -185,6 +185,13 @@ export const es: Record<TranslationKey, string> = {
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Tivora - TV Servisi" en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_DQ:
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Dunex TV Remote - TV Service" en tu televisor y abrirla al menos una vez.',
+  close: 'Cerrar',
+  connecting_to_device: 'Conectando con %{name}...',
+  pin_requested_by: '%{name} pide un PIN.',
+  pin_placeholder: '4 dígitos',
+  no_answer_at_address:
+    'Ningún televisor respondió en %{address}. Comprueba la dirección y que el televisor esté encendido y en la misma red.',
+  button_try_again: 'REINTENTAR',
   app_version: 'Versión %{version}',
   bridge_token_title: 'Abra el mando desde su host',
   bridge_token_text:

@@ -186,6 +186,13 @@ export const fr: Record<TranslationKey, string> = {
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Tivora - TV Servisi\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   androidTVDeviceRecInfo_DQ:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Dunex TV Remote - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
+  close: 'Fermer',
+  connecting_to_device: 'Connexion à %{name}...',
+  pin_requested_by: '%{name} demande un code PIN.',
+  pin_placeholder: '4 chiffres',
+  no_answer_at_address:
+    "Aucun téléviseur n'a répondu à l'adresse %{address}. Vérifiez l'adresse, et que le téléviseur est allumé et sur le même réseau.",
+  button_try_again: 'RÉESSAYER',
   app_version: 'Version %{version}',
   bridge_token_title: 'Ouvrez la télécommande depuis son hôte',
   bridge_token_text:

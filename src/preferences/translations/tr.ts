@@ -186,6 +186,13 @@ export const tr: Record<TranslationKey, string> = {
     'Android TV cihazı kullanıyorsanız televizyonunuza "Tivora - TV Servisi" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_DQ:
     'Android TV cihazı kullanıyorsanız televizyonunuza "Dunex TV Remote - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
+  close: 'Kapat',
+  connecting_to_device: '%{name} cihazına bağlanılıyor...',
+  pin_requested_by: '%{name} bir PIN istiyor.',
+  pin_placeholder: '4 hane',
+  no_answer_at_address:
+    "%{address} adresinde hiçbir TV yanıt vermedi. Adresi ve TV'nin açık ve aynı ağda olduğunu kontrol edin.",
+  button_try_again: 'TEKRAR DENE',
   app_version: 'Sürüm %{version}',
   bridge_token_title: 'Kumandayı sunucusundan açın',
   bridge_token_text:
