@@ -10,7 +10,6 @@ const src = (name: string) => fs.readFileSync(path.join(ROOT, 'assets', 'source'
 
 type Job = { svg: string; out: string; width: number; height: number };
 
-
 async function main(): Promise<void> {
   const chromium = findChromium();
   if ('missing' in chromium) throw new Error(chromium.missing);

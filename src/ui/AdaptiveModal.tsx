@@ -9,7 +9,6 @@ import {
   type DialogButtonProps,
 } from './DialogButtons';
 import { DialogPanel } from './DialogPanel';
-import { scale } from './scale';
 
 export type AdaptiveModalProps = {
   title: string;
@@ -33,6 +32,7 @@ export function AdaptiveModal({ title, dismiss, buttons, children, testID }: Ada
         <DialogPanel
           title={title}
           onClosePress={dismiss}
+          margin={MARGIN}
           buttonsComponent={<View style={dialogRowStyles.row}>{buttons}</View>}
         >
           {children}
@@ -57,8 +57,10 @@ export function AdaptiveModalTransparentButton({ style, ...props }: DialogButton
   );
 }
 
+// The panel keeps this much of the frame free on each side; a tap there dismisses.
+const MARGIN = { horizontal: 20, vertical: 30 };
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: scale(20) },
-  // A wide window gives the box room, never more than a readable width.
-  box: { width: '100%', maxWidth: 520 },
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  box: { alignItems: 'center' },
 });
