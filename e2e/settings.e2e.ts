@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { checkLayoutAtSizes } from './layoutCheck';
 
 const LOGIN = '[data-testid="login-screen"]';
 const SETTINGS = '[data-testid="settings-screen"]';
@@ -145,30 +146,27 @@ describeInBrowser('settings and information screens', () => {
   });
 
   test.each([true, false])(
-    'screenshots, dark %s, at a phone and a desktop window',
+    'dark %s: every screen here passes the layout check at every window size',
     async (dark) => {
       const palette = dark ? 'dark' : 'light';
-      for (const [name, size] of WINDOWS) {
-        for (const [link, shot, ready] of [
-          ['Supported Models', 'models', '[data-testid="models-row-0"]'],
-          ['About', 'about', '[data-testid="about-text"]'],
-        ] as const) {
-          const page = await browser().context.newPage();
-          await page.setViewportSize(size);
-          await seedStorage(page, seeded(dark));
-          await page.goto(stack().url);
-          await openSettings(page).catch(async (e: unknown) => {
-            await screenshot(page, `debug-${name}`);
-            throw e;
-          });
-          if (shot === 'models') await screenshot(page, `settings-${palette}-${name}`);
-          await page.getByRole('link', { name: link }).click();
-          await page.waitForSelector(ready);
-          await page.waitForTimeout(300);
-          await screenshot(page, `${shot}-${palette}-${name}`);
-          await page.close();
-        }
+      const problems: string[] = [];
+      for (const [link, shot, ready] of [
+        [null, 'settings', SETTINGS],
+        ['Supported Models', 'models', '[data-testid="models-row-0"]'],
+        ['About', 'about', '[data-testid="about-text"]'],
+      ] as const) {
+        const page = await browser().context.newPage();
+        await page.setViewportSize(WINDOWS[0][1]);
+        await seedStorage(page, seeded(dark));
+        await page.goto(stack().url);
+        await openSettings(page);
+        if (link) await page.getByRole('link', { name: link }).click();
+        await page.waitForSelector(ready);
+        await page.waitForTimeout(300);
+        problems.push(...(await checkLayoutAtSizes(page, `${shot}-${palette}`)));
+        await page.close();
       }
+      expect(problems).toEqual([]);
     },
   );
 });
