@@ -22,7 +22,7 @@ export const es: Record<TranslationKey, string> = {
   applications: 'Aplicaciones',
   channel_list: 'Lista de canales',
   schedule: 'Agenda',
-  search_device_header: 'BUSCAR DISPOSITIVOS',
+  search_device_header: 'BÚSQUEDA',
   add_manually: 'Añadir manualmente',
   refresh: 'Actualizar',
   header_settings: 'AJUSTES',

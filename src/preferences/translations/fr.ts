@@ -23,7 +23,7 @@ export const fr: Record<TranslationKey, string> = {
   applications: 'Applications',
   channel_list: 'Liste des chaînes',
   schedule: 'Planning',
-  search_device_header: "RECHERCHE D'APPAREILS",
+  search_device_header: 'RECHERCHE',
   add_manually: 'Ajouter manuellement',
   refresh: 'Actualiser',
   header_settings: 'PARAMÈTRES',
