@@ -7,7 +7,6 @@ import {
 import { useFonts } from 'expo-font';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppFrame } from '../ui/AppFrame';
 import { HeaderButtonsProvider } from '../ui/headerButtons';
@@ -21,6 +20,7 @@ import { FIRST_SCREEN_WAITS_FOR_FONTS } from '../ui/fontGate';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
 import { usePalette } from '../ui/hooks';
+import { GestureRoot } from './GestureRoot';
 import { HostAccessNotice } from './HostAccessNotice';
 import { LoadingView } from './LoadingView';
 import { log } from '../lib/log';
@@ -142,7 +142,7 @@ export function AppRoot() {
 /** The root component: the one store and the platform for every screen below. */
 export default function App({ store, platform }: AppProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <Provider store={store}>
         <PlatformProvider platform={platform}>
           <AppFrame>
@@ -150,7 +150,7 @@ export default function App({ store, platform }: AppProps) {
           </AppFrame>
         </PlatformProvider>
       </Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
