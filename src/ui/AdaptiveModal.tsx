@@ -2,12 +2,7 @@
 // that dismisses on a tap outside the box, the box with its title row, content and buttons.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  DialogButton,
-  DialogTransparentButton,
-  dialogRowStyles,
-  type DialogButtonProps,
-} from './DialogButtons';
+import { DialogButton, DialogTransparentButton, type DialogButtonProps } from './DialogButtons';
 import { DialogPanel } from './DialogPanel';
 
 export type AdaptiveModalProps = {
@@ -33,7 +28,7 @@ export function AdaptiveModal({ title, dismiss, buttons, children, testID }: Ada
           title={title}
           onClosePress={dismiss}
           margin={MARGIN}
-          buttonsComponent={<View style={dialogRowStyles.row}>{buttons}</View>}
+          buttonsComponent={<View style={styles.row}>{buttons}</View>}
         >
           {children}
         </DialogPanel>
@@ -44,17 +39,12 @@ export function AdaptiveModal({ title, dismiss, buttons, children, testID }: Ada
 
 /** The filled button of the frame; dims to 70 % while pressed. */
 export function AdaptiveModalButton({ style, ...props }: DialogButtonProps) {
-  return <DialogButton {...props} style={[dialogRowStyles.button, style]} />;
+  return <DialogButton {...props} style={[styles.button, style]} />;
 }
 
 /** The same button with a transparent face and an outline. */
 export function AdaptiveModalTransparentButton({ style, ...props }: DialogButtonProps) {
-  return (
-    <DialogTransparentButton
-      {...props}
-      style={[dialogRowStyles.button, dialogRowStyles.transparent, style]}
-    />
-  );
+  return <DialogTransparentButton {...props} style={[styles.button, styles.transparent, style]} />;
 }
 
 // The panel keeps this much of the frame free on each side; a tap there dismisses.
@@ -63,4 +53,8 @@ const MARGIN = { horizontal: 20, vertical: 30 };
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   box: { alignItems: 'center' },
+  // The caller's buttons share the row equally, secondary left, primary right.
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  button: { flex: 1, minWidth: 0, marginHorizontal: 4 },
+  transparent: { backgroundColor: 'transparent' },
 });

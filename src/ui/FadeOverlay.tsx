@@ -7,6 +7,8 @@ export type OverlayProps = {
   visible?: boolean;
   /** Close cross, backdrop tap and the back key; the caller decides whether to hide. */
   onClose?: () => void;
+  /** Moves the dialog clear of the phone's keyboard while it is open. */
+  avoidKeyboard?: boolean;
 };
 
 /** Room an overlay dialog keeps from the frame's edges. */
@@ -20,6 +22,7 @@ export const OVERLAY_MARGIN = () => ({ horizontal: scale(14), vertical: vertical
 export function FadeOverlay({
   visible = false,
   onClose,
+  avoidKeyboard = false,
   children,
 }: OverlayProps & { children: ReactNode }) {
   // Redraws the panel at the new frame after a resize; the backdrop covers the whole window,
@@ -37,6 +40,7 @@ export function FadeOverlay({
       hideModalContentWhileAnimating
       onBackdropPress={onClose}
       onBackButtonPress={onClose}
+      avoidKeyboard={avoidKeyboard}
       style={styles.window}
       deviceWidth={window.width}
       deviceHeight={window.height}

@@ -17,11 +17,12 @@ export type GenericModalProps = SizedFrameProps & OverlayProps;
 export function GenericModal({
   visible = false,
   onClose,
+  avoidKeyboard,
   gradientStyle,
   ...frame
 }: GenericModalProps) {
   return (
-    <FadeOverlay visible={visible} onClose={onClose}>
+    <FadeOverlay visible={visible} onClose={onClose} avoidKeyboard={avoidKeyboard}>
       <DialogPanel
         {...frame}
         fill={gradientStyle !== undefined}

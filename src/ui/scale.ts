@@ -98,3 +98,13 @@ export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(make: () => T)
     },
   });
 }
+
+// Sizes of the remote's keys: a landscape window would grow them by its height; they stop here.
+const MAX_GROWTH = 1.3;
+
+/** A width or a round size that neither side of the frame grows past its share. */
+export const fit = (size: number): number =>
+  Math.min(scale(size), verticalScale(size), size * MAX_GROWTH);
+
+/** A height that a tall window does not stretch past what a tall phone gives. */
+export const heightFit = (size: number): number => Math.min(verticalScale(size), size * MAX_GROWTH);

@@ -180,6 +180,12 @@ export const de: Record<TranslationKey, string> = {
   down: 'Nach unten',
   left: 'Nach links',
   right: 'Nach rechts',
+  livetv: 'Live-TV',
+  reconnecting: 'Verbindung wird wiederhergestellt …',
+  desktop_keys_hint:
+    'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern gehen unter „Ziffern“.',
+  keyboard_send_failed:
+    'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
   androidTVDeviceRecInfo_TL:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Torrel Tivora - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   androidTVDeviceRecInfo_VM:

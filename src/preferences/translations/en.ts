@@ -181,6 +181,12 @@ export const en = {
   down: 'Down',
   left: 'Left',
   right: 'Right',
+  livetv: 'Live TV',
+  reconnecting: 'Reconnecting…',
+  desktop_keys_hint:
+    'Keys: arrows move, Enter is OK, Backspace is Back, Esc is Exit, + and - set the volume, digits work on Numeric.',
+  keyboard_send_failed:
+    'Not all of the text reached the TV. The rest is back in the field: press "SEND" to try again.',
   androidTVDeviceRecInfo_TL:
     'If you are using an Android TV device, you need to install "Torrel Tivora - TV Service" application to your TV and run it at least once.',
   androidTVDeviceRecInfo_VM:

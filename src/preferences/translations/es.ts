@@ -179,6 +179,12 @@ export const es: Record<TranslationKey, string> = {
   down: 'Abajo',
   left: 'Izquierda',
   right: 'Derecha',
+  livetv: 'TV en directo',
+  reconnecting: 'Reconectando…',
+  desktop_keys_hint:
+    'Teclas: las flechas mueven, Intro es OK, Retroceso es Atrás, Esc es Salir, + y - cambian el volumen, los dígitos van en Números.',
+  keyboard_send_failed:
+    'No todo el texto llegó al televisor. El resto vuelve a estar en el campo: pulsa "ENVIAR" para intentarlo de nuevo.',
   androidTVDeviceRecInfo_TL:
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Torrel Tivora - TV Service" en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_VM:

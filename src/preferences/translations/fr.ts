@@ -180,6 +180,12 @@ export const fr: Record<TranslationKey, string> = {
   down: 'Bas',
   left: 'Gauche',
   right: 'Droite',
+  livetv: 'TV en direct',
+  reconnecting: 'Reconnexion…',
+  desktop_keys_hint:
+    'Touches : les flèches déplacent, Entrée vaut OK, Retour arrière vaut Retour, Échap vaut Quitter, + et - règlent le volume, les chiffres vont sur Chiffres.',
+  keyboard_send_failed:
+    "Tout le texte n'a pas atteint le téléviseur. Le reste est de nouveau dans le champ : appuyez sur « ENVOYER » pour réessayer.",
   androidTVDeviceRecInfo_TL:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Torrel Tivora - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   androidTVDeviceRecInfo_VM:

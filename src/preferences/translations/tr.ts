@@ -180,6 +180,12 @@ export const tr: Record<TranslationKey, string> = {
   down: 'Aşağı',
   left: 'Sol',
   right: 'Sağ',
+  livetv: 'Canlı TV',
+  reconnecting: 'Yeniden bağlanıyor…',
+  desktop_keys_hint:
+    'Tuşlar: oklar hareket ettirir, Enter OK, Geri tuşu Geri, Esc Çıkış, + ve - sesi ayarlar, rakamlar Rakamlar sayfasında çalışır.',
+  keyboard_send_failed:
+    'Metnin tamamı televizyona ulaşmadı. Kalanı yeniden alanda: tekrar denemek için "GÖNDER" düğmesine basınız.',
   androidTVDeviceRecInfo_TL:
     'Android TV cihazı kullanıyorsanız televizyonunuza "Torrel Tivora - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_VM:

@@ -27,7 +27,7 @@ async function passes(answers: Record<number, Answer> = {}) {
   for (let pass = 1; pass <= 45; pass += 1) {
     const now = START + pass * 6 * HOUR;
     const { store } = createTestStore(platform);
-    await ratingCheck(storage, store.dispatch, () => now);
+    await store.dispatch(ratingCheck(() => now));
     counts.push(store.getState().devices.loginCount);
     if (!store.getState().devices.rateAlert) continue;
     shown.push(pass);
