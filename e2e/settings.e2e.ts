@@ -93,6 +93,42 @@ describeInBrowser('settings and information screens', () => {
     await page.close();
   });
 
+  test('Disconnect from the remote: back on the login screen, and the TV sees its socket close', async () => {
+    const tv = stack().tvs.find((t) => t.interface === 'old');
+    if (!tv) throw new Error('the stack has no old-interface TV');
+    const record = {
+      ...away,
+      title: tv.name,
+      ipAddress: tv.address,
+      lastConnectionTime: Date.now() - 3_600_000,
+    };
+    const openSockets = async () =>
+      (
+        (await (await fetch(`${stack().control}/tvs/${tv.address}`)).json()) as {
+          openSockets: number;
+        }
+      ).openSockets;
+    const page = await browser().context.newPage();
+    await seedStorage(page, { savedSettings: settings(true), savedDevices: [record] });
+    await page.goto(stack().url);
+    await page.click(`[data-testid="device-tile-${tv.address}-button"]`, { timeout: 20_000 });
+    await page.waitForSelector('[data-testid="app-navigator"]', { timeout: 20_000 });
+    expect(await openSockets()).toBe(1);
+    await page.click('[data-testid="header-settings"]');
+    await page.waitForSelector('[data-testid="settings-disconnect"]');
+    await expect(page.getByTestId('settings-device-title').innerText()).resolves.toBe(
+      `${tv.name} (${tv.address})`,
+    );
+    await screenshot(page, 'settings-connected');
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await page.waitForSelector('[data-testid="login-settings"]', { timeout: 20_000 });
+    const end = Date.now() + 10_000;
+    while ((await openSockets()) > 0 && Date.now() < end) await page.waitForTimeout(100);
+    expect(await openSockets()).toBe(0);
+    await expect(page.locator('[data-testid="app-navigator"]').count()).resolves.toBe(0);
+    await page.close();
+  });
+
   test('dark mode recolours the open screens, the one beneath included', async () => {
     const page = await browser().context.newPage();
     await seedStorage(page, seeded(false));
