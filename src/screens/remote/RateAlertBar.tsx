@@ -1,21 +1,16 @@
 // The bar along the bottom of the navigation page that asks for a store rating while the login
 // flow's rating check has set `rateAlert`. It has no close button of its own.
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
-import { rateLater, rateNow } from './rating';
+import { answerRateLater, answerRateYes } from './rating';
 
 export function RateAlertBar() {
   const palette = usePalette();
   const dispatch = useAppDispatch();
-  const platform = usePlatform();
-  const storage = useMemo(() => createStorage(platform), [platform]);
   const shown = useAppSelector((s) => s.devices.rateAlert);
   if (!shown) return null;
 
@@ -46,10 +41,10 @@ export function RateAlertBar() {
       <Text style={[styles.question, { color: palette.firstAccent }]}>{t('question_rate')}</Text>
       <View style={styles.buttons}>
         {button('rate-yes', t('yes'), () => {
-          void rateNow({ dispatch, storage, rating: platform.rating });
+          void dispatch(answerRateYes());
         })}
         {button('rate-later', t('later'), () => {
-          void rateLater({ dispatch, storage });
+          void dispatch(answerRateLater());
         })}
       </View>
     </View>

@@ -5,6 +5,8 @@ import type { Storage } from '../../core/storage';
 import { DEMO_MODE, releaseSettings } from '../../config';
 import { isAndroidTV, type Device } from '../../link/device';
 import type { Linking } from '../../platform/ports';
+import type { Thunk } from '../../core/stage';
+import type { DevicesState } from '../../link/devicesSlice';
 
 export const PROMOTION_DELAY_MS = 1000;
 export const PROMOTION_INTERVAL_MS = 259200000;
@@ -47,6 +49,17 @@ export async function promotionCheck({
   }
   return false;
 }
+
+/** The check with the store's login count, TV and storage of this moment. */
+export const checkPromotion =
+  (
+    open: () => void,
+    control: Pick<PromotionDeps, 'wait' | 'cancelled'> = {},
+  ): Thunk<{ devices: DevicesState }, Promise<boolean>> =>
+  (_dispatch, getState, { storage }) => {
+    const { loginCount, currentDevice } = getState().devices;
+    return promotionCheck({ loginCount, device: currentDevice, storage, open, ...control });
+  };
 
 export type StoreOS = 'ios' | 'android' | string;
 

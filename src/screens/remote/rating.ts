@@ -2,12 +2,12 @@
 // rating check; here only the answers are stored.
 import { log } from '../../lib/log';
 import type { Storage } from '../../core/storage';
-import type { AppDispatch } from '../../store/store';
+import type { StageDispatch, Thunk } from '../../core/stage';
 import { releaseSettings } from '../../config';
 import { setRateAlert } from '../../link/devicesSlice';
 import type { Rating } from '../../platform/ports';
 
-type Deps = { dispatch: AppDispatch; storage: Storage; rating: Rating };
+type Deps = { dispatch: StageDispatch<unknown>; storage: Storage; rating: Rating };
 
 /** Yes: the store's prompt; only a reported success hides the bar for good. */
 export async function rateNow({ dispatch, storage, rating }: Deps): Promise<boolean> {
@@ -41,3 +41,15 @@ export async function rateLater(
   await storage.setRateDate(now());
   log.info('RATE ALERT DATE SAVED TO STORAGE');
 }
+
+/** The bar's Yes, with the store's own storage and rating port. */
+export const answerRateYes =
+  (): Thunk<unknown, Promise<boolean>> =>
+  (dispatch, _getState, { storage, platform }) =>
+    rateNow({ dispatch, storage, rating: platform.rating });
+
+/** The bar's Later. */
+export const answerRateLater =
+  (): Thunk<unknown, Promise<void>> =>
+  (dispatch, _getState, { storage }) =>
+    rateLater({ dispatch, storage });

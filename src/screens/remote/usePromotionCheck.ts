@@ -1,11 +1,8 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { useStore } from 'react-redux';
 import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
-import type { AppStore } from '../../store/store';
-import { promotionCheck } from './promotion';
+import { useAppDispatch } from '../../ui/hooks';
+import { checkPromotion } from './promotion';
 
 /**
  * The navigation page runs the promotion check once, when it is created, with the login count
@@ -13,23 +10,19 @@ import { promotionCheck } from './promotion';
  */
 export function usePromotionCheck(): void {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const store = useStore() as AppStore;
-  const platform = usePlatform();
+  const dispatch = useAppDispatch();
   useEffect(() => {
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const { loginCount, currentDevice } = store.getState().devices;
-    promotionCheck({
-      loginCount,
-      device: currentDevice,
-      storage: createStorage(platform),
-      open: () => navigation.navigate('BrevioRedirection'),
-      wait: (ms) =>
-        new Promise((resolve) => {
-          timer = setTimeout(resolve, ms);
-        }),
-      cancelled: () => cancelled,
-    }).catch((error: unknown) => log.warn('[Promotion] check failed', error));
+    dispatch(
+      checkPromotion(() => navigation.navigate('BrevioRedirection'), {
+        wait: (ms) =>
+          new Promise((resolve) => {
+            timer = setTimeout(resolve, ms);
+          }),
+        cancelled: () => cancelled,
+      }),
+    ).catch((error: unknown) => log.warn('[Promotion] check failed', error));
     return () => {
       cancelled = true;
       if (timer !== undefined) clearTimeout(timer);

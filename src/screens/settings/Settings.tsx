@@ -1,22 +1,17 @@
 // The user's settings in three sections; also where the user ends a connection.
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
-import type { AppStore } from '../../store/store';
 import { DEMO_MODE } from '../../config';
 import { t } from '../../preferences/i18n';
 import {
-  toggleAutoConnect,
+  changeAutoConnect,
   toggleBackgroundChannelUpdate,
   toggleClassicNavigation,
   toggleDarkMode,
-  toggleVibration,
+  changeVibration,
 } from '../../preferences/settingsSlice';
 import { replaceRootWithLogin } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
@@ -29,9 +24,6 @@ export function Settings() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const palette = usePalette();
   const dispatch = useAppDispatch();
-  const store = useStore() as AppStore;
-  const platform = usePlatform();
-  const storage = useMemo(() => createStorage(platform), [platform]);
   const settings = useAppSelector((s) => s.settings);
   const isConnected = useAppSelector((s) => s.devices.isConnected);
   const device = useAppSelector((s) => s.devices.currentDevice);
@@ -48,15 +40,11 @@ export function Settings() {
   };
 
   const onAutoConnect = () => {
-    dispatch(toggleAutoConnect());
-    // A changed choice asks the wake-up question again at the next start.
-    void storage.setConfirmAutoConnect(false);
+    void dispatch(changeAutoConnect());
   };
 
   const onVibration = () => {
-    // Read at tap time: a second quick tap must see the first one's result.
-    if (!store.getState().settings.vibration) platform.haptics.pulse('medium');
-    dispatch(toggleVibration());
+    dispatch(changeVibration());
   };
 
   return (
