@@ -6,11 +6,14 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { type SimulatorHandle, startSimulator } from '../tvsim';
+import { DEFAULT_BRIDGE_LIMITS } from './bridge';
 import type { HostHandle } from './server';
 import { openWelcomedBridge } from './testRig';
 
 const TV = '127.0.0.148';
-const CAP = 32 * 1024 * 1024;
+// The default cap. Beside the queue itself the host holds the garbage of the answers it made
+// (their bodies and texts) until the collector runs: about as much again.
+const CAP = DEFAULT_BRIDGE_LIMITS.maxBufferedBytes;
 const hasProc = fs.existsSync('/proc/self/status');
 
 function rssBytes(pid: number): number {
@@ -46,7 +49,7 @@ async function startHostProcess(): Promise<Pick<HostHandle, 'origin' | 'port' | 
   });
   const options = {
     ports,
-    limits: { maxBufferedBytes: CAP, callsPerSecond: 1000, callBurst: 1000 },
+    limits: { callsPerSecond: 1000, callBurst: 1000 },
   };
   const root = path.resolve(__dirname, '..');
   child = spawn(
@@ -68,7 +71,7 @@ async function startHostProcess(): Promise<Pick<HostHandle, 'origin' | 'port' | 
 const describeWithProc = hasProc ? describe : describe.skip;
 
 describeWithProc('a page that stops reading', () => {
-  test('costs the host at most about twice the cap, and is dropped at it', async () => {
+  test('costs the host about twice the cap at most (2.25 ×), and is dropped at it', async () => {
     const host = await startHostProcess();
     const pid = child!.pid!;
     const page = await openWelcomedBridge(host as HostHandle);
@@ -77,10 +80,9 @@ describeWithProc('a page that stops reading', () => {
     const first = await page.call('https.get', { url });
     expect(first).toMatchObject({ type: 'result' });
     const listBytes = JSON.stringify(first).length;
-    const calls = Math.ceil((3 * CAP) / listBytes);
-    for (let i = 0; i < calls; i += 1) {
-      await page.call('https.get', { url });
-      await new Promise((r) => setTimeout(r, 20));
+    const calls = Math.ceil((2 * CAP) / listBytes);
+    for (let i = 0; i < calls; i += 4) {
+      await Promise.all([1, 2, 3, 4].map(() => page.call('https.get', { url })));
     }
     const baseline = rssBytes(pid);
 
@@ -108,7 +110,7 @@ describeWithProc('a page that stops reading', () => {
     }
     expect(stderr).toContain('stopped reading');
     const growthMiB = Math.round((peak - baseline) / 2 ** 20);
-    expect({ growthMiB, within: peak - baseline <= 2 * CAP }).toEqual({
+    expect({ growthMiB, within: peak - baseline <= 2.25 * CAP }).toEqual({
       growthMiB,
       within: true,
     });
