@@ -1,5 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../lib/log';
+import { log, logs } from '../lib/log';
+import { isRecord } from '../lib/values';
 import type { StageApi, Thunk } from '../core/stage';
 import type { Transport } from '../platform/ports';
 import { Deferred } from './device';
@@ -18,21 +19,11 @@ import { withTimeout } from './probes';
 
 type SendKeyAction = ReturnType<typeof sendKeyToDevice>;
 
-/** The socket stage's own send of a command envelope, handed to the stage that builds key frames. */
-export type DirectSend = (message: string, args: unknown, resolve: Resolve, reject: Reject) => void;
-
-type WithDirectSend = { meta?: { directSend?: unknown } };
-
-/** The key action as the socket stage passes it on: with its send attached. */
-export function withDirectSend(action: SendKeyAction, send: DirectSend): SendKeyAction {
-  const meta = (action as WithDirectSend).meta;
-  return { ...action, meta: { ...meta, directSend: send } } as SendKeyAction;
-}
-
-const directSendOf = (action: SendKeyAction): DirectSend | undefined => {
-  const send = (action as WithDirectSend).meta?.directSend;
-  return typeof send === 'function' ? (send as DirectSend) : undefined;
-};
+/**
+ * The socket stage's own send of a command frame whose text after the command number is given
+ * (`"command":…,"arguments":…}`), so a key's frame is built once per key name, not per press.
+ */
+export type DirectSend = (message: string, tail: string, resolve: Resolve, reject: Reject) => void;
 
 /** Gives up waiting for an old-interface key's answer, so one lost request stalls no queue. */
 export const OLD_API_KEY_LIMIT_MS = 3000;
@@ -70,31 +61,61 @@ export const isSendKeyToDevice = (action: unknown): action is SendKeyAction =>
   sendKeyToDevice.match(action as UnknownAction);
 
 /** A key for a new-interface TV goes over the socket; any other goes on to the slices. */
-const goesOverSocket = (action: SendKeyAction): boolean =>
+export const goesOverSocket = (action: SendKeyAction): boolean =>
   action.payload.currentDevice?.newApi === true;
 
+// The answer is only logged, as the slice would; no reader needs it in the state, so no action
+// runs every reducer and subscriber for it. Made once: nothing in them depends on the key.
+const keyAnswered: Resolve = (response) => {
+  if (!logs('debug')) return;
+  log.debug(`${sendKeyToDeviceWebsocketResponse.type} action is called`);
+  log.debug(response);
+};
+const keyNotAnswered: Reject = (reason) => log.debug('on-rc-input got no answer', reason);
+
+/** `"command":"on-rc-input","arguments":{"key":…}}` by key name; the table of keys is small. */
+const keyFrameTails = new Map<string, string>();
+
+function keyFrameTail(key: string): string {
+  let tail = keyFrameTails.get(key);
+  if (tail === undefined) {
+    tail = frameTail('on-rc-input', { key: keyMappingTranslator(key) });
+    // Unknown names are not kept, so odd input cannot grow the table.
+    if (typeof key === 'string' && keyFrameTails.size < 512) keyFrameTails.set(key, tail);
+  }
+  return tail;
+}
+
+/** The frame text after `{"commandId":n,`, as JSON.stringify writes the whole envelope. */
+export const frameTail = (command: string, args: unknown): string =>
+  JSON.stringify({ commandId: 0, command, arguments: isRecord(args) ? args : {} }).slice(
+    '{"commandId":0,'.length,
+  );
+
 /**
- * The guide stage's part in sending a remote key: a new-interface TV gets "on-rc-input" with its
- * own key name and the action stops here; an old-interface TV's action goes on to the slices.
+ * A new-interface key: "on-rc-input" with the TV's own key name, over the socket stage's send.
+ * The line is the guide stage's, which builds key frames; the socket stage calls this directly,
+ * as the stages between have nothing to do with such a key.
+ */
+export function sendNewApiKey(send: DirectSend, action: SendKeyAction): void {
+  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
+  send('on-rc-input', keyFrameTail(action.payload.key), keyAnswered, keyNotAnswered);
+}
+
+/**
+ * The guide stage's part in sending a remote key, where no socket stage ahead of it sent it
+ * already: a new-interface TV gets "on-rc-input" and the action stops here; an old-interface
+ * TV's action goes on to the slices.
  */
 export function handleSendKeyInEpgApi(
   api: Pick<StageApi<unknown>, 'dispatch'>,
   next: (action: unknown) => unknown,
   action: SendKeyAction,
 ): unknown {
-  log.debug(`${action.type} action is caught in epgapi middleware`);
+  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
   if (!goesOverSocket(action)) return next(action);
   const args = { key: keyMappingTranslator(action.payload.key) };
-  // The answer is only logged, as the slice would; no reader needs it in the state, so no
-  // action runs every reducer and subscriber for it.
-  const answered: Resolve = (response) => {
-    log.debug(`${sendKeyToDeviceWebsocketResponse.type} action is called`);
-    log.debug(response);
-  };
-  const notAnswered: Reject = (reason) => log.debug('on-rc-input got no answer', reason);
-  const direct = directSendOf(action);
-  if (direct) direct('on-rc-input', args, answered, notAnswered);
-  else api.dispatch(wsSend('on-rc-input', args, answered, notAnswered));
+  api.dispatch(wsSend('on-rc-input', args, keyAnswered, keyNotAnswered));
   return undefined;
 }
 

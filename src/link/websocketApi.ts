@@ -1,7 +1,7 @@
 // The one WebSocket to the current TV: opening with a time-out and NX/NF retries, the numbered
 // command envelope and its answers, the PIN check, and the identity probes of a manual connection.
 // It also performs the old-interface HTTPS requests that operation actions and keys need.
-import { log } from '../lib/log';
+import { log, logs } from '../lib/log';
 import type { StageApi, StageFactory } from '../core/stage';
 import { SocketState, type SocketLike } from '../platform/ports';
 import { isNXNF, type Device } from './device';
@@ -39,7 +39,13 @@ import {
   readTvInfo,
   withTimeout,
 } from './probes';
-import { createRequestQueue, sendOldApiKeyAfterSlices, withDirectSend } from './remoteKeys';
+import {
+  createRequestQueue,
+  frameTail,
+  goesOverSocket,
+  sendNewApiKey,
+  sendOldApiKeyAfterSlices,
+} from './remoteKeys';
 import { isRecord } from '../lib/values';
 
 export const VM_SUBPROTOCOL = 'VmWebsocket';
@@ -105,7 +111,9 @@ type AttemptMeta = { meta?: { attempt?: unknown } };
 
 const caught = (type: string) => log.info(`${type} caught in websocket middleware`);
 // Lines written for every command and answer: at debug level, so a burst of keys stays cheap.
-const caughtPerCommand = (type: string) => log.debug(`${type} caught in websocket middleware`);
+const caughtPerCommand = (type: string) => {
+  if (logs('debug')) log.debug(`${type} caught in websocket middleware`);
+};
 
 // A sender's callback that throws must not break the socket handling.
 function call<T>(fn: (value: T) => void, value: T): void {
@@ -141,7 +149,7 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
   let socketNewApi = false;
   let connectionTimer: Timer | undefined;
   let commandCounter = 0;
-  const pendingCommands = new Map<string, Pending>();
+  const pendingCommands = new Map<number, Pending>();
   let connectRetriesLeft = CONNECT_RETRIES;
   let attemptCount = 0;
   let attempt: Attempt = { id: 0, timers: new Set() };
@@ -253,13 +261,14 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
     s.onmessage = (event) => {
       // Answers on the socket in use still count while a manual connection is being probed.
       if (socket !== s) return;
-      log.debug(`receiving server message from ${host}`);
+      if (logs('debug')) log.debug(`receiving server message from ${host}`);
       const data: unknown = event?.data;
       if (typeof data !== 'string') {
         log.warn(`dropping a frame from ${host} that is not text`);
         return;
       }
-      api.dispatch(wsMessage(host, data, newApi));
+      // Only this stage reads a frame, and it ends here: no dispatch through the chain for it.
+      receive({ host, message: data, newApi });
     };
     s.onclose = () => {
       if (socket !== s) return;
@@ -290,6 +299,11 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
 
   /** Sends one command envelope; the sender hears the answer or the reason there is none. */
   function send(message: string, args: unknown, resolve: Resolve, reject: Reject): void {
+    sendFrame(message, frameTail(message, args), resolve, reject);
+  }
+
+  /** The envelope with its number in front of the rest of its text (`"command":…}`). */
+  function sendFrame(message: string, tail: string, resolve: Resolve, reject: Reject): void {
     caughtPerCommand(wsSend.type);
     commandCounter = (commandCounter + 1) % COMMAND_NUMBERS;
     const commandId = commandCounter;
@@ -303,25 +317,23 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
       call(reject, new Error('old-interface TVs take no commands'));
       return;
     }
-    const key = `r_${commandId}`;
-    // 4096 commands later the number comes round again; the old sender's answer is lost for good.
-    const previous = pendingCommands.get(key);
-    if (previous) call(previous.reject, new Error(`command number ${commandId} was used again`));
-    pendingCommands.set(key, { resolve, reject });
+    // The frame goes out first; its answer cannot come before this turn ends, so the waiting
+    // sender is registered right after it.
     try {
-      socket.send(
-        JSON.stringify({ commandId, command: message, arguments: isRecord(args) ? args : {} }),
-      );
+      socket.send(`{"commandId":${commandId},${tail}`);
     } catch (error) {
-      pendingCommands.delete(key);
       log.warn(`${message}: sending failed`, error);
       call(reject, error);
+      return;
     }
+    // 4096 commands later the number comes round again; the old sender's answer is lost for good.
+    const previous = pendingCommands.get(commandId);
+    pendingCommands.set(commandId, { resolve, reject });
+    if (previous) call(previous.reject, new Error(`command number ${commandId} was used again`));
   }
 
-  function receive(action: ReturnType<typeof wsMessage>): void {
-    caughtPerCommand(action.type);
-    const { host, message, newApi } = action.payload;
+  function receive({ host, message, newApi }: ReturnType<typeof wsMessage>['payload']): void {
+    caughtPerCommand(wsMessage.type);
     // Old-interface TVs keep the socket only as a sign of the connection.
     if (newApi !== true) return;
     const parsed = parseJsonSafely(message);
@@ -334,13 +346,12 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
       log.warn(`dropping a frame from ${host} without a numeric commandId`);
       return;
     }
-    const key = `r_${frame.commandId}`;
-    const pending = pendingCommands.get(key);
+    const pending = pendingCommands.get(frame.commandId);
     if (!pending) {
       log.info('commandId not received');
       return;
     }
-    pendingCommands.delete(key);
+    pendingCommands.delete(frame.commandId);
     call(pending.resolve, frame.response);
   }
 
@@ -571,6 +582,28 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
   }
 
   return (api) => (next) => (action) => {
+    // Keys and their answers first: they are by far the most frequent actions here.
+    if (sendKeyToDevice.match(action)) {
+      // A new-interface key touches nothing in the stages up to the one that builds key frames
+      // and stops there, so its frame is built and sent right here, with no second trip through
+      // the chain.
+      if (goesOverSocket(action)) {
+        sendNewApiKey(sendFrame, action);
+        return undefined;
+      }
+      const result = next(action);
+      sendOldApiKeyAfterSlices(platform.transport, keyRequests, api.getState().devices, action);
+      return result;
+    }
+    if (wsMessage.match(action)) {
+      receive(action.payload);
+      return undefined;
+    }
+    if (wsSend.match(action)) {
+      const { message, args, resolve, reject } = action.payload;
+      send(message, args, resolve, reject);
+      return undefined;
+    }
     if (connectToDevice.match(action)) return connect(api, next, action);
     if (disconnectFromDevice.match(action)) {
       log.info('DISCONNECT_FROM_DEVICE calling wsDisconnect from websocketapi');
@@ -612,15 +645,6 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
       fail(api, action.payload.host, action.payload.error);
       return undefined;
     }
-    if (wsSend.match(action)) {
-      const { message, args, resolve, reject } = action.payload;
-      send(message, args, resolve, reject);
-      return undefined;
-    }
-    if (wsMessage.match(action)) {
-      receive(action);
-      return undefined;
-    }
     if (checkPin.match(action)) {
       caught(action.type);
       api.dispatch(setPinStatus('waiting'));
@@ -630,14 +654,6 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
     if (sendOldApiRequest.match(action)) {
       oldRequest(api, action);
       return undefined;
-    }
-    if (sendKeyToDevice.match(action)) {
-      // The key stage builds the frame; it gets this stage's send, so the frame does not go
-      // round the whole chain a second time.
-      if (action.payload.currentDevice?.newApi === true) return next(withDirectSend(action, send));
-      const result = next(action);
-      sendOldApiKeyAfterSlices(platform.transport, keyRequests, api.getState().devices, action);
-      return result;
     }
     return next(action);
   };
