@@ -39,13 +39,22 @@ export type RequestQueue = {
  */
 export function createRequestQueue(limit = OLD_API_KEY_LIMIT_MS): RequestQueue {
   const tails = new Map<string, Promise<void>>();
+  const run = (task: () => Promise<unknown>) => {
+    let started: Promise<unknown>;
+    try {
+      started = task();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    return withTimeout(started, limit, 'the TV did not answer the key in time');
+  };
   return {
     enqueue(address, task) {
       const key = address ?? '';
-      const previous = tails.get(key) ?? Promise.resolve();
-      const run = () =>
-        withTimeout(Promise.resolve().then(task), limit, 'the TV did not answer the key in time');
-      const tail = previous.then(run).then(
+      const previous = tails.get(key);
+      // With nothing ahead of it the request starts at once, not a few turns later.
+      const started = previous ? previous.then(() => run(task)) : run(task);
+      const tail = started.then(
         () => undefined,
         (error: unknown) => log.debug('an old-interface key request ended', error),
       );
