@@ -1,6 +1,6 @@
-import { createAction, createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer, type UnknownAction } from '@reduxjs/toolkit';
 import type { Thunk } from '../core/stage';
-import { log } from '../lib/log';
+import { log, logs } from '../lib/log';
 import type { HttpsResponse } from '../platform/ports';
 import type { Device } from './device';
 
@@ -209,7 +209,7 @@ export const stopRunningSearch = (): Thunk<WithDevices> => (dispatch, getState) 
 
 const called = (type: string) => log.info(`${type} action is called`);
 
-export const devicesReducer = createReducer(initialDevicesState, (builder) => {
+const devicesCases = createReducer(initialDevicesState, (builder) => {
   builder
     .addCase(searchDevices, () => called(searchDevices.type))
     .addCase(searchStarted, (state) => {
@@ -276,8 +276,6 @@ export const devicesReducer = createReducer(initialDevicesState, (builder) => {
       state.heartbeatTimer = undefined;
       state.heartbeatRetry = 0;
     })
-    // Per-key lines are debug level: a burst of keys must not cost a line each at info.
-    .addCase(sendKeyToDevice, () => log.debug(`${sendKeyToDevice.type} action is called`))
     .addCase(sendKeyToDeviceWebsocketResponse, (_state, { payload }) => {
       log.debug(`${sendKeyToDeviceWebsocketResponse.type} action is called`);
       log.debug(payload.response);
@@ -337,3 +335,18 @@ export const selectIsConnected = (state: WithDevices) => state.devices.isConnect
 export const selectCurrentDevice = (state: WithDevices) => state.devices.currentDevice;
 export const selectPinStatus = (state: WithDevices) => state.devices.pinStatus;
 export const selectSavedDevices = (state: WithDevices) => state.devices.savedDevices;
+
+/**
+ * A key changes nothing here, so it only writes its line, without the draft every case runs in;
+ * per-key lines are debug level, so a burst of keys costs no line each at info.
+ */
+export const devicesReducer = (
+  state: DevicesState | undefined,
+  action: UnknownAction,
+): DevicesState => {
+  if (state !== undefined && sendKeyToDevice.match(action)) {
+    if (logs('debug')) log.debug(`${sendKeyToDevice.type} action is called`);
+    return state;
+  }
+  return devicesCases(state, action);
+};
