@@ -12,16 +12,16 @@ import { Fonts } from '../../ui/fonts';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
 import {
   AboutPlaceholder,
-  ApplicationsPlaceholder,
   BrevioRedirectionPlaceholder,
-  ChannelListPlaceholder,
   HelpPlaceholder,
   RemoteMainPlaceholder,
-  SchedulePlaceholder,
   SettingsPlaceholder,
   SupportedModelsPlaceholder,
 } from '../placeholders';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
+import { ApplicationsStack } from '../content/ApplicationsStack';
+import { ChannelListStack } from '../content/ChannelListStack';
+import { ScheduleStack } from '../content/ScheduleStack';
 
 const Tabs = createBottomTabNavigator<AppTabParamList>();
 const Stack = createStackNavigator<RemoteStackParamList>();
@@ -98,19 +98,19 @@ export function AppNavigator() {
         {tabs.includes('Applications') && (
           <Tabs.Screen
             name="Applications"
-            component={ApplicationsPlaceholder}
+            component={ApplicationsStack}
             options={{ title: t('applications') }}
           />
         )}
         <Tabs.Screen
           name="TVManager"
-          component={ChannelListPlaceholder}
+          component={ChannelListStack}
           options={{ title: t('channel_list') }}
         />
         {tabs.includes('Schedule') && (
           <Tabs.Screen
             name="Schedule"
-            component={SchedulePlaceholder}
+            component={ScheduleStack}
             options={{ title: t('schedule') }}
           />
         )}

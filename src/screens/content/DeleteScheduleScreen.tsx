@@ -1,0 +1,81 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, usePalette } from '../../app/hooks';
+import type { AppStore } from '../../app/store';
+import { DEMO_MODE } from '../../config';
+import { t } from '../../preferences/i18n';
+import { dialogRowStyles } from '../../ui/DialogButtons';
+import { Fonts } from '../../ui/fonts';
+import {
+  GenericModalButton,
+  GenericModalTransparentButton,
+  GenericRouteModal,
+} from '../../ui/GenericModal';
+import { moderateScale } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import type { ScheduleStackParamList } from './contentRoutes';
+import { deleteScheduleAction } from './scheduleRequest';
+
+type Props = StackScreenProps<ScheduleStackParamList, 'DeleteSchedule'>;
+
+/** Asks before a scheduled task is deleted from the TV. */
+export function DeleteScheduleScreen({ navigation, route }: Props) {
+  const palette = usePalette();
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const schedule = route.params?.schedule;
+  const leaving = useRef(false);
+  const goBack = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigation.goBack();
+  };
+  const onDelete = () => {
+    if (leaving.current) return;
+    if (schedule && !DEMO_MODE) {
+      dispatch(deleteScheduleAction(schedule, store.getState().devices.currentDevice));
+    }
+    goBack();
+  };
+  return (
+    <GenericRouteModal
+      title={t('header_confirm_delete')}
+      dismiss={goBack}
+      gradientStyle={styles.panel}
+      buttonsComponent={
+        <View style={dialogRowStyles.row}>
+          <GenericModalTransparentButton
+            testID="delete-cancel"
+            title={t('button_cancel')}
+            onPress={goBack}
+            style={[
+              dialogRowStyles.button,
+              dialogRowStyles.transparent,
+              { borderColor: palette.transparentModalButtonBorderColor },
+            ]}
+          />
+          <GenericModalButton
+            testID="delete-confirm"
+            title={t('button_delete')}
+            onPress={onDelete}
+            style={dialogRowStyles.button}
+          />
+        </View>
+      }
+    >
+      <View testID="delete-schedule" style={styles.body}>
+        <Text style={[styles.message, { color: palette.textColor }]}>
+          {t('message_confirm_delete')}
+        </Text>
+      </View>
+    </GenericRouteModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 0.35 },
+  body: { flex: 1, justifyContent: 'center' },
+  message: { fontFamily: Fonts.regular, fontSize: moderateScale(16), textAlign: 'center' },
+});
