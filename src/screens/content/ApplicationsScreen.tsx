@@ -89,6 +89,7 @@ export function ApplicationsScreen({ navigation }: Props) {
             title={t('settings')}
             accessibilityLabel={t('settings')}
             iconName="menu"
+            iconSize={scale(24)}
             color={palette.headerTitleColor}
             onPress={() => navigation.navigate('Settings')}
           />

@@ -54,22 +54,19 @@ function ChannelListItemView({
       ? palette.channelBackroundColor
       : palette.channelBackroundColorAlternate;
   const track = even ? palette.channelBackroundColorAlternate : palette.channelBackroundColor;
-  const title = `${channelNumber}   ${channelName}`;
+  // No-break blanks: the web collapses plain ones.
+  const title = `${channelNumber}\u00a0\u00a0\u00a0${channelName}`;
   const openGuide = () => {
     log.info('onInfoPress ✅');
     nextFrame(() => onInfoPress(index));
   };
   return (
-    <View
-      testID={`channel-row-${index}`}
-      style={[styles.row, { backgroundColor: background }]}
-      accessibilityState={{ selected: highlighted }}
-    >
+    <View testID={`channel-row-${index}`} style={[styles.row, { backgroundColor: background }]}>
       <Pressable
         testID={`channel-row-${index}-tune`}
         accessibilityRole="button"
         accessibilityLabel={programName ? `${title}, ${programName}` : title}
-        accessibilityState={{ selected: highlighted }}
+        aria-selected={highlighted}
         style={styles.body}
         onPress={() => {
           log.info('ChannelListItem::onChannelPress');

@@ -198,17 +198,30 @@ export function ChannelListScreen({ navigation }: Props) {
     if (index >= 0) scrollToIndex(index);
   };
 
-  // Highlight and the one-time auto-scroll follow every answer to the current-channel request.
-  useEffect(() => {
+  // Highlight and the one-time auto-scroll follow every answer to the current-channel request,
+  // and a list that arrives after the answer while nothing is highlighted yet.
+  const followCurrentChannel = () => {
     if (!currentChannel) return;
-    const index = highlightIndex(shownRef.current, currentChannel.no);
-    const key = index >= 0 ? channelIdentity(shownRef.current[index]) : undefined;
+    const list = shownRef.current;
+    const index = highlightIndex(list, currentChannel.no);
+    const key = index >= 0 ? channelIdentity(list[index]) : undefined;
     setHighlighted(key);
     if (focused.current && autoScrollPending.current && currentChannel.no !== undefined) {
       scrollToHighlight(key);
     }
+  };
+  useEffect(() => {
+    followCurrentChannel();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentChannel]);
+  const highlightedRef = useRef(highlighted);
+  useEffect(() => {
+    highlightedRef.current = highlighted;
+  }, [highlighted]);
+  useEffect(() => {
+    if (highlightedRef.current === undefined && shown.length > 0) followCurrentChannel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
 
   const onRowPress = useCallback(
     (index: number) => {
@@ -237,6 +250,7 @@ export function ChannelListScreen({ navigation }: Props) {
             title={t('search_and_filter')}
             accessibilityLabel={t('search_and_filter')}
             iconName="search"
+            iconSize={scale(24)}
             color={palette.headerTitleColor}
             onPress={() => setSearchShown(true)}
           />
@@ -245,6 +259,7 @@ export function ChannelListScreen({ navigation }: Props) {
             title={t('settings')}
             accessibilityLabel={t('settings')}
             iconName="menu"
+            iconSize={scale(24)}
             color={palette.headerTitleColor}
             onPress={() => navigation.navigate('Settings')}
           />

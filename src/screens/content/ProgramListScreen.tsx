@@ -113,6 +113,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
             title={t('settings')}
             accessibilityLabel={t('settings')}
             iconName="settings"
+            iconSize={scale(24)}
             color={palette.headerTitleColor}
             onPress={() => navigation.navigate('Settings')}
           />

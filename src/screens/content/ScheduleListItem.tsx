@@ -43,7 +43,7 @@ export type ScheduleListItemProps = {
 /** One reminder or recording: channel, programme, badge and times; a tap shows its details. */
 export const ScheduleListItem = memo(function ScheduleListItem(props: ScheduleListItemProps) {
   const { index, palette } = props;
-  const title = `${props.channelNumber}   ${props.channelName}`;
+  const title = `${props.channelNumber}\u00a0\u00a0\u00a0${props.channelName}`;
   const kind = props.reminderIsSet ? t('badge_reminder') : t('badge_recorder');
   return (
     <View

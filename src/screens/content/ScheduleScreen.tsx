@@ -12,7 +12,7 @@ import type { ScheduledTask } from '../../content/records';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { moderateScale } from '../../ui/scale';
+import { moderateScale, scale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ScheduleStackParamList } from './contentRoutes';
@@ -71,6 +71,7 @@ export function ScheduleScreen({ navigation }: Props) {
             title={t('settings')}
             accessibilityLabel={t('settings')}
             iconName="settings"
+            iconSize={scale(24)}
             color={palette.headerTitleColor}
             onPress={() => navigation.navigate('Settings')}
           />
