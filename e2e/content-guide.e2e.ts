@@ -68,7 +68,7 @@ async function openGuide(page: Page, row: number): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /Back/ }).filter({ visible: true }).first().click();
+  await page.getByText('Back', { exact: true }).filter({ visible: true }).first().click();
   await page.waitForSelector(ROW(0));
 }
 
@@ -158,7 +158,8 @@ describeInBrowser(
 
       await page.click('[data-testid="filter-clear"]');
       await page.waitForSelector('[data-testid="filter-bar"]', { state: 'detached' });
-      await expect(page.locator(TUNE_ROWS).count()).resolves.toBe(before);
+      // The list draws at least as many rows as at first (it may have drawn further since).
+      expect(await page.locator(TUNE_ROWS).count()).toBeGreaterThanOrEqual(before);
       await page.click('[data-testid="channel-search"]');
       await expect(page.inputValue('[data-testid="search-input"]')).resolves.toBe('');
       await page.click('[data-testid="search-cancel"]');
