@@ -248,7 +248,11 @@ describeInBrowser(
 
       // Another channel's programme that starts while the first one runs.
       let found = false;
-      for (let row = 1; row < 8 && !found; row += 1) {
+      for (let row = 1; row < 10 && !found; row += 1) {
+        // Radio and data channels have no guide.
+        if ((await page.locator(`[data-testid="channel-row-${row}-progress"]`).count()) === 0) {
+          continue;
+        }
         await openGuide(page, row);
         const overlap = (await programmes(page)).find(
           (p) => p.start > first.start && p.start < first.end,
