@@ -1,3 +1,4 @@
+import type { WireEvent } from '../../content/answers';
 import { keySequence, programEventFromWire } from '../../content/records';
 import type { Channel } from '../../content/records';
 import { wireEvent } from '../../../test/contentFixtures';
@@ -7,7 +8,7 @@ const keys = keySequence('00000000-0000-4000-8000-000000000000');
 // Local times, so the day boundary is the phone's midnight whatever zone the test runs in.
 const at = (hour: number, minute = 0) => new Date(2023, 2, 5, hour, minute).getTime() / 1000;
 const event = (id: number, start: number | undefined, name = `P${id}`) =>
-  programEventFromWire(wireEvent({ id, uSt: start, n: name, drt: 1800 }), keys);
+  programEventFromWire(wireEvent({ id, uSt: start, n: name, drt: 1800 }) as WireEvent, keys);
 const channel = (events: ReturnType<typeof event>[]): Channel => ({
   channelNumber: 1,
   iconPath: '',
