@@ -78,12 +78,20 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/**', 'src/link/**', 'src/content/**', 'src/preferences/**', 'src/config.ts'],
+    files: [
+      'src/lib/**',
+      'src/core/**',
+      'src/store/**',
+      'src/link/**',
+      'src/content/**',
+      'src/preferences/**',
+      'src/config.ts',
+    ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: storeLayers }] },
   },
   {
-    files: ['src/app/**/*.tsx', 'src/ui/**', 'src/screens/**'],
+    files: ['src/shell/**', 'src/ui/**', 'src/screens/**'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: platformOnly }] },
   },
   {

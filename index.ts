@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
-import App from './src/app/App';
-import { createAppStore } from './src/app/store';
+import App from './src/shell/App';
+import { createAppStore } from './src/store/store';
 import { createPlatform } from './src/platform';
 import { initTranslator } from './src/preferences/i18n';
 

@@ -15,8 +15,8 @@ import type { Middleware } from '@reduxjs/toolkit';
 import WebSocket from 'ws';
 
 import { createNodePlatform } from '../host/platform';
-import { setLogSink } from '../src/app/log';
-import { createAppStore, type AppStore, type State } from '../src/app/store';
+import { setLogSink } from '../src/lib/log';
+import { createAppStore, type AppStore, type State } from '../src/store/store';
 import { Device } from '../src/link/device';
 import {
   connectToDevice,

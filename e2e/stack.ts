@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { setLogSink } from '../src/app/log';
+import { setLogSink } from '../src/lib/log';
 import { demoTvConfigs } from '../host/demoTvs';
 import { createNodePlatform } from '../host/platform';
 import { startHost } from '../host/server';

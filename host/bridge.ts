@@ -3,7 +3,7 @@
 // answer and a log line; nothing a page sends can throw out of this file.
 import type WebSocket from 'ws';
 
-import { log } from '../src/app/log';
+import { log } from '../src/lib/log';
 import type { SocketLike, SsdpClient } from '../src/platform/ports';
 import {
   BRIDGE_VERSION,

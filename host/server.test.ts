@@ -2,7 +2,7 @@
 // Each refusal is an error answer, and the host keeps serving the next valid call.
 import http from 'node:http';
 
-import { captureLog } from '../src/app/log';
+import { captureLog } from '../src/lib/log';
 import {
   type HostRig,
   openRawBridge,

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocketServer } from 'ws';
 
-import { log } from '../src/app/log';
+import { log } from '../src/lib/log';
 import { BRIDGE_PATH } from '../src/platform/web/protocol';
 import { checkHost, checkOrigin, makeToken, ownAuthorities, tokenMatcher } from './access';
 import { type BridgeLimits, DEFAULT_BRIDGE_LIMITS, startBridgeSession } from './bridge';

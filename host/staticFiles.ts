@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { log } from '../src/app/log';
+import { log } from '../src/lib/log';
 import { BRIDGE_PATH } from '../src/platform/web/protocol';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {

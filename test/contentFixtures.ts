@@ -2,7 +2,7 @@
 // whose command stage stands in for the socket, so a test can answer each command by hand.
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { thunk } from 'redux-thunk';
-import { rootReducer, type AppStore } from '../src/app/store';
+import { rootReducer, type AppStore } from '../src/store/store';
 import { createApplicationApi } from '../src/content/applicationApi';
 import { createEpgApi } from '../src/content/epgApi';
 import { Device } from '../src/link/device';

@@ -12,7 +12,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PlatformProvider } from '../src/app/PlatformContext';
+import { PlatformProvider } from '../src/ui/PlatformContext';
 import { setTheme } from '../src/preferences/themeSlice';
 import { HeaderButtonsProvider } from '../src/ui/headerButtons';
 import type { FakePlatform } from './fakePlatform';

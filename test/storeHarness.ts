@@ -1,5 +1,5 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
-import { createAppStore, type AppStore } from '../src/app/store';
+import { createAppStore, type AppStore } from '../src/store/store';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export type TestStore = {

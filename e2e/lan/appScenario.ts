@@ -9,8 +9,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { createNodePlatform, type NodePlatform } from '../../host/platform';
-import { setLogSink } from '../../src/app/log';
-import { createAppStore, type AppStore, type State } from '../../src/app/store';
+import { setLogSink } from '../../src/lib/log';
+import { createAppStore, type AppStore, type State } from '../../src/store/store';
 import { Device } from '../../src/link/device';
 import {
   connectToDevice,

@@ -1,7 +1,7 @@
 // Trust on first use for TV certificates: the SHA-256 fingerprint seen on the first TLS
 // connection to an address and TV port is kept in the secure store; later connections must
 // show the same. Pins are per port because a TV may serve 443 and 8080 from different servers.
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import type { KeyValueStore } from '../../src/platform/ports';
 
 export const CERTIFICATE_PINS_KEY = 'tvCertificates';

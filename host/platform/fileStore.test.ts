@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { captureLog } from '../../src/app/log';
+import { captureLog } from '../../src/lib/log';
 import { createFileStore } from './fileStore';
 import { createNodePlatform } from './index';
 import { tempDir } from './testServers';

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import type { KeyValueStore } from '../../src/platform/ports';
 import { describeError } from './errors';
 

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import type {
   AdBannerProps,
   Analytics,

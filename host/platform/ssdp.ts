@@ -3,7 +3,7 @@
 // answer from their own 127.0.0.x addresses.
 import dgram from 'node:dgram';
 
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import type { Ssdp, SsdpClient, SsdpHandlers } from '../../src/platform/ports';
 import { MAX_SEARCH_TARGET, parseSsdpAnswer, searchMessage } from '../../src/platform/ssdpMessages';
 import {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { captureLog } from '../../src/app/log';
+import { captureLog } from '../../src/lib/log';
 import { SocketState, type SocketLike } from '../../src/platform/ports';
 import { checkTvUrl } from './addresses';
 import { CERTIFICATE_PINS_KEY, createNodePlatform, type NodeLimits, type PortMap } from './index';

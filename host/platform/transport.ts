@@ -7,7 +7,7 @@ import tls from 'node:tls';
 
 import WebSocket from 'ws';
 
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import {
   type HttpsResponse,
   SocketState,
@@ -18,7 +18,7 @@ import { checkTvUrl, type PortMap, type Scope, type TvTarget } from './addresses
 import type { CertificatePins } from './certificatePins';
 import { describeError } from './errors';
 import type { NodeLimits } from './options';
-import { depthExceeds } from '../../src/link/json';
+import { depthExceeds } from '../../src/lib/json';
 
 export type TransportDeps = {
   scope: Scope;

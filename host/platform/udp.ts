@@ -3,7 +3,7 @@
 // loopback broadcast stand-in on which simulated TVs listen.
 import dgram from 'node:dgram';
 
-import { log } from '../../src/app/log';
+import { log } from '../../src/lib/log';
 import type { Udp } from '../../src/platform/ports';
 import {
   isLoopbackIPv4,

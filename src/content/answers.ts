@@ -1,8 +1,8 @@
 // The shapes of the TV's guide, schedule and application answers, and the checks that every
 // answer passes before it is folded into the store. A check returns what is wrong (with the
 // path of the offending member) or undefined; an answer that fails is logged and ignored.
-import { log } from '../app/log';
-import { isRecord } from '../link/json';
+import { log } from '../lib/log';
+import { isRecord } from '../lib/json';
 
 export { isRecord };
 

@@ -1,7 +1,7 @@
 // The applications stage, last in the chain: the list and start requests of new-interface TVs.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../app/log';
-import type { StageFactory } from '../app/middleware';
+import { log } from '../lib/log';
+import type { StageFactory } from '../core/stage';
 import { wsSend } from '../link/devicesSlice';
 import { recordOf, text } from './answers';
 import {

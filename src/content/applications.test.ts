@@ -1,5 +1,5 @@
 import { NEW_TV, OLD_TV, createContentStore } from '../../test/contentFixtures';
-import { captureLog } from '../app/log';
+import { captureLog } from '../lib/log';
 import {
   applicationsReducer,
   compareApplicationName,

@@ -1,6 +1,6 @@
 // The applications slice: the TV's installed applications, popular ones first.
 import { createAction, createReducer } from '@reduxjs/toolkit';
-import { log } from '../app/log';
+import { log } from '../lib/log';
 import type { Device } from '../link/device';
 import { accept, wireApplicationListShape, type WireApplication } from './answers';
 import type { ErrorRecord } from './channelsSlice';

@@ -7,7 +7,7 @@ import {
   wireEvent,
   wireScheduleEntry,
 } from '../../test/contentFixtures';
-import { captureLog } from '../app/log';
+import { captureLog } from '../lib/log';
 import {
   applyChannelFilter,
   channelsReducer,

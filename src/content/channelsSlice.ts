@@ -2,7 +2,7 @@
 // user's filter, the reminders and recordings, and the TV's current channel. The guide stage
 // (epgApi.ts) turns the request actions into TV requests; this reducer folds the answers in.
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../app/log';
+import { log } from '../lib/log';
 import type { Device } from '../link/device';
 import {
   accept,

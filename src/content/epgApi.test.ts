@@ -10,7 +10,7 @@ import {
   wireScheduleEntry,
 } from '../../test/contentFixtures';
 import { flushPromises } from '../../test/fakePlatform';
-import { captureLog } from '../app/log';
+import { captureLog } from '../lib/log';
 import { createTestStore } from '../../test/storeHarness';
 import { connectToDevice, disconnectFromDevice, sendKeyToDevice } from '../link/devicesSlice';
 import {

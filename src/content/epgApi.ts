@@ -2,11 +2,11 @@
 // over the socket for new-interface TVs, an HTTPS GET for old ones) and the answers back into
 // actions. It keeps no state of its own; the conflict check reads the store.
 import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../app/log';
-import type { StageFactory } from '../app/middleware';
+import { log } from '../lib/log';
+import type { StageFactory } from '../core/stage';
 import type { Device } from '../link/device';
 import { wsSend } from '../link/devicesSlice';
-import { readJson } from '../link/json';
+import { readJson } from '../lib/json';
 import { oldApiRequest, type OldApiParams } from '../link/oldApiRequest';
 import { handleSendKeyInEpgApi, isSendKeyToDevice } from '../link/remoteKeys';
 import type { Transport } from '../platform/ports';

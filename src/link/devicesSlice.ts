@@ -1,5 +1,5 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
-import { log } from '../app/log';
+import { log } from '../lib/log';
 import type { HttpsResponse } from '../platform/ports';
 import type { Device } from './device';
 

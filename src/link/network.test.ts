@@ -1,5 +1,5 @@
 import { createFakePlatform, flushPromises } from '../../test/fakePlatform';
-import { captureLog } from '../app/log';
+import { captureLog } from '../lib/log';
 import {
   calculateBroadcastAddress,
   calculateMagicPacket,

@@ -1,5 +1,5 @@
 // IPv4 subnet arithmetic, Wake-on-LAN and the Wi-Fi check. Addresses are dotted texts.
-import { log } from '../app/log';
+import { log } from '../lib/log';
 import type { Network, Platform, Udp } from '../platform/ports';
 
 const DOTTED = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;

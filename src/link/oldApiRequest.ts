@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import type { AppThunk } from '../app/store';
+import { log } from '../lib/log';
+import type { AppThunk } from '../store/store';
 import type { HttpsResponse, Transport } from '../platform/ports';
 import type { Device } from './device';
 import { sendOldApiRequest } from './devicesSlice';

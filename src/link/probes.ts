@@ -1,9 +1,9 @@
 // The two identity probes of a TV and the records built from their answers. Answers are checked
 // field by field: a value of the wrong type counts as missing.
-import { log } from '../app/log';
+import { log } from '../lib/log';
 import type { AnalyticsParams, HttpsResponse, Transport } from '../platform/ports';
 import { Device, deviceAnalyticsFields, isAcceptedBrand } from './device';
-import { isRecord, readJson, textField } from './json';
+import { isRecord, readJson, textField } from '../lib/json';
 import { isIPv4 } from './network';
 
 export const FETCH_TIMEOUT_MESSAGE = 'fetch timeout reached.';

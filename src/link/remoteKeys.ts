@@ -1,6 +1,6 @@
 import type { MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../app/log';
-import type { AppThunk } from '../app/store';
+import { log } from '../lib/log';
+import type { AppThunk } from '../store/store';
 import type { Transport } from '../platform/ports';
 import { Deferred } from './device';
 import {

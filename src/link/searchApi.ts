@@ -1,10 +1,10 @@
 // Discovery (SSDP answers and a sweep of the subnet), the probe after a connection with the PIN
 // pairing, and the heartbeat of the connected TV.
 import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../app/log';
-import type { StageFactory } from '../app/middleware';
-import { createStorage } from '../app/storage';
-import type { State } from '../app/store';
+import { log } from '../lib/log';
+import type { StageFactory } from '../core/stage';
+import { createStorage } from '../core/storage';
+import type { State } from '../store/store';
 import { releaseSettings } from '../config';
 import type { Platform, SsdpClient } from '../platform/ports';
 import { parseLenientInt, type Device } from './device';
@@ -26,7 +26,7 @@ import {
   wsDisconnected,
 } from './devicesSlice';
 import { passWithHeartbeatTimerEffects } from './heartbeatTimer';
-import { readJson } from './json';
+import { readJson } from '../lib/json';
 import {
   calculateBroadcastAddress,
   calculateNetworkAddress,

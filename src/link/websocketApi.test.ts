@@ -1,6 +1,6 @@
 import { flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
-import { captureLog } from '../app/log';
+import { captureLog } from '../lib/log';
 import { Device } from './device';
 import {
   checkPin,

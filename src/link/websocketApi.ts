@@ -2,10 +2,10 @@
 // command envelope and its answers, the PIN check, and the identity probes of a manual connection.
 // It also performs the old-interface HTTPS requests that operation actions and keys need.
 import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../app/log';
-import type { StageFactory } from '../app/middleware';
-import { createStorage } from '../app/storage';
-import type { AppDispatch, State } from '../app/store';
+import { log } from '../lib/log';
+import type { StageFactory } from '../core/stage';
+import { createStorage } from '../core/storage';
+import type { AppDispatch, State } from '../store/store';
 import { SocketState, type Platform, type SocketLike } from '../platform/ports';
 import { isNXNF, type Device } from './device';
 import {
@@ -27,7 +27,7 @@ import {
   type Reject,
   type Resolve,
 } from './devicesSlice';
-import { isRecord, parseJsonSafely, readJson } from './json';
+import { isRecord, parseJsonSafely, readJson } from '../lib/json';
 import { isIPv4 } from './network';
 import { getTVInfoAsync, oldApiRequest } from './oldApiRequest';
 import {

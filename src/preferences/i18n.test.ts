@@ -1,4 +1,4 @@
-import { captureLog } from '../app/log';
+import { captureLog } from '../lib/log';
 import { createTranslator, languageOf } from './i18n';
 import { translations } from './translations';
 import { en } from './translations/en';
@@ -131,7 +131,7 @@ describe('createTranslator', () => {
       'Press S to remove the current device and go to the A screen.',
     );
     expect(createTranslator(['tr']).t('conn_failed_press_search', params)).toBe(
-      'Geçerli cihazı kaldırıp A ekranına gitmek için S düğmesine basın.',
+      'Bu cihazı kaldırıp “A” ekranına gitmek için “S” düğmesine basın.',
     );
   });
 
@@ -158,7 +158,8 @@ describe('createTranslator', () => {
     expect(line('en')).toBe('Last Connected: 5 minutes ago.');
     expect(line('de')).toBe('Zuletzt verbunden: vor 5 Minuten.');
     expect(line('es')).toBe('Última conexión: hace 5 minutos.');
-    expect(line('fr')).toBe('Dernière connexion: il y a 5 minutes.');
+    // French sets a no-break space before the colon.
+    expect(line('fr')).toBe('Dernière connexion\u00a0: il y a 5 minutes.');
     expect(line('tr')).toBe('Son Bağlantı: 5 dakika önce.');
   });
 

@@ -1,6 +1,6 @@
 import { I18n } from 'i18n-js';
 
-import { log } from '../app/log';
+import { log } from '../lib/log';
 import { translations, type TranslationKey } from './translations';
 
 export type TranslationParams = Record<string, string | number>;

@@ -1,6 +1,6 @@
 import type { Middleware } from '@reduxjs/toolkit';
-import { log } from '../app/log';
-import type { Storage } from '../app/storage';
+import { log } from '../lib/log';
+import type { Storage } from '../core/storage';
 import {
   initializeSettings,
   isSettingsToggle,

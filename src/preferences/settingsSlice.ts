@@ -1,6 +1,6 @@
 import { createAction, createReducer, type UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../app/log';
-import type { SavedSettings } from '../app/storage';
+import { log } from '../lib/log';
+import type { SavedSettings } from '../core/storage';
 
 export type SettingsState = {
   darkMode: boolean;

@@ -1,5 +1,5 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
-import { log } from '../app/log';
+import { log } from '../lib/log';
 import { DarkTheme, LightTheme, type Palette } from './palettes';
 
 // The file names run opposite to the palette names: the light icon is drawn on the dark palette.

@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { captureLog } from '../app/log';
+import { captureLog } from '../lib/log';
 import { createTestStore } from '../../test/storeHarness';
 import { wsConnected, wsDisconnected } from '../link/devicesSlice';
 import { useConnectionWatch } from './useConnectionWatch';

@@ -2,8 +2,8 @@
 // user back to a fresh login flow. Only the focused screen acts, so a drop replaces the root once.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { useAppSelector } from '../app/hooks';
-import { log } from '../app/log';
+import { useAppSelector } from '../ui/hooks';
+import { log } from '../lib/log';
 import { replaceRootWithLogin } from './routes';
 
 /**

@@ -10,9 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useStore } from 'react-redux';
-import { useAppSelector, usePalette } from '../app/hooks';
-import { usePlatform } from '../app/PlatformContext';
-import type { AppStore } from '../app/store';
+import { useAppSelector, usePalette } from './hooks';
+import { usePlatform } from './PlatformContext';
+import type { AppStore } from '../store/store';
 import { DEVICE_ICON_FOR_DARK, DEVICE_ICON_FOR_LIGHT } from '../preferences/themeSlice';
 import { Fonts } from './fonts';
 import { moderateScale, scale } from './scale';

@@ -5,7 +5,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { usePalette } from '../app/hooks';
+import { usePalette } from './hooks';
 import { Fonts } from './fonts';
 import { moderateScale, scale, verticalScale } from './scale';
 import { Text } from './Text';

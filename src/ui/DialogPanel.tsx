@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { usePalette } from '../app/hooks';
+import { usePalette } from './hooks';
 import { Fonts } from './fonts';
 import { RemoveButton } from './RoundButtons';
 import { moderateScale, scale, verticalScale } from './scale';

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentRef, Ref } from 'react';
 import { StyleSheet, View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
-import { usePalette } from '../app/hooks';
+import { usePalette } from './hooks';
 import { Fonts } from './fonts';
 import { moderateScale, scale } from './scale';
 import { TextInput } from './Text';

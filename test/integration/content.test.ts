@@ -17,7 +17,7 @@ import {
   setReminder,
   switchToChannel,
 } from '../../src/content/channelsSlice';
-import type { State } from '../../src/app/store';
+import type { State } from '../../src/store/store';
 import { Device } from '../../src/link/device';
 import { connectToDevice, disconnectFromDevice } from '../../src/link/devicesSlice';
 import type {

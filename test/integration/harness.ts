@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createNodePlatform, type NodePlatform } from '../../host/platform';
-import { createAppStore, type AppStore, type State } from '../../src/app/store';
+import { createAppStore, type AppStore, type State } from '../../src/store/store';
 import { startSimulator, toHostPortMap, type SimTvConfig, type SimulatorHandle } from '../../tvsim';
 
 export type LinkRig = {

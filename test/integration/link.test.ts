@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { createStorage } from '../../src/app/storage';
+import { createStorage } from '../../src/core/storage';
 import { Device } from '../../src/link/device';
 import {
   connectToDevice,

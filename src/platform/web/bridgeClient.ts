@@ -1,7 +1,7 @@
 // The page's end of the bridge: one WebSocket to the host, a hello with the token, then calls
 // with ids. Calls made while it connects wait for the welcome; calls made while the host is away
 // fail at once, and every pending call fails when the connection drops. It reconnects by itself.
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import {
   BRIDGE_VERSION,
   BridgeClose,

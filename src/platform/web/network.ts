@@ -1,5 +1,5 @@
 // UDP, SSDP, network information and the secure store: all of them live in the host.
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import { ConnectionType, type KeyValueStore, type Network, type Ssdp, type Udp } from '../ports';
 import type { BridgeClient } from './bridgeClient';
 import { isRecord } from './protocol';

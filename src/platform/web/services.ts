@@ -1,7 +1,7 @@
 // The browser's own services, and explicit no-ops for what a browser does not have.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import type {
   AdBannerProps,
   Analytics,

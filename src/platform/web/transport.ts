@@ -1,6 +1,6 @@
 // HTTPS GET and TV WebSockets through the host's bridge. The host dials the TV and pins its
 // certificate; the page sees the browser WebSocket surface, frame by frame.
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import { type HttpsResponse, SocketState, type SocketLike, type Transport } from '../ports';
 import type { BridgeClient } from './bridgeClient';
 import { isRecord, type SocketEventMessage } from './protocol';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { log } from '../../app/log';
+import { log } from '../../lib/log';
 import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';

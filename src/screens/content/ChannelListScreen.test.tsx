@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { captureLog } from '../../app/log';
+import { captureLog } from '../../lib/log';
 import {
   getChannelListWebsocketResponse,
   getCurrentChannelResponse,

@@ -11,11 +11,11 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../app/hooks';
-import { log } from '../../app/log';
-import { usePlatform } from '../../app/PlatformContext';
-import { createStorage, StorageKeys } from '../../app/storage';
-import type { AppStore } from '../../app/store';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import { usePlatform } from '../../ui/PlatformContext';
+import { createStorage, StorageKeys } from '../../core/storage';
+import type { AppStore } from '../../store/store';
 import { DEMO_MODE, releaseSettings } from '../../config';
 import {
   getChannelList,

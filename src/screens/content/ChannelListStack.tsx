@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { usePalette } from '../../app/hooks';
+import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
 import {

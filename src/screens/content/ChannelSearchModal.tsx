@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { useAppSelector, usePalette } from '../../app/hooks';
-import { log } from '../../app/log';
+import { useAppSelector, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
 import { selectChannelFilter } from '../../content/channelsSlice';
 import { t } from '../../preferences/i18n';
 import { dialogRowStyles } from '../../ui/DialogButtons';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { log } from '../../app/log';
-import { usePlatform } from '../../app/PlatformContext';
+import { log } from '../../lib/log';
+import { usePlatform } from '../../ui/PlatformContext';
 
 const ITEM_HEIGHT = 100;
 export const BANNER_SLIDE_DELAY_MS = 500;

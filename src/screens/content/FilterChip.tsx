@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../app/hooks';
+import { usePalette } from '../../ui/hooks';
 import { Fonts } from '../../ui/fonts';
 import { moderateScale, scale } from '../../ui/scale';
 import { Text } from '../../ui/Text';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useAppSelector, usePalette } from '../../app/hooks';
+import { useAppSelector, usePalette } from '../../ui/hooks';
 import { selectFilteredChannelList } from '../../content/channelsSlice';
 import type { ProgramEvent } from '../../content/records';
 import { isAndroidTV, isFX } from '../../link/device';

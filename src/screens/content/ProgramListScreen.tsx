@@ -3,9 +3,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
 import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../app/hooks';
-import { log } from '../../app/log';
-import type { AppStore } from '../../app/store';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import type { AppStore } from '../../store/store';
 import { DEMO_MODE } from '../../config';
 import {
   deleteRecorder,

@@ -1,10 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../app/hooks';
-import { log } from '../../app/log';
-import { usePlatform } from '../../app/PlatformContext';
-import { createStorage } from '../../app/storage';
+import { usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import { usePlatform } from '../../ui/PlatformContext';
+import { createStorage } from '../../core/storage';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../app/hooks';
+import { usePalette } from '../../ui/hooks';
 import type { Device } from '../../link/device';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';

@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import type { AppStore } from '../../app/store';
+import type { AppStore } from '../../store/store';
 import { Device } from '../../link/device';
 import {
   connectToDevice,
@@ -206,7 +206,7 @@ describe('nothing found', () => {
     expect(screen.getByText('Could not find any supported device.')).toBeTruthy();
     for (const line of [
       '• Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.',
-      '• Check the supported devices list to see if your TV works with  Tivora.',
+      '• Check the supported devices list to see if your TV works with Tivora.',
       '• To search again, you can pull down to refresh or use the button on the top right.',
       '• If you still cannot find your device, you can add it manually by its IP address using the add button on the top right',
     ]) {

@@ -3,10 +3,10 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../app/hooks';
-import { log } from '../../app/log';
-import { usePlatform } from '../../app/PlatformContext';
-import type { AppStore } from '../../app/store';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import { usePlatform } from '../../ui/PlatformContext';
+import type { AppStore } from '../../store/store';
 import { BRAND_NAME } from '../../config';
 import { Device } from '../../link/device';
 import { connectToDevice, searchDevices, stopSearch } from '../../link/devicesSlice';
@@ -30,7 +30,8 @@ function NotFoundPanel() {
   const palette = usePalette();
   const lines = [
     t('wifi_explanation'),
-    t('make_sure_device_supported', { name: ' Tivora' }),
+    // The sentence spaces the name itself; a leading blank would leave two spaces.
+    t('make_sure_device_supported', { name: 'Tivora' }),
     t('refresh_pull_or_button'),
     t('manually_add_if_not_found'),
   ];

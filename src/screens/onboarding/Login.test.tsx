@@ -1,6 +1,6 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { captureLog } from '../../app/log';
+import { captureLog } from '../../lib/log';
 import type { AdBannerProps } from '../../platform/ports';
 import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';

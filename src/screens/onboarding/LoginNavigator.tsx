@@ -10,10 +10,10 @@ import {
 } from '@react-navigation/stack';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
-import { usePalette } from '../../app/hooks';
-import { usePlatform } from '../../app/PlatformContext';
-import { createStorage } from '../../app/storage';
-import type { AppStore } from '../../app/store';
+import { usePalette } from '../../ui/hooks';
+import { usePlatform } from '../../ui/PlatformContext';
+import { createStorage } from '../../core/storage';
+import type { AppStore } from '../../store/store';
 import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { usePalette } from '../../app/hooks';
+import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { BaseModal, BaseModalButton } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';

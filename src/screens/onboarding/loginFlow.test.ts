@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { createStorage } from '../../app/storage';
+import { createStorage } from '../../core/storage';
 import { Device } from '../../link/device';
 import { createFakePlatform } from '../../../test/fakePlatform';
 import {

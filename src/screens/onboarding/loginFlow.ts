@@ -1,10 +1,10 @@
 // What the login stack does with the connection state, apart from drawing: the four connection
 // transitions, saving a connected TV, the PIN outcome and the rating check.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { deviceConnectedParams } from '../../app/deviceEvents';
-import { log } from '../../app/log';
-import type { Storage } from '../../app/storage';
-import type { AppStore } from '../../app/store';
+import { deviceConnectedParams } from '../../link/deviceEvents';
+import { log } from '../../lib/log';
+import type { Storage } from '../../core/storage';
+import type { AppStore } from '../../store/store';
 import type { Device } from '../../link/device';
 import {
   disconnectFromDevice,

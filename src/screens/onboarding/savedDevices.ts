@@ -1,5 +1,5 @@
-import { log } from '../../app/log';
-import type { Storage } from '../../app/storage';
+import { log } from '../../lib/log';
+import type { Storage } from '../../core/storage';
 import type { Device } from '../../link/device';
 import type { Transport } from '../../platform/ports';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { usePalette } from '../../../app/hooks';
+import { usePalette } from '../../../ui/hooks';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
 import {

@@ -8,7 +8,7 @@ import {
   type TextInput as RNTextInput,
   type TextInputProps,
 } from 'react-native';
-import { usePalette } from '../../../app/hooks';
+import { usePalette } from '../../../ui/hooks';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
 import { moderateScale, scale } from '../../../ui/scale';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { log } from '../../../app/log';
-import { usePlatform } from '../../../app/PlatformContext';
+import { log } from '../../../lib/log';
+import { usePlatform } from '../../../ui/PlatformContext';
 import { releaseSettings } from '../../../config';
 
 const TAG = '[LoginBanner]';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { usePalette } from '../../../app/hooks';
+import { usePalette } from '../../../ui/hooks';
 import { Fonts } from '../../../ui/fonts';
 import { moderateScale, scale } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';

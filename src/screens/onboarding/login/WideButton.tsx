@@ -6,7 +6,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { usePalette } from '../../../app/hooks';
+import { usePalette } from '../../../ui/hooks';
 import { Fonts } from '../../../ui/fonts';
 import { moderateScale, scale, verticalScale } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';

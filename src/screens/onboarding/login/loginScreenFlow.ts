@@ -1,9 +1,9 @@
 // What the Login screen does besides drawing: the first-run search that connects to a lone TV,
 // the Wi-Fi check, connecting to a saved TV, and what follows a failed connection (a retry at
 // a new address, or the failure dialog). It lives from the screen's creation to its end.
-import { log } from '../../../app/log';
-import type { Storage } from '../../../app/storage';
-import type { AppStore } from '../../../app/store';
+import { log } from '../../../lib/log';
+import type { Storage } from '../../../core/storage';
+import type { AppStore } from '../../../store/store';
 import type { Device } from '../../../link/device';
 import {
   connectToDevice,

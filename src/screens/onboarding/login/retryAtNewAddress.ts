@@ -1,6 +1,6 @@
 // Finding a TV that failed to connect at a new address, among the TVs the search found: the
 // router may have handed it another address since it was saved.
-import { log } from '../../../app/log';
+import { log } from '../../../lib/log';
 import type { Device } from '../../../link/device';
 
 const macOf = (device: Device): string | undefined => {

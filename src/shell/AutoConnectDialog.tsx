@@ -6,7 +6,7 @@ import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../ui/Ba
 import { Fonts } from '../ui/fonts';
 import { moderateScale, scale } from '../ui/scale';
 import { Text } from '../ui/Text';
-import { usePalette } from './hooks';
+import { usePalette } from '../ui/hooks';
 import { dialogRowStyles } from '../ui/DialogButtons';
 
 export type AutoConnectDialogProps = {

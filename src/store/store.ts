@@ -17,7 +17,7 @@ import type { Platform } from '../platform/ports';
 import { createSettingsMiddleware } from '../preferences/settingsMiddleware';
 import { settingsReducer } from '../preferences/settingsSlice';
 import { themeReducer } from '../preferences/themeSlice';
-import { createStorage } from './storage';
+import { createStorage } from '../core/storage';
 
 export const rootReducer = combineReducers({
   devices: devicesReducer,

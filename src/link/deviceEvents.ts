@@ -1,4 +1,4 @@
-import { deviceAnalyticsFields, type Device } from '../link/device';
+import { deviceAnalyticsFields, type Device } from './device';
 import type { AnalyticsParams } from '../platform/ports';
 
 /** Parameters of `device_connected`, from the TV of the outcome. */

@@ -5,7 +5,7 @@ import { createTestStore } from '../../test/storeHarness';
 import { Device } from '../link/device';
 import { connectToDevice, setPinStatus } from '../link/devicesSlice';
 import { AppRoot } from './App';
-import type { SavedSettings } from './storage';
+import type { SavedSettings } from '../core/storage';
 
 const settle = () =>
   act(async () => {

@@ -1,9 +1,9 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { Analytics, Platform } from '../platform/ports';
 import { initializeSettings } from '../preferences/settingsSlice';
-import { log } from './log';
-import type { SavedSettings, Storage } from './storage';
-import type { AppDispatch } from './store';
+import { log } from '../lib/log';
+import type { SavedSettings, Storage } from '../core/storage';
+import type { AppDispatch } from '../store/store';
 
 /** The record a new installation starts from; it differs from the slice's initial state. */
 export function firstRunSettings(id: string): SavedSettings {

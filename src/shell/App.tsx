@@ -18,13 +18,13 @@ import { RootNavigator } from '../screens/RootNavigator';
 import { fontAssets } from '../ui/fonts';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
-import { usePalette } from './hooks';
+import { usePalette } from '../ui/hooks';
 import { LoadingView } from './LoadingView';
-import { log } from './log';
-import { PlatformProvider, usePlatform } from './PlatformContext';
+import { log } from '../lib/log';
+import { PlatformProvider, usePlatform } from '../ui/PlatformContext';
 import { createScreenReporter, loadSettings } from './startup';
-import { createStorage } from './storage';
-import type { AppStore } from './store';
+import { createStorage } from '../core/storage';
+import type { AppStore } from '../store/store';
 
 export type AppProps = { store: AppStore; platform: Platform };
 

@@ -5,7 +5,7 @@ import { Device } from '../link/device';
 import { connectToDevice, setKeyboardVisible } from '../link/devicesSlice';
 import { AppRoot } from './App';
 import { AUTO_CONNECT_TIMEOUT_MS } from './autoConnect';
-import type { SavedSettings } from './storage';
+import type { SavedSettings } from '../core/storage';
 
 // AN asks before waking; MB is a family that does not.
 const androidTV = Device(

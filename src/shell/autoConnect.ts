@@ -3,10 +3,10 @@ import { connectToDevice } from '../link/devicesSlice';
 import { wakeOnLAN } from '../link/network';
 import type { Platform } from '../platform/ports';
 import { toggleAutoConnect } from '../preferences/settingsSlice';
-import { autoConnectionFailedParams, deviceConnectedParams } from './deviceEvents';
-import { log } from './log';
-import type { Storage } from './storage';
-import type { AppStore } from './store';
+import { autoConnectionFailedParams, deviceConnectedParams } from '../link/deviceEvents';
+import { log } from '../lib/log';
+import type { Storage } from '../core/storage';
+import type { AppStore } from '../store/store';
 
 /** How long start-up waits for the auto-connect attempt before it shows the app anyway. */
 export const AUTO_CONNECT_TIMEOUT_MS = 20000;

@@ -3,7 +3,7 @@ import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
 import { Fonts } from '../ui/fonts';
 import { moderateScale, scale } from '../ui/scale';
 import { Text } from '../ui/Text';
-import { usePalette } from './hooks';
+import { usePalette } from '../ui/hooks';
 
 export type LoadingViewProps = {
   /** "Loading..." or "Connecting...". */

@@ -1,6 +1,6 @@
 import type { KeyValueStore, Platform } from '../platform/ports';
 import type { Device } from '../link/device';
-import { log } from './log';
+import { log } from '../lib/log';
 
 export type SavedSettings = {
   darkMode?: boolean;

@@ -1,5 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { captureLog } from './log';
+import { captureLog } from '../lib/log';
 import { createStorage, StorageKeys } from './storage';
 
 describe('Storage', () => {
