@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has the 173 keys', () => {
-    expect(englishKeys).toHaveLength(173);
+  test('English has the 177 keys', () => {
+    expect(englishKeys).toHaveLength(177);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {
