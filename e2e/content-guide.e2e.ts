@@ -265,6 +265,7 @@ describeInBrowser(
           await page.waitForSelector('[data-testid="details-message"]');
           const text = (await page.locator('[data-testid="details-message"]').textContent()) ?? '';
           expect(text).toContain('already taken');
+          await page.waitForTimeout(500);
           await screenshot(page, 'content-details-conflict-dark-390');
           expect(await countOf(tv.address, /set-reminder-task/)).toBe(sets);
           await expect(page.locator('[data-testid="program-details"]').count()).resolves.toBe(1);

@@ -34,8 +34,14 @@ export const ProgressBar = memo(function ProgressBar({
       accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
       style={[styles.frame, style]}
     >
-      <View style={[styles.track, { backgroundColor: trackColor }]}>
-        <View style={[styles.fill, { width: `${percent}%`, backgroundColor: thumbColor }]}>
+      <View
+        testID={testID ? `${testID}-track` : undefined}
+        style={[styles.track, { backgroundColor: trackColor }]}
+      >
+        <View
+          testID={testID ? `${testID}-fill` : undefined}
+          style={[styles.fill, { width: `${percent}%`, backgroundColor: thumbColor }]}
+        >
           <View style={[styles.thumb, { backgroundColor: thumbColor }]} />
         </View>
       </View>
