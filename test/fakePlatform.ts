@@ -80,17 +80,28 @@ export class FakeSocket implements SocketLike {
   }
 }
 
+/** 'hang': no answer at all; `stall`: the headers come, the body never does. */
 export type FakeReply =
-  { status?: number; body: unknown } | { status?: number; text: string } | Error | 'hang';
+  | { status?: number; body: unknown }
+  | { status?: number; text: string }
+  | { status?: number; stall: true }
+  | Error
+  | 'hang';
 
-type Route = { match: (url: string) => boolean; reply: FakeReply | ((url: string) => FakeReply) };
+type ReplySource = FakeReply | Promise<FakeReply>;
+type Route = {
+  match: (url: string) => boolean;
+  reply: ReplySource | ((url: string) => ReplySource);
+};
 
-function response(status: number, text: string): HttpsResponse {
+function response(status: number, text: string | undefined): HttpsResponse {
+  const body = () =>
+    text === undefined ? new Promise<string>(() => undefined) : Promise.resolve(text);
   return {
     status,
     ok: status >= 200 && status < 300,
-    text: async () => text,
-    json: async () => JSON.parse(text) as unknown,
+    text: body,
+    json: async () => JSON.parse(await body()) as unknown,
   };
 }
 
@@ -103,7 +114,7 @@ export class FakeTransport implements Transport {
   /** Answers GETs whose URL equals the text, contains it as a prefix, or matches the test. */
   respond(
     match: string | RegExp | ((url: string) => boolean),
-    reply: FakeReply | ((url: string) => FakeReply),
+    reply: ReplySource | ((url: string) => ReplySource),
   ): void {
     const test =
       typeof match === 'string'
@@ -123,10 +134,11 @@ export class FakeTransport implements Transport {
     this.requests.push(url);
     const route = this.routes.find((r) => r.match(url));
     if (!route) throw new Error(`connect ECONNREFUSED ${url}`);
-    const reply = typeof route.reply === 'function' ? route.reply(url) : route.reply;
+    const reply = await (typeof route.reply === 'function' ? route.reply(url) : route.reply);
     if (reply === 'hang') return new Promise<HttpsResponse>(() => undefined);
     if (reply instanceof Error) throw reply;
     const status = reply.status ?? 200;
+    if ('stall' in reply) return response(status, undefined);
     return 'text' in reply
       ? response(status, reply.text)
       : response(status, JSON.stringify(reply.body));

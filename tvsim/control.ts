@@ -36,6 +36,7 @@ const ACTIONS: Record<string, Action> = {
   standby: (tv, body) => tv.setStandby(body.on !== false),
   silent: (tv, body) => tv.goSilent(body.on !== false),
   delay: (tv, body) => tv.delayAnswers(Number(body.ms ?? 0)),
+  trickle: (tv, body) => tv.trickleBodies(Number(body.ms ?? 0)),
   drop: (tv) => tv.dropConnections(),
   'non-json': (tv, body) => ({
     sent: tv.sendNonJsonFrame(typeof body.text === 'string' ? body.text : undefined),

@@ -80,6 +80,8 @@ export type SimTvController = {
   setStandby(on: boolean): Promise<void>;
   goSilent(on: boolean): void;
   delayAnswers(ms: number): void;
+  /** HTTP answers send their headers at once and then one body byte every `ms` (0: off). */
+  trickleBodies(ms: number): void;
   dropConnections(): void;
   sendNonJsonFrame(text?: string): number;
   changeCertificate(): Promise<void>;
@@ -116,6 +118,7 @@ export class SimTv extends EventEmitter implements SimTvController {
   private isStandby: boolean;
   private isSilent = false;
   private answerDelayMs = 0;
+  private trickleMs = 0;
   private stopped = false;
   private receivedLog: Received = emptyReceived();
   private readonly paired = new Set<string>();
@@ -409,8 +412,24 @@ export class SimTv extends EventEmitter implements SimTvController {
         'Content-Type': answer.contentType,
         'Content-Length': Buffer.byteLength(answer.body),
       });
-      res.end(answer.body);
+      if (this.trickleMs > 0) this.trickle(res, Buffer.from(answer.body), this.trickleMs);
+      else res.end(answer.body);
     });
+  }
+
+  private trickle(res: ServerResponse, body: Buffer, ms: number): void {
+    let sent = 0;
+    const timer = setInterval(() => {
+      if (res.destroyed || this.stopped || sent >= body.length) {
+        clearInterval(timer);
+        this.timers.delete(timer);
+        if (!res.destroyed && sent >= body.length) res.end();
+        return;
+      }
+      res.write(body.subarray(sent, sent + 1));
+      sent += 1;
+    }, ms);
+    this.timers.add(timer);
   }
 
   private platformInfo(): Record<string, string> {
@@ -645,6 +664,12 @@ export class SimTv extends EventEmitter implements SimTvController {
     if (!Number.isFinite(ms) || ms < 0)
       throw new RangeError('tvsim: a delay is a number of ms >= 0');
     this.answerDelayMs = ms;
+  }
+
+  trickleBodies(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0)
+      throw new RangeError('tvsim: a trickle pace is a number of ms >= 0');
+    this.trickleMs = ms;
   }
 
   dropConnections(): void {

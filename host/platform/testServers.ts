@@ -88,7 +88,12 @@ export async function startTestTv(
     handleProtocols: (protocols) => (protocols.has('VmWebsocket') ? 'VmWebsocket' : false),
   });
   wss.on('connection', (socket) => {
-    socket.on('message', (data) => socket.send(`echo:${data.toString()}`));
+    socket.on('message', (data) => {
+      // A PIN answer as a binary frame, which no platform may take for one.
+      if (data.toString() === 'send-binary')
+        socket.send(Buffer.from('{"commandId":1,"response":1}'));
+      else socket.send(`echo:${data.toString()}`);
+    });
   });
   return {
     host,

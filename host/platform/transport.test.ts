@@ -52,6 +52,14 @@ beforeAll(async () => {
       res.end(`{"a":"[[[[",${JSON.stringify('{'.repeat(80))}:${nested(65)}}`),
     '/not-json': (_req, res) => res.end('<html>'),
     '/never': () => undefined,
+    '/trickle': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{');
+      const timer = setInterval(() => {
+        if (res.destroyed) clearInterval(timer);
+        else res.write(' ');
+      }, 50);
+    },
   });
   pinnedTv = await startRecordingTlsServer(PINNED_TV, 443, certA);
   // Accepts TCP and then says nothing, so the TLS handshake never completes.
@@ -131,6 +139,30 @@ describe('HTTPS GET', () => {
     await expect(ok.json()).resolves.toHaveLength(1);
     const deep = await p.transport.get(`https://${TV}:8080/depth-65`);
     await expect(deep.json()).rejects.toThrow('deeper than 64 levels');
+  });
+
+  test("stops at the caller's time limit, a trickling body included", async () => {
+    const { platform: p } = platform(tvMap());
+    const started = Date.now();
+    const answer = await p.transport.get(`https://${TV}:8080/trickle`, { timeoutMs: 300 });
+    await expect(answer.text()).rejects.toThrow('timed out after 300 ms');
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  test('requests one after another share one TLS connection', async () => {
+    const { platform: p } = platform(tvMap());
+    let connections = 0;
+    const count = () => (connections += 1);
+    tv.server.on('secureConnection', count);
+    try {
+      for (let i = 0; i < 5; i += 1) {
+        const answer = await p.transport.get(`https://${TV}:8080/get-platform-info`);
+        await answer.text();
+      }
+    } finally {
+      tv.server.off('secureConnection', count);
+    }
+    expect(connections).toBe(1);
   });
 
   test.each([
@@ -254,6 +286,27 @@ describe('secure WebSocket', () => {
       expect(socket.readyState).toBe(SocketState.CLOSED);
     },
   );
+
+  test('a binary frame is dropped, as a phone or browser drops it', async () => {
+    const log = captureLog();
+    const { platform: p } = platform(tvMap());
+    const socket = p.transport.openSocket(`wss://${TV}:8080`, 'VmWebsocket');
+    const seen = events(socket);
+    const prior = socket.onopen;
+    socket.onopen = () => {
+      prior?.();
+      socket.send('send-binary');
+      socket.send('after');
+    };
+    const priorMessage = socket.onmessage;
+    socket.onmessage = (e) => {
+      priorMessage?.(e);
+      socket.close();
+    };
+    await expect(seen).resolves.toEqual(['open', 'message echo:after', 'close 1005']);
+    log.restore();
+    expect(log.lines.some((l) => l.includes('dropped a binary frame'))).toBe(true);
+  });
 
   test('a message over the limit closes the socket', async () => {
     const { platform: p } = platform(tvMap(), { maxMessageBytes: 64 });

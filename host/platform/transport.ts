@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 
 import { log } from '../../src/lib/log';
 import {
+  type GetOptions,
   type HttpsResponse,
   SocketState,
   type SocketLike,
@@ -28,6 +29,11 @@ export type TransportDeps = {
 };
 
 type Connected = (err: Error | null, socket: Duplex) => void;
+
+/** An idle kept-alive connection is dropped sooner than servers' usual 5 s, so none is met half-closed. */
+const IDLE_CONNECTION_MS = 4000;
+/** Agents kept for TVs at once; the oldest goes first (a sweep meets many addresses once). */
+const MAX_AGENTS = 32;
 
 export function createNodeTransport(deps: TransportDeps): Transport {
   const { scope, portMap, limits, pins } = deps;
@@ -96,6 +102,44 @@ export function createNodeTransport(deps: TransportDeps): Transport {
     };
   }
 
+  // One kept-alive agent per TV and port, so a run of requests (keys above all) reuses one
+  // pinned TLS connection wherever the TV keeps it open, instead of a handshake each.
+  const agents = new Map<string, https.Agent>();
+
+  function agentFor(target: TvTarget): https.Agent {
+    const key = `${target.host}:${target.port}`;
+    const known = agents.get(key);
+    if (known) {
+      agents.delete(key);
+      agents.set(key, known);
+      return known;
+    }
+    const agent = new https.Agent({
+      keepAlive: true,
+      maxFreeSockets: 1,
+      timeout: IDLE_CONNECTION_MS,
+      scheduling: 'lifo',
+    });
+    // Every connection of the agent goes through the pin check.
+    (agent as unknown as { createConnection: unknown }).createConnection = createConnection(target);
+    agents.set(key, agent);
+    if (agents.size > MAX_AGENTS) {
+      const [oldestKey, oldest] = agents.entries().next().value as [string, https.Agent];
+      agents.delete(oldestKey);
+      oldest.destroy();
+    }
+    return agent;
+  }
+
+  function dropAgents(host: string): void {
+    for (const [key, agent] of agents) {
+      if (key.startsWith(`${host}:`)) {
+        agents.delete(key);
+        agent.destroy();
+      }
+    }
+  }
+
   function makeResponse(status: number, body: Promise<Buffer>): HttpsResponse {
     let used = false;
     const text = async (): Promise<string> => {
@@ -118,8 +162,26 @@ export function createNodeTransport(deps: TransportDeps): Transport {
     };
   }
 
-  async function get(url: string): Promise<HttpsResponse> {
+  async function get(url: string, options?: GetOptions): Promise<HttpsResponse> {
     const target = checkTvUrl(url, 'https:', scope, portMap);
+    // The caller's own limit, headers and body, bounds the request too, so a request it gave
+    // up on does not hold a connection for the full request time.
+    const wanted = options?.timeoutMs;
+    const limit =
+      typeof wanted === 'number' && wanted > 0
+        ? Math.min(wanted, limits.requestTimeoutMs)
+        : limits.requestTimeoutMs;
+    try {
+      return await request(url, target, limit);
+    } catch (err) {
+      // A kept-alive connection the TV closed just as it was reused: the request never reached
+      // the TV, so it is sent once more on a fresh connection.
+      if ((err as { reusedSocket?: boolean }).reusedSocket !== true) throw err;
+      return request(url, target, limit);
+    }
+  }
+
+  function request(url: string, target: TvTarget, limit: number): Promise<HttpsResponse> {
     return new Promise<HttpsResponse>((resolve, reject) => {
       const req = https.request({
         host: target.host,
@@ -127,20 +189,27 @@ export function createNodeTransport(deps: TransportDeps): Transport {
         path: target.path,
         method: 'GET',
         headers: { accept: 'application/json, text/plain, */*' },
-        createConnection: createConnection(target),
+        agent: agentFor(target),
       });
+      let answered = false;
       let failBody: (err: Error) => void = () => undefined;
       const deadline = setTimeout(() => {
-        const err = new Error(`GET ${url} timed out after ${limits.requestTimeoutMs} ms`);
+        const err = new Error(`GET ${url} timed out after ${limit} ms`);
         failBody(err);
         req.destroy(err);
-      }, limits.requestTimeoutMs);
+      }, limit);
       req.on('error', (err) => {
         clearTimeout(deadline);
         failBody(err);
+        const code = (err as NodeJS.ErrnoException).code;
+        if (!answered && req.reusedSocket && (code === 'ECONNRESET' || code === 'EPIPE')) {
+          reject(Object.assign(err, { reusedSocket: true }));
+          return;
+        }
         reject(err);
       });
       req.on('response', (res) => {
+        answered = true;
         const body = new Promise<Buffer>((resolveBody, rejectBody) => {
           let settled = false;
           failBody = (err) => {
@@ -193,11 +262,13 @@ export function createNodeTransport(deps: TransportDeps): Transport {
       } catch {
         // Not an address we could ever have pinned.
       }
+      dropAgents(canonical);
       await pins.forget(canonical);
     },
   };
 }
 
+/** Only text frames carry the TV's JSON: a binary frame is dropped, as a phone or browser does. */
 function toText(data: WebSocket.RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -237,9 +308,13 @@ class PinnedSocket implements SocketLike {
         },
       );
       ws.on('open', () => this.call('onopen', () => this.onopen?.()));
-      ws.on('message', (data) =>
-        this.call('onmessage', () => this.onmessage?.({ data: toText(data) })),
-      );
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) {
+          log.warn(`[transport] dropped a binary frame from ${url}`);
+          return;
+        }
+        this.call('onmessage', () => this.onmessage?.({ data: toText(data) }));
+      });
       ws.on('error', (err) => {
         log.debug(`[transport] socket ${url}: ${err.message}`);
         this.call('onerror', () => this.onerror?.(err));

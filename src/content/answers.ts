@@ -65,6 +65,32 @@ export function accept<T>(value: unknown, shape: Shape, what: string): value is 
   return false;
 }
 
+/**
+ * The entries of a list answer that have the shape, each with its position in the answer. One
+ * bad entry costs only itself: it is dropped with a line naming it (unless `quiet`, for a second
+ * reader of the same answer). Undefined when the answer is not a list at all.
+ */
+export function validEntries<T>(
+  list: unknown,
+  entry: Shape,
+  what: string,
+  path = 'answer',
+  quiet = false,
+): { value: T; index: number }[] | undefined {
+  if (!Array.isArray(list)) {
+    if (!quiet)
+      log.warn(`${what}: answer ignored, ${path}: expected a list, got ${describe(list)}`);
+    return undefined;
+  }
+  const kept: { value: T; index: number }[] = [];
+  list.forEach((value: unknown, index) => {
+    const problem = entry(value, `${path}[${index}]`);
+    if (problem === undefined) kept.push({ value: value as T, index });
+    else if (!quiet) log.warn(`${what}: entry ${path}[${index}] dropped, ${problem}`);
+  });
+  return kept;
+}
+
 // ---------------------------------------------------------------------------------------------
 // New interface (short field names)
 
@@ -94,9 +120,12 @@ const channelRefFields = { no: code, n: optional(text), sT: code, src: code };
 
 /** A "get-channel-list" entry. */
 export type WireChannel = WireChannelRef & { now?: WireEvent | null; next?: WireEvent | null };
-export const wireChannelListShape = listOf(
-  recordOf({ ...channelRefFields, now: optional(wireEventShape), next: optional(wireEventShape) }),
-);
+export const wireChannelShape = recordOf({
+  ...channelRefFields,
+  now: optional(wireEventShape),
+  next: optional(wireEventShape),
+});
+export const wireChannelListShape = listOf(wireChannelShape);
 
 /** The "get-program-list" answer; `src` may be missing. */
 export type WireProgramList = {
@@ -127,9 +156,11 @@ export const wireProgramDetailsShape = recordOf({
 
 /** A "get-scheduled-tasks" entry: the channel in `ch`, the event's fields beside it. */
 export type WireScheduleEntry = Omit<WireEvent, 'gnr'> & { ch: WireChannelRef; genre?: unknown };
-export const wireScheduleListShape = listOf(
-  recordOf({ ...wireEventFields, ch: recordOf(channelRefFields) }),
-);
+export const wireScheduleEntryShape = recordOf({
+  ...wireEventFields,
+  ch: recordOf(channelRefFields),
+});
+export const wireScheduleListShape = listOf(wireScheduleEntryShape);
 
 /** The "get-current-channel" answer (either interface): a record, stored as received. */
 export type CurrentChannel = Record<string, unknown> & { no?: string | number };
@@ -137,9 +168,13 @@ export const currentChannelShape = recordOf({ no: optional(code) });
 
 /** A "get-application-list" entry. */
 export type WireApplication = { dispNam: string; packNam: string; actNam: string; ban?: string };
-export const wireApplicationListShape = listOf(
-  recordOf({ dispNam: text, packNam: text, actNam: text, ban: optional(text) }),
-);
+export const wireApplicationShape = recordOf({
+  dispNam: text,
+  packNam: text,
+  actNam: text,
+  ban: optional(text),
+});
+export const wireApplicationListShape = listOf(wireApplicationShape);
 
 // ---------------------------------------------------------------------------------------------
 // Old interface (field names as in the records)
@@ -187,15 +222,14 @@ const oldEventShape = recordOf({
 });
 
 export type OldEntry = { channel: OldChannel; event: OldEvent };
-const oldEntryShape = recordOf({ channel: oldChannelShape, event: oldEventShape });
+export const oldEntryShape = recordOf({ channel: oldChannelShape, event: oldEventShape });
 
 /** "nowlist" / "list": one entry per channel; an event with id −1 stands for none. */
 export type OldChannelList = { eventList: OldEntry[] };
 const currentOrNoEvent: Shape = (value, path) =>
   isRecord(value) && value.id === -1 ? undefined : oldEventShape(value, path);
-export const oldChannelListShape = recordOf({
-  eventList: listOf(recordOf({ channel: oldChannelShape, event: currentOrNoEvent })),
-});
+export const oldChannelEntryShape = recordOf({ channel: oldChannelShape, event: currentOrNoEvent });
+export const oldChannelListShape = recordOf({ eventList: listOf(oldChannelEntryShape) });
 
 /** The channel of an "eventlist" or "eventdetail" answer: only its identity is read. */
 export type OldChannelRef = {

@@ -14,6 +14,8 @@ import {
 } from './applicationsSlice';
 import { MISSING_DEVICE } from './channelsSlice';
 
+const OLD_INTERFACE = 'Old-interface TVs have no application list';
+
 const applicationShape = recordOf({ displayName: text, packageName: text, activityName: text });
 
 const caught = (action: UnknownAction) =>
@@ -41,6 +43,8 @@ export const createApplicationApi: StageFactory = () => (api) => (next) => (acti
       );
     } else {
       log.info('GET_APPLICATION_LIST: an old-interface TV has no application list');
+      // Nothing is sent, so no answer will end the request.
+      api.dispatch(getApplicationListError({ code: 1, reason: OLD_INTERFACE }));
     }
     return result;
   }

@@ -9,6 +9,7 @@ import {
   initialApplicationsState,
   runApplication,
   type TvApplication,
+  getApplicationListStarted,
 } from './applicationsSlice';
 
 const wireApp = (name: string, pack = name.toLowerCase()) => ({
@@ -80,18 +81,41 @@ describe('applications slice', () => {
 
   it.each([
     ['not a list', { apps: [] }],
-    ['an entry without a package', [{ dispNam: 'X', actNam: 'a' }]],
-    ['a banner that is not a text', [{ ...wireApp('X'), ban: 7 }]],
     ['null', null],
-  ])('an answer that is %s is logged and ignored', (_, answer) => {
+  ])('an answer that is %s is logged, keeps the list and ends the request', (_, answer) => {
     const log = captureLog();
     try {
       const before = applicationsReducer(
-        initialApplicationsState,
-        getApplicationListResponse([wireApp('Kodi')]),
+        applicationsReducer(
+          initialApplicationsState,
+          getApplicationListResponse([wireApp('Kodi')]),
+        ),
+        getApplicationListStarted(),
       );
-      expect(applicationsReducer(before, getApplicationListWebsocketResponse(answer))).toBe(before);
+      const after = applicationsReducer(before, getApplicationListWebsocketResponse(answer));
+      expect(after).toEqual({ applicationList: before.applicationList, updating: false });
       expect(log.lines.some((l) => l.includes('answer ignored'))).toBe(true);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it.each([
+    ['without a package', { dispNam: 'X', actNam: 'a' }],
+    ['with a banner that is not a text', { ...wireApp('X'), ban: 7 }],
+    ['that is a number', 7],
+  ])('an entry %s is dropped alone, with a line naming it', (_, entry) => {
+    const log = captureLog();
+    try {
+      const after = applicationsReducer(
+        applicationsReducer(initialApplicationsState, getApplicationListStarted()),
+        getApplicationListWebsocketResponse([wireApp('Kodi'), entry, wireApp('Amazon')]),
+      );
+      expect(after.applicationList.map((a) => a.displayName)).toEqual(['Amazon', 'Kodi']);
+      expect(after.updating).toBe(false);
+      expect(log.lines.filter((l) => l.includes('dropped'))).toEqual([
+        expect.stringContaining('answer[1] dropped'),
+      ]);
     } finally {
       log.restore();
     }

@@ -2,7 +2,7 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { Device } from '../link/device';
-import { accept, wireApplicationListShape, type WireApplication } from './answers';
+import { validEntries, wireApplicationShape, type WireApplication } from './answers';
 import type { ErrorRecord } from './channelsSlice';
 
 export type TvApplication = {
@@ -101,10 +101,14 @@ const called = (type: string) => log.info(`${type} action is called`);
 
 function listAnswer(state: ApplicationsState, type: string, answer: unknown): void {
   called(type);
-  if (!accept<WireApplication[]>(answer, wireApplicationListShape, type)) return;
-  // Array sort is stable, so equal positions keep the TV's order.
-  state.applicationList = answer.map(tvApplicationFromWire).sort(compareApplicationName);
+  // The request is over whatever came: a bad entry costs only itself, a bad answer the list.
   state.updating = false;
+  const entries = validEntries<WireApplication>(answer, wireApplicationShape, type);
+  if (!entries) return;
+  // Array sort is stable, so equal positions keep the TV's order.
+  state.applicationList = entries
+    .map(({ value }) => tvApplicationFromWire(value))
+    .sort(compareApplicationName);
 }
 
 export const applicationsReducer = createReducer(initialApplicationsState, (builder) => {

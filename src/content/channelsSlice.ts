@@ -8,22 +8,22 @@ import {
   accept,
   currentChannelShape,
   isRecord,
-  oldChannelListShape,
+  oldChannelEntryShape,
+  oldEntryShape,
   oldProgramDetailsShape,
   oldProgramListShape,
-  oldScheduleListShape,
   scheduleRequestShape,
-  wireChannelListShape,
+  validEntries,
+  wireChannelShape,
   wireProgramDetailsShape,
   wireProgramListShape,
-  wireScheduleListShape,
+  wireScheduleEntryShape,
   type CurrentChannel,
   type OldChannel,
-  type OldChannelList,
+  type OldEntry,
   type OldEvent,
   type OldProgramDetails,
   type OldProgramList,
-  type OldScheduleList,
   type WireChannel,
   type WireProgramDetails,
   type WireProgramList,
@@ -163,6 +163,11 @@ export const getReminderList = createAction(
   (currentDevice: Device | undefined) => ({ payload: { currentDevice } }),
 );
 export const getReminderListStarted = createAction('GET_REMINDER_LIST_STARTED');
+/** A schedule-list request that ended without a list (failed, or refused by the TV). */
+export const getReminderListError = createAction(
+  'GET_REMINDER_LIST_ERROR',
+  (reason: ErrorRecord) => ({ payload: { reason } }),
+);
 export const getReminderListResponse = createAction(
   'GET_REMINDER_LIST_RESPONSE',
   (currentDevice: Device | undefined, r: unknown) => ({ payload: { currentDevice, response: r } }),
@@ -474,12 +479,15 @@ function scheduleDelete(
 
 function oldScheduleList(s: ChannelsState, answer: unknown, type: string): ChannelsState {
   if (answer === null) return { ...s, schedules: [], updatingSchedules: false };
+  // Whatever came, the request is over: the pull indicator stops, and the list stays.
+  const ended = s.updatingSchedules ? { ...s, updatingSchedules: false } : s;
   if (!isRecord(answer) || !('eventList' in answer)) {
     log.warn(`${type}: answer ignored, neither null nor a record with eventList`);
-    return s;
+    return ended;
   }
-  if (!accept<OldScheduleList>(answer, oldScheduleListShape, type)) return s;
-  const schedules = answer.eventList.map(({ channel, event }) => {
+  const entries = validEntries<OldEntry>(answer.eventList, oldEntryShape, type, 'answer.eventList');
+  if (!entries) return ended;
+  const schedules = entries.map(({ value: { channel, event } }) => {
     log.info(
       `[findChannelInList] => ${channel.channelNumber} ${channel.name} ${channel.serviceType} ${channel.source}`,
     );
@@ -487,6 +495,8 @@ function oldScheduleList(s: ChannelsState, answer: unknown, type: string): Chann
   });
   return { ...s, schedules, updatingSchedules: false };
 }
+
+const listEnded = (s: ChannelsState): ChannelsState => (s.updating ? { ...s, updating: false } : s);
 
 type Handler<A> = (s: ChannelsState, action: A) => ChannelsState;
 type Creator<A> = { type: string; match: (action: unknown) => action is A };
@@ -517,9 +527,20 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getChannelList, (s) => (s.updating ? s : { ...s, updating: true }));
   on(getChannelListStarted, (s) => (s.updating ? s : { ...s, updating: true }));
 
+  // A channel-list answer ends the request whatever its shape; a bad entry costs only itself.
   on(getChannelListResponse, (s, { type, payload: { response: r } }) => {
-    if (!accept<OldChannelList>(r, oldChannelListShape, type)) return s;
-    const list = r.eventList.map(({ channel, event }) => {
+    if (!isRecord(r)) {
+      log.warn(`${type}: answer ignored, not a record`);
+      return listEnded(s);
+    }
+    const entries = validEntries<OldEntry>(
+      r.eventList,
+      oldChannelEntryShape,
+      type,
+      'answer.eventList',
+    );
+    if (!entries) return listEnded(s);
+    const list = entries.map(({ value: { channel, event } }) => {
       const withEvents = oldChannelInfo(channel) as Channel;
       withEvents.eventList = event.id !== -1 ? [oldEvent(event)] : [];
       return withEvents;
@@ -528,10 +549,14 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   });
 
   on(getChannelListWebsocketResponse, (s, action) => {
-    const r = action.payload.response;
-    if (!accept<WireChannel[]>(r, wireChannelListShape, action.type)) return s;
+    const entries = validEntries<WireChannel>(
+      action.payload.response,
+      wireChannelShape,
+      action.type,
+    );
+    if (!entries) return listEnded(s);
     const newKey = keysOf(action);
-    const list = r.map((entry, i) => channelFromWire(entry, i, newKey));
+    const list = entries.map(({ value, index }) => channelFromWire(value, index, newKey));
     return { ...withList(s, list), updating: false };
   });
 
@@ -626,10 +651,14 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
 
   on(getScheduleListWebsocketResponse, (s, action) => {
     const r = action.payload.response;
-    if (r === undefined || r === null) return s;
-    if (!accept<WireScheduleEntry[]>(r, wireScheduleListShape, action.type)) return s;
+    const ended = s.updatingSchedules ? { ...s, updatingSchedules: false } : s;
+    if (r === undefined || r === null) return ended;
+    const entries = validEntries<WireScheduleEntry>(r, wireScheduleEntryShape, action.type);
+    if (!entries) return ended;
     const newKey = keysOf(action);
-    const schedules = r.map((entry, i) => scheduledTaskFromWire(entry, i, newKey));
+    const schedules = entries.map(({ value, index }) =>
+      scheduledTaskFromWire(value, index, newKey),
+    );
     return { ...s, schedules, updatingSchedules: false };
   });
 
@@ -637,6 +666,10 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getReminderListResponse, (s, { type, payload: { response: r } }) =>
     oldScheduleList(s, r, type),
   );
+  on(getReminderListError, (s, { payload: { reason } }) => {
+    log.warn('GET_REMINDER_LIST_ERROR', reason);
+    return s.updatingSchedules ? { ...s, updatingSchedules: false } : s;
+  });
 
   on(getCurrentChannelStarted, logOnly);
   on(getCurrentChannelResponse, (s, { type, payload: { response: r } }) => {

@@ -209,12 +209,11 @@ describe('schedule lists and their follow-up details', () => {
     expect(store.getState().channels.schedules).toHaveLength(2);
   });
 
-  it('a malformed schedule answer asks for no details and changes nothing', () => {
+  it('a malformed schedule entry gets no details request and no place in the list', () => {
     const { store, commands } = createContentStore();
-    const before = store.getState();
     store.dispatch(getScheduleListWebsocketResponse(NEW_TV, [{ bogus: true }]));
     expect(commands).toEqual([]);
-    expect(store.getState()).toBe(before);
+    expect(store.getState().channels.schedules).toEqual([]);
   });
 
   it('old interface: schedule?action=get, then eventdetail per entry without the source', async () => {

@@ -13,12 +13,13 @@ import type { Transport } from '../platform/ports';
 import {
   code,
   isRecord,
-  oldScheduleListShape,
+  oldEntryShape,
   optional,
   recordOf,
   scheduleRequestShape,
-  wireScheduleListShape,
-  type OldScheduleList,
+  validEntries,
+  wireScheduleEntryShape,
+  type OldEntry,
   type Shape,
   type WireScheduleEntry,
 } from './answers';
@@ -49,6 +50,7 @@ import {
   getRecorderListResponse,
   getRecorderListStarted,
   getReminderList,
+  getReminderListError,
   getReminderListResponse,
   getReminderListStarted,
   getScheduleListWebsocketResponse,
@@ -447,15 +449,32 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
       dispatch(getReminderListStarted());
       const device = deviceOf(action);
       if (!device) return undefined;
+      // A request that ends without a list still ends: the schedule screen must stop waiting.
       if (device.newApi) {
-        send('get-scheduled-tasks', {}, (r) =>
-          dispatch(getScheduleListWebsocketResponse(device, r)),
+        send(
+          'get-scheduled-tasks',
+          {},
+          (r) => dispatch(getScheduleListWebsocketResponse(device, r)),
+          (e) => {
+            log.warn(`${action.type} failed:`, e);
+            dispatch(getReminderListError({ code: 3, reason: 'Error' }));
+          },
         );
         return undefined;
       }
       void oldJson(transport, device, 'schedule', { action: 'get' }).then((answer) => {
-        if (answer.ok) dispatch(getReminderListResponse(device, answer.value));
-        else failed(action.type)(answer.error);
+        if (answer.ok) {
+          dispatch(getReminderListResponse(device, answer.value));
+          return;
+        }
+        failed(action.type)(answer.error);
+        dispatch(
+          getReminderListError(
+            answer.code === 2
+              ? { code: 2, reason: 'Response is not a json object' }
+              : { code: 3, reason: 'Error' },
+          ),
+        );
       });
       return undefined;
     }),
@@ -478,10 +497,18 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
     handlerOf(getScheduleListWebsocketResponse, (action) => {
       const { currentDevice, response } = action.payload;
       if (response !== undefined && response !== null) {
-        if (wireScheduleListShape(response, 'answer') === undefined) {
+        // The reducer logs the entries it drops; the same ones get no details request.
+        const entries = validEntries<WireScheduleEntry>(
+          response,
+          wireScheduleEntryShape,
+          action.type,
+          'answer',
+          true,
+        );
+        if (entries) {
           dispatchBatch(
             api,
-            (response as WireScheduleEntry[]).flatMap((entry) =>
+            entries.flatMap(({ value: entry }) =>
               typeof entry.uSt === 'number'
                 ? [
                     getProgramDetails(
@@ -504,11 +531,20 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
 
     handlerOf(getReminderListResponse, (action) => {
       const { currentDevice, response } = action.payload;
-      if (isRecord(response) && oldScheduleListShape(response, 'answer') === undefined) {
+      const entries = isRecord(response)
+        ? validEntries<OldEntry>(
+            response.eventList,
+            oldEntryShape,
+            action.type,
+            'answer.eventList',
+            true,
+          )
+        : undefined;
+      if (entries) {
         log.info('[GET_REMINDER_LIST_RESPONSE]: HERE!!!');
         dispatchBatch(
           api,
-          (response as OldScheduleList).eventList.flatMap(({ channel, event }) =>
+          entries.flatMap(({ value: { channel, event } }) =>
             typeof event.utcStartTime === 'number'
               ? [
                   getProgramDetails(

@@ -99,13 +99,13 @@ describe('heartbeat timer effects', () => {
     expect(store.getState().devices.heartbeatTimer).toBeUndefined();
   });
 
-  it('an error leaves the heartbeat running', () => {
+  it('an error ends the heartbeat with the connection', () => {
     const { store } = createTestStore();
     const tick = jest.fn();
     store.dispatch(setHeartbeatTimer(setInterval(tick, 5000)));
     store.dispatch(wsError(HOST, {}));
     jest.advanceTimersByTime(10000);
-    expect(tick).toHaveBeenCalledTimes(2);
-    store.dispatch(wsDisconnected(HOST));
+    expect(tick).not.toHaveBeenCalled();
+    expect(store.getState().devices.heartbeatTimer).toBeUndefined();
   });
 });

@@ -61,7 +61,10 @@ export const connectToDevice = createAction(
   }),
 );
 export const disconnectFromDevice = createAction('DISCONNECT_FROM_DEVICE');
-export const checkPin = createAction('CHECK_PIN', (pin: string) => ({ payload: { pin } }));
+/** `mac`: the TV the PIN belongs to; a rejection removes the PIN stored under it. */
+export const checkPin = createAction('CHECK_PIN', (pin: string, mac?: string) => ({
+  payload: mac === undefined ? { pin } : { pin, mac },
+}));
 export const setHeartbeatTimer = createAction('SET_HEARTBEAT_TIMER', (timer: TimerHandle) => ({
   payload: { timer },
 }));
@@ -107,6 +110,13 @@ export const wsConnected = createAction('WS_CONNECTED', hostPayload);
 export const wsDisconnect = createAction('WS_DISCONNECT', hostPayload);
 export const wsDisconnected = createAction('WS_DISCONNECTED', hostPayload);
 export const wsError = createAction('WS_ERROR', (host: string, error: unknown) => ({
+  payload: { host, error },
+}));
+/**
+ * Ends the current connection as a failure (a TV that does not answer its checks): the socket is
+ * closed silently and WS_ERROR follows. Consumed by the websocket stage.
+ */
+export const wsFail = createAction('WS_FAIL', (host: string, error: unknown) => ({
   payload: { host, error },
 }));
 export const wsMessage = createAction(
@@ -184,6 +194,9 @@ export const devicesReducer = createReducer(initialDevicesState, (builder) => {
       state.isConnecting = true;
       state.isError = false;
       state.pinStatus = 'waiting';
+      // A new opening ends whatever connection was there, and its heartbeat with it.
+      state.heartbeatTimer = undefined;
+      state.heartbeatRetry = 0;
     })
     .addCase(wsConnected, (state) => {
       called(wsConnected.type);
@@ -208,11 +221,14 @@ export const devicesReducer = createReducer(initialDevicesState, (builder) => {
       state.isConnecting = false;
       state.isConnected = false;
       state.isError = true;
+      state.heartbeatTimer = undefined;
+      state.heartbeatRetry = 0;
     })
-    .addCase(sendKeyToDevice, () => called(sendKeyToDevice.type))
+    // Per-key lines are debug level: a burst of keys must not cost a line each at info.
+    .addCase(sendKeyToDevice, () => log.debug(`${sendKeyToDevice.type} action is called`))
     .addCase(sendKeyToDeviceWebsocketResponse, (_state, { payload }) => {
-      called(sendKeyToDeviceWebsocketResponse.type);
-      log.info(payload.response);
+      log.debug(`${sendKeyToDeviceWebsocketResponse.type} action is called`);
+      log.debug(payload.response);
     })
     .addCase(setKeyboardVisible, (state, { payload }) => {
       called(setKeyboardVisible.type);

@@ -1,8 +1,22 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { setHeartbeatTimer, wsDisconnected, type TimerHandle } from './devicesSlice';
+import {
+  setHeartbeatTimer,
+  wsConnecting,
+  wsDisconnected,
+  wsError,
+  type TimerHandle,
+} from './devicesSlice';
+
+// Every way a connection ends, or a new opening replaces it.
+const endsHeartbeat = (action: UnknownAction): boolean =>
+  wsDisconnected.match(action) ||
+  wsError.match(action) ||
+  wsConnecting.match(action) ||
+  setHeartbeatTimer.match(action);
 
 /**
- * Stops the repeating heartbeat timer when the connection closes or a new timer replaces it.
+ * Stops the repeating heartbeat timer when the connection ends (closed, failed, or replaced by a
+ * new opening) or a new timer replaces it.
  * Runs the rest of the chain first, so the slices have seen the action before the timer stops.
  */
 export function passWithHeartbeatTimerEffects(
@@ -10,7 +24,7 @@ export function passWithHeartbeatTimerEffects(
   currentTimer: () => TimerHandle | undefined,
   next: (action: UnknownAction) => unknown,
 ): unknown {
-  if (!wsDisconnected.match(action) && !setHeartbeatTimer.match(action)) return next(action);
+  if (!endsHeartbeat(action)) return next(action);
   const previous = currentTimer();
   const result = next(action);
   const replacement = setHeartbeatTimer.match(action) ? action.payload.timer : undefined;

@@ -38,7 +38,8 @@ export function oldApiRequest(
     log.warn(`cannot send ${path}:`, error.message);
     return Promise.reject(error);
   }
-  log.info('sending get request to', url);
+  // Keys are sent in bursts: their line is debug level.
+  (path === 'sendrcpackage' ? log.debug : log.info)('sending get request to', url);
   return transport.get(url);
 }
 

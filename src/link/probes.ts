@@ -11,18 +11,18 @@ export const FETCH_TIMEOUT_MESSAGE = 'fetch timeout reached.';
 export const platformInfoUrl = (address: string) => `https://${address}:8080/get-platform-info`;
 export const tvInfoUrl = (address: string) => `https://${address}:443/gettvinfo`;
 
-/** A GET that fails with "fetch timeout reached." after `limit` ms; a late answer is ignored. */
-export function fetchWithTimeout(
-  transport: Pick<Transport, 'get'>,
-  url: string,
-  limit = 200,
-): Promise<HttpsResponse> {
-  return new Promise<HttpsResponse>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(FETCH_TIMEOUT_MESSAGE)), limit);
-    transport.get(url).then(
-      (response) => {
+/** Fails with `message` when the promise has not settled within `limit` ms; a late result is ignored. */
+export function withTimeout<T>(
+  promise: Promise<T>,
+  limit: number,
+  message = FETCH_TIMEOUT_MESSAGE,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), Math.max(0, limit));
+    promise.then(
+      (value) => {
         clearTimeout(timer);
-        resolve(response);
+        resolve(value);
       },
       (error: unknown) => {
         clearTimeout(timer);
@@ -30,6 +30,18 @@ export function fetchWithTimeout(
       },
     );
   });
+}
+
+/**
+ * A GET that fails with "fetch timeout reached." when the answer's headers have not come after
+ * `limit` ms; a late answer is ignored. The transport is asked to give up at the same time.
+ */
+export function fetchWithTimeout(
+  transport: Pick<Transport, 'get'>,
+  url: string,
+  limit = 200,
+): Promise<HttpsResponse> {
+  return withTimeout(transport.get(url, { timeoutMs: limit }), limit);
 }
 
 /** A GET of a probe endpoint, refused locally unless the address is a plain IPv4 address. */
@@ -41,6 +53,21 @@ export function probeGet(
 ): Promise<HttpsResponse> {
   if (!isIPv4(address)) return Promise.reject(new Error(`not an IPv4 address: ${address}`));
   return limit === undefined ? transport.get(url) : fetchWithTimeout(transport, url, limit);
+}
+
+/**
+ * A probe's answer read as JSON, headers and body within one limit: a TV that sends its headers
+ * and then trickles the body fails like one that does not answer.
+ */
+export async function probeJson(
+  transport: Pick<Transport, 'get'>,
+  address: string,
+  url: string,
+  limit: number,
+): Promise<unknown> {
+  const deadline = Date.now() + limit;
+  const response = await probeGet(transport, address, url, limit);
+  return withTimeout(readJson(response), deadline - Date.now());
 }
 
 export type PlatformInfo = {
@@ -124,9 +151,12 @@ export function deviceFoundParams(device: Device): AnalyticsParams {
 const describe = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
+export type ProbeResult = 'found' | 'failed' | 'ignored';
+
 /**
  * Probes one known TV: the platform information first, the TV information when that request
- * fails. An answer of another brand calls neither function. Completes when the probe is over.
+ * fails. An answer of another brand calls neither function ('ignored'). Each request and its body
+ * share one limit. Completes when the probe is over.
  */
 export async function queryDeviceInfo(
   transport: Pick<Transport, 'get'>,
@@ -134,9 +164,10 @@ export async function queryDeviceInfo(
   onFound: (device: Device) => void,
   onFailed: () => void,
   limit = 1000,
-): Promise<void> {
+): Promise<ProbeResult> {
   const tag = '[searchapi]@queryDeviceInfo: promise';
   const pfUrl = platformInfoUrl(address);
+  let deadline = Date.now() + limit;
   let response: HttpsResponse | undefined;
   try {
     response = await probeGet(transport, address, pfUrl, limit);
@@ -145,34 +176,41 @@ export async function queryDeviceInfo(
   }
   if (response) {
     try {
-      const info = readPlatformInfo(await readJson(response));
-      if (acceptsPlatformInfo(info)) onFound(platformInfoRecord(address, info));
+      const json = await withTimeout(readJson(response), deadline - Date.now());
+      const info = readPlatformInfo(json);
+      if (!acceptsPlatformInfo(info)) return 'ignored';
+      onFound(platformInfoRecord(address, info));
+      return 'found';
     } catch (error) {
       onFailed();
       log.info(`${tag} catch1 ${pfUrl}\n${describe(error)}`);
+      return 'failed';
     }
-    return;
   }
   const tvUrl = tvInfoUrl(address);
+  deadline = Date.now() + limit;
   try {
     response = await probeGet(transport, address, tvUrl, limit);
   } catch (error) {
     onFailed();
     log.info(`${tag} catch3 ${tvUrl}\n${describe(error)}`);
-    return;
+    return 'failed';
   }
   let json: unknown;
   try {
-    json = await readJson(response);
+    json = await withTimeout(readJson(response), deadline - Date.now());
   } catch {
     onFailed();
-    return;
+    return 'failed';
   }
   try {
     const info = readTvInfo(json);
-    if (acceptsTvInfo(info)) onFound(tvInfoRecord(address, info));
+    if (!acceptsTvInfo(info)) return 'ignored';
+    onFound(tvInfoRecord(address, info));
+    return 'found';
   } catch (error) {
     onFailed();
     log.info(`${tag} catch2 ${tvUrl}\n${describe(error)}`);
+    return 'failed';
   }
 }

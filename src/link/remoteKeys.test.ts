@@ -1,5 +1,6 @@
 import { flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { captureLog } from '../lib/log';
 import { Device } from './device';
 import { connectToDevice, sendKeyToDevice } from './devicesSlice';
 import { keyMappingTranslator, VK_KEY_CHARACTER } from './keyCodes';
@@ -70,6 +71,7 @@ describe('SEND_KEY_TO_DEVICE', () => {
     });
     t.reached.length = 0;
     t.store.dispatch(sendKeyToDevice(key, t.store.getState().devices.currentDevice));
+    await flushPromises();
     expect(keyRequests(t)).toEqual([url]);
     expect(seenBySlices).toEqual(['SEND_KEY_TO_DEVICE']);
     expect(t.platform.transport.lastSocket().sent).toEqual([]);
@@ -92,10 +94,14 @@ describe('SEND_KEY_TO_DEVICE', () => {
     expect(commands(t)).toEqual([
       { commandId: 1, command: 'on-rc-input', arguments: { key: tvKey } },
     ]);
+    const log = captureLog();
     t.platform.transport.lastSocket().receive({ commandId: 1, response: 'done' });
-    expect(t.reached).toEqual([
-      { type: 'SEND_KEY_TO_DEVICE_WEBSOCKET_RESPONSE', payload: { response: 'done' } },
-    ]);
+    log.restore();
+    // The answer is only logged: nothing reaches the slices for it.
+    expect(t.reached).toEqual([]);
+    expect(log.lines).toEqual(
+      expect.arrayContaining(['SEND_KEY_TO_DEVICE_WEBSOCKET_RESPONSE action is called', 'done']),
+    );
     expect(keyRequests(t)).toEqual([]);
   });
 });

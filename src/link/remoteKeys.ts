@@ -9,11 +9,62 @@ import {
   sendOldApiRequest,
   wsSend,
   type DevicesState,
+  type Reject,
+  type Resolve,
 } from './devicesSlice';
 import { keyMappingTranslator, oldApiKeyFor, VK_KEY_CHARACTER } from './keyCodes';
 import { oldApiRequest } from './oldApiRequest';
+import { withTimeout } from './probes';
 
 type SendKeyAction = ReturnType<typeof sendKeyToDevice>;
+
+/** The socket stage's own send of a command envelope, handed to the stage that builds key frames. */
+export type DirectSend = (message: string, args: unknown, resolve: Resolve, reject: Reject) => void;
+
+type WithDirectSend = { meta?: { directSend?: unknown } };
+
+/** The key action as the socket stage passes it on: with its send attached. */
+export function withDirectSend(action: SendKeyAction, send: DirectSend): SendKeyAction {
+  const meta = (action as WithDirectSend).meta;
+  return { ...action, meta: { ...meta, directSend: send } } as SendKeyAction;
+}
+
+const directSendOf = (action: SendKeyAction): DirectSend | undefined => {
+  const send = (action as WithDirectSend).meta?.directSend;
+  return typeof send === 'function' ? (send as DirectSend) : undefined;
+};
+
+/** Gives up waiting for an old-interface key's answer, so one lost request stalls no queue. */
+export const OLD_API_KEY_LIMIT_MS = 3000;
+
+export type RequestQueue = {
+  /** Runs the task once every earlier task for the same address has answered or failed. */
+  enqueue(address: string | undefined, task: () => Promise<unknown>): void;
+};
+
+/**
+ * One request at a time per TV: an old-interface TV takes each key as its own HTTPS request, and
+ * two in flight at once may arrive the other way round ("1", "2" as 21).
+ */
+export function createRequestQueue(limit = OLD_API_KEY_LIMIT_MS): RequestQueue {
+  const tails = new Map<string, Promise<void>>();
+  return {
+    enqueue(address, task) {
+      const key = address ?? '';
+      const previous = tails.get(key) ?? Promise.resolve();
+      const run = () =>
+        withTimeout(Promise.resolve().then(task), limit, 'the TV did not answer the key in time');
+      const tail = previous.then(run).then(
+        () => undefined,
+        (error: unknown) => log.debug('an old-interface key request ended', error),
+      );
+      tails.set(key, tail);
+      void tail.then(() => {
+        if (tails.get(key) === tail) tails.delete(key);
+      });
+    },
+  };
+}
 
 export const isSendKeyToDevice = (action: unknown): action is SendKeyAction =>
   sendKeyToDevice.match(action as UnknownAction);
@@ -31,13 +82,19 @@ export function handleSendKeyInEpgApi(
   next: (action: unknown) => unknown,
   action: SendKeyAction,
 ): unknown {
-  log.info(`${action.type} action is caught in epgapi middleware`);
+  log.debug(`${action.type} action is caught in epgapi middleware`);
   if (!goesOverSocket(action)) return next(action);
-  api.dispatch(
-    wsSend('on-rc-input', { key: keyMappingTranslator(action.payload.key) }, (response) =>
-      api.dispatch(sendKeyToDeviceWebsocketResponse(response)),
-    ),
-  );
+  const args = { key: keyMappingTranslator(action.payload.key) };
+  // The answer is only logged, as the slice would; no reader needs it in the state, so no
+  // action runs every reducer and subscriber for it.
+  const answered: Resolve = (response) => {
+    log.debug(`${sendKeyToDeviceWebsocketResponse.type} action is called`);
+    log.debug(response);
+  };
+  const notAnswered: Reject = (reason) => log.debug('on-rc-input got no answer', reason);
+  const direct = directSendOf(action);
+  if (direct) direct('on-rc-input', args, answered, notAnswered);
+  else api.dispatch(wsSend('on-rc-input', args, answered, notAnswered));
   return undefined;
 }
 
@@ -47,14 +104,18 @@ export function handleSendKeyInEpgApi(
  */
 export function sendOldApiKeyAfterSlices(
   transport: Pick<Transport, 'get'>,
+  queue: RequestQueue,
   devices: DevicesState,
   action: SendKeyAction,
 ): void {
   if (goesOverSocket(action) || !devices.isConnected) return;
   const device = action.payload.currentDevice ?? devices.currentDevice;
-  oldApiRequest(transport, device, 'sendrcpackage', oldApiKeyFor(action.payload.key)).then(
-    (response) => log.info(`sendrcpackage answered ${response.status}`),
-    (error: unknown) => log.warn('sendrcpackage failed', error),
+  const params = oldApiKeyFor(action.payload.key);
+  queue.enqueue(device?.ipAddress, () =>
+    oldApiRequest(transport, device, 'sendrcpackage', params).then(
+      (response) => log.debug(`sendrcpackage answered ${response.status}`),
+      (error: unknown) => log.warn('sendrcpackage failed', error),
+    ),
   );
 }
 

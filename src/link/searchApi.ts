@@ -21,9 +21,12 @@ import {
   setPinStatus,
   stopSearch,
   wsConnected,
+  wsConnecting,
   wsConnectRetry,
   wsDisconnect,
   wsDisconnected,
+  wsError,
+  wsFail,
 } from './devicesSlice';
 import { passWithHeartbeatTimerEffects } from './heartbeatTimer';
 import { readJson } from '../lib/json';
@@ -85,6 +88,10 @@ type Search = {
   /** The gateway and mask have arrived, failed, or been given up on. */
   networkSettled: boolean;
   timers: Set<ReturnType<typeof setTimeout>>;
+  /** Addresses whose SSDP answer has been probed: the repeated searches bring one each. */
+  probed: Set<string>;
+  /** Addresses reported to analytics as found. */
+  reported: Set<string>;
 };
 
 const describe = (error: unknown): string =>
@@ -100,11 +107,15 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
   // is gone changes nothing.
   let connection = 0;
   let connectedHost = '';
-  // A failed post-connection probe reconnects once; a second failure is left to the heartbeat.
+  // A failed post-connection probe reconnects once; a second failure ends the connection.
   let reconnectedAfterFailedProbe = false;
 
-  function found(api: Api, device: Device): void {
+  /** Each TV is reported once per search; a later sighting only refreshes its record. */
+  function found(api: Api, s: Search | undefined, device: Device): void {
     api.dispatch(deviceFound(device));
+    const address = device.ipAddress ?? '';
+    if (s?.reported.has(address)) return;
+    s?.reported.add(address);
     analytics.logEvent('device_found', deviceFoundParams(device));
   }
 
@@ -139,11 +150,17 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
   }
 
   async function probeSsdpAnswer(api: Api, address: string): Promise<void> {
+    const s = search;
+    if (s?.probed.has(address)) {
+      log.debug(`[searchapi] ${address} answered this search again`);
+      return;
+    }
+    s?.probed.add(address);
     log.info('Got a response to an m-search');
     const pfUrl = platformInfoUrl(address);
     try {
       const info = readPlatformInfo(await readJson(await probeGet(transport, address, pfUrl)));
-      if (acceptsPlatformInfo(info)) found(api, platformInfoRecord(address, info));
+      if (acceptsPlatformInfo(info)) found(api, s, platformInfoRecord(address, info));
       return;
     } catch (error) {
       log.info(`ERROR ${pfUrl} => ${describe(error)}`);
@@ -151,14 +168,14 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
     const tvUrl = tvInfoUrl(address);
     try {
       const info = readTvInfo(await readJson(await probeGet(transport, address, tvUrl)));
-      if (acceptsTvInfo(info)) found(api, tvInfoRecord(address, info));
+      if (acceptsTvInfo(info)) found(api, s, tvInfoRecord(address, info));
     } catch (error) {
       log.info(`ERROR ${tvUrl} => ${describe(error)}`);
     }
   }
 
   /** The sweep probe: done once the request has answered or failed; the body is read after. */
-  function getTvInfo(api: Api, address: string): Promise<void> {
+  function getTvInfo(api: Api, s: Search, address: string): Promise<void> {
     const url = tvInfoUrl(address);
     return probeGet(transport, address, url, SWEEP_PROBE_LIMIT_MS).then(
       (response) => {
@@ -166,7 +183,7 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
         readJson(response)
           .then((json) => {
             const info = readTvInfo(json);
-            if (acceptsTvInfo(info)) found(api, tvInfoRecord(address, info));
+            if (acceptsTvInfo(info)) found(api, s, tvInfoRecord(address, info));
           })
           .catch((error: unknown) =>
             log.info(`[searchapi]@getTvInfo: promise error for ${url}\n${describe(error)}`),
@@ -230,7 +247,7 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
       s.timers.delete(timer);
       log.info('-------STARTED-------');
       const source = untilStopped(hosts.addresses, () => s.stopped);
-      void runPromisePool(source, SWEEP_POOL_SIZE, (address) => getTvInfo(api, address)).then(
+      void runPromisePool(source, SWEEP_POOL_SIZE, (address) => getTvInfo(api, s, address)).then(
         () => {
           log.info('Finished scanning all ip addresses');
           s.scanFinished = true;
@@ -259,6 +276,8 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
       stopped: false,
       networkSettled: false,
       timers: new Set(),
+      probed: new Set(),
+      reported: new Set(),
     };
     search = s;
     ensureClient(api);
@@ -316,12 +335,12 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
       const trusted = await storage.getTrustedDevices();
       if (!current()) return;
       if (Object.prototype.hasOwnProperty.call(trusted, mac)) {
-        api.dispatch(checkPin(trusted[mac]));
+        api.dispatch(checkPin(trusted[mac], mac));
         return;
       }
       trusted[mac] = defaultPin;
       await storage.setTrustedDevices(trusted);
-      if (current()) api.dispatch(checkPin(defaultPin));
+      if (current()) api.dispatch(checkPin(defaultPin, mac));
     })().catch((error: unknown) => log.error('[searchapi] PIN pairing failed', error));
   }
 
@@ -334,7 +353,19 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
     connectedHost = host;
     const device = api.getState().devices.currentDevice;
     const address = device?.ipAddress;
-    if (typeof address === 'string') {
+    // The probe, and the PIN after it, are for the TV this socket was opened for.
+    const forThisTv = typeof address === 'string' && host.startsWith(`wss://${address}:`);
+    if (forThisTv) {
+      const failed = (why: string) => {
+        if (!current()) return;
+        if (reconnectedAfterFailedProbe) {
+          log.warn(`[searchapi] the TV failed its probe again after reconnecting (${why})`);
+          api.dispatch(wsFail(host, new Error(`the TV ${why}`)));
+          return;
+        }
+        reconnectedAfterFailedProbe = true;
+        api.dispatch(wsConnectRetry(host, device?.newApi === true));
+      };
       void queryDeviceInfo(
         transport,
         address,
@@ -343,19 +374,14 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
           reconnectedAfterFailedProbe = false;
           pair(api, record, current);
         },
-        () => {
-          if (!current()) return;
-          if (reconnectedAfterFailedProbe) {
-            log.warn('[searchapi] the TV failed its probe again after reconnecting');
-            return;
-          }
-          reconnectedAfterFailedProbe = true;
-          api.dispatch(wsConnectRetry(host, device?.newApi === true));
-        },
+        () => failed('did not answer its probe'),
         POST_CONNECT_PROBE_LIMIT_MS,
-      );
+      ).then((result) => {
+        // An answer without a usable brand says nothing about pairing: no PIN status would come.
+        if (result === 'ignored') failed('answered its probe without a usable brand');
+      });
     } else {
-      log.warn('[searchapi] connected without a TV address; no probe');
+      log.warn(`[searchapi] ${host} is not the current TV's connection; no probe`);
     }
     const timer = setInterval(() => {
       const ip = api.getState().devices.currentDevice?.ipAddress;
@@ -409,7 +435,14 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
       ping(api, action.payload.ipAddr);
       return undefined;
     }
-    if (wsDisconnected.match(action)) connection += 1;
+    // Anything that ends the connection or starts another voids the answers still due for it.
+    if (
+      wsDisconnected.match(action) ||
+      wsConnecting.match(action) ||
+      wsError.match(action) ||
+      connectToDevice.match(action)
+    )
+      connection += 1;
     if (connectToDevice.match(action)) reconnectedAfterFailedProbe = false;
     return pass(action as UnknownAction);
   };

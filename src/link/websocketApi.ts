@@ -22,6 +22,7 @@ import {
   wsDisconnect,
   wsDisconnected,
   wsError,
+  wsFail,
   wsMessage,
   wsSend,
   type Reject,
@@ -35,11 +36,12 @@ import {
   acceptsTvInfo,
   platformInfoRecord,
   platformInfoUrl,
-  probeGet,
+  probeJson,
   readPlatformInfo,
   readTvInfo,
+  withTimeout,
 } from './probes';
-import { sendOldApiKeyAfterSlices } from './remoteKeys';
+import { createRequestQueue, sendOldApiKeyAfterSlices, withDirectSend } from './remoteKeys';
 
 export const VM_SUBPROTOCOL = 'VmWebsocket';
 export const CONNECTION_TIMEOUT_MS = 15000;
@@ -47,6 +49,10 @@ export const CONNECT_RETRIES = 5;
 export const CONNECT_RETRY_DELAY_MS = 2000;
 /** Command numbers run 1…4095, 0, 1, … */
 export const COMMAND_NUMBERS = 4096;
+/** From CHECK_PIN to the TV's answer; past it the connection counts as failed. */
+export const PIN_CHECK_LIMIT_MS = 10000;
+/** Each identity probe of a manual connection, headers and body. */
+export const MANUAL_PROBE_LIMIT_MS = 5000;
 
 const NEW_API_DEFAULT_PORT = 8080;
 
@@ -69,10 +75,38 @@ export function connectionUrl(
 export const isPinAccepted = (response: unknown): boolean =>
   response === 1 || response === '1' || response === true;
 
+/**
+ * A check-pin answer that is a verdict at all: a number, a boolean or a text of digits. Anything
+ * else (null, a record, a word) says nothing about the PIN, so the stored PIN stays.
+ */
+export const isPinVerdict = (response: unknown): boolean =>
+  (typeof response === 'number' && Number.isFinite(response)) ||
+  typeof response === 'boolean' ||
+  (typeof response === 'string' && /^-?\d+$/.test(response));
+
+/** The address part of a "wss://address:port" host. */
+function hostAddress(host: string): string | undefined {
+  const match = /^wss:\/\/([^/:]+):\d+$/.exec(host);
+  return match?.[1];
+}
+
 type Pending = { resolve: Resolve; reject: Reject };
 type Api = MiddlewareAPI<Dispatch<UnknownAction>, State>;
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * One connection attempt: everything a CONNECT_TO_DEVICE, a WS_CONNECT from outside or a manual
+ * connection starts. A newer attempt cancels every timer of the older one, and anything that
+ * comes back for an older attempt (a probe answer, a socket event) is ignored.
+ */
+type Attempt = { id: number; timers: Set<Timer> };
+
+/** Marks the openings an attempt makes itself (its retries), so they do not start a new one. */
+type AttemptMeta = { meta?: { attempt?: unknown } };
 
 const caught = (type: string) => log.info(`${type} caught in websocket middleware`);
+// Lines written for every command and answer: at debug level, so a burst of keys stays cheap.
+const caughtPerCommand = (type: string) => log.debug(`${type} caught in websocket middleware`);
 
 // A sender's callback that throws must not break the socket handling.
 function call<T>(fn: (value: T) => void, value: T): void {
@@ -103,13 +137,44 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
   let socket: SocketLike | undefined;
   let socketHost = '';
   let socketNewApi = false;
-  let connectionTimer: ReturnType<typeof setTimeout> | undefined;
+  let connectionTimer: Timer | undefined;
   let commandCounter = 0;
   const pendingCommands = new Map<string, Pending>();
   let connectRetriesLeft = CONNECT_RETRIES;
-  const retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  let attemptCount = 0;
+  let attempt: Attempt = { id: 0, timers: new Set() };
+  // Keys and typed characters for old-interface TVs, one request at a time per TV.
+  const keyRequests = createRequestQueue();
   // Used when storing a fresh installation UUID did not stick, so a PIN check cannot loop.
   let generatedUuid: string | undefined;
+
+  /** Starts a new attempt: every retry, opening timer and probe of the previous one is void. */
+  function beginAttempt(): Attempt {
+    for (const timer of attempt.timers) clearTimeout(timer);
+    attempt.timers.clear();
+    if (connectionTimer !== undefined) clearTimeout(connectionTimer);
+    connectionTimer = undefined;
+    attemptCount += 1;
+    attempt = { id: attemptCount, timers: new Set() };
+    return attempt;
+  }
+
+  const isCurrent = (a: Attempt) => a === attempt;
+
+  function later(a: Attempt, ms: number, fn: () => void): Timer {
+    const timer = setTimeout(() => {
+      a.timers.delete(timer);
+      if (isCurrent(a)) fn();
+    }, ms);
+    a.timers.add(timer);
+    return timer;
+  }
+
+  function cancel(a: Attempt, timer: Timer | undefined): void {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    a.timers.delete(timer);
+  }
 
   /** No answer can come once the socket is gone, so nobody is left waiting for one. */
   function rejectPending(reason: string): void {
@@ -131,7 +196,14 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
     return old;
   }
 
-  function open(api: Api, host: string, newApi: boolean, retry: boolean): void {
+  /** Ends the attempt as a failure: the socket goes without a close report, then WS_ERROR. */
+  function fail(api: Api, host: string, error: unknown): void {
+    beginAttempt();
+    forgetSocket('the connection failed');
+    api.dispatch(wsError(host, error));
+  }
+
+  function open(api: Api, host: string, newApi: boolean, retry: boolean, a: Attempt): void {
     const type = retry ? wsConnectRetry.type : wsConnect.type;
     caught(type);
     if (socket) {
@@ -144,16 +216,10 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
     const retryLater = (): boolean => {
       if (!retry || connectRetriesLeft <= 0) return false;
       connectRetriesLeft -= 1;
-      const timer = setTimeout(() => {
-        retryTimers.delete(timer);
-        api.dispatch(wsConnectRetry(host, newApi));
-      }, CONNECT_RETRY_DELAY_MS);
-      retryTimers.add(timer);
+      later(a, CONNECT_RETRY_DELAY_MS, () =>
+        api.dispatch({ ...wsConnectRetry(host, newApi), meta: { attempt: a.id } }),
+      );
       return true;
-    };
-    const onError = (error: unknown) => {
-      log.info('WSS: ON ERROR');
-      if (!retryLater()) api.dispatch(wsError(host, error));
     };
 
     let s: SocketLike;
@@ -163,13 +229,17 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
         : platform.transport.openSocket(host);
     } catch (error) {
       log.warn(`opening ${host} failed`, error);
-      onError(error);
+      log.info('WSS: ON ERROR');
+      if (!retryLater()) api.dispatch(wsError(host, error));
       return;
     }
     socket = s;
     socketHost = host;
     socketNewApi = newApi;
+    // Events of a socket that has been replaced or given up belong to no attempt any more.
+    const live = () => socket === s && isCurrent(a);
     s.onopen = () => {
+      if (!live()) return;
       connectRetriesLeft = 0;
       if (connectionTimer !== undefined) {
         log.info('clear connection timeout');
@@ -179,7 +249,9 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       api.dispatch(wsConnected(host));
     };
     s.onmessage = (event) => {
-      log.info(`receiving server message from ${host}`);
+      // Answers on the socket in use still count while a manual connection is being probed.
+      if (socket !== s) return;
+      log.debug(`receiving server message from ${host}`);
       const data: unknown = event?.data;
       if (typeof data !== 'string') {
         log.warn(`dropping a frame from ${host} that is not text`);
@@ -188,30 +260,35 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       api.dispatch(wsMessage(host, data, newApi));
     };
     s.onclose = () => {
-      if (socket === s) socket = undefined;
+      if (socket !== s) return;
+      socket = undefined;
       rejectPending('the connection closed');
       api.dispatch(wsDisconnected(host));
     };
-    s.onerror = onError;
+    s.onerror = (error: unknown) => {
+      if (!live()) return;
+      log.info('WSS: ON ERROR');
+      // While retries remain the attempt has not failed yet: one failure report per attempt.
+      if (!retryLater()) api.dispatch(wsError(host, error));
+    };
 
     if (connectionTimer !== undefined) clearTimeout(connectionTimer);
-    connectionTimer = setTimeout(() => {
+    const timer = setTimeout(() => {
       log.info(`connection timeout ${host}`);
-      connectionTimer = undefined;
-      if (socket && socket.readyState !== SocketState.OPEN) {
-        log.info('Connection timeout reached');
-        forgetSocket('the connection timed out');
-        api.dispatch(wsError(host, {}));
-        // Closing an opening socket counts as its failure, so an NX/NF TV that never answers
-        // (switched off) is tried again like one that refuses.
-        retryLater();
-      }
+      if (connectionTimer === timer) connectionTimer = undefined;
+      if (!isCurrent(a) || socket !== s || s.readyState === SocketState.OPEN) return;
+      log.info('Connection timeout reached');
+      forgetSocket('the connection timed out');
+      // Closing an opening socket counts as its failure, so an NX/NF TV that never answers
+      // (switched off) is tried again like one that refuses, and reported once at the end.
+      if (!retryLater()) api.dispatch(wsError(host, {}));
     }, CONNECTION_TIMEOUT_MS);
+    connectionTimer = timer;
   }
 
-  function send(action: ReturnType<typeof wsSend>): void {
-    caught(action.type);
-    const { message, args, resolve, reject } = action.payload;
+  /** Sends one command envelope; the sender hears the answer or the reason there is none. */
+  function send(message: string, args: unknown, resolve: Resolve, reject: Reject): void {
+    caughtPerCommand(wsSend.type);
     commandCounter = (commandCounter + 1) % COMMAND_NUMBERS;
     const commandId = commandCounter;
     if (!socket || socket.readyState !== SocketState.OPEN) {
@@ -241,7 +318,7 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
   }
 
   function receive(action: ReturnType<typeof wsMessage>): void {
-    caught(action.type);
+    caughtPerCommand(action.type);
     const { host, message, newApi } = action.payload;
     // Old-interface TVs keep the socket only as a sign of the connection.
     if (newApi !== true) return;
@@ -271,12 +348,50 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
     return generatedUuid;
   }
 
-  async function runPinCheck(api: Api, pin: string): Promise<void> {
+  // The PIN check of the current attempt: its time limit, and the socket and TV it is for.
+  let pinTimer: Timer | undefined;
+
+  function startPinCheck(api: Api, pin: string, mac: string | undefined): void {
+    const a = attempt;
+    const s = socket;
+    const host = socketHost;
+    const device = api.getState().devices.currentDevice;
+    // A PIN goes only to the TV it belongs to, over a socket opened for that TV.
+    const forThisTv = () =>
+      isCurrent(a) &&
+      socket === s &&
+      s !== undefined &&
+      socketHost === host &&
+      hostAddress(host) === device?.ipAddress;
+    if (!forThisTv()) {
+      log.warn("CHECK_PIN: the connection is not the current TV's; no PIN sent");
+      return;
+    }
+    cancel(a, pinTimer);
+    pinTimer = later(a, PIN_CHECK_LIMIT_MS, () => {
+      pinTimer = undefined;
+      log.warn(`the PIN check of ${host} got no answer in ${PIN_CHECK_LIMIT_MS} ms`);
+      fail(api, host, new Error('the PIN check got no answer'));
+    });
+    const owner = mac ?? device?.apiOptions?.mac;
+    runPinCheck(api, pin, owner, forThisTv, host).catch((error: unknown) =>
+      log.error('the PIN check failed', error),
+    );
+  }
+
+  async function runPinCheck(
+    api: Api,
+    pin: string,
+    mac: string | undefined,
+    forThisTv: () => boolean,
+    host: string,
+  ): Promise<void> {
     const uuid = await installationUuid();
+    if (!forThisTv()) return;
     if (uuid === undefined) {
       generatedUuid = platform.device.randomUUID();
       await storage.setAppUUID(generatedUuid);
-      api.dispatch(checkPin(pin));
+      if (forThisTv()) api.dispatch(checkPin(pin, mac));
       return;
     }
     let name = '';
@@ -285,26 +400,47 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
     } catch (error) {
       log.warn('the device name is not available', error);
     }
+    if (!forThisTv()) return;
+    const a = attempt;
     api.dispatch(
       wsSend(
         'check-pin',
         { uuid, pin, name },
         (response) => {
-          pinAnswered(api, response).catch((error: unknown) =>
+          if (!isCurrent(a)) return;
+          cancel(a, pinTimer);
+          pinTimer = undefined;
+          pinAnswered(api, response, mac, host).catch((error: unknown) =>
             log.error('handling the PIN answer failed', error),
           );
         },
-        (reason) => log.warn('check-pin got no answer', reason),
+        (reason) => {
+          log.warn('check-pin got no answer', reason);
+          if (isCurrent(a)) {
+            cancel(a, pinTimer);
+            pinTimer = undefined;
+          }
+        },
       ),
     );
   }
 
-  async function pinAnswered(api: Api, response: unknown): Promise<void> {
+  async function pinAnswered(
+    api: Api,
+    response: unknown,
+    mac: string | undefined,
+    host: string,
+  ): Promise<void> {
     if (isPinAccepted(response)) {
       api.dispatch(setPinStatus('accepted'));
       return;
     }
-    const mac = api.getState().devices.currentDevice?.apiOptions?.mac;
+    if (!isPinVerdict(response)) {
+      // Not an answer about the PIN: the attempt ends, and the stored PIN is kept for the next.
+      log.warn(`the PIN check of ${host} got an answer that is no verdict; connection failed`);
+      fail(api, host, new Error('the PIN check got a malformed answer'));
+      return;
+    }
     if (typeof mac === 'string') {
       const trusted = await storage.getTrustedDevices();
       delete trusted[mac];
@@ -318,6 +454,7 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
     next: (action: unknown) => unknown,
     action: ReturnType<typeof connectToDevice>,
   ): void {
+    const a = beginAttempt();
     const typed = action.payload.device;
     const url = connectionUrl(typed) ?? '';
     const address = typed.ipAddress ?? '';
@@ -325,35 +462,67 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       ...action,
       payload: { ...action.payload, device, ...(host === undefined ? {} : { host }) },
     });
+    const late = () => {
+      if (isCurrent(a)) return false;
+      log.info(`ignoring the late answer of the manual connection to ${address}`);
+      return true;
+    };
+    const refused = (error: unknown) => {
+      next(action);
+      fail(api, url, error);
+    };
 
     const viaPlatformInfo = async (reason: unknown) => {
+      if (late()) return;
       log.info(`gettvinfo of ${address} failed, asking for the platform information`, reason);
-      const json = await readJson(
-        await probeGet(platform.transport, address, platformInfoUrl(address)),
-      );
+      let json: unknown;
+      try {
+        json = await probeJson(
+          platform.transport,
+          address,
+          platformInfoUrl(address),
+          MANUAL_PROBE_LIMIT_MS,
+        );
+      } catch (error) {
+        if (late()) return;
+        log.warn(`manual connection to ${address}: neither identity probe answered`, error);
+        refused(error);
+        return;
+      }
+      if (late()) return;
       log.info(json);
-      const info = readPlatformInfo(json);
-      if (acceptsPlatformInfo(info)) {
+      let accepted = false;
+      let info: ReturnType<typeof readPlatformInfo> | undefined;
+      try {
+        info = readPlatformInfo(json);
+        accepted = acceptsPlatformInfo(info);
+      } catch (error) {
+        log.warn(`manual connection to ${address}: unusable platform information`, error);
+      }
+      if (info && accepted) {
         const host = `wss://${address}:8080`;
         next(withDevice(platformInfoRecord(address, info, false), host));
-        api.dispatch(wsConnect(host, true));
+        api.dispatch({ ...wsConnect(host, true), meta: { attempt: a.id } });
       } else {
-        next(action);
-        api.dispatch(wsError(url, {}));
+        refused({});
       }
     };
 
-    (api.dispatch as AppDispatch)(getTVInfoAsync(typed))
-      .then(readJson)
+    const tvInfo = (api.dispatch as AppDispatch)(getTVInfoAsync(typed)).then(readJson);
+    withTimeout(tvInfo, MANUAL_PROBE_LIMIT_MS)
       .then(readTvInfo)
-      .then((tvInfo) => {
+      .then((info) => {
+        if (late()) return;
         log.info('Manual connection request was made!!!');
         const device: Device = { ...typed };
-        if (tvInfo.name !== undefined) device.title = tvInfo.name;
-        if (tvInfo.version !== undefined) device.version = tvInfo.version;
+        if (info.name !== undefined) device.title = info.name;
+        if (info.version !== undefined) device.version = info.version;
         next(withDevice(device));
-        if (acceptsTvInfo(tvInfo) && url !== '') api.dispatch(wsConnect(url, typed.newApi));
-        else api.dispatch(wsError(url, {}));
+        if (acceptsTvInfo(info) && url !== '') {
+          api.dispatch({ ...wsConnect(url, typed.newApi), meta: { attempt: a.id } });
+        } else {
+          fail(api, url, {});
+        }
       }, viaPlatformInfo)
       .catch((error: unknown) => log.warn(`manual connection to ${address} failed`, error));
   }
@@ -373,18 +542,34 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       connectManually(api, next, action);
       return undefined;
     }
+    const a = beginAttempt();
     const result = next(action);
     const url = connectionUrl(device);
+    const meta = { attempt: a.id };
     if (url === undefined) {
       log.warn(`cannot connect: not an IPv4 address ${JSON.stringify(device.ipAddress)}`);
       api.dispatch(wsError('', new Error('not an IPv4 address')));
     } else if (isNXNF(device)) {
       connectRetriesLeft = CONNECT_RETRIES;
-      api.dispatch(wsConnectRetry(url, device.newApi === true));
+      api.dispatch({ ...wsConnectRetry(url, device.newApi === true), meta });
     } else {
-      api.dispatch(wsConnect(url, device.newApi === true));
+      api.dispatch({ ...wsConnect(url, device.newApi === true), meta });
     }
     return result;
+  }
+
+  /** The old-interface request of an operation action; typed characters wait their turn. */
+  function oldRequest(api: Api, action: ReturnType<typeof sendOldApiRequest>): void {
+    caught(action.type);
+    const { device, path, params, resolve, reject } = action.payload;
+    const target = device ?? api.getState().devices.currentDevice;
+    const run = () =>
+      oldApiRequest(platform.transport, target, path, params).then(
+        (response) => call(resolve, response),
+        (error: unknown) => call(reject, error),
+      );
+    if (path === 'sendrcpackage') keyRequests.enqueue(target?.ipAddress, run);
+    else void run();
   }
 
   return (middlewareApi) => (next) => (action) => {
@@ -396,22 +581,43 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       return undefined;
     }
     if (wsConnect.match(action) || wsConnectRetry.match(action)) {
-      open(api, action.payload.host, action.payload.newApi === true, wsConnectRetry.match(action));
+      // An opening from outside (not a retry of the current attempt) is an attempt of its own.
+      const own = (action as AttemptMeta).meta?.attempt === attempt.id;
+      const a = own ? attempt : beginAttempt();
+      open(
+        api,
+        action.payload.host,
+        action.payload.newApi === true,
+        wsConnectRetry.match(action),
+        a,
+      );
       return undefined;
     }
     if (wsDisconnect.match(action)) {
       caught(action.type);
-      // A retry still waiting would undo the disconnection.
-      for (const timer of retryTimers) clearTimeout(timer);
-      retryTimers.clear();
-      if (socket) {
-        forgetSocket('the connection was closed');
+      // A retry or time limit still waiting would undo the disconnection.
+      beginAttempt();
+      const { devices } = api.getState();
+      const had = forgetSocket('the connection was closed') !== undefined;
+      // Also without a socket (a reconnection that timed out): whatever still thinks it is
+      // connected, the heartbeat above all, must hear that the connection is over.
+      if (
+        had ||
+        devices.isConnected ||
+        devices.isConnecting ||
+        devices.heartbeatTimer !== undefined
+      )
         api.dispatch(wsDisconnected(action.payload.host));
-      }
+      return undefined;
+    }
+    if (wsFail.match(action)) {
+      caught(action.type);
+      fail(api, action.payload.host, action.payload.error);
       return undefined;
     }
     if (wsSend.match(action)) {
-      send(action);
+      const { message, args, resolve, reject } = action.payload;
+      send(message, args, resolve, reject);
       return undefined;
     }
     if (wsMessage.match(action)) {
@@ -421,28 +627,19 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
     if (checkPin.match(action)) {
       caught(action.type);
       api.dispatch(setPinStatus('waiting'));
-      runPinCheck(api, action.payload.pin).catch((error: unknown) =>
-        log.error('the PIN check failed', error),
-      );
+      startPinCheck(api, action.payload.pin, (action.payload as { mac?: string }).mac);
       return undefined;
     }
     if (sendOldApiRequest.match(action)) {
-      caught(action.type);
-      const { device, path, params, resolve, reject } = action.payload;
-      oldApiRequest(
-        platform.transport,
-        device ?? api.getState().devices.currentDevice,
-        path,
-        params,
-      ).then(
-        (response) => call(resolve, response),
-        (error: unknown) => call(reject, error),
-      );
+      oldRequest(api, action);
       return undefined;
     }
     if (sendKeyToDevice.match(action)) {
+      // The key stage builds the frame; it gets this stage's send, so the frame does not go
+      // round the whole chain a second time.
+      if (action.payload.currentDevice?.newApi === true) return next(withDirectSend(action, send));
       const result = next(action);
-      sendOldApiKeyAfterSlices(platform.transport, api.getState().devices, action);
+      sendOldApiKeyAfterSlices(platform.transport, keyRequests, api.getState().devices, action);
       return result;
     }
     return next(action);

@@ -33,8 +33,13 @@ export type SocketLike = {
  * HTTPS GET and secure WebSockets to TVs. TVs serve their own certificates: the transport pins
  * each one on first use and refuses a changed one before anything is sent.
  */
+export type GetOptions = {
+  /** The caller gives up after this many ms (headers and body); the platform may stop sooner. */
+  timeoutMs?: number;
+};
+
 export type Transport = {
-  get(url: string): Promise<HttpsResponse>;
+  get(url: string, options?: GetOptions): Promise<HttpsResponse>;
   openSocket(url: string, protocol?: string): SocketLike;
   /** Forgets the pinned certificate of a TV, when the user removes it. */
   forgetCertificate(ipAddress: string): Promise<void>;

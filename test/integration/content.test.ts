@@ -436,8 +436,8 @@ describe.each(GENERATIONS)('%s-interface TV', (kind, config, gen) => {
       rig.store.dispatch(getCurrentChannel(device()));
       await tv.waitFor((t) => contentCommands(t).length > 0, 5000);
       expect(contentCommands(tv).map((c) => c.name)).toEqual(['get-current-channel']);
-      // No answer is coming, so the list stays under way.
-      expect(rig.store.getState().applications.updating).toBe(true);
+      // Nothing was asked, so nothing keeps the list under way.
+      expect(rig.store.getState().applications.updating).toBe(false);
     });
   }
 });

@@ -1,11 +1,15 @@
-import type { HttpsResponse, SocketLike, Transport } from '../ports';
+import type { GetOptions, HttpsResponse, SocketLike, Transport } from '../ports';
 
 const MAX_BODY = 8 * 1024 * 1024;
 const GET_TIME_LIMIT = 30_000;
 
-async function get(url: string): Promise<HttpsResponse> {
+async function get(url: string, options?: GetOptions): Promise<HttpsResponse> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), GET_TIME_LIMIT);
+  // The caller's limit ends the request too, so an abandoned probe does not linger.
+  const wanted = options?.timeoutMs;
+  const limit =
+    typeof wanted === 'number' && wanted > 0 ? Math.min(wanted, GET_TIME_LIMIT) : GET_TIME_LIMIT;
+  const timer = setTimeout(() => controller.abort(), limit);
   try {
     const res = await fetch(url, { method: 'GET', signal: controller.signal });
     const text = await res.text();
