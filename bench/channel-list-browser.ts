@@ -22,7 +22,32 @@ import { setLogSink } from '../src/lib/log';
 import { toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
 
 const RUNS = Math.max(1, Math.min(10, Number(process.argv[2]) || 3));
-const SIZES = [1000, 5000, 20000] as const;
+const ALL_SIZES = [1000, 5000, 20000];
+// A second argument picks sizes, e.g. "1000,5000", for a quick look.
+const SIZES = process.argv[3]
+  ? ALL_SIZES.filter((n) => process.argv[3]!.split(',').map(Number).includes(n))
+  : ALL_SIZES;
+const STEP_LIMIT_MS = 60_000;
+
+function withLimit<T>(promise: Promise<T>, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`${what}: no result in ${STEP_LIMIT_MS} ms`)),
+      STEP_LIMIT_MS,
+    );
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+const step = (line: string) => process.stderr.write(`  ${line}\n`);
 const TIME_LIMIT_MS = 15 * 60_000;
 const isRoot = process.getuid?.() === 0;
 const PORTS: SimPortMap = isRoot
@@ -30,14 +55,14 @@ const PORTS: SimPortMap = isRoot
   : { wol: 17191, ssdp: 19191, https443: 10491, port8080: 18091 };
 const PORT_8080 = PORTS.port8080 ?? 8080;
 
-const tvs: SimTvConfig[] = SIZES.map((channels, i) => ({
+const tvs: SimTvConfig[] = SIZES.map((channels) => ({
   name: `Bench ${channels}`,
   br: 'Velmont',
   sw: 'NX.V01.004.02',
-  mac: `02:76:6d:00:42:9${i}`,
+  mac: `02:76:6d:00:42:9${ALL_SIZES.indexOf(channels)}`,
   interface: 'new',
   cmpSw: null,
-  address: `127.0.0.${191 + i}`,
+  address: `127.0.0.${191 + ALL_SIZES.indexOf(channels)}`,
   content: { channels, seed: 7 },
 }));
 
@@ -132,11 +157,11 @@ async function heapBytes(page: Page): Promise<number> {
 /** Presses a tab and times, in the page, from the press to the frame that shows `selector`. */
 async function pressAndTime(page: Page, tab: string, selector: string): Promise<number> {
   await page.evaluate(
-    `window.__press = new Promise((resolve) => window.addEventListener('pointerdown', () => resolve(performance.now()), { capture: true, once: true }))`,
+    `void (window.__press = new Promise((resolve) => window.addEventListener('pointerdown', () => resolve(performance.now()), { capture: true, once: true })))`,
   );
   const painted = page.evaluate(`window.__press.then(() => ${PAINTED(selector)})`);
   await page.getByRole('tab', { name: tab }).click();
-  const end = (await painted) as number;
+  const end = (await withLimit(painted, `${tab}: ${selector} drawn`)) as number;
   const start = (await page.evaluate('window.__press')) as number;
   return end - start;
 }
@@ -177,6 +202,7 @@ async function runApp(
   await page.addInitScript({
     content: `localStorage.clear(); ${JSON.stringify(Object.entries(seed))}.forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))); ${INSTRUMENT}`,
   });
+  step(`${tv.name}: connecting`);
   await page.goto(url);
   const tile = `[data-testid="device-tile-${tv.address}-button"]`;
   await page.waitForSelector(tile, { timeout: 30_000 });
@@ -184,10 +210,11 @@ async function runApp(
   await page.waitForSelector('[data-testid="app-navigator"]', { timeout: 30_000 });
   await page.waitForTimeout(300);
   const heapBefore = await heapBytes(page);
+  step(`${tv.name}: pressing the channel list tab`);
 
   const rowInView = page.evaluate(PAINTED(`[data-testid="channel-row-${targetIndex}"]`));
   const fetched = await pressAndTime(page, 'Channel List', '[data-testid^="channel-row-"]');
-  const inView = (await rowInView) as number;
+  const inView = (await withLimit(rowInView, `row ${targetIndex} in view`)) as number;
   const answers = (await page.evaluate('window.__bench.answers')) as Record<string, number>;
   const known = Math.max(
     answers.GET_CURRENT_CHANNEL_RESPONSE ?? 0,
@@ -201,6 +228,7 @@ async function runApp(
   await page.waitForTimeout(300);
   const stored = await pressAndTime(page, 'Channel List', '[data-testid^="channel-row-"]');
 
+  step(`${tv.name}: fling`);
   // A fling: the list runs through 120 frames of 2000 px each way, as a hard swipe would.
   await page.waitForTimeout(300);
   const fling = (await page.evaluate(`new Promise((resolve) => {
@@ -307,6 +335,7 @@ async function main(): Promise<void> {
     'channels   bare list  tab→rows  ratio  stored→rows  answer→row  heap+ MB  B/chan  fling long tasks (max ms)',
   );
   const perChannel: number[] = [];
+  const sizes = SIZES;
   for (const size of SIZES) {
     const s = samples.get(size)!;
     const bare = median(s.map((x) => x.bare));
@@ -329,9 +358,11 @@ async function main(): Promise<void> {
       ].join('  '),
     );
   }
-  console.log(
-    `heap per channel, 20000 against 1000: ${(perChannel[2] / perChannel[0]).toFixed(2)}x (1.00x is linear growth)`,
-  );
+  if (sizes.length > 1) {
+    console.log(
+      `heap per channel, ${sizes[sizes.length - 1]} against ${sizes[0]}: ${(perChannel[perChannel.length - 1]! / perChannel[0]!).toFixed(2)}x (1.00x is linear growth)`,
+    );
+  }
 }
 
 main().then(
