@@ -96,15 +96,28 @@ async function bareCommand(
   return { ms, response };
 }
 
+let stopTvs = () => undefined as void;
+process.on('exit', () => stopTvs());
+
 function startTvs(configFile: string): Promise<ChildProcess> {
   const ports = Object.entries(PORTS)
     .map(([k, v]) => `${k}=${v}`)
     .join(',');
+  // Its own process group, so stopping it stops tsx's node process as well.
   const child = spawn(
-    'npx',
-    ['tsx', 'tvsim/cli.ts', '--config', configFile, '--ports', ports, '--quiet'],
-    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+    ['tvsim/cli.ts', '--config', configFile, '--ports', ports, '--quiet'],
+    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
   );
+  stopTvs = () => {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+  };
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the simulated TVs did not start')), 60_000);
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -139,7 +152,12 @@ const PAINTED = (selector: string) => `new Promise((resolve) => {
   const test = () => {
     for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
       const r = el.getBoundingClientRect();
-      if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight) return resolve(performance.now());
+      const x = r.left + r.width / 2;
+      const y = Math.min(Math.max(r.top + r.height / 2, 1), window.innerHeight - 1);
+      // Drawn and in front: what the user sees at its middle belongs to it.
+      if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && el.contains(document.elementFromPoint(x, y))) {
+        return resolve(performance.now());
+      }
     }
     requestAnimationFrame(test);
   };
@@ -282,7 +300,7 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
   const configFile = path.join(work, 'tvs.json');
   fs.writeFileSync(configFile, JSON.stringify({ tvs }));
-  const child = await startTvs(configFile);
+  await startTvs(configFile);
   const platform = createNodePlatform({
     scope: 'loopback',
     configDir: work,
@@ -325,7 +343,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await host.close();
-    child.kill('SIGTERM');
+    stopTvs();
     fs.rmSync(work, { recursive: true, force: true });
   }
 

@@ -15,6 +15,7 @@ import {
 } from '../../ui/GenericModal';
 import { moderateScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import { useConnectionWatch } from '../useConnectionWatch';
 import type { ScheduleStackParamList } from './contentRoutes';
 import { deleteScheduleAction } from './scheduleRequest';
 
@@ -32,6 +33,11 @@ export function DeleteScheduleScreen({ navigation, route }: Props) {
     leaving.current = true;
     navigation.goBack();
   };
+  // As on the details route: back one step, then the watch hands over to the login flow.
+  useConnectionWatch('DeleteScheduleScreen', () => {
+    if (!leaving.current && navigation.canGoBack()) navigation.goBack();
+    leaving.current = true;
+  });
   const onDelete = () => {
     if (leaving.current) return;
     if (schedule && !DEMO_MODE) {
