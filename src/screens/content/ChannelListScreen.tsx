@@ -174,7 +174,8 @@ export function ChannelListScreen({ navigation }: Props) {
   const stale = !storedIp || storedIp.value !== address || (hiddenList === list && list.length > 0);
   const shown = stale ? EMPTY : filteredList;
   const shownRef = useRef(shown);
-  useEffect(() => {
+  // Layout effects: the highlight and the scroll are settled before the list is painted.
+  useLayoutEffect(() => {
     shownRef.current = shown;
   }, [shown]);
 
@@ -210,15 +211,15 @@ export function ChannelListScreen({ navigation }: Props) {
       scrollToHighlight(key);
     }
   };
-  useEffect(() => {
+  useLayoutEffect(() => {
     followCurrentChannel();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [currentChannel]);
   const highlightedRef = useRef(highlighted);
-  useEffect(() => {
+  useLayoutEffect(() => {
     highlightedRef.current = highlighted;
   }, [highlighted]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (highlightedRef.current === undefined && shown.length > 0) followCurrentChannel();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
@@ -332,8 +333,10 @@ export function ChannelListScreen({ navigation }: Props) {
           offset: CHANNEL_ROW_HEIGHT * index,
           index,
         })}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        // Rows for a new scroll position are drawn in the next frame, not after the default 50 ms.
+        updateCellsBatchingPeriod={16}
         windowSize={7}
         removeClippedSubviews
         onLayout={(e: LayoutChangeEvent) => {
