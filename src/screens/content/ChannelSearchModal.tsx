@@ -91,4 +91,6 @@ export function ChannelSearchModal({ visible, onAccept, onClose }: ChannelSearch
   );
 }
 
-const styles = StyleSheet.create({ panel: { minHeight: verticalScale(250) } });
+const styles = StyleSheet.create({
+  panel: { minHeight: verticalScale(250), width: '100%', maxWidth: 640, alignSelf: 'center' },
+});

@@ -168,7 +168,8 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 0.7 },
+  // On a wide window the dialog keeps a readable width.
+  panel: { flex: 0.7, width: '100%', maxWidth: 640, alignSelf: 'center' },
   body: { flex: 1 },
   channel: { fontFamily: Fonts.medium, fontSize: moderateScale(14), marginBottom: 4 },
   name: { fontFamily: Fonts.bold, fontSize: moderateScale(17), marginBottom: 8 },
