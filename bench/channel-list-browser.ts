@@ -3,7 +3,7 @@
 // Per size: tab press to the first rows drawn (list fetched from the TV), the same with the list
 // already in the store, the later of the current-channel and list answers to the current
 // channel's row in view, the JS heap the list adds, and the long tasks of a scripted fling.
-// Run: npx tsx bench/channel-list-browser.ts [runs]. Loopback only (127.0.0.191-193); it prints
+// Run: npx tsx bench/channel-list-browser.ts [runs]. Loopback only (127.0.0.194-196); it prints
 // figures, never fails on a time, and ends by itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -51,8 +51,8 @@ const step = (line: string) => process.stderr.write(`  ${line}\n`);
 const TIME_LIMIT_MS = 15 * 60_000;
 const isRoot = process.getuid?.() === 0;
 const PORTS: SimPortMap = isRoot
-  ? { wol: 17191, ssdp: 19191 }
-  : { wol: 17191, ssdp: 19191, https443: 10491, port8080: 18091 };
+  ? { wol: 17194, ssdp: 19194 }
+  : { wol: 17194, ssdp: 19194, https443: 10494, port8080: 18094 };
 const PORT_8080 = PORTS.port8080 ?? 8080;
 
 const tvs: SimTvConfig[] = SIZES.map((channels) => ({
@@ -62,7 +62,7 @@ const tvs: SimTvConfig[] = SIZES.map((channels) => ({
   mac: `02:76:6d:00:42:9${ALL_SIZES.indexOf(channels)}`,
   interface: 'new',
   cmpSw: null,
-  address: `127.0.0.${191 + ALL_SIZES.indexOf(channels)}`,
+  address: `127.0.0.${194 + ALL_SIZES.indexOf(channels)}`,
   content: { channels, seed: 7 },
 }));
 

@@ -15,6 +15,10 @@ import type { Middleware } from '@reduxjs/toolkit';
 import WebSocket from 'ws';
 
 import { createNodePlatform } from '../host/platform';
+import { nodeTlsConnect, nodeWebSocketCrypto } from '../host/platform/tlsSocket';
+import { createCertificatePins } from '../src/platform/certificatePins';
+import { DEFAULT_TRANSPORT_RULES } from '../src/platform/tls/rules';
+import { createTlsTransport } from '../src/platform/tls/transport';
 import { setLogSink } from '../src/lib/log';
 import { createAppStore, type AppStore, type State } from '../src/store/store';
 import { Device } from '../src/link/device';
@@ -34,7 +38,10 @@ import {
   type SimTvController,
 } from '../tvsim';
 
-const KEYS = Math.max(10, Math.min(1000, Number(process.argv[2]) || 1000));
+const args = process.argv.slice(2);
+const KEYS = Math.max(10, Math.min(1000, Number(args.find((a) => /^\d+$/.test(a))) || 1000));
+/** --phone: the app talks through the phone's own TV client (TLS sockets) instead of Node's. */
+const PHONE = args.includes('--phone');
 const WARM_UP = 100;
 const TIME_LIMIT_MS = 150_000;
 /** How long a burst may take to arrive in full before the rest counts as lost. */
@@ -239,7 +246,7 @@ async function throughStore(
   // New interface: answers come back in order on the one socket; the old one's are only logged.
   const answerTimes = tv.interface === 'new' ? answers.slice(0, KEYS) : [];
   const figures = analyse(
-    `app (store + Node platform), ${tv.interface} interface`,
+    `app (store + ${PHONE ? 'phone TV client' : 'Node platform'}), ${tv.interface} interface`,
     names.map(wireOf(tv)),
     sentAt,
     arrivalsAt(tv),
@@ -397,11 +404,17 @@ async function main(): Promise<void> {
       if (sendKeyToDeviceWebsocketResponse.match(action)) answers.push(performance.now());
       return next(action);
     };
-    const platform = createNodePlatform({
-      scope: 'loopback',
-      configDir,
-      portMap: toHostPortMap(sim.ports),
-    });
+    const portMap = toHostPortMap(sim.ports);
+    const platform = createNodePlatform({ scope: 'loopback', configDir, portMap });
+    if (PHONE) {
+      platform.transport = createTlsTransport({
+        connect: nodeTlsConnect,
+        pins: createCertificatePins(platform.secure),
+        rules: DEFAULT_TRANSPORT_RULES,
+        crypto: nodeWebSocketCrypto,
+        portMap,
+      });
+    }
     const store = createAppStore(platform, { extraMiddleware: [recordAnswers] });
     const newTv = sim.tv(NEW_TV.address!)!;
     const oldTv = sim.tv(OLD_TV.address!)!;
@@ -422,7 +435,7 @@ async function main(): Promise<void> {
     const oldDevice = Device(OLD_TV.name, OLD_TV.address, '443', OLD_TV.sw, '', 0, false);
 
     console.log(
-      `key latency: bursts of ${KEYS} keys (after ${WARM_UP} to warm up), ${NEW_KEYS.length} distinct ` +
+      `key latency${PHONE ? " (the app on the phone's TV client)" : ''}: bursts of ${KEYS} keys (after ${WARM_UP} to warm up), ${NEW_KEYS.length} distinct ` +
         `new-interface and ${OLD_KEYS.length} distinct old-interface keys in a cycle; TVs on ` +
         `${NEW_TV.address} and ${OLD_TV.address}, in this process (arrival times include the time ` +
         'the sending loop holds the thread). Arrivals pair with sends by the k-th occurrence of ' +

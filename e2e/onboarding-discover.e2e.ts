@@ -1,108 +1,23 @@
 // Discovery, adding a TV by its address, PIN entry and the connection dialogs, in Chromium against
 // the two simulated TVs of this file's stack: a new-interface Android TV that asks for a PIN and
 // an old-interface TV that does not.
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
-import type { StackInfo } from './stack';
+import {
+  control,
+  freshPin,
+  offWifi,
+  type Palette,
+  savedRecord,
+  settingsFor,
+  tid,
+  type Tv,
+  tvOf,
+  UNREACHABLE,
+} from './onboardingFixtures';
 
-type Palette = 'dark' | 'light';
-type Tv = StackInfo['tvs'][number];
-
-const tid = (id: string) => `[data-testid="${id}"]`;
-
-function tvOf(kind: 'new' | 'old'): Tv {
-  const tv = stack().tvs.find((t) => t.interface === kind);
-  if (!tv) throw new Error(`the stack has no ${kind}-interface TV`);
-  return tv;
-}
-
-/** The simulated TVs' control API (loopback only). */
-async function control(path: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack().control}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const value = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`control ${path}: ${JSON.stringify(value)}`);
-  return value;
-}
-
-let pinCounter = 0;
-
-/**
- * Gives the PIN TV a PIN the app has never held (the host's secure store outlives each page), so
- * every test sees the TV turn the stored one down; returns the PIN the TV now shows.
- */
-async function freshPin(tv: Tv): Promise<string> {
-  pinCounter += 1;
-  await control(`/tvs/${tv.address}/pin`, { pin: String(5000 + pinCounter * 137).slice(-4) });
-  const state = await control(`/tvs/${tv.address}`);
-  return String(state.pin);
-}
-
-const settings = (palette: Palette) => ({
-  darkMode: palette === 'dark',
-  vibration: false,
-  autoConnect: false,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id: 'e2e-discover',
-});
-
-/** A saved record as the app stores it after a first connection. */
-function savedRecord(tv: Pick<Tv, 'name' | 'address' | 'interface'>, mac: string) {
-  return {
-    title: tv.name,
-    ipAddress: tv.address,
-    port: tv.interface === 'new' ? 8080 : '443',
-    version: tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001',
-    remoteType: '',
-    lastConnectionTime: Date.now() - 3 * 3_600_000,
-    newApi: tv.interface === 'new',
-    apiOptions: { mac },
-    compainAppVersion: tv.interface === 'new' ? '1.8.0' : '',
-  };
-}
-
-// Nothing listens here: outside every worker's pair of TV addresses (127.0.0.161 to .240).
-const UNREACHABLE = { name: 'Bedroom', address: '127.0.0.250', interface: 'old' as const };
-
-/**
- * Answers the app's connection-type question with "cellular" and passes everything else through,
- * so the Wi-Fi check has something to warn about.
- */
-function offWifi(page: Page): Promise<void> {
-  return page.routeWebSocket(
-    (url) => url.pathname === '/bridge',
-    (ws: WebSocketRoute) => {
-      const server = ws.connectToServer();
-      const asked = new Set<unknown>();
-      ws.onMessage((message) => {
-        try {
-          const call = JSON.parse(String(message)) as { op?: string; id?: unknown };
-          if (call.op === 'network.connectionType') asked.add(call.id);
-        } catch {
-          // Not ours to judge: the host answers it.
-        }
-        server.send(message);
-      });
-      server.onMessage((message) => {
-        try {
-          const answer = JSON.parse(String(message)) as { type?: string; id?: unknown };
-          if (answer.type === 'result' && asked.delete(answer.id)) {
-            ws.send(JSON.stringify({ ...answer, value: 'cellular' }));
-            return;
-          }
-        } catch {
-          // Passed on as it came.
-        }
-        ws.send(message);
-      });
-    },
-  );
-}
+const settings = (palette: Palette) => settingsFor(palette, 'e2e-discover');
 
 /** A screenshot once the dialogs' fade-in (300 ms) is over. */
 async function shot(page: Page, name: string): Promise<void> {

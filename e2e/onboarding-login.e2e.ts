@@ -114,4 +114,71 @@ describeInBrowser('the Login screen', () => {
     await screenshot(page, 'login-3-saved-light');
     await page.close();
   });
+
+  test('a first run that connects by itself, then Discover a few seconds in: that search runs its whole course and the sweep finds the old TV', async () => {
+    const pinTv = stack().tvs.find((t) => t.interface === 'new');
+    const oldTv = stack().tvs.find((t) => t.interface === 'old');
+    if (!pinTv || !oldTv) throw new Error('the stack needs both TVs');
+    // A PIN the app has never held: the TV turns the default one down and the PIN dialog opens.
+    await fetch(`${stack().control}/tvs/${pinTv.address}/pin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pin: '8642' }),
+    });
+    const page = await browser().context.newPage();
+    const lines: Array<{ at: number; text: string }> = [];
+    page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
+    const started = Date.now();
+    await openLogin(page, { savedSettings: settings(true) });
+
+    await page.waitForSelector('[data-testid="pin-line"]', { timeout: 20_000 });
+    await page.getByText(/asks for a PIN\.$/).waitFor();
+    await page.click('[data-testid="dialog-close"]');
+    // The add-new tile, or the wide Add Device button once the TV is saved.
+    const addDevice = '[data-testid="add-device-tile"], [data-testid="login-add-device"]';
+    await page.waitForSelector(addDevice, { timeout: 10_000 });
+    await page.click(addDevice);
+    await page.waitForSelector('[data-testid="discover-screen"]');
+    const opened = Date.now();
+    expect(opened - started).toBeLessThan(12_000);
+
+    // Only the sweep finds the old-interface TV.
+    await page.waitForSelector(`[data-testid="found-${oldTv.address}"]`, { timeout: 40_000 });
+    const finished = () =>
+      lines.find((l) => l.at > opened && l.text.includes('SEARCH_FINISHED action is called'));
+    const end = Date.now() + 40_000;
+    while (!finished() && Date.now() < end) await page.waitForTimeout(200);
+    // It listened its whole time before it ended by itself.
+    expect((finished()?.at ?? Infinity) - opened).toBeGreaterThanOrEqual(14_000);
+    expect(
+      lines.some((l) => l.at > opened && l.text.includes('STOP_SEARCH action is caught')),
+    ).toBe(false);
+    await screenshot(page, 'login-4-first-run-then-discover');
+    await page.close();
+  }, 120_000);
+
+  test('a tile is one control named by its TV: one Tab stop, and Enter connects', async () => {
+    const { tv, record } = savedOldTv();
+    const page = await browser().context.newPage();
+    await openLogin(page, { savedSettings: settings(true), savedDevices: [record] });
+    await page.waitForSelector(tileSelector(tv.address));
+    const tile = page.getByRole('button', { name: tv.name, exact: true });
+    await expect(tile.count()).resolves.toBe(1);
+    // Nothing inside the tile takes focus of its own.
+    const inner = await page.evaluate(
+      (id) =>
+        document
+          .querySelector(`[data-testid="${id}"]`)
+          ?.querySelectorAll('[tabindex]:not([tabindex="-1"]), button, a[href]').length ?? -1,
+      `device-tile-${tv.address}`,
+    );
+    expect(inner).toBe(0);
+    // Tab from the page's start reaches the tile first, the wide buttons after it.
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    expect(focused).toBe(`device-tile-${tv.address}`);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector(APP, { timeout: 20_000 });
+    await page.close();
+  });
 });

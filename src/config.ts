@@ -22,6 +22,15 @@ function pin(value: string | undefined): string {
   return value !== undefined && /^\d{4}$/.test(value) ? value : '1234';
 }
 
+/** Stands for the ad network's own test unit, which differs between Android and iOS. */
+export const TEST_AD_UNIT = 'test';
+
+const testAds = flag(env(process.env.EXPO_PUBLIC_AD_TEST_UNITS), false);
+
+function adUnit(value: string | undefined): string | null {
+  return value ?? (testAds ? TEST_AD_UNIT : null);
+}
+
 const e = {
   brand: env(process.env.EXPO_PUBLIC_BRAND_NAME),
   brandDebug: env(process.env.EXPO_PUBLIC_BRAND_DEBUG),
@@ -49,10 +58,15 @@ export const DEMO_MODE: boolean = flag(e.demo, false);
 export const releaseSettings = {
   /** The PIN tried first with a TV that has none stored yet. */
   defaultPin: pin(e.defaultPin),
+  /**
+   * Banner ad units; null where this release names none, and then that banner shows nothing.
+   * With none at all (the default) the ads SDK is not even built in. EXPO_PUBLIC_AD_TEST_UNITS
+   * turns every banner on with the ad network's test units.
+   */
   adUnits: {
-    login: e.adLogin ?? 'ca-app-pub-3940256099942544/6300978111',
-    channel: e.adChannel ?? 'ca-app-pub-3940256099942544/6300978111',
-    app: e.adApp ?? 'ca-app-pub-3940256099942544/6300978111',
+    login: adUnit(e.adLogin),
+    channel: adUnit(e.adChannel),
+    app: adUnit(e.adApp),
   },
   store: {
     iosAppId: e.iosStoreId ?? '1000000001',

@@ -80,7 +80,8 @@ export function answerCommand(
       ctx.rcKey(args.key);
       return true;
     case 'on-keyboard-input':
-      if (typeof args.key !== 'string' || args.key.length !== 1) return false;
+      // One character: a code point, which beyond the basic plane is two UTF-16 units.
+      if (typeof args.key !== 'string' || Array.from(args.key).length !== 1) return false;
       ctx.keyboard(args.key);
       return true;
     case 'get-channel-list':

@@ -113,10 +113,11 @@ export function answerPath(
         key.keysymbol !== null && /^\d+$/.test(key.keysymbol) ? Number(key.keysymbol) : NaN;
       if (
         key.keyid === CHARACTER_KEY_ID &&
-        symbol < SPECIAL_SYMBOLS &&
+        // Characters beyond the basic plane come whole, above the special symbols.
+        (symbol < SPECIAL_SYMBOLS || (symbol > 0xffff && symbol <= 0x10ffff)) &&
         symbol !== BACKSPACE_SYMBOL
       ) {
-        ctx.typed(String.fromCharCode(symbol));
+        ctx.typed(String.fromCodePoint(symbol));
       } else {
         ctx.key(key);
       }

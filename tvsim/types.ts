@@ -91,7 +91,7 @@ export type OldApiKey = { keyid: string | null; keysymbol: string | null };
 export type ReceivedKey = string | OldApiKey;
 
 export type TypedChar = {
-  /** One UTF-16 code unit. */
+  /** One character (a code point: one or two UTF-16 code units). */
   char: string;
   /** performance.now() at arrival, in ms. */
   at: number;

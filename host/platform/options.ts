@@ -1,22 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_TRANSPORT_RULES, type TransportRules } from '../../src/platform/tls/rules';
 import { type PortMap, type Scope, validatePortMap } from './addresses';
 
 /** Bounds on what a TV, a datagram or a file may make us hold or wait for. */
-export type NodeLimits = {
-  /** Largest HTTPS body; channel lists of several thousand channels stay well below it. */
-  maxBodyBytes: number;
-  /** Largest WebSocket message. */
-  maxMessageBytes: number;
-  /** Deepest nesting json() accepts. */
-  maxJsonDepth: number;
-  /** Whole GET, from dialling to the last body byte. The app's own shorter timers still apply. */
-  requestTimeoutMs: number;
-  /** TCP connect plus TLS handshake. */
-  connectTimeoutMs: number;
-  /** WebSocket opening, until the upgrade answer. */
-  socketHandshakeTimeoutMs: number;
+export type NodeLimits = TransportRules & {
   /** Largest SSDP answer datagram we read. */
   maxSsdpAnswerBytes: number;
   /** Largest single value in the key-value and secure stores. */
@@ -28,12 +17,8 @@ export type NodeLimits = {
 };
 
 export const DEFAULT_LIMITS: NodeLimits = {
-  maxBodyBytes: 8 * 1024 * 1024,
-  maxMessageBytes: 8 * 1024 * 1024,
-  maxJsonDepth: 64,
-  requestTimeoutMs: 30_000,
-  connectTimeoutMs: 10_000,
-  socketHandshakeTimeoutMs: 20_000,
+  // The TV connection bounds are the phone's too.
+  ...DEFAULT_TRANSPORT_RULES,
   maxSsdpAnswerBytes: 8 * 1024,
   maxValueBytes: 1024 * 1024,
   maxStoreFileBytes: 16 * 1024 * 1024,

@@ -19,7 +19,8 @@ import { checkTvUrl, type PortMap, type Scope, type TvTarget } from './addresses
 import type { CertificatePins } from './certificatePins';
 import { describeError } from './errors';
 import type { NodeLimits } from './options';
-import { depthExceeds } from '../../src/lib/json';
+import { makeAnswer } from '../../src/platform/tls/answer';
+import { requestLimit } from '../../src/platform/tls/rules';
 
 export type TransportDeps = {
   scope: Scope;
@@ -141,36 +142,17 @@ export function createNodeTransport(deps: TransportDeps): Transport {
   }
 
   function makeResponse(status: number, body: Promise<Buffer>): HttpsResponse {
-    let used = false;
-    const text = async (): Promise<string> => {
-      if (used) throw new TypeError('The body of this response has already been read');
-      used = true;
-      // TextDecoder drops a leading byte-order mark, which JSON.parse would choke on.
-      return new TextDecoder('utf-8').decode(await body);
-    };
-    return {
-      status,
-      ok: status >= 200 && status < 300,
-      text,
-      async json() {
-        const raw = await text();
-        if (depthExceeds(raw, limits.maxJsonDepth)) {
-          throw new SyntaxError(`JSON answer nests deeper than ${limits.maxJsonDepth} levels`);
-        }
-        return JSON.parse(raw) as unknown;
-      },
-    };
+    // TextDecoder drops a leading byte-order mark, which JSON.parse would choke on.
+    const text = body.then((bytes) => new TextDecoder('utf-8').decode(bytes));
+    text.catch(() => undefined);
+    return makeAnswer(status, text, limits.maxJsonDepth);
   }
 
   async function get(url: string, options?: GetOptions): Promise<HttpsResponse> {
     const target = checkTvUrl(url, 'https:', scope, portMap);
     // The caller's own limit, headers and body, bounds the request too, so a request it gave
     // up on does not hold a connection for the full request time.
-    const wanted = options?.timeoutMs;
-    const limit =
-      typeof wanted === 'number' && wanted > 0
-        ? Math.min(wanted, limits.requestTimeoutMs)
-        : limits.requestTimeoutMs;
+    const limit = requestLimit(limits, options?.timeoutMs);
     try {
       return await request(url, target, limit);
     } catch (err) {

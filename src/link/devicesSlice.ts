@@ -21,6 +21,10 @@ export type DevicesState = {
   heartbeatRetry: number;
   autoConnectFlag: boolean;
   pinStatus: PinStatus;
+  /** The app is in the background (or its tab hidden) while a TV was connected. */
+  appAway: boolean;
+  /** Back from the background: the link is being checked and, if need be, reopened silently. */
+  reconnecting: boolean;
 };
 
 export const initialDevicesState: DevicesState = {
@@ -37,6 +41,8 @@ export const initialDevicesState: DevicesState = {
   heartbeatRetry: 0,
   autoConnectFlag: true,
   pinStatus: 'waiting',
+  appAway: false,
+  reconnecting: false,
 };
 
 const hostPayload = (host: string) => ({ payload: { host } });
@@ -97,6 +103,17 @@ export const setRateAlert = createAction('SET_RATE_ALERT', (alert: boolean) => (
 export const setLoginCount = createAction('SET_LOGIN_COUNT', (loginCount: number) => ({
   payload: { loginCount },
 }));
+
+// Back from the background
+export const setAppAway = createAction('SET_APP_AWAY', (away: boolean) => ({ payload: { away } }));
+export const setReconnecting = createAction('SET_RECONNECTING', (reconnecting: boolean) => ({
+  payload: { reconnecting },
+}));
+/** One identity probe of the TV at once, outside the heartbeat count; consumed by searchapi. */
+export const probeLink = createAction(
+  'PROBE_LINK',
+  (ipAddr: string, done: (alive: boolean) => void) => ({ payload: { ipAddr, done } }),
+);
 
 // Socket life cycle, created by the websocket middleware
 export const wsConnect = createAction('WS_CONNECT', (host: string, newApi = false) => ({
@@ -253,6 +270,14 @@ export const devicesReducer = createReducer(initialDevicesState, (builder) => {
     .addCase(setAutoconnectFlag, (state, { payload }) => {
       called(setAutoconnectFlag.type);
       state.autoConnectFlag = payload.autoConnectFlag;
+    })
+    .addCase(setAppAway, (state, { payload }) => {
+      called(setAppAway.type);
+      state.appAway = payload.away;
+    })
+    .addCase(setReconnecting, (state, { payload }) => {
+      called(setReconnecting.type);
+      state.reconnecting = payload.reconnecting;
     })
     .addCase(setPinStatus, (state, { payload }) => {
       called(setPinStatus.type);

@@ -127,8 +127,12 @@ export const keyMappingTranslator = (key: string): string => own(keyMappingNewAp
 /** The old-interface record of a key, or undefined when it has none. */
 export const oldApiKeyFor = (key: string): OldApiKey | undefined => own(keyMappingOldApi, key);
 
-/** The old-interface record for the text's first UTF-16 code unit; undefined for empty text. */
+/**
+ * The old-interface record for the text's first character, by code point, so a character beyond
+ * the basic plane goes whole and never as a lone surrogate; undefined for empty text.
+ */
 export function VK_KEY_CHARACTER(text: string): OldApiKey | undefined {
-  if (text.length === 0) return undefined;
-  return k(KEY_ID_BASE, text.charCodeAt(0));
+  const code = text.codePointAt(0);
+  if (code === undefined) return undefined;
+  return k(KEY_ID_BASE, code);
 }

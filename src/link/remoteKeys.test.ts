@@ -44,9 +44,9 @@ describe('key tables', () => {
     expect(keyMappingTranslator(key)).toBe(expected);
   });
 
-  it('a typed character is the identifier base with its first UTF-16 code unit', () => {
+  it('a typed character is the identifier base with its code point, whole beyond the basic plane', () => {
     expect(VK_KEY_CHARACTER('a')).toEqual({ keyid: '62976', keysymbol: '97' });
-    expect(VK_KEY_CHARACTER('😀')).toEqual({ keyid: '62976', keysymbol: '55357' });
+    expect(VK_KEY_CHARACTER('𝄞')).toEqual({ keyid: '62976', keysymbol: '119070' });
     expect(VK_KEY_CHARACTER('')).toBeUndefined();
   });
 });

@@ -219,6 +219,39 @@ describe('search', () => {
   });
 
   it.each([
+    [
+      'closed by the other side (a host that refused it)',
+      'after',
+      (t: ReturnType<typeof createTestStore>) => t.platform.ssdp.clients[0].stop(),
+    ],
+    [
+      'impossible to open',
+      'before',
+      (t: ReturnType<typeof createTestStore>) => {
+        t.platform.ssdp.createClient = () => {
+          throw new Error('no SSDP here');
+        };
+      },
+    ],
+  ] as const)(
+    'an SSDP client %s ends neither the sweep nor the search',
+    async (_name, when, breakSsdp) => {
+      const t = createTestStore();
+      t.platform.network.mask = '255.255.255.248';
+      t.platform.transport.respond(/\/gettvinfo$/, new Error('refused'));
+      if (when === 'before') breakSsdp(t);
+      t.store.dispatch(searchDevices());
+      if (when === 'after') breakSsdp(t);
+      await jest.advanceTimersByTimeAsync(14999);
+      expect(count(t, 'SEARCH_FINISHED')).toBe(0);
+      expect(t.store.getState().devices.isSearching).toBe(true);
+      expect(sweepRequests(t)).toHaveLength(6);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(count(t, 'SEARCH_FINISHED')).toBe(1);
+    },
+  );
+
+  it.each([
     ['the gateway is not available', { gateway: new Error('no wifi') }],
     ['the mask is not available', { mask: new Error('denied') }],
     ['the gateway is not an address', { gateway: 'unknown' }],

@@ -13,6 +13,7 @@ import {
   connectToDevice,
   deviceFound,
   pingDevice,
+  probeLink,
   searchDevices,
   searchFinished,
   searchStarted,
@@ -418,6 +419,18 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
     const api = middlewareApi as Api;
     const pass = (a: UnknownAction) =>
       passWithHeartbeatTimerEffects(a, () => api.getState().devices.heartbeatTimer, next);
+    if (probeLink.match(action)) {
+      log.info('PROBE_LINK action is caught by searchapi');
+      const { ipAddr, done } = action.payload;
+      void queryDeviceInfo(
+        transport,
+        ipAddr,
+        () => done(true),
+        () => done(false),
+        HEARTBEAT_PROBE_LIMIT_MS,
+      );
+      return undefined;
+    }
     if (searchDevices.match(action)) {
       log.info('SEARCH_DEVICES action is caught by searchapi');
       startSearch(api);

@@ -5,6 +5,9 @@ import * as Localization from 'expo-localization';
 import * as StoreReview from 'expo-store-review';
 import { Linking, Vibration } from 'react-native';
 import type { Platform } from './ports';
+import { createAdBanner } from './native/adBanner';
+import { debugLogAnalytics } from './native/analytics';
+import { createVolumeKeys } from './native/keyEventLister';
 import { nativeNetwork } from './native/network';
 import { asyncStorageStore, secureStore } from './native/storage';
 import { nativeTransport } from './native/transport';
@@ -33,12 +36,7 @@ export function createPlatform(): Platform {
         );
       },
     },
-    analytics: {
-      // No analytics service is linked into this build; events stay on the phone.
-      setUserId: () => undefined,
-      setUserProperty: () => undefined,
-      logEvent: () => undefined,
-    },
+    analytics: debugLogAnalytics,
     rating: {
       isAvailable: () => StoreReview.isAvailableAsync(),
       requestReview: () => StoreReview.requestReview(),
@@ -49,11 +47,7 @@ export function createPlatform(): Platform {
         await Linking.openURL(url);
       },
     },
-    volumeKeys: {
-      // The volume-key module is Android-only native code; without it the keys stay the phone's.
-      setIntercept: () => undefined,
-      subscribe: () => () => undefined,
-    },
-    AdBanner: () => null,
+    volumeKeys: createVolumeKeys(),
+    AdBanner: createAdBanner(),
   };
 }

@@ -130,7 +130,8 @@ export type VolumeKeys = {
 };
 
 export type AdBannerProps = {
-  unitId: string;
+  /** The release's ad unit; null when it names none, and then the banner shows nothing. */
+  unitId: string | null;
   onLoaded?: () => void;
   onFailedToLoad?: (error: unknown) => void;
   onOpened?: () => void;

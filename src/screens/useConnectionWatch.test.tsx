@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { captureLog } from '../lib/log';
 import { createTestStore } from '../../test/storeHarness';
-import { wsConnected, wsDisconnected } from '../link/devicesSlice';
+import { setAppAway, setReconnecting, wsConnected, wsDisconnected } from '../link/devicesSlice';
 import { useConnectionWatch } from './useConnectionWatch';
 
 const Stack = createStackNavigator();
@@ -70,6 +70,39 @@ describe('useConnectionWatch', () => {
     expect(log.lines.filter((l) => l.includes('true => false'))).toEqual([
       '[BScreen]: isConnected true => false',
     ]);
+    log.restore();
+  });
+
+  test('a drop while away waits for the silent reconnection, and leads back only when it fails', () => {
+    const log = captureLog();
+    const { ref, setConnected, store } = setup();
+    setConnected(true);
+    act(() => {
+      store.dispatch(setAppAway(true));
+    });
+    setConnected(false);
+    expect(ref.getCurrentRoute()?.name).toBe('App');
+    // Back in front: the reconnection runs, then succeeds; nothing happens.
+    act(() => {
+      store.dispatch(setReconnecting(true));
+      store.dispatch(setAppAway(false));
+    });
+    setConnected(true);
+    act(() => {
+      store.dispatch(setReconnecting(false));
+    });
+    expect(ref.getCurrentRoute()?.name).toBe('App');
+    // The next time it fails: one way back to the login screen.
+    act(() => {
+      store.dispatch(setReconnecting(true));
+    });
+    setConnected(false);
+    expect(ref.getCurrentRoute()?.name).toBe('App');
+    act(() => {
+      store.dispatch(setReconnecting(false));
+    });
+    expect(ref.getCurrentRoute()?.name).toBe('LoginNav');
+    expect(log.lines.filter((l) => l.includes('true => false'))).toHaveLength(1);
     log.restore();
   });
 });

@@ -1,9 +1,13 @@
 // The one connection watch of the main flow: a focused screen that sees the link drop hands the
 // user back to a fresh login flow. Only the focused screen acts, so a drop replaces the root once.
+// A drop while the app is away, or while it reconnects silently after coming back, waits for
+// that reconnection: only when it fails does the user go back to the login screen.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
+import { useStore } from 'react-redux';
 import { useAppSelector } from '../ui/hooks';
 import { log } from '../lib/log';
+import type { AppStore } from '../store/store';
 import { replaceRootWithLogin } from './routes';
 
 /**
@@ -12,9 +16,13 @@ import { replaceRootWithLogin } from './routes';
  */
 export function useConnectionWatch(name: string, onDrop?: () => void): void {
   const navigation = useNavigation();
+  const store = useStore() as AppStore;
   const isConnected = useAppSelector((s) => s.devices.isConnected);
+  const waiting = useAppSelector((s) => s.devices.appAway || s.devices.reconnecting);
   const focused = useRef(false);
   const lastSeen = useRef<boolean | undefined>(undefined);
+  const pending = useRef(false);
+  const waitingRef = useRef(waiting);
   const onDropRef = useRef(onDrop);
   useEffect(() => {
     onDropRef.current = onDrop;
@@ -26,17 +34,35 @@ export function useConnectionWatch(name: string, onDrop?: () => void): void {
       log.info(`[${name}]`, 'focus');
       return () => {
         focused.current = false;
+        pending.current = false;
         log.info(`[${name}]`, 'blur');
       };
     }, [name]),
   );
 
+  const leave = useCallback(() => {
+    onDropRef.current?.();
+    log.info(`[${name}]: isConnected true => false`);
+    replaceRootWithLogin(navigation, { screen: 'Login', params: { connectionDropped: true } });
+  }, [name, navigation]);
+
   useEffect(() => {
     const previous = lastSeen.current;
     lastSeen.current = isConnected;
     if (!focused.current || previous !== true || isConnected !== false) return;
-    onDropRef.current?.();
-    log.info(`[${name}]: isConnected true => false`);
-    replaceRootWithLogin(navigation, { screen: 'Login', params: { connectionDropped: true } });
-  }, [isConnected, name, navigation]);
+    const { appAway, reconnecting } = store.getState().devices;
+    if (waitingRef.current || appAway || reconnecting) {
+      log.info(`[${name}]`, 'the link dropped while away; waiting for the silent reconnection');
+      pending.current = true;
+      return;
+    }
+    leave();
+  }, [isConnected, name, leave, store]);
+
+  useEffect(() => {
+    waitingRef.current = waiting;
+    if (waiting || !pending.current) return;
+    pending.current = false;
+    if (focused.current && store.getState().devices.isConnected === false) leave();
+  }, [waiting, store, leave]);
 }

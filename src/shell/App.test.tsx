@@ -142,7 +142,8 @@ describe('screen reporting in the shell', () => {
     expect(screen.getByTestId('app-navigator')).toBeTruthy();
     expect(platform.analytics.named('screen_view').map((e) => e.params)).toEqual([
       { screen_name: 'PinEntry' },
-      { screen_name: 'Main' },
+      // The deepest focused route: the navigation page among the remote's top tabs.
+      { screen_name: 'Remote' },
     ]);
   });
 });

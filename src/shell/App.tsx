@@ -9,6 +9,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppFrame } from '../ui/AppFrame';
 import { HeaderButtonsProvider } from '../ui/headerButtons';
 import { Provider, useStore } from 'react-redux';
 import type { Platform } from '../platform/ports';
@@ -117,7 +118,12 @@ export function AppRoot() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={navigationTheme(palette)} onStateChange={reportScreen}>
+      <NavigationContainer
+        theme={navigationTheme(palette)}
+        onStateChange={reportScreen}
+        // The page keeps its own title, "Tivora", rather than the name of each route.
+        documentTitle={{ enabled: false }}
+      >
         <HeaderButtonsProvider stackType="js">
           <RootNavigator palette={palette} />
         </HeaderButtonsProvider>
@@ -132,7 +138,9 @@ export default function App({ store, platform }: AppProps) {
     <GestureHandlerRootView style={styles.root}>
       <Provider store={store}>
         <PlatformProvider platform={platform}>
-          <AppRoot />
+          <AppFrame>
+            <AppRoot />
+          </AppFrame>
         </PlatformProvider>
       </Provider>
     </GestureHandlerRootView>

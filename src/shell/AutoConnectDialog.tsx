@@ -1,10 +1,10 @@
 import Checkbox from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 import { t } from '../preferences/i18n';
 import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../ui/BaseModal';
 import { Fonts } from '../ui/fonts';
-import { moderateScale, scale } from '../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../ui/scale';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/hooks';
 import { dialogRowStyles } from '../ui/DialogButtons';
@@ -30,6 +30,7 @@ export function AutoConnectDialog({
   onClose,
 }: AutoConnectDialogProps) {
   const palette = usePalette();
+  useFrame();
   const tint = palette.secondaryTextColor;
   const [fade] = useState(() => new Animated.Value(1));
   const firstDraw = useRef(true);
@@ -82,11 +83,10 @@ export function AutoConnectDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   body: { fontFamily: Fonts.regular, fontSize: moderateScale(18) },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: scale(18) },
   // The box is drawn at one and a half times its size.
   checkBox: { transform: [{ scale: 1.5 }], margin: scale(6) },
   checkLabel: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginLeft: scale(12) },
-  // Two buttons share the row, secondary on the left.
-});
+}));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StatusBar, View } from 'react-native';
 import { Fonts } from '../ui/fonts';
-import { moderateScale, scale } from '../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../ui/scale';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/hooks';
 
@@ -17,6 +17,7 @@ export type LoadingViewProps = {
 /** What the root component shows until start-up has handed over to the navigation shell. */
 export function LoadingView({ text, children, fontsLoaded = true }: LoadingViewProps) {
   const palette = usePalette();
+  useFrame();
   return (
     <View
       testID="loading-view"
@@ -41,7 +42,7 @@ export function LoadingView({ text, children, fontsLoaded = true }: LoadingViewP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: moderateScale(20), marginTop: scale(12) },
-});
+}));

@@ -1,6 +1,6 @@
 import { DialogButton, DialogTransparentButton } from './DialogButtons';
 import { DialogPanel, type DialogFrameProps } from './DialogPanel';
-import { FadeOverlay, type OverlayProps } from './FadeOverlay';
+import { FadeOverlay, OVERLAY_MARGIN, type OverlayProps } from './FadeOverlay';
 
 export type BaseModalProps = DialogFrameProps & OverlayProps;
 
@@ -8,7 +8,7 @@ export type BaseModalProps = DialogFrameProps & OverlayProps;
 export function BaseModal({ visible = false, onClose, ...frame }: BaseModalProps) {
   return (
     <FadeOverlay visible={visible} onClose={onClose}>
-      <DialogPanel {...frame} onClosePress={onClose} />
+      <DialogPanel {...frame} onClosePress={onClose} margin={OVERLAY_MARGIN()} />
     </FadeOverlay>
   );
 }

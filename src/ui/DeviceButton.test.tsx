@@ -60,16 +60,27 @@ describe('DeviceButton', () => {
 });
 
 describe('DeviceTile', () => {
-  test('is one accessible element named by its title; the inner key is hidden', () => {
+  test('is one pressable named by its title: a tap on the name or the picture selects, a long press informs', () => {
     const onSelect = jest.fn();
-    renderWithProviders(<DeviceTile testID="tile" title="Living room" onSelect={onSelect} />);
-    const tile = screen.getByLabelText('Living room');
+    const onLongPress = jest.fn();
+    renderWithProviders(
+      <DeviceTile
+        testID="tile"
+        title="Living room"
+        onSelect={onSelect}
+        onLongPress={onLongPress}
+      />,
+    );
+    const tile = screen.getByRole('button', { name: 'Living room' });
     expect(tile.props.testID).toBe('tile');
-    expect(screen.queryByTestId('tile-button')).toBeNull();
-    const button = screen.getByTestId('tile-button', hidden);
-    expect(button.props.importantForAccessibility).toBe('no-hide-descendants');
-    fireEvent.press(button);
-    expect(onSelect).toHaveBeenCalledTimes(1);
+    // Nothing inside it is a control of its own: one stop for Tab and the screen reader.
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Living room'));
+    fireEvent.press(screen.getByTestId('tile-button'));
+    expect(onSelect).toHaveBeenCalledTimes(2);
+    fireEvent(screen.getByText('Living room'), 'longPress');
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(onSelect).toHaveBeenCalledTimes(2);
   });
 
   test('a square of 100 with the TV picture at 60 %, or the given icon instead', () => {

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   Pressable,
-  StyleSheet,
   View,
   type ImageSourcePropType,
   type StyleProp,
@@ -15,7 +14,7 @@ import { usePlatform } from './PlatformContext';
 import type { AppStore } from '../store/store';
 import { DEVICE_ICON_FOR_DARK, DEVICE_ICON_FOR_LIGHT } from '../preferences/themeSlice';
 import { Fonts } from './fonts';
-import { moderateScale, scale } from './scale';
+import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { Text } from './Text';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -67,6 +66,7 @@ export function DeviceButton({
   testID,
 }: DeviceButtonProps) {
   const palette = usePalette();
+  useFrame();
   const press = usePressFeedback(onPress);
   return (
     <Pressable
@@ -108,8 +108,9 @@ export type DeviceTileProps = {
 };
 
 /**
- * One TV in a grid: a square key with the theme's TV picture (or the given icon) and the title
- * under it. Screen readers see the tile as one element named by its title.
+ * One TV in a grid: a square with the theme's TV picture (or the given icon) and the title under
+ * it. The whole tile is one pressable named by its title: a tap anywhere on it selects, a long
+ * press opens its information, and it is one stop for the Tab key and the screen reader.
  */
 export function DeviceTile({
   title,
@@ -123,51 +124,74 @@ export function DeviceTile({
 }: DeviceTileProps) {
   const palette = usePalette();
   const deviceIcon = useDeviceIcon();
+  useFrame();
+  const press = usePressFeedback(onSelect);
   const size = scale(TILE_SIZE);
   return (
-    <View
+    <Pressable
       testID={testID}
-      style={[styles.tile, style]}
-      accessible
+      onPress={press}
+      // Always handled, so that holding the tile never ends in a tap.
+      onLongPress={() => onLongPress?.()}
       accessibilityRole="button"
       accessibilityLabel={title}
+      style={[styles.tile, style]}
     >
-      <DeviceButton
-        testID={testID === undefined ? undefined : `${testID}-button`}
-        hideFromAccessibility
-        onPress={onSelect}
-        onLongPress={onLongPress}
-        style={[{ width: size, height: size }, styles.square, buttonStyle]}
-      >
-        {icon ?? (
-          <Image
-            source={deviceIcon}
-            resizeMode="contain"
-            style={{ width: size * 0.6, height: size * 0.6 }}
-          />
-        )}
-      </DeviceButton>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        adjustsFontSizeToFit
-        minimumFontScale={0.6}
-        style={[styles.title, { color: palette.textColor, maxWidth: size * 1.5 }, titleStyle]}
-      >
-        {title}
-      </Text>
-    </View>
+      {({ pressed }) => (
+        <>
+          <View
+            testID={testID === undefined ? undefined : `${testID}-button`}
+            style={[
+              styles.key,
+              styles.square,
+              {
+                width: size,
+                height: size,
+                backgroundColor: pressed
+                  ? palette.buttonPressedBackground
+                  : palette.buttonBackground,
+                borderColor: palette.deviceButtonBorderColor,
+              },
+              buttonStyle,
+            ]}
+          >
+            {icon ?? (
+              <Image
+                source={deviceIcon}
+                resizeMode="contain"
+                style={{ width: size * 0.6, height: size * 0.6 }}
+              />
+            )}
+          </View>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            adjustsFontSizeToFit
+            minimumFontScale={0.6}
+            style={[styles.title, { color: palette.textColor, maxWidth: size * 1.5 }, titleStyle]}
+          >
+            {title}
+          </Text>
+        </>
+      )}
+    </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   key: { borderTopWidth: scale(2), borderRadius: 4, overflow: 'hidden' },
   tile: { alignItems: 'center', margin: scale(10) },
-  square: { alignItems: 'center', justifyContent: 'center' },
+  // A full outline: the tile's fill alone is too close to the screen behind it.
+  square: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderTopWidth: scale(2),
+  },
   title: {
     fontFamily: Fonts.regular,
     fontSize: moderateScale(14),
     marginTop: scale(6),
     textAlign: 'center',
   },
-});
+}));

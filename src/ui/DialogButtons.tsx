@@ -1,13 +1,7 @@
-import {
-  StyleSheet,
-  TouchableOpacity,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from './hooks';
 import { Fonts } from './fonts';
-import { moderateScale, scale, verticalScale } from './scale';
+import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { Text } from './Text';
 
 export type DialogButtonProps = {
@@ -19,6 +13,8 @@ export type DialogButtonProps = {
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** Greyed out, ignores presses and says so to assistive technology. */
+  disabled?: boolean;
 };
 
 type Variant = 'filled' | 'outlined';
@@ -32,24 +28,36 @@ function DialogButtonBase({
   textStyle,
   testID,
   accessibilityLabel,
+  disabled = false,
 }: DialogButtonProps & { variant: Variant }) {
   const palette = usePalette();
-  const tint = palette.volumeProgramButtonGroupBackgroundColor;
+  useFrame();
+  // The primary action is drawn in the dialog accent with its label cut out of the panel's
+  // colour; the secondary one is an outline. Both stand out from the panel by at least 3:1.
   const look =
     variant === 'filled'
-      ? [styles.filled, { backgroundColor: tint, borderTopColor: tint }]
-      : [styles.outlined, { backgroundColor: tint, borderColor: tint }];
-  const labelColor = variant === 'filled' ? palette.textColor : palette.inputPlaceholderTextColor;
+      ? [
+          styles.filled,
+          {
+            backgroundColor: palette.modalButtonBackgroundColor,
+            borderColor: palette.modalButtonBorderColor,
+          },
+        ]
+      : [styles.outlined, { borderColor: palette.transparentModalButtonBorderColor }];
+  const labelColor =
+    variant === 'filled' ? palette.modalBackgroundColor : palette.inputPlaceholderTextColor;
   return (
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       activeOpacity={0.7}
       delayPressIn={0}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={[styles.button, ...look, style]}
+      style={[styles.button, ...look, disabled && styles.disabled, style]}
     >
       <Text style={[styles.label, { color: labelColor }, textStyle]}>{title}</Text>
     </TouchableOpacity>
@@ -66,22 +74,25 @@ export function DialogTransparentButton(props: DialogButtonProps) {
   return <DialogButtonBase variant="outlined" {...props} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
+  // As tall as a comfortable touch target and as wide as its row gives it; a long label wraps.
   button: {
-    minWidth: scale(320),
-    minHeight: verticalScale(100),
+    minHeight: moderateScale(46),
+    paddingHorizontal: scale(10),
+    paddingVertical: scale(8),
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filled: { borderTopWidth: scale(2), elevation: 2 },
-  outlined: { borderWidth: scale(2), elevation: 0 },
+  filled: { borderWidth: 2, elevation: 2 },
+  outlined: { borderWidth: 2, elevation: 0, backgroundColor: 'transparent' },
+  disabled: { opacity: 0.45 },
   label: { fontFamily: Fonts.medium, fontSize: moderateScale(15), textAlign: 'center' },
-});
+}));
 
 /** The button row of a dialog: secondary action on the left, primary on the right, equal shares. */
-export const dialogRowStyles = StyleSheet.create({
+export const dialogRowStyles = scaledStyles(() => ({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
   transparent: { backgroundColor: 'transparent' },
-});
+}));

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ScrollView, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from './hooks';
+import { t } from '../preferences/i18n';
 import { Fonts } from './fonts';
 import { RemoveButton } from './RoundButtons';
-import { moderateScale, scale, verticalScale } from './scale';
+import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { Text } from './Text';
 
 /** The inputs every dialog frame shares. */
@@ -24,11 +25,17 @@ type PanelProps = DialogFrameProps & {
   onClosePress?: () => void;
   /** Panel style: sized by its content unless the frame says otherwise. */
   panelStyle?: StyleProp<ViewStyle>;
-  /** true: body and button area share the panel's height (frames sized by the caller). */
+  /** true: the caller sized the panel, and the body takes what the title and buttons leave. */
   fill?: boolean;
+  /** Room the panel keeps from the frame's edges, per side. */
+  margin: { horizontal: number; vertical: number };
 };
 
-/** Title row with the close cross, body, button area: the layout of all three frames. */
+/**
+ * Title row with the close cross, body, button area: the layout of all three frames. The panel
+ * fits the app's frame: as wide as the frame allows, never taller, and the body scrolls when
+ * the frame is too short, so the buttons stay inside the panel and never cover the body.
+ */
 export function DialogPanel({
   title,
   buttonsComponent,
@@ -41,12 +48,18 @@ export function DialogPanel({
   onClosePress,
   panelStyle,
   fill = false,
+  margin,
 }: PanelProps) {
   const palette = usePalette();
+  const frame = useFrame();
+  const room = {
+    width: Math.max(0, frame.width - 2 * margin.horizontal),
+    maxHeight: Math.max(0, frame.height - 2 * margin.vertical),
+  };
   return (
     <View
       testID="dialog-panel"
-      style={[styles.panel, { backgroundColor: palette.modalBackgroundColor }, panelStyle]}
+      style={[styles.panel, room, { backgroundColor: palette.modalBackgroundColor }, panelStyle]}
     >
       <View style={[styles.column, fill && styles.fill, style]}>
         <View style={[styles.titleRow, titleContainerStyle]}>
@@ -58,13 +71,21 @@ export function DialogPanel({
           </Text>
           <RemoveButton
             testID="dialog-close"
+            accessibilityLabel={t('close')}
             onPress={onClosePress}
             iconSize={scale(25)}
             iconColor={palette.textColor}
             style={{ backgroundColor: palette.roundButtonBackgroundColor }}
           />
         </View>
-        <View style={[fill && styles.fill, contentContainerStyle]}>{children}</View>
+        <ScrollView
+          testID="dialog-body"
+          style={fill ? styles.fill : styles.shrink}
+          contentContainerStyle={[fill && styles.grow, contentContainerStyle]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
         <View testID="dialog-buttons" style={[styles.buttonArea, buttonContainerStyle]}>
           {buttonsComponent}
         </View>
@@ -73,10 +94,12 @@ export function DialogPanel({
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { borderRadius: 8, padding: scale(16) },
-  column: { flexDirection: 'column' },
-  fill: { flex: 1 },
+const styles = scaledStyles(() => ({
+  panel: { borderRadius: 8, padding: scale(16), alignSelf: 'center', flexShrink: 1 },
+  column: { flexDirection: 'column', flexShrink: 1, minHeight: 0 },
+  fill: { flex: 1, minHeight: 0 },
+  shrink: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
+  grow: { flexGrow: 1 },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -84,9 +107,6 @@ const styles = StyleSheet.create({
     marginBottom: scale(12),
   },
   title: { flex: 1, fontFamily: Fonts.bold, fontSize: moderateScale(18), marginRight: scale(8) },
-  buttonArea: {
-    marginTop: 22,
-    maxHeight: verticalScale(90),
-    justifyContent: 'flex-end',
-  },
-});
+  // Sized by its buttons: a cap here is what let tall buttons spill over the body.
+  buttonArea: { marginTop: 22, justifyContent: 'flex-end' },
+}));

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { DialogButton, DialogTransparentButton } from './DialogButtons';
 import { DialogPanel, type DialogFrameProps } from './DialogPanel';
-import { FadeOverlay, type OverlayProps } from './FadeOverlay';
+import { FadeOverlay, OVERLAY_MARGIN, type OverlayProps } from './FadeOverlay';
 
 type SizedFrameProps = DialogFrameProps & {
   /** Size and extra style of the panel itself, e.g. `{ flex: 0.4 }` or a fixed height. */
@@ -10,19 +10,24 @@ type SizedFrameProps = DialogFrameProps & {
 
 export type GenericModalProps = SizedFrameProps & OverlayProps;
 
-/** A dialog in an overlay window whose panel the caller sizes; body and buttons share it. */
+/**
+ * A dialog in an overlay window. A caller that sizes the panel (`gradientStyle`) has body and
+ * buttons share it; without one the panel fits its content, as far as the frame allows.
+ */
 export function GenericModal({
   visible = false,
   onClose,
+  avoidKeyboard,
   gradientStyle,
   ...frame
 }: GenericModalProps) {
   return (
-    <FadeOverlay visible={visible} onClose={onClose}>
+    <FadeOverlay visible={visible} onClose={onClose} avoidKeyboard={avoidKeyboard}>
       <DialogPanel
         {...frame}
-        fill
+        fill={gradientStyle !== undefined}
         onClosePress={onClose}
+        margin={{ horizontal: OVERLAY_MARGIN().horizontal, vertical: GENERIC_BOTTOM_MARGIN }}
         panelStyle={[styles.genericPanel, gradientStyle]}
       />
     </FadeOverlay>
@@ -46,8 +51,9 @@ export function GenericRouteModal({ dismiss, gradientStyle, ...frame }: GenericR
       />
       <DialogPanel
         {...frame}
-        fill
+        fill={gradientStyle !== undefined}
         onClosePress={dismiss}
+        margin={{ horizontal: ROUTE_MARGIN, vertical: ROUTE_MARGIN }}
         panelStyle={[styles.routePanel, gradientStyle]}
       />
     </View>
@@ -57,8 +63,12 @@ export function GenericRouteModal({ dismiss, gradientStyle, ...frame }: GenericR
 export const GenericModalButton = DialogButton;
 export const GenericModalTransparentButton = DialogTransparentButton;
 
+const ROUTE_MARGIN = 30;
+// The panel sits this far above the bottom (room for the keyboard's accessory bar).
+const GENERIC_BOTTOM_MARGIN = 60;
+
 const styles = StyleSheet.create({
-  genericPanel: { marginBottom: 60 },
+  genericPanel: { marginBottom: GENERIC_BOTTOM_MARGIN },
   routeScreen: { flex: 1, backgroundColor: 'transparent', justifyContent: 'center' },
-  routePanel: { margin: 30 },
+  routePanel: { marginVertical: ROUTE_MARGIN },
 });

@@ -39,7 +39,7 @@ describe('round buttons', () => {
     expect(() => fireEvent.press(screen.getByTestId('info'))).not.toThrow();
   });
 
-  test('the forward button is one accessible element with its label on the outer view', () => {
+  test('a round button is one accessible element: its label sits on the element that handles the press', () => {
     renderWithProviders(
       <RightButton
         testID="right"
@@ -48,8 +48,11 @@ describe('round buttons', () => {
         importantForAccessibility="no-hide-descendants"
       />,
     );
-    const outer = screen.getByLabelText('Open', { includeHiddenElements: true });
-    expect(outer).toBe(circleOf('right'));
-    expect(outer.props.importantForAccessibility).toBe('no-hide-descendants');
+    const onPress = jest.fn();
+    screen.rerender(<RightButton testID="right" accessibilityLabel="Open" onPress={onPress} />);
+    const control = screen.getByRole('button', { name: 'Open' });
+    expect(control).toBe(screen.getByTestId('right'));
+    fireEvent.press(control);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

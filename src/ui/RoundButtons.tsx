@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { scale } from './scale';
+import { scale, scaledStyles, useFrame } from './scale';
 
 const BASE_SIZE = 40;
 const DEFAULT_ICON_COLOR = '#8f8f98';
@@ -37,35 +37,41 @@ function heightOf(style: StyleProp<ViewStyle>): number {
   return typeof height === 'number' ? height : scale(BASE_SIZE);
 }
 
-/** A square clipped to a circle whose radius is half its height. */
+/**
+ * A square clipped to a circle whose radius is half its height. Label and handler sit on the
+ * same element, so a screen reader, a click and the Tab key all reach one control.
+ */
 export function RoundButton({
   onPress,
   onLongPress,
   style,
   testID,
   children,
-  accessible,
+  accessible = true,
   accessibilityLabel,
   accessibilityElementsHidden,
   importantForAccessibility,
 }: RoundButtonProps) {
+  useFrame();
   const height = heightOf(style);
   return (
-    <View
-      style={[styles.base, style, { borderRadius: height / 2 }]}
-      accessible={accessible}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityElementsHidden={accessibilityElementsHidden}
-      importantForAccessibility={importantForAccessibility}
-    >
+    <View style={[styles.base, style, { borderRadius: height / 2 }]}>
       <TouchableOpacity
         testID={testID}
         style={styles.touchable}
         onPress={onPress}
         onLongPress={onLongPress}
         delayPressIn={0}
+        accessible={accessible}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
       >
-        {children}
+        <View
+          accessibilityElementsHidden={accessibilityElementsHidden}
+          importantForAccessibility={importantForAccessibility}
+        >
+          {children}
+        </View>
       </TouchableOpacity>
     </View>
   );
@@ -73,7 +79,7 @@ export function RoundButton({
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export type IconRoundButtonProps = {
+export type IconRoundButtonProps = RoundButtonAccessibility & {
   onPress?: () => void;
   onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -144,8 +150,8 @@ export const RemoveButton = iconRoundButton<IconRoundButtonProps>(
   () => 25,
 );
 
-/** The forward arrow of settings and channel rows; the only one that carries accessibility inputs. */
-export const RightButton = iconRoundButton<IconRoundButtonProps & RoundButtonAccessibility>(
+/** The forward arrow of settings and channel rows. */
+export const RightButton = iconRoundButton<IconRoundButtonProps>(
   'RightButton',
   'arrow-forward',
   () => scale(25),
@@ -158,7 +164,7 @@ export const InfoButton = iconRoundButton<IconRoundButtonProps>(
   () => 30,
 );
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   base: {
     width: scale(BASE_SIZE),
     height: scale(BASE_SIZE),
@@ -167,4 +173,4 @@ const styles = StyleSheet.create({
   },
   touchable: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centredGlyph: { textAlign: 'center' },
-});
+}));

@@ -1,9 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentRef, Ref } from 'react';
-import { StyleSheet, View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
+import { View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
 import { usePalette } from './hooks';
 import { Fonts } from './fonts';
-import { moderateScale, scale } from './scale';
+import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { TextInput } from './Text';
 
 export type SingleLineTextInputProps = Pick<
@@ -33,6 +33,7 @@ export function SingleLineTextInput({
   ...props
 }: SingleLineTextInputProps) {
   const palette = usePalette();
+  useFrame();
   return (
     <View style={[styles.row, { borderBottomColor: palette.firstAccent }]}>
       <FontAwesome
@@ -59,7 +60,7 @@ export function SingleLineTextInput({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 2 },
   chevron: { marginHorizontal: scale(8) },
   input: {
@@ -68,4 +69,4 @@ const styles = StyleSheet.create({
     fontSize: moderateScale(16),
     paddingVertical: scale(8),
   },
-});
+}));

@@ -3,6 +3,7 @@ import { Modal, StyleSheet, TouchableWithoutFeedback } from 'react-native';
 import { renderWithProviders, styledAncestor } from '../../test/renderWithProviders';
 import { DarkTheme, LightTheme } from '../preferences/palettes';
 import { setTheme } from '../preferences/themeSlice';
+import { currentFrame, scale, verticalScale } from './scale';
 import { BaseModal, BaseModalButton, BaseModalTransparentButton } from './BaseModal';
 import { GenericModal, GenericModalButton, GenericRouteModal } from './GenericModal';
 
@@ -23,6 +24,10 @@ describe('dialog frames', () => {
       const onClose = jest.fn();
       renderWithProviders(frame(onClose));
       expect(screen.getByTestId('dialog-buttons').children).toHaveLength(0);
+      // The cross is a control named from the translation tables, not a bare glyph.
+      expect(screen.getByRole('button', { name: 'Close' })).toBe(
+        screen.getByTestId('dialog-close'),
+      );
       fireEvent.press(screen.getByTestId('dialog-close'));
       expect(onClose).toHaveBeenCalledTimes(1);
     },
@@ -77,7 +82,7 @@ describe('dialog frames', () => {
       panel: p.modalBackgroundColor,
       title: p.textColor,
       close: p.roundButtonBackgroundColor,
-      button: p.textColor,
+      button: p.modalBackgroundColor,
       outlined: p.inputPlaceholderTextColor,
     });
     expect(colours()).toEqual(expected(DarkTheme));
@@ -86,6 +91,25 @@ describe('dialog frames', () => {
     });
     expect(colours()).toEqual(expected(LightTheme));
   });
+});
+
+describe('dialog sizes', () => {
+  test.each([
+    ['GenericRouteModal', () => <GenericRouteModal title="T">{null}</GenericRouteModal>, 30, 30],
+    ['BaseModal', () => <BaseModal visible title="T" />, scale(14), verticalScale(24)],
+  ])(
+    '%s fits the frame: as wide as it leaves, never taller, its body scrolling',
+    (_name, frame, side, top) => {
+      renderWithProviders(frame());
+      const { width, height } = currentFrame();
+      const panel = StyleSheet.flatten(screen.getByTestId('dialog-panel').props.style);
+      expect(panel.width).toBe(width - 2 * side);
+      expect(panel.maxHeight).toBe(height - 2 * top);
+      // Content-sized: no height of its own, and a body that scrolls rather than push the buttons out.
+      expect(panel.height).toBeUndefined();
+      expect(screen.getByTestId('dialog-body').type).toBe('RCTScrollView');
+    },
+  );
 });
 
 describe('dialog buttons', () => {
@@ -109,7 +133,7 @@ describe('dialog buttons', () => {
     const button = screen.getByRole('button');
     expect(colourOf(button, 'backgroundColor')).toBe('transparent');
     expect(colourOf(button, 'minWidth')).toBe(10);
-    expect(colourOf(button, 'borderColor')).toBe(DarkTheme.volumeProgramButtonGroupBackgroundColor);
+    expect(colourOf(button, 'borderColor')).toBe(DarkTheme.transparentModalButtonBorderColor);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createNodePlatform, type NodePlatform } from '../../host/platform';
+import type { PortMap } from '../../host/platform/addresses';
+import type { Transport } from '../../src/platform/ports';
 import { createAppStore, type AppStore, type State } from '../../src/store/store';
 import { startSimulator, toHostPortMap, type SimTvConfig, type SimulatorHandle } from '../../tvsim';
 
@@ -28,15 +30,15 @@ const isRoot = () => process.getuid?.() === 0;
 export async function startLinkRig(
   tvs: SimTvConfig[],
   ports: { wol: number; ssdp: number; https443?: number; port8080?: number },
+  options: { transport?: (platform: NodePlatform, portMap: PortMap) => Transport } = {},
 ): Promise<LinkRig> {
   const simPorts = isRoot() ? ports : { https443: 10443, port8080: 18080, ...ports };
   const sim = await startSimulator({ tvs, ports: simPorts, log: () => undefined });
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-int-'));
-  const platform = createNodePlatform({
-    scope: 'loopback',
-    configDir,
-    portMap: toHostPortMap(simPorts),
-  });
+  const portMap = toHostPortMap(simPorts);
+  const platform = createNodePlatform({ scope: 'loopback', configDir, portMap });
+  // Another TV client (the phone's) in place of the Node one, over the same stores.
+  if (options.transport) platform.transport = options.transport(platform, portMap);
   const actions: UnknownAction[] = [];
   const record: Middleware = () => (next) => (action) => {
     actions.push(action as UnknownAction);

@@ -110,8 +110,10 @@ describe('pairing a new-interface TV', () => {
     rig.store.dispatch(connectToDevice(rig.store.getState().devices.currentDevice!));
     await rig.until((s) => s.devices.pinStatus === 'accepted', 10_000, 'accepted');
     expect(tv.pairedUuids).toHaveLength(1);
-    // The PIN lives only in the secure file.
-    expect(readFileSync(`${rig.configDir}/settings.json`, 'utf8')).not.toContain(tv.pin);
+    // The PIN lives only in the secure file (as a value of its own, not inside a random UUID).
+    expect(readFileSync(`${rig.configDir}/settings.json`, 'utf8')).not.toMatch(
+      new RegExp(`(?<![-0-9a-f])${tv.pin}(?![-0-9a-f])`),
+    );
   });
 
   it('a TV with an older companion application needs no PIN', async () => {

@@ -1,44 +1,19 @@
-import type { GetOptions, HttpsResponse, SocketLike, Transport } from '../ports';
-
-const MAX_BODY = 8 * 1024 * 1024;
-const GET_TIME_LIMIT = 30_000;
-
-async function get(url: string, options?: GetOptions): Promise<HttpsResponse> {
-  const controller = new AbortController();
-  // The caller's limit ends the request too, so an abandoned probe does not linger.
-  const wanted = options?.timeoutMs;
-  const limit =
-    typeof wanted === 'number' && wanted > 0 ? Math.min(wanted, GET_TIME_LIMIT) : GET_TIME_LIMIT;
-  const timer = setTimeout(() => controller.abort(), limit);
-  try {
-    const res = await fetch(url, { method: 'GET', signal: controller.signal });
-    const text = await res.text();
-    if (text.length > MAX_BODY)
-      throw new Error(`answer of ${url} is larger than ${MAX_BODY} bytes`);
-    return {
-      status: res.status,
-      ok: res.ok,
-      text: async () => text,
-      json: async () => JSON.parse(text) as unknown,
-    };
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function openSocket(url: string, protocol?: string): SocketLike {
-  return (protocol ? new WebSocket(url, protocol) : new WebSocket(url)) as unknown as SocketLike;
-}
+import { createCertificatePins } from '../certificatePins';
+import type { Transport } from '../ports';
+import { DEFAULT_TRANSPORT_RULES } from '../tls/rules';
+import { createTlsTransport } from '../tls/transport';
+import { secureStore } from './storage';
+import { expoWebSocketCrypto, tcpSocketTlsConnect } from './tlsSocket';
 
 /**
- * The phone's own HTTPS and WebSocket clients. TVs serve self-signed certificates, which the
- * phone's trust store refuses; the development build trusts them through its network security
- * configuration, and pinning them needs a native TLS module this build does not have yet.
+ * HTTPS and secure WebSockets to TVs over TLS sockets. React Native's own fetch and WebSocket
+ * refuse the TVs' self-signed certificates and cannot pin them, so the phone speaks HTTP and
+ * the WebSocket protocol itself, over a socket whose certificate is checked against its pin
+ * before the first byte is written.
  */
-export const nativeTransport: Transport = {
-  get,
-  openSocket,
-  async forgetCertificate() {
-    // Nothing is pinned on the phone yet.
-  },
-};
+export const nativeTransport: Transport = createTlsTransport({
+  connect: tcpSocketTlsConnect,
+  pins: createCertificatePins(secureStore),
+  rules: DEFAULT_TRANSPORT_RULES,
+  crypto: expoWebSocketCrypto,
+});

@@ -1,6 +1,8 @@
 import dgram from 'react-native-udp';
 import type { Ssdp, SsdpClient, SsdpHandlers, Udp } from '../ports';
+import { log } from '../../lib/log';
 import { parseSsdpAnswer, searchMessage, SSDP_GROUP, SSDP_PORT } from '../ssdpMessages';
+import { createMulticastLock, type MulticastLock } from './keyEventLister';
 
 const MAX_ANSWER = 8 * 1024;
 
@@ -31,50 +33,73 @@ export const nativeUdp: Udp = {
 };
 
 // Written by hand: the SSDP packages for React Native are unmaintained, and an M-SEARCH is a
-// single datagram to the multicast group.
-export const nativeSsdp: Ssdp = {
-  createClient(handlers: SsdpHandlers): SsdpClient {
-    const socket = dgram.createSocket({ type: 'udp4', reusePort: true });
-    let open = true;
-    let bound = false;
-    const queued: string[] = [];
-    const sendSearch = (st: string) => {
-      const text = searchMessage(st);
-      socket.send(text, undefined, undefined, SSDP_PORT, SSDP_GROUP, () => undefined);
-    };
-    socket.on(
-      'message',
-      (msg: { length: number; toString(): string }, rinfo: { address: string }) => {
-        if (msg.length > MAX_ANSWER) return;
-        const headers = parseSsdpAnswer(msg.toString());
-        if (headers) handlers.onResponse(headers, rinfo.address);
-      },
-    );
-    socket.on('close', () => {
-      if (!open) return;
-      open = false;
-      handlers.onClose();
-    });
-    socket.bind(0, () => {
-      bound = true;
-      for (const st of queued.splice(0)) sendSearch(st);
-    });
-    return {
-      search(st) {
-        if (!open) return;
-        if (bound) sendSearch(st);
-        else queued.push(st);
-      },
-      stop() {
+// single datagram to the multicast group. The multicast lock is held from the client's creation
+// to its end, whichever way it ends.
+export function createNativeSsdp(lock: MulticastLock = createMulticastLock()): Ssdp {
+  return {
+    createClient(handlers: SsdpHandlers): SsdpClient {
+      lock.acquire();
+      let open = true;
+      let bound = false;
+      const queued: string[] = [];
+      let socket: ReturnType<typeof dgram.createSocket> | null = null;
+      const end = () => {
         if (!open) return;
         open = false;
         try {
-          socket.close();
+          socket?.close();
         } catch {
           // already closed
         }
+        lock.release();
         handlers.onClose();
-      },
-    };
-  },
-};
+      };
+      const sendSearch = (st: string) => {
+        socket?.send(
+          searchMessage(st),
+          undefined,
+          undefined,
+          SSDP_PORT,
+          SSDP_GROUP,
+          (error?: Error) => {
+            if (error) log.warn('[ssdp] the search could not be sent:', error);
+          },
+        );
+      };
+      try {
+        socket = dgram.createSocket({ type: 'udp4', reusePort: true });
+        socket.on(
+          'message',
+          (msg: { length: number; toString(): string }, rinfo: { address: string }) => {
+            if (!open || msg.length > MAX_ANSWER) return;
+            const headers = parseSsdpAnswer(msg.toString());
+            if (headers) handlers.onResponse(headers, rinfo.address);
+          },
+        );
+        socket.on('error', (error: Error) => {
+          log.warn('[ssdp] the search socket failed:', error);
+          end();
+        });
+        socket.on('close', end);
+        socket.bind(0, () => {
+          bound = true;
+          for (const st of queued.splice(0)) sendSearch(st);
+        });
+      } catch (error) {
+        log.warn('[ssdp] the search socket could not be opened:', error);
+        // Ended after the caller has its client, as an asynchronous failure would.
+        setTimeout(end, 0);
+      }
+      return {
+        search(st) {
+          if (!open) return;
+          if (bound) sendSearch(st);
+          else queued.push(st);
+        },
+        stop: end,
+      };
+    },
+  };
+}
+
+export const nativeSsdp: Ssdp = createNativeSsdp();

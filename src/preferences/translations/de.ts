@@ -185,10 +185,23 @@ export const de: Record<TranslationKey, string> = {
   down: 'Nach unten',
   left: 'Nach links',
   right: 'Nach rechts',
+  livetv: 'Live-TV',
+  reconnecting: 'Verbindung wird wiederhergestellt …',
+  desktop_keys_hint:
+    'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern gehen unter „Ziffern“.',
+  keyboard_send_failed:
+    'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
   androidTVDeviceRecInfo_TL:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Torrel Tivora - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   androidTVDeviceRecInfo_VM:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Tivora - TV Servisi“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   androidTVDeviceRecInfo_DQ:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Dunex TV Remote - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
+  close: 'Schließen',
+  connecting_to_device: 'Verbindung mit %{name} wird hergestellt...',
+  pin_requested_by: '%{name} fragt nach einer PIN.',
+  pin_placeholder: '4 Ziffern',
+  no_answer_at_address:
+    'Unter %{address} hat kein Fernseher geantwortet. Prüfen Sie die Adresse und ob der Fernseher eingeschaltet und im selben Netzwerk ist.',
+  button_try_again: 'ERNEUT VERSUCHEN',
 };

@@ -185,12 +185,25 @@ export const en = {
   down: 'Down',
   left: 'Left',
   right: 'Right',
+  livetv: 'Live TV',
+  reconnecting: 'Reconnecting…',
+  desktop_keys_hint:
+    'Keys: arrows move, Enter is OK, Backspace is Back, Esc is Exit, + and - set the volume, digits work on Numeric.',
+  keyboard_send_failed:
+    'Not all of the text reached the TV. The rest is back in the field: press "SEND" to try again.',
   androidTVDeviceRecInfo_TL:
     'If you are using an Android TV device, you need to install "Torrel Tivora - TV Service" application to your TV and run it at least once.',
   androidTVDeviceRecInfo_VM:
     'If you are using an Android TV device, you need to install "Tivora - TV Servisi" application to your TV and run it at least once.',
   androidTVDeviceRecInfo_DQ:
     'If you are using an Android TV device, you need to install "Dunex TV Remote - TV Service" application to your TV and run it at least once.',
+  close: 'Close',
+  connecting_to_device: 'Connecting to %{name}...',
+  pin_requested_by: '%{name} asks for a PIN.',
+  pin_placeholder: '4 digits',
+  no_answer_at_address:
+    'No TV answered at %{address}. Check the address, and that the TV is switched on and on the same network.',
+  button_try_again: 'TRY AGAIN',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -22,7 +22,7 @@ export const es: Record<TranslationKey, string> = {
   applications: 'Aplicaciones',
   channel_list: 'Lista de canales',
   schedule: 'Agenda',
-  search_device_header: 'BUSCAR DISPOSITIVOS',
+  search_device_header: 'BÚSQUEDA',
   add_manually: 'Añadir manualmente',
   refresh: 'Actualizar',
   header_settings: 'AJUSTES',
@@ -184,10 +184,23 @@ export const es: Record<TranslationKey, string> = {
   down: 'Abajo',
   left: 'Izquierda',
   right: 'Derecha',
+  livetv: 'TV en directo',
+  reconnecting: 'Reconectando…',
+  desktop_keys_hint:
+    'Teclas: las flechas mueven, Intro es OK, Retroceso es Atrás, Esc es Salir, + y - cambian el volumen, los dígitos van en Números.',
+  keyboard_send_failed:
+    'No todo el texto llegó al televisor. El resto vuelve a estar en el campo: pulsa "ENVIAR" para intentarlo de nuevo.',
   androidTVDeviceRecInfo_TL:
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Torrel Tivora - TV Service" en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_VM:
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Tivora - TV Servisi" en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_DQ:
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Dunex TV Remote - TV Service" en tu televisor y abrirla al menos una vez.',
+  close: 'Cerrar',
+  connecting_to_device: 'Conectando con %{name}...',
+  pin_requested_by: '%{name} pide un PIN.',
+  pin_placeholder: '4 dígitos',
+  no_answer_at_address:
+    'Ningún televisor respondió en %{address}. Comprueba la dirección y que el televisor esté encendido y en la misma red.',
+  button_try_again: 'REINTENTAR',
 };

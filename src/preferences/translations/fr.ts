@@ -23,7 +23,7 @@ export const fr: Record<TranslationKey, string> = {
   applications: 'Applications',
   channel_list: 'Liste des chaînes',
   schedule: 'Planning',
-  search_device_header: "RECHERCHE D'APPAREILS",
+  search_device_header: 'RECHERCHE',
   add_manually: 'Ajouter manuellement',
   refresh: 'Actualiser',
   header_settings: 'PARAMÈTRES',
@@ -185,10 +185,23 @@ export const fr: Record<TranslationKey, string> = {
   down: 'Bas',
   left: 'Gauche',
   right: 'Droite',
+  livetv: 'TV en direct',
+  reconnecting: 'Reconnexion…',
+  desktop_keys_hint:
+    'Touches : les flèches déplacent, Entrée vaut OK, Retour arrière vaut Retour, Échap vaut Quitter, + et - règlent le volume, les chiffres vont sur Chiffres.',
+  keyboard_send_failed:
+    "Tout le texte n'a pas atteint le téléviseur. Le reste est de nouveau dans le champ : appuyez sur « ENVOYER » pour réessayer.",
   androidTVDeviceRecInfo_TL:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Torrel Tivora - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   androidTVDeviceRecInfo_VM:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Tivora - TV Servisi\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   androidTVDeviceRecInfo_DQ:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Dunex TV Remote - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
+  close: 'Fermer',
+  connecting_to_device: 'Connexion à %{name}...',
+  pin_requested_by: '%{name} demande un code PIN.',
+  pin_placeholder: '4 chiffres',
+  no_answer_at_address:
+    "Aucun téléviseur n'a répondu à l'adresse %{address}. Vérifiez l'adresse, et que le téléviseur est allumé et sur le même réseau.",
+  button_try_again: 'RÉESSAYER',
 };

@@ -184,10 +184,23 @@ export const tr: Record<TranslationKey, string> = {
   down: 'Aşağı',
   left: 'Sol',
   right: 'Sağ',
+  livetv: 'Canlı TV',
+  reconnecting: 'Yeniden bağlanıyor…',
+  desktop_keys_hint:
+    'Tuşlar: oklar hareket ettirir, Enter OK, Geri tuşu Geri, Esc Çıkış, + ve - sesi ayarlar, rakamlar Rakamlar sayfasında çalışır.',
+  keyboard_send_failed:
+    'Metnin tamamı televizyona ulaşmadı. Kalanı yeniden alanda: tekrar denemek için "GÖNDER" düğmesine basınız.',
   androidTVDeviceRecInfo_TL:
     'Android TV cihazı kullanıyorsanız televizyonunuza "Torrel Tivora - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_VM:
     'Android TV cihazı kullanıyorsanız televizyonunuza "Tivora - TV Servisi" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_DQ:
     'Android TV cihazı kullanıyorsanız televizyonunuza "Dunex TV Remote - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
+  close: 'Kapat',
+  connecting_to_device: '%{name} cihazına bağlanılıyor...',
+  pin_requested_by: '%{name} bir PIN istiyor.',
+  pin_placeholder: '4 hane',
+  no_answer_at_address:
+    "%{address} adresinde hiçbir TV yanıt vermedi. Adresi ve TV'nin açık ve aynı ağda olduğunu kontrol edin.",
+  button_try_again: 'TEKRAR DENE',
 };

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
@@ -9,7 +9,7 @@ import { createStorage } from '../../core/storage';
 import { t } from '../../preferences/i18n';
 import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
-import { moderateScale } from '../../ui/scale';
+import { moderateScale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
 import { removeSavedAddress } from './savedDevices';
@@ -31,6 +31,7 @@ export function ConnectionFailed({
   route,
 }: StackScreenProps<LoginStackParamList, 'ConnectionFailed'>) {
   const palette = usePalette();
+  useFrame();
   const platform = usePlatform();
   const params: Partial<ConnectionFailedParams> = route.params ?? {};
   const name = typeof params.name === 'string' ? params.name : '';
@@ -91,7 +92,6 @@ export function ConnectionFailed({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   body: { fontFamily: Fonts.regular, fontSize: moderateScale(16), lineHeight: moderateScale(24) },
-  // Two buttons share the row, secondary on the left.
-});
+}));

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
@@ -12,7 +12,7 @@ import {
   GenericModalTransparentButton,
   GenericRouteModal,
 } from '../../ui/GenericModal';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { removeSavedAddress } from './savedDevices';
@@ -27,6 +27,7 @@ export function DeviceDetails({
   route,
 }: StackScreenProps<LoginStackParamList, 'DeviceDetails'>) {
   const palette = usePalette();
+  useFrame();
   const platform = usePlatform();
   const device = route.params?.device;
   const lastConnected = lastConnectedLine(device?.lastConnectionTime);
@@ -53,7 +54,6 @@ export function DeviceDetails({
     <GenericRouteModal
       title={t('device_information')}
       dismiss={close}
-      gradientStyle={styles.panel}
       buttonsComponent={
         <View style={dialogRowStyles.row}>
           {lastConnected !== undefined && (
@@ -85,10 +85,8 @@ export function DeviceDetails({
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { flex: 0.4 },
-  body: { flex: 1, justifyContent: 'center' },
+const styles = scaledStyles(() => ({
+  body: { justifyContent: 'center', paddingVertical: scale(8) },
   line: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginVertical: scale(3) },
   title: { fontFamily: Fonts.medium, fontSize: moderateScale(18) },
-  // Two buttons share the row, secondary on the left.
-});
+}));

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import type { Device } from '../../link/device';
 import { t } from '../../preferences/i18n';
@@ -8,7 +8,7 @@ import {
   GenericModalButton,
   GenericModalTransparentButton,
 } from '../../ui/GenericModal';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { lastConnectedLine } from './timeSince';
 import { dialogRowStyles } from '../../ui/DialogButtons';
@@ -24,6 +24,7 @@ export type DeviceInfoDialogProps = {
 /** A TV's name, last connection and address, with a remove button for saved TVs. */
 export function DeviceInfoDialog({ visible, device, onClose, onDelete }: DeviceInfoDialogProps) {
   const palette = usePalette();
+  useFrame();
   const lastConnected = lastConnectedLine(device?.lastConnectionTime);
   // Found TVs carry a connection time too, but there is nothing to remove without an onDelete:
   // the button is left out rather than shown doing nothing.
@@ -35,7 +36,6 @@ export function DeviceInfoDialog({ visible, device, onClose, onDelete }: DeviceI
       visible={visible}
       onClose={onClose}
       title={t('device_information')}
-      gradientStyle={styles.panel}
       buttonsComponent={
         <View style={dialogRowStyles.row}>
           {removable ? (
@@ -62,8 +62,7 @@ export function DeviceInfoDialog({ visible, device, onClose, onDelete }: DeviceI
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { flex: 0.4 },
+const styles = scaledStyles(() => ({
   line: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginBottom: scale(8) },
   title: { fontFamily: Fonts.medium },
-});
+}));

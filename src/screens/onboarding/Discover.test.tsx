@@ -15,6 +15,7 @@ import {
   searchDevices,
   stopSearch,
   wsConnecting,
+  wsError,
 } from '../../link/devicesSlice';
 import type { LoginStackParamList } from '../routes';
 import { Discover } from './Discover';
@@ -248,6 +249,65 @@ describe('add by IP address', () => {
     await settle();
     // The manual path probes the address before anything else.
     expect(view.platform.transport.requests[0]).toContain('192.168.1.27');
+  });
+
+  async function addByHand(view: Awaited<ReturnType<typeof renderDiscover>>, address: string) {
+    fireEvent.press(screen.getByTestId('discover-add'));
+    await afterFade();
+    address
+      .split('.')
+      .forEach((part, i) =>
+        fireEvent.changeText(screen.getByTestId(`address-input-field-${i}`), part),
+      );
+    fireEvent.press(screen.getByText('ADD'));
+    return view;
+  }
+
+  test('an address where nothing answers: named while it is tried, then a message naming it', async () => {
+    const view = await renderDiscover();
+    view.platform.transport.respond(/192\.168\.1\.99/, new Error('ECONNREFUSED'));
+    await addByHand(view, '192.168.1.99');
+    expect(screen.getByTestId('discover-connecting-text')).toHaveTextContent(
+      'Connecting to 192.168.1.99...',
+    );
+    await afterFade();
+    expect(screen.queryByTestId('discover-connecting')).toBeNull();
+    expect(screen.getByTestId('unreachable-address')).toHaveTextContent(
+      /^No TV answered at 192\.168\.1\.99\./,
+    );
+    // The next step: another address.
+    fireEvent.press(screen.getByTestId('unreachable-try-again'));
+    await afterFade();
+    // One dialog fades out while the next fades in.
+    await afterFade();
+    expect(screen.queryByTestId('unreachable-address')).toBeNull();
+    expect(screen.getByText('Add Device by IP Address')).toBeTruthy();
+    expect(view.platform.transport.sockets).toEqual([]);
+  });
+
+  test('an earlier failure does not make a working address look unreachable', async () => {
+    const view = await renderDiscover();
+    view.act$(connectToDevice(Device('Old', '192.168.1.70', '443', 'FX.V02.001')));
+    await settle();
+    view.act$(wsError('wss://192.168.1.70:443', new Error('refused')));
+    expect(view.devices().isError).toBe(true);
+    view.platform.transport.respond('https://192.168.1.60:443/gettvinfo', {
+      body: { tvInfo: { brand: 'vm', name: 'Den', version: 'V2.1' } },
+    });
+    await addByHand(view, '192.168.1.60');
+    await afterFade();
+    expect(view.devices().isConnecting).toBe(true);
+    expect(screen.getByTestId('discover-connecting-text')).toHaveTextContent(
+      'Connecting to Den...',
+    );
+    await afterFade();
+    await afterFade();
+    console.warn(
+      'DBG',
+      screen.queryAllByTestId('unreachable-address').map((e) => JSON.stringify(e.props.children)),
+      screen.queryAllByText(/Add Device by IP/).length,
+    );
+    expect(screen.queryByTestId('unreachable-address')).toBeNull();
   });
 
   test('an invalid address keeps the dialog open with its error and connects nowhere', async () => {

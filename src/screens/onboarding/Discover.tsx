@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -15,19 +15,23 @@ import { t } from '../../preferences/i18n';
 import { DeviceTile } from '../../ui/DeviceButton';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { moderateScale, scale } from '../../ui/scale';
+import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../../ui/BaseModal';
+import { dialogRowStyles } from '../../ui/DialogButtons';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { AddByIPDialog } from './discover/AddByIPDialog';
 import { companionHintKey, showsCompanionHint } from './discover/companionHint';
+import { ConnectingLayer } from './ConnectingLayer';
 import { DeviceInfoDialog } from './DeviceInfoDialog';
+import { watchManualAttempt } from './discover/manualAttempt';
 
 const TAG = '[Discover]';
 const WIFI_CHECK_DELAY_MS = 2000;
-const CONNECTING_LAYER = 'rgba(0, 0, 0, 0.6)';
 
 function NotFoundPanel() {
   const palette = usePalette();
+  useFrame();
   const lines = [
     t('wifi_explanation'),
     // The sentence spaces the name itself; a leading blank would leave two spaces.
@@ -54,6 +58,7 @@ function NotFoundPanel() {
 
 function CompanionHint() {
   const palette = usePalette();
+  useFrame();
   return (
     <View testID="companion-hint" style={styles.hint}>
       <Ionicons
@@ -80,6 +85,15 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   const isConnecting = useAppSelector((s) => s.devices.isConnecting);
   const [infoDevice, setInfoDevice] = useState<Device | undefined>(undefined);
   const [addOpen, setAddOpen] = useState(false);
+  const connectingTo = useAppSelector((s) => {
+    const device = s.devices.currentDevice;
+    return device?.title || device?.ipAddress || '';
+  });
+  // An address typed by hand: named while it is tried, and named again if nothing answers there.
+  const [manualAddress, setManualAddress] = useState<string | undefined>(undefined);
+  const [unreachable, setUnreachable] = useState<string | undefined>(undefined);
+  const stopWatching = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopWatching.current?.(), []);
 
   // Read at the moment of the press, not at the last drawing.
   const startSearch = useCallback(() => {
@@ -94,8 +108,11 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
     setAddOpen(true);
   }, [stopRunningSearch]);
 
+  const frame = useFrame();
   useLayoutEffect(() => {
     navigation.setOptions({
+      // The stack leaves the title room for one header button; this header has two.
+      headerTitleContainerStyle: { maxWidth: Math.max(0, frame.width - 2 * scale(110)) },
       headerRight: () => (
         <HeaderIconButtons>
           <HeaderItem
@@ -119,7 +136,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
         </HeaderIconButtons>
       ),
     });
-  }, [navigation, palette, openAddDialog, startSearch]);
+  }, [navigation, palette, openAddDialog, startSearch, frame.width]);
 
   // Focus and blur events rather than a focus effect: the events come in navigation order (the
   // screen left behind blurs first), so the Login screen stopping its own search on blur can
@@ -160,7 +177,22 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   const addByIP = (ipAddress: string) => {
     setAddOpen(false);
     log.info(TAG, `adding ${ipAddress} by hand`);
+    stopWatching.current?.();
+    setManualAddress(ipAddress);
+    stopWatching.current = watchManualAttempt(store, (outcome) => {
+      stopWatching.current = undefined;
+      setManualAddress(undefined);
+      if (outcome === 'failed') {
+        log.info(TAG, `no TV answered at ${ipAddress}`);
+        setUnreachable(ipAddress);
+      }
+    });
     dispatch(connectToDevice(Device(undefined, ipAddress), true));
+  };
+
+  const tryAnotherAddress = () => {
+    setUnreachable(undefined);
+    setAddOpen(true);
   };
 
   return (
@@ -207,11 +239,41 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
           showsCompanionHint(foundDevices.length, isSearching) ? <CompanionHint /> : null
         }
       />
-      {isConnecting && (
-        <View testID="discover-connecting" style={styles.connecting}>
-          <ActivityIndicator size="large" color={palette.activityIndicatorColor} />
-        </View>
-      )}
+      {isConnecting || manualAddress !== undefined ? (
+        <ConnectingLayer
+          testID="discover-connecting"
+          name={isConnecting ? connectingTo : (manualAddress ?? connectingTo)}
+        />
+      ) : null}
+      <BaseModal
+        visible={unreachable !== undefined}
+        title={t('connection_failed')}
+        onClose={() => setUnreachable(undefined)}
+        buttonsComponent={
+          <View style={dialogRowStyles.row}>
+            <BaseModalTransparentButton
+              testID="unreachable-close"
+              title={t('button_close')}
+              onPress={() => setUnreachable(undefined)}
+              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
+            />
+            <BaseModalButton
+              testID="unreachable-try-again"
+              title={t('button_try_again')}
+              onPress={tryAnotherAddress}
+              style={dialogRowStyles.button}
+            />
+          </View>
+        }
+      >
+        <Text
+          testID="unreachable-address"
+          accessibilityLiveRegion="polite"
+          style={[styles.message, { color: palette.secondaryTextColor }]}
+        >
+          {t('no_answer_at_address', { address: unreachable ?? '' })}
+        </Text>
+      </BaseModal>
       <DeviceInfoDialog
         visible={infoDevice !== undefined}
         device={infoDevice}
@@ -222,7 +284,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   screen: { flex: 1 },
   list: { flexGrow: 1, paddingVertical: scale(12), paddingHorizontal: scale(8) },
   row: { justifyContent: 'space-around' },
@@ -246,14 +308,9 @@ const styles = StyleSheet.create({
   },
   hintGlyph: { marginRight: scale(8) },
   hintText: { flex: 1, fontFamily: Fonts.regular, fontSize: moderateScale(14) },
-  connecting: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: CONNECTING_LAYER,
-    alignItems: 'center',
-    justifyContent: 'center',
+  message: {
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(16),
+    lineHeight: moderateScale(24),
   },
-});
+}));

@@ -2,6 +2,7 @@ import { StackActions, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { captureLog } from '../../lib/log';
 import type { AdBannerProps } from '../../platform/ports';
+import { releaseSettings } from '../../config';
 import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
@@ -154,6 +155,26 @@ describe('a tap on a saved TV', () => {
     expect(view.platform.udp.sent[0].bytes.length).toBe(102);
     expect(screen.getByTestId('login-connecting')).toBeTruthy();
   });
+
+  test.each([
+    ['Living room', livingRoom],
+    ['Velmont TV', kitchen],
+  ])('while it connects the screen says so, naming %s', async (name, device) => {
+    const view = drawLogin(tvPlatform([device]));
+    await settle();
+    expect(screen.queryByTestId('login-connecting')).toBeNull();
+    fireEvent.press(tile(device.ipAddress ?? ''));
+    await settle();
+    expect(screen.getByTestId('login-connecting-text')).toHaveTextContent(
+      `Connecting to ${name}...`,
+    );
+    expect(screen.getByLabelText(`Connecting to ${name}...`)).toBeTruthy();
+    await act(async () => {
+      view.platform.transport.lastSocket().fail();
+      await flushPromises(30);
+    });
+    expect(screen.queryByTestId('login-connecting')).toBeNull();
+  });
 });
 
 describe('the first-run window', () => {
@@ -184,6 +205,43 @@ describe('the first-run window', () => {
     expect(connectsTo(view)).toEqual([]);
     expect(view.store.getState().devices.isSearching).toBe(false);
     expect(screen.getByTestId('add-device-tile')).toBeTruthy();
+  });
+
+  test('leaving the screen ends the window: the search of Discover runs on and no TV is connected', async () => {
+    const view = drawLogin();
+    await settle();
+    // Straight to Discover, before the first-run search would start.
+    fireEvent.press(screen.getByTestId('add-device-tile-button', hidden));
+    await settle();
+    expect(topRoute(view)?.name).toBe('Discover');
+    expect(view.store.getState().devices.isSearching).toBe(true);
+    act(() => {
+      view.store.dispatch(deviceFound(livingRoom));
+    });
+    await wait(6000);
+    expect(view.store.getState().devices.isSearching).toBe(true);
+    expect(connectsTo(view)).toEqual([]);
+    expect(view.reachedTypes().filter((t) => t === 'SEARCH_DEVICES')).toHaveLength(1);
+    expect(view.reachedTypes()).not.toContain('STOP_SEARCH');
+  });
+
+  test('a window reopened by the first-run connection ends when the user leaves', async () => {
+    const view = await firstRun([livingRoom]);
+    await wait(2000);
+    expect(connectsTo(view)).toEqual(['192.168.1.20']);
+    // The connection reopened the window; the user moves on to Discover within it.
+    act(() => {
+      view.navigationRef.navigate('LoginNav', { screen: 'Discover' });
+    });
+    await settle();
+    expect(topRoute(view)?.name).toBe('Discover');
+    const stops = () => view.reachedTypes().filter((t) => t === 'STOP_SEARCH').length;
+    const before = stops();
+    await wait(4000);
+    // Discover's search listens its whole time: nothing from the old window stops it.
+    expect(stops()).toBe(before);
+    expect(view.store.getState().devices.isSearching).toBe(true);
+    expect(connectsTo(view)).toEqual(['192.168.1.20']);
   });
 
   test('with a TV saved the window connects to nothing', async () => {
@@ -378,7 +436,7 @@ describe('the login banner', () => {
     };
     drawLogin(platform);
     await settle();
-    expect(banner?.unitId).toEqual(expect.any(String));
+    expect(banner?.unitId).toBe(releaseSettings.adUnits.login);
     act(() => {
       banner?.onFailedToLoad?.(new Error('no fill'));
       banner?.onLoaded?.();

@@ -13,7 +13,8 @@ import { DEMO_MODE } from '../../config';
 import type { Device } from '../../link/device';
 import { t } from '../../preferences/i18n';
 import { DeviceTile } from '../../ui/DeviceButton';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
+import { ConnectingLayer } from './ConnectingLayer';
 import { replaceRootWithApp, type LoginStackParamList } from '../routes';
 import { LoginBanner } from './login/LoginBanner';
 import { createLoginScreenFlow, type LoginScreenFlow } from './login/loginScreenFlow';
@@ -26,8 +27,6 @@ import {
 import { Logo } from './login/Logo';
 import { WideButton } from './login/WideButton';
 
-const CONNECTING_LAYER = 'rgba(0, 0, 0, 0.6)';
-
 type Props = StackScreenProps<LoginStackParamList, 'Login'>;
 
 /** The saved TVs as a grid of tiles; a tap connects to one. The first route of the login stack. */
@@ -37,6 +36,10 @@ export function Login({ navigation, route }: Props) {
   const store = useStore() as AppStore;
   const isSearching = useAppSelector((s) => s.devices.isSearching);
   const isConnecting = useAppSelector((s) => s.devices.isConnecting);
+  const connectingTo = useAppSelector((s) =>
+    s.devices.currentDevice ? savedTileTitle(s.devices.currentDevice) : '',
+  );
+  useFrame();
   const [tileSet, setTileSet] = useState<TileSet>({ tiles: [], bottomAdd: false });
 
   const navigationRef = useRef(navigation);
@@ -155,16 +158,12 @@ export function Login({ navigation, route }: Props) {
         onPress={() => navigationRef.current.navigate('Settings')}
       />
       <LoginBanner />
-      {isConnecting ? (
-        <View testID="login-connecting" style={[StyleSheet.absoluteFill, styles.connecting]}>
-          <ActivityIndicator size="large" color={palette.activityIndicatorColor} />
-        </View>
-      ) : null}
+      {isConnecting ? <ConnectingLayer testID="login-connecting" name={connectingTo} /> : null}
     </SafeAreaView>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   screen: { flex: 1 },
   grid: { flex: 1, marginTop: scale(8) },
   gridRow: { justifyContent: 'flex-start' },
@@ -172,9 +171,4 @@ const styles = StyleSheet.create({
   loneCell: { width: '100%', alignItems: 'center' },
   gridContent: { paddingHorizontal: scale(16), paddingBottom: scale(8) },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  connecting: {
-    backgroundColor: CONNECTING_LAYER,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+}));

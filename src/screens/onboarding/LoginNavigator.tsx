@@ -54,6 +54,9 @@ export function loginScreenOptions(palette: Palette): StackNavigationOptions {
     headerTitleStyle: { fontFamily: Fonts.bold, color: palette.headerTitleColor },
     headerTintColor: palette.headerTitleColor,
     headerBackTitle: t('back'),
+    // The back label in the app's type family, as the title is.
+    headerBackTitleStyle: { fontFamily: Fonts.medium },
+    headerBackAccessibilityLabel: t('back'),
     headerBackButtonDisplayMode: 'default',
     headerTitleAllowFontScaling: false,
     headerBackAllowFontScaling: false,

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -16,7 +16,8 @@ import {
   GenericModalTransparentButton,
   GenericRouteModal,
 } from '../../ui/GenericModal';
-import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { legibleOn } from '../../preferences/contrast';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { dialogRowStyles } from '../../ui/DialogButtons';
@@ -35,6 +36,7 @@ type DigitKeyProps = { digit: string; onPress: (digit: string) => void };
 /** A numeric key of the remote's kind: the action first, then a pulse when vibration is on. */
 function DigitKey({ digit, onPress }: DigitKeyProps) {
   const palette = usePalette();
+  useFrame();
   const press = usePressFeedback(() => onPress(digit));
   return (
     <Pressable
@@ -48,6 +50,7 @@ function DigitKey({ digit, onPress }: DigitKeyProps) {
         styles.key,
         {
           backgroundColor: pressed ? palette.buttonPressedBackground : palette.buttonBackground,
+          borderColor: palette.deviceButtonBorderColor,
           borderTopColor: palette.numericButtonBorderColor,
         },
       ]}
@@ -67,6 +70,12 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
   const store = useStore() as AppStore;
   const dispatch = useAppDispatch();
   const pinStatus = useAppSelector((s) => s.devices.pinStatus);
+  // Which TV asks: the dialog can open by itself, after the TV turned down the default PIN.
+  const tvName = useAppSelector((s) => {
+    const device = s.devices.currentDevice;
+    return device?.title || device?.ipAddress || '';
+  });
+  useFrame();
   const [entry, setEntry] = useState('');
   const [sent, setSent] = useState(false);
   const sending = useRef(false);
@@ -118,7 +127,6 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
     <GenericRouteModal
       title={t('pin_entry')}
       dismiss={close}
-      gradientStyle={styles.panel}
       buttonsComponent={
         <View style={dialogRowStyles.row}>
           <GenericModalTransparentButton
@@ -130,6 +138,8 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
           <GenericModalButton
             testID="pin-send"
             title={t('send')}
+            // Inactive until the PIN is whole, and said so to assistive technology.
+            disabled={entry.length !== PIN_LENGTH}
             onPress={() => void send()}
             style={dialogRowStyles.button}
           />
@@ -137,6 +147,11 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
       }
     >
       <View style={styles.body}>
+        {tvName !== '' && (
+          <Text testID="pin-tv" style={[styles.asker, { color: palette.textColor }]}>
+            {t('pin_requested_by', { name: tvName })}
+          </Text>
+        )}
         <Text style={[styles.instruction, { color: palette.textColor }]}>
           {t('enter_pin_on_tv')}
         </Text>
@@ -146,11 +161,13 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
           style={[
             styles.line,
             wrongPin
-              ? { color: palette.buttonRedBackground }
-              : [styles.digits, { color: palette.textColor }],
+              ? { color: legibleOn(palette.buttonRedBackground, palette.modalBackgroundColor) }
+              : entry === ''
+                ? [styles.placeholder, { color: palette.inputPlaceholderTextColor }]
+                : [styles.digits, { color: palette.textColor }],
           ]}
         >
-          {wrongPin ? t('wrong_pin') : entry}
+          {wrongPin ? t('wrong_pin') : entry === '' ? t('pin_placeholder') : entry}
         </Text>
         <View style={styles.keypad}>
           {DIGITS.map((digit) => (
@@ -166,10 +183,15 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
   );
 }
 
-const styles = StyleSheet.create({
-  // Its design height; it gives way on screens shorter than that.
-  panel: { height: verticalScale(1020), flexShrink: 1 },
-  body: { flex: 1, justifyContent: 'center' },
+// Sized by its content within the frame; the frame scrolls the keypad on a short window.
+const styles = scaledStyles(() => ({
+  body: { justifyContent: 'center' },
+  asker: {
+    fontFamily: Fonts.medium,
+    fontSize: moderateScale(17),
+    textAlign: 'center',
+    marginBottom: scale(6),
+  },
   instruction: { fontFamily: Fonts.regular, fontSize: moderateScale(16), textAlign: 'center' },
   line: {
     fontFamily: Fonts.medium,
@@ -179,16 +201,17 @@ const styles = StyleSheet.create({
     marginVertical: scale(12),
   },
   digits: { letterSpacing: scale(6) },
+  placeholder: { fontFamily: Fonts.regular, fontSize: moderateScale(20) },
   keypad: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   key: {
     width: scale(72),
     height: scale(56),
     margin: scale(6),
     borderRadius: 4,
+    borderWidth: 1,
     borderTopWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   keyLabel: { fontFamily: Fonts.medium, fontSize: moderateScale(22) },
-  // Two buttons share the row, secondary on the left.
-});
+}));

@@ -1,17 +1,17 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { StyleSheet } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { BaseModal, BaseModalButton } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
-import { moderateScale } from '../../ui/scale';
+import { moderateScale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 
 /** Tells the user to join the TV's Wi-Fi; opened by the Wi-Fi check when the phone is not on it. */
 export function WiFiAlert({ navigation }: StackScreenProps<LoginStackParamList, 'WiFiAlert'>) {
   const palette = usePalette();
+  useFrame();
   // OK, the cross, the backdrop and the back key may all fire; the route is popped once.
   const closed = useRef(false);
   const close = () => {
@@ -36,8 +36,8 @@ export function WiFiAlert({ navigation }: StackScreenProps<LoginStackParamList, 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   body: { fontFamily: Fonts.regular, fontSize: moderateScale(16) },
   // The row is narrower than the button's design width on small phones.
   button: { minWidth: 0 },
-});
+}));

@@ -1,12 +1,13 @@
 import type { NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
 import { Device } from '../../link/device';
 import { connectToDevice, setPinStatus } from '../../link/devicesSlice';
+import { contrastRatio, legibleOn } from '../../preferences/contrast';
 import { DarkTheme } from '../../preferences/palettes';
 import { toggleVibration } from '../../preferences/settingsSlice';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
@@ -217,7 +218,23 @@ describe('PinEntry', () => {
   }
   const press = (...keys: string[]) =>
     keys.forEach((k) => fireEvent.press(screen.getByTestId(`pin-key-${k}`)));
-  const line = () => screen.getByTestId('pin-line').props.children as string;
+  const PLACEHOLDER = '4 digits';
+  // The entry as the user sees it; an empty entry shows the placeholder.
+  const line = () => {
+    const text = screen.getByTestId('pin-line').props.children as string;
+    return text === PLACEHOLDER ? '' : text;
+  };
+
+  test('names the TV that asks, and the empty line shows a placeholder in the placeholder colour', async () => {
+    await rejected();
+    expect(screen.getByTestId('pin-tv')).toHaveTextContent(`${tv.title ?? ''} asks for a PIN.`);
+    expect(screen.getByTestId('pin-line')).toHaveTextContent(PLACEHOLDER);
+    expect(StyleSheet.flatten(screen.getByTestId('pin-line').props.style).color).toBe(
+      DarkTheme.inputPlaceholderTextColor,
+    );
+    press('3');
+    expect(screen.getByTestId('pin-line')).toHaveTextContent('3');
+  });
 
   test('the keypad holds ten digits in order; a fifth digit starts over', async () => {
     await rejected();
@@ -234,11 +251,14 @@ describe('PinEntry', () => {
   test('fewer than four digits are not sent', async () => {
     const { platform, connects, connectsBefore } = await rejected();
     press('1', '2');
+    expect(screen.getByRole('button', { name: 'SEND' })).toBeDisabled();
     fireEvent.press(screen.getByText('SEND'));
     await settle();
     expect(connects()).toHaveLength(connectsBefore);
     expect(platform.secure.json('trustedDevices')).toBeUndefined();
     expect(line()).toBe('12');
+    press('3', '4');
+    expect(screen.getByRole('button', { name: 'SEND' })).toBeEnabled();
   });
 
   test('SEND keeps the PIN for the MAC in the secure store, then reconnects to the TV', async () => {
@@ -270,9 +290,10 @@ describe('PinEntry', () => {
       store.dispatch(setPinStatus('rejected'));
     });
     expect(line()).toBe('Wrong PIN');
-    expect(screen.getByTestId('pin-line').props.style).toContainEqual({
-      color: DarkTheme.buttonRedBackground,
-    });
+    // The remote's red, lightened until it reads on the dark panel.
+    const red = legibleOn(DarkTheme.buttonRedBackground, DarkTheme.modalBackgroundColor);
+    expect(contrastRatio(red, DarkTheme.modalBackgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(screen.getByTestId('pin-line').props.style).toContainEqual({ color: red });
     press('7');
     expect(line()).toBe('7');
     fireEvent.press(screen.getByText('CLEAR'));

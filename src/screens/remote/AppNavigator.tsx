@@ -1,20 +1,38 @@
 // The main flow while a TV is connected: bottom tabs by model family, the remote stack in the
 // first tab. The tab set follows the current device.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { usePalette, useAppSelector } from '../../ui/hooks';
+import { useEffect, type ComponentType } from 'react';
+import { AppState, Pressable, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { usePalette, useAppSelector, useAppDispatch } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { isAndroidTV, isFX } from '../../link/device';
+import { sendKeyToDevice, setKeyboardVisible } from '../../link/devicesSlice';
+import { appCameBack, appWentAway } from '../../link/resumeLink';
 import { t } from '../../preferences/i18n';
+import type { Palette } from '../../preferences/palettes';
+import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
+import {
+  ChannelListTabPicture,
+  KeyboardPicture,
+  MenuPicture,
+  PowerPicture,
+  RemoteTabPicture,
+  ScheduleTabPicture,
+  TilesTabPicture,
+  type PictureProps,
+} from '../../ui/pictures';
+import { usePlatform } from '../../ui/PlatformContext';
+import { fit, scaledStyles } from '../../ui/scale';
+import type { AppStore } from '../../store/store';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
 import {
   AboutPlaceholder,
   BrevioRedirectionPlaceholder,
   HelpPlaceholder,
-  RemoteMainPlaceholder,
   SettingsPlaceholder,
   SupportedModelsPlaceholder,
 } from '../placeholders';
@@ -22,6 +40,7 @@ import type { AppTabParamList, RemoteStackParamList } from '../routes';
 import { ApplicationsStack } from '../content/ApplicationsStack';
 import { ChannelListStack } from '../content/ChannelListStack';
 import { ScheduleStack } from '../content/ScheduleStack';
+import { RemoteTabs } from './RemoteTabs';
 
 const Tabs = createBottomTabNavigator<AppTabParamList>();
 const Stack = createStackNavigator<RemoteStackParamList>();
@@ -36,14 +55,84 @@ export function tabsFor(device: Parameters<typeof isAndroidTV>[0]): Array<keyof 
   return tabs;
 }
 
+/** A header button drawing one of the app's pictures; header buttons give no pulse. */
+function HeaderPictureButton({
+  Picture,
+  color,
+  label,
+  onPress,
+  testID,
+}: {
+  Picture: ComponentType<PictureProps>;
+  color: string;
+  label?: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.headerButton, pressed && styles.headerButtonPressed]}
+    >
+      <Picture color={color} size={fit(26)} />
+    </Pressable>
+  );
+}
+
+function KeyboardHeaderButton({ palette }: { palette: Palette }) {
+  const dispatch = useAppDispatch();
+  return (
+    <HeaderPictureButton
+      testID="header-keyboard"
+      Picture={KeyboardPicture}
+      color={palette.headerTitleColor}
+      label={t('keyboard')}
+      onPress={() => dispatch(setKeyboardVisible(true))}
+    />
+  );
+}
+
+function MainHeaderRight({ palette }: { palette: Palette }) {
+  const store = useStore() as AppStore;
+  const navigation = useNavigation<NavigationProp<RemoteStackParamList>>();
+  return (
+    <View style={styles.headerRow}>
+      <HeaderPictureButton
+        testID="header-power"
+        Picture={PowerPicture}
+        color={palette.buttonRedBackgroundColors}
+        label={t('standby')}
+        onPress={() =>
+          store.dispatch(sendKeyToDevice('VK_KEY_POWER', store.getState().devices.currentDevice))
+        }
+      />
+      <HeaderPictureButton
+        testID="header-settings"
+        Picture={MenuPicture}
+        color={palette.headerTitleColor}
+        label={t('settings')}
+        onPress={() => navigation.navigate('Settings')}
+      />
+    </View>
+  );
+}
+
 export function RemoteStack() {
   const palette = usePalette();
   return (
     <Stack.Navigator screenOptions={loginScreenOptions(palette)}>
       <Stack.Screen
         name="Main"
-        component={RemoteMainPlaceholder}
-        options={{ title: t('header_remote') }}
+        component={RemoteTabs}
+        options={{
+          title: t('header_remote'),
+          headerLeft: () => <KeyboardHeaderButton palette={palette} />,
+          headerRight: () => <MainHeaderRight palette={palette} />,
+        }}
       />
       <Stack.Screen
         name="Settings"
@@ -64,10 +153,65 @@ export function RemoteStack() {
       <Stack.Screen
         name="BrevioRedirection"
         component={BrevioRedirectionPlaceholder}
-        options={{ headerShown: false }}
+        options={dialogRouteOptions}
       />
     </Stack.Navigator>
   );
+}
+
+/** The phone's volume keys go to the TV that was current when the navigator came up. */
+function useVolumeKeys() {
+  const { volumeKeys } = usePlatform();
+  const store = useStore() as AppStore;
+  useEffect(() => {
+    const device = store.getState().devices.currentDevice;
+    volumeKeys.setIntercept(true);
+    const unsubscribe = volumeKeys.subscribe((key) => {
+      store.dispatch(
+        sendKeyToDevice(key === 'up' ? 'VK_KEY_VOLUME_UP' : 'VK_KEY_VOLUME_DOWN', device),
+      );
+    });
+    return () => {
+      unsubscribe();
+      volumeKeys.setIntercept(false);
+    };
+  }, [store, volumeKeys]);
+}
+
+/** Coming back to the app (phone woken, tab shown) checks the link at once. */
+function useBackgroundReconnect() {
+  const store = useStore() as AppStore;
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void appCameBack(store);
+      else appWentAway(store);
+    });
+    return () => subscription.remove();
+  }, [store]);
+}
+
+type TabPicture = ComponentType<PictureProps>;
+
+function tabIcon(Picture: TabPicture, palette: Palette) {
+  function TabIcon({ focused, size }: { focused: boolean; size: number }) {
+    return (
+      <Picture
+        size={size}
+        color={
+          focused ? palette.footerIconPrimaryColorActive : palette.footerIconPrimaryColorInactive
+        }
+        secondary={
+          focused
+            ? palette.footerIconSecondaryColorActive
+            : palette.footerIconSecondaryColorInactive
+        }
+        stroke={
+          focused ? palette.footerIconStrokeColorActive : palette.footerIconSecondaryColorInactive
+        }
+      />
+    );
+  }
+  return TabIcon;
 }
 
 export function AppNavigator() {
@@ -78,6 +222,8 @@ export function AppNavigator() {
     log.info('[AppNavigator]', 'created');
     return () => log.info('[AppNavigator]', 'removed');
   }, []);
+  useVolumeKeys();
+  useBackgroundReconnect();
   return (
     <View testID="app-navigator" style={styles.fill}>
       <Tabs.Navigator
@@ -94,24 +240,34 @@ export function AppNavigator() {
           tabBarAllowFontScaling: false,
         }}
       >
-        <Tabs.Screen name="Remote" component={RemoteStack} options={{ title: t('remote') }} />
+        <Tabs.Screen
+          name="Remote"
+          component={RemoteStack}
+          options={{ title: t('remote'), tabBarIcon: tabIcon(RemoteTabPicture, palette) }}
+        />
         {tabs.includes('Applications') && (
           <Tabs.Screen
             name="Applications"
             component={ApplicationsStack}
-            options={{ title: t('applications') }}
+            options={{
+              title: t('applications'),
+              tabBarIcon: tabIcon(TilesTabPicture, palette),
+            }}
           />
         )}
         <Tabs.Screen
           name="TVManager"
           component={ChannelListStack}
-          options={{ title: t('channel_list') }}
+          options={{
+            title: t('channel_list'),
+            tabBarIcon: tabIcon(ChannelListTabPicture, palette),
+          }}
         />
         {tabs.includes('Schedule') && (
           <Tabs.Screen
             name="Schedule"
             component={ScheduleStack}
-            options={{ title: t('schedule') }}
+            options={{ title: t('schedule'), tabBarIcon: tabIcon(ScheduleTabPicture, palette) }}
           />
         )}
       </Tabs.Navigator>
@@ -119,4 +275,9 @@ export function AppNavigator() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = scaledStyles(() => ({
+  fill: { flex: 1 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  headerButton: { padding: fit(8), marginHorizontal: fit(4), borderRadius: fit(6) },
+  headerButtonPressed: { opacity: 0.6 },
+}));

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, View } from 'react-native';
 import { usePalette } from '../../../ui/hooks';
+import { legibleOn } from '../../../preferences/contrast';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
 import {
@@ -8,7 +9,7 @@ import {
   GenericModalButton,
   GenericModalTransparentButton,
 } from '../../../ui/GenericModal';
-import { moderateScale, scale } from '../../../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
 import { joinAddressFields } from './addressFields';
 import { AddressInput } from './AddressInput';
@@ -28,6 +29,7 @@ export type AddByIPDialogProps = {
 /** Asks for a TV's IPv4 address in four fields and accepts only a well-formed one. */
 export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
   const palette = usePalette();
+  useFrame();
   const [address, setAddress] = useState('');
   const [error, setError] = useState(false);
   // Every opening and closing starts from an empty address with no error.
@@ -52,7 +54,6 @@ export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
       visible={visible}
       onClose={onClose}
       title={t('add_device_by_IP_Address')}
-      gradientStyle={styles.panel}
       buttonsComponent={
         <View style={dialogRowStyles.row}>
           <GenericModalTransparentButton
@@ -88,7 +89,10 @@ export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
           <Text
             testID="invalid-ip"
             accessibilityLiveRegion="polite"
-            style={[styles.error, { color: palette.buttonRedBackground }]}
+            style={[
+              styles.error,
+              { color: legibleOn(palette.buttonRedBackground, palette.modalBackgroundColor) },
+            ]}
           >
             {t('invalid_IP_Address')}
           </Text>
@@ -98,9 +102,7 @@ export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { minHeight: scale(250) },
-  body: { flex: 1, justifyContent: 'center' },
+const styles = scaledStyles(() => ({
+  body: { justifyContent: 'center', paddingVertical: scale(8) },
   error: { fontFamily: Fonts.regular, fontSize: moderateScale(14), marginTop: scale(10) },
-  // Two buttons share the row, secondary on the left.
-});
+}));

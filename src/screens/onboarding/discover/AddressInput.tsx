@@ -1,9 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, type ComponentRef } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import {
+  Platform,
   Pressable,
-  StyleSheet,
   View,
   type TextInput as RNTextInput,
   type TextInputProps,
@@ -11,7 +11,7 @@ import {
 import { usePalette } from '../../../ui/hooks';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
-import { moderateScale, scale } from '../../../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text, TextInput } from '../../../ui/Text';
 import type { AddressFields } from './addressFields';
 
@@ -47,6 +47,8 @@ export function AddressInput({
   testID = 'address-input',
 }: AddressInputProps) {
   const palette = usePalette();
+  useFrame();
+  const [focusedField, setFocusedField] = useState<number | undefined>(undefined);
   const fieldRefs = useRef<(Field | null)[]>([]);
   // Positions never typed into stay holes, so the owner can tell them from emptied fields.
   const fields = useRef<(string | undefined)[]>([]);
@@ -100,7 +102,13 @@ export function AddressInput({
             selectTextOnFocus
             onChangeText={(text) => changed(index, text)}
             onSubmitEditing={() => submitted(index)}
-            style={[styles.field, { color: palette.textColor }]}
+            onFocus={() => setFocusedField(index)}
+            onBlur={() => setFocusedField((f) => (f === index ? undefined : f))}
+            style={[
+              styles.field,
+              { color: palette.textColor },
+              focusedField === index && [styles.focused, { outlineColor: palette.secondAccent }],
+            ]}
           />
         </View>
       ))}
@@ -118,7 +126,7 @@ export function AddressInput({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 2 },
   chevron: { marginHorizontal: scale(8) },
   cell: { flex: 1, flexDirection: 'row', alignItems: 'flex-end' },
@@ -132,6 +140,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: scale(4),
     // In the style rather than as a prop, which the web's text field ignores.
     textAlign: 'right',
+    marginHorizontal: scale(3),
+    // The browser's own ring would run over the points between the fields.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : {}),
   },
+  // A ring of our own, drawn inside the field so it stays clear of the points.
+  focused:
+    Platform.OS === 'web'
+      ? { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2, borderRadius: 3 }
+      : {},
   send: { marginHorizontal: scale(8) },
-});
+}));

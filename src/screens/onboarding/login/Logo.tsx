@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { usePalette } from '../../../ui/hooks';
 import { Fonts } from '../../../ui/fonts';
-import { moderateScale, scale } from '../../../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
 
 const MARK = 56;
@@ -10,6 +10,7 @@ const MARK = 56;
 /** The app's mark and name, with "REMOTE" under them; drawn in the palette's colours. */
 export function Logo() {
   const palette = usePalette();
+  useFrame();
   const size = scale(MARK);
   return (
     <View
@@ -59,7 +60,7 @@ export function Logo() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   logo: { alignItems: 'center', marginTop: scale(24), marginBottom: scale(12) },
   row: { flexDirection: 'row', alignItems: 'center' },
   name: {
@@ -75,4 +76,4 @@ const styles = StyleSheet.create({
     marginTop: scale(2),
     marginLeft: scale(8),
   },
-});
+}));

@@ -1,14 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  Pressable,
-  StyleSheet,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { usePalette } from '../../../ui/hooks';
 import { Fonts } from '../../../ui/fonts';
-import { moderateScale, scale, verticalScale } from '../../../ui/scale';
+import { moderateScale, scale, scaledStyles, useFrame, verticalScale } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
 
 export type WideButtonProps = {
@@ -33,6 +27,7 @@ export function WideButton({
   testID,
 }: WideButtonProps) {
   const palette = usePalette();
+  useFrame();
   const colour = palette.buttonTextColor;
   return (
     <Pressable
@@ -47,6 +42,7 @@ export function WideButton({
           backgroundColor: pressed
             ? palette.buttonPressedBackground
             : palette.buttonBackgroundLogin,
+          borderColor: palette.deviceButtonBorderColor,
         },
         style,
       ]}
@@ -64,16 +60,18 @@ export function WideButton({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 4,
+    // The fill alone is too close to the screen behind it.
+    borderWidth: 1,
     minHeight: verticalScale(48),
     marginHorizontal: scale(16),
     marginTop: scale(10),
   },
   glyph: { marginRight: scale(10) },
   label: { fontFamily: Fonts.medium, fontSize: moderateScale(16) },
-});
+}));

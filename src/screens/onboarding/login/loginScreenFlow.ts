@@ -72,6 +72,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   let rememberedAddress = '';
   let previous: ConnectionTriple | undefined;
   let windowOpen = false;
+  let windowTimer: ReturnType<typeof setTimeout> | undefined;
   // Retries at a new address per TV, so one that fails everywhere cannot loop.
   const retries = new Map<string, number>();
 
@@ -100,17 +101,36 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     chosen = device;
   }
 
-  /** The first three seconds of a search: a lone TV found in them on a first run is connected. */
+  /**
+   * The first three seconds of a search: a lone TV found in them on a first run is connected.
+   * It belongs to this screen while in front: leaving the screen ends it, so it never stops a
+   * search or connects a TV while the user is elsewhere.
+   */
   function openWindow(): void {
     if (windowOpen) return;
     windowOpen = true;
-    later(FIRST_RUN_WINDOW_MS, () => void closeWindow());
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      windowTimer = undefined;
+      if (!stopped) void closeWindow();
+    }, FIRST_RUN_WINDOW_MS);
+    windowTimer = timer;
+    timers.add(timer);
+  }
+
+  function endWindow(): void {
+    windowOpen = false;
+    if (windowTimer === undefined) return;
+    clearTimeout(windowTimer);
+    timers.delete(windowTimer);
+    windowTimer = undefined;
   }
 
   async function closeWindow(): Promise<void> {
     windowOpen = false;
     const saved = await storage.getSavedDevices();
-    if (stopped) return;
+    // Left in the meantime: the search belongs to the screen in front now.
+    if (stopped || !focused) return;
     if (!hasSaved(saved)) {
       const { foundDevices, isSearching } = devices();
       if (foundDevices.length === 1 && isSearching) {
@@ -199,7 +219,10 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
       store.dispatch(setAutoconnectFlag(false));
       return;
     }
-    later(FIRST_RUN_SEARCH_DELAY_MS, startSearch);
+    // Only while still in front: the screen the user went to runs its own search.
+    later(FIRST_RUN_SEARCH_DELAY_MS, () => {
+      if (focused) startSearch();
+    });
   }
 
   async function wifiCheck(): Promise<void> {
@@ -230,6 +253,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     blur() {
       log.info(TAG, '@blur');
       focused = false;
+      endWindow();
       stopRunningSearch();
     },
     stop() {

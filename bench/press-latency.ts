@@ -1,0 +1,259 @@
+// What a user feels on the web remote: a press in Chromium (a Playwright click and a key press),
+// from the page's input event to the simulated TV's receipt of the key, on one clock (both sides'
+// performance.timeOrigin + performance.now()). Beside the app, in the same run and interleaved, a
+// bare page sends the same key frame through the same bridge with no app around it. Each press
+// waits for its key to arrive, so the figures never measure a queue.
+// Run: npx tsx bench/press-latency.ts [presses per page, at least 300]. Loopback only; ends by
+// itself and never fails on a time.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { Page } from 'playwright-core';
+
+import { launchChromium, findChromium } from '../e2e/chromium';
+import { createNodePlatform } from '../host/platform';
+import { startHost } from '../host/server';
+import { ensureWebBuild } from '../scripts/webBuild';
+import { setLogSink } from '../src/lib/log';
+import { startSimulator, toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+
+const PRESSES = Math.max(300, Math.min(2000, Number(process.argv[2]) || 300));
+// --quiet-console: the app page's console calls do nothing, to show their share of a press.
+const QUIET_CONSOLE = process.argv.includes('--quiet-console');
+const WARM_UP = 20;
+const ARRIVAL_LIMIT_MS = 2000;
+const TIME_LIMIT_MS = 240_000;
+
+const TV: SimTvConfig = {
+  name: 'Bench remote',
+  sw: 'GX.V01.007',
+  mac: '02:76:6d:00:41:91',
+  interface: 'new',
+  cmpSw: '1.7.9', // no PIN check
+  address: '127.0.0.191',
+};
+const PORTS: SimPortMap = { https443: 44_491, port8080: 44_080, wol: 44_007, ssdp: 44_900 };
+
+// Both pages also stamp the moment the key frame leaves for the bridge, to tell the page's share
+// of the time from the host's.
+const SEND_STAMPS = `const ORIGINAL_SEND = WebSocket.prototype.send;
+window.__sends = [];
+WebSocket.prototype.send = function (data) {
+  if (typeof data === 'string' && data.includes('socket.send')) window.__sends.push(performance.timeOrigin + performance.now());
+  return ORIGINAL_SEND.call(this, data);
+};
+`;
+
+// The bare page: hello, open the TV's socket, and on each input event send the frame the app
+// sends for that key. It stamps the input event the same way as the app page's listener.
+const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title>
+<button id="mute" style="width:200px;height:80px">mute</button>
+<script src="bare.js"></script>`;
+const BARE_JS = `
+${SEND_STAMPS}
+const token = new URLSearchParams(location.hash.slice(1)).get('token');
+const ws = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
+let id = 0, command = 0;
+window.__stamps = [];
+window.__ready = false;
+const call = (op, args) => ws.send(JSON.stringify({ type: 'call', id: ++id, op, args }));
+const key = (k) => call('socket.send', { socket: 1, data: JSON.stringify({ commandId: ++command % 4096, command: 'on-rc-input', arguments: { key: k } }) });
+ws.onopen = () => ws.send(JSON.stringify({ type: 'hello', version: 1, token }));
+ws.onmessage = (e) => {
+  const m = JSON.parse(e.data);
+  if (m.type === 'welcome') call('socket.open', { socket: 1, url: 'wss://${TV.address}:8080', protocol: 'VmWebsocket' });
+  if (m.type === 'socket' && m.event === 'open') window.__ready = true;
+};
+const stamp = (e) => window.__stamps.push(performance.timeOrigin + e.timeStamp);
+document.getElementById('mute').addEventListener('pointerup', (e) => { stamp(e); key('RC_MUTE'); });
+window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') { stamp(e); key('RC_NAV_UP'); } });
+`;
+
+// On the app page the same stamps come from capturing listeners ahead of the app's own.
+const STAMP_SCRIPT = `${SEND_STAMPS}
+window.__stamps = [];
+window.addEventListener('pointerup', (e) => window.__stamps.push(performance.timeOrigin + e.timeStamp), true);
+window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') window.__stamps.push(performance.timeOrigin + e.timeStamp); }, true);`;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function main(): Promise<void> {
+  const chromium = findChromium();
+  if ('missing' in chromium) {
+    console.log(`press-latency: Chromium not found (${chromium.missing}); nothing measured.`);
+    return;
+  }
+  await ensureWebBuild({ quiet: true, say: (line) => console.log(line) });
+  const deadline = setTimeout(() => {
+    console.log('press-latency: time limit reached; stopping.');
+    process.exit(0);
+  }, TIME_LIMIT_MS);
+  const previousSink = setLogSink(() => undefined);
+
+  // The host serves the app and, beside it, the bare page.
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-web-'));
+  fs.cpSync(path.join(__dirname, '..', 'dist', 'web'), webRoot, { recursive: true });
+  fs.writeFileSync(path.join(webRoot, 'bare.html'), BARE_HTML);
+  fs.writeFileSync(path.join(webRoot, 'bare.js'), BARE_JS);
+  const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
+  const sim = await startSimulator({ tvs: [TV], ports: PORTS, log: () => undefined });
+  const platform = createNodePlatform({
+    scope: 'loopback',
+    configDir,
+    portMap: toHostPortMap(PORTS),
+  });
+  const host = await startHost({ platform, webRoot, port: 0 });
+  const browser = await launchChromium(chromium.path);
+
+  // Arrivals of the TV, stamped on the same clock as the pages' input events.
+  const arrivals: number[] = [];
+  const tv = sim.tvs[0];
+  tv.on('key', () => arrivals.push(performance.timeOrigin + performance.now()));
+
+  try {
+    const app = await browser.context.newPage();
+    await app.setViewportSize({ width: 1280, height: 800 });
+    await app.addInitScript({
+      content: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1');
+        localStorage.clear();
+        localStorage.setItem('savedSettings', ${JSON.stringify(
+          JSON.stringify({
+            darkMode: true,
+            vibration: false,
+            autoConnect: false,
+            backgroundChannelUpdate: false,
+            classicNavigation: false,
+            id: 'bench',
+          }),
+        )});
+        localStorage.setItem('savedDevices', ${JSON.stringify(
+          JSON.stringify([
+            {
+              title: TV.name,
+              ipAddress: TV.address,
+              port: 8080,
+              version: TV.sw,
+              remoteType: '',
+              lastConnectionTime: 1,
+              newApi: true,
+              apiOptions: {},
+              compainAppVersion: TV.cmpSw,
+            },
+          ]),
+        )});
+        localStorage.setItem('loginCounter', '4'); }
+        ${STAMP_SCRIPT}
+        ${QUIET_CONSOLE ? "['log', 'info', 'warn', 'debug'].forEach((m) => { console[m] = () => undefined; });" : ''}`,
+    });
+    await app.goto(host.url);
+    await app.click(`[data-testid="device-tile-${TV.address}-button"]`, { timeout: 30_000 });
+    await app.waitForSelector('[data-testid="remote-main"]', { timeout: 30_000 });
+    await app.waitForTimeout(500);
+
+    const bare = await browser.context.newPage();
+    await bare.goto(host.url.replace(/\/(\?|#|$)/, '/bare.html$1'));
+    await bare.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, {
+      timeout: 20_000,
+    });
+
+    const mute = app.locator('[data-testid="navigation-screen"] [data-testid="key-mute"]');
+    const bareMute = bare.locator('#mute');
+
+    const pageShare = { app: [] as number[], bare: [] as number[] };
+
+    /** One press; the time from its input event to the TV's receipt, or NaN when it never came. */
+    async function press(page: Page, how: 'click' | 'key', target: typeof mute): Promise<number> {
+      const before = arrivals.length;
+      const stampsBefore = await page.evaluate(
+        () => (window as unknown as { __stamps: number[] }).__stamps.length,
+      );
+      await page.bringToFront();
+      if (how === 'click') await target.click();
+      else await page.keyboard.press('ArrowUp');
+      const end = Date.now() + ARRIVAL_LIMIT_MS;
+      while (arrivals.length === before && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      const { stamps, sends } = await page.evaluate(() => {
+        const w = window as unknown as { __stamps: number[]; __sends: number[] };
+        return { stamps: w.__stamps, sends: w.__sends };
+      });
+      if (arrivals.length === before || stamps.length === stampsBefore) return NaN;
+      if (sends.length > 0) {
+        (page === app ? pageShare.app : pageShare.bare).push(
+          sends[sends.length - 1] - stamps[stamps.length - 1],
+        );
+      }
+      return arrivals[before] - stamps[stamps.length - 1];
+    }
+
+    const results = {
+      app: { click: [] as number[], key: [] as number[] },
+      bare: { click: [] as number[], key: [] as number[] },
+    };
+    let lost = 0;
+    // Interleaved: app click, bare click, app key, bare key, ...
+    for (let i = 0; i < WARM_UP + PRESSES / 2; i += 1) {
+      const round = {
+        appClick: await press(app, 'click', mute),
+        bareClick: await press(bare, 'click', bareMute),
+        appKey: await press(app, 'key', mute),
+        bareKey: await press(bare, 'key', bareMute),
+      };
+      if (i < WARM_UP) continue;
+      for (const [label, value] of Object.entries(round)) {
+        if (Number.isNaN(value)) {
+          lost += 1;
+          continue;
+        }
+        const side = label.startsWith('app') ? results.app : results.bare;
+        (label.endsWith('Click') ? side.click : side.key).push(value);
+      }
+    }
+
+    const row = (name: string, values: number[]) =>
+      `${name.padEnd(14)} n=${String(values.length).padStart(4)}  p50 ${percentile(values, 50).toFixed(2).padStart(6)} ms  p95 ${percentile(values, 95).toFixed(2).padStart(6)} ms  max ${Math.max(
+        ...values,
+      )
+        .toFixed(2)
+        .padStart(6)} ms`;
+    const all = (side: typeof results.app) => [...side.click, ...side.key];
+    console.log(
+      `\npress-latency: ${PRESSES} presses per page (half clicks, half key presses), new-interface TV${QUIET_CONSOLE ? ', app console silenced' : ''}`,
+    );
+    console.log(row('app click', results.app.click));
+    console.log(row('bare click', results.bare.click));
+    console.log(row('app key', results.app.key));
+    console.log(row('bare key', results.bare.key));
+    console.log(row('app all', all(results.app)));
+    console.log(row('bare all', all(results.bare)));
+    const ratio = (p: number) =>
+      (percentile(all(results.app), p) / percentile(all(results.bare), p)).toFixed(2);
+    console.log(
+      `ratio app/bare: p50 ${ratio(50)}x  p95 ${ratio(95)}x  (goal: app p95 < 16 ms and <= 1.5x)`,
+    );
+    console.log(
+      `of which in the page (input event to the frame's send to the bridge): app p50 ${percentile(pageShare.app, 50).toFixed(2)} ms p95 ${percentile(pageShare.app, 95).toFixed(2)} ms; bare p50 ${percentile(pageShare.bare, 50).toFixed(2)} ms p95 ${percentile(pageShare.bare, 95).toFixed(2)} ms`,
+    );
+    console.log(`presses without an arrival within ${ARRIVAL_LIMIT_MS} ms: ${lost}`);
+  } finally {
+    clearTimeout(deadline);
+    await browser.close();
+    await host.close();
+    await sim.stop();
+    setLogSink(previousSink);
+    fs.rmSync(webRoot, { recursive: true, force: true });
+    fs.rmSync(configDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('press-latency failed:', error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,228 @@
+// The layout check every browser test runs on the screens it reaches: no two visible text boxes
+// intersect, no visible text is covered or clipped, every button lies inside its dialog panel,
+// and nothing visible lies outside the window. "Visible" means drawn on top: text under a dialog's
+// dimmed backdrop or another layer covering the app, and content scrolled out of its scrolling
+// parent, do not count.
+//
+//   const problems = await checkLayout(page);
+//   expect(problems).toEqual([]);
+//
+// or, for one screen at every window size and with a screenshot of each:
+//
+//   await checkLayoutAtSizes(page, 'discover-found-dark');
+import type { Page } from 'playwright-core';
+
+import { screenshot } from './browser';
+
+/** The window sizes every screen is checked at: phone, tablet, laptop, desktop. */
+export const WINDOW_SIZES = [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+] as const;
+
+export type WindowSize = { width: number; height: number };
+
+// Runs in the page. It is plain text on purpose: a function here would be compiled for Node and
+// could call helpers the page does not have.
+const CHECK_SCRIPT = String.raw`(() => {
+  const TOLERANCE = 1;
+  const W = window.innerWidth;
+  const H = window.innerHeight;
+  const problems = [];
+  const frameEl = document.querySelector('[data-testid="app-frame"]');
+  const frame = frameEl ? frameEl.getBoundingClientRect() : { left: 0, top: 0, width: W, height: H };
+
+  const rect = (r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+  const area = (r) => Math.max(0, r.right - r.left) * Math.max(0, r.bottom - r.top);
+  const intersect = (a, b) => ({
+    left: Math.max(a.left, b.left),
+    top: Math.max(a.top, b.top),
+    right: Math.min(a.right, b.right),
+    bottom: Math.min(a.bottom, b.bottom),
+  });
+  const overlaps = (a, b) => {
+    const i = intersect(a, b);
+    return i.right - i.left > TOLERANCE && i.bottom - i.top > TOLERANCE;
+  };
+  const inside = (inner, outer) =>
+    inner.left >= outer.left - TOLERANCE &&
+    inner.top >= outer.top - TOLERANCE &&
+    inner.right <= outer.right + TOLERANCE &&
+    inner.bottom <= outer.bottom + TOLERANCE;
+  const fmt = (r) => '(' + [r.left, r.top, r.right, r.bottom].map((n) => Math.round(n)).join(', ') + ')';
+
+  function describe(el) {
+    const id = el.getAttribute && el.getAttribute('data-testid');
+    const label = el.getAttribute && el.getAttribute('aria-label');
+    const text = (el.textContent || '').trim().slice(0, 40);
+    return el.tagName.toLowerCase() + (id ? '[' + id + ']' : '') + (label ? ' "' + label + '"' : text ? ' "' + text + '"' : '');
+  }
+
+  // Drawn at all: displayed, not hidden, not faded out.
+  function drawn(el) {
+    let opacity = 1;
+    for (let e = el; e && e.nodeType === 1; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.display === 'none' || s.visibility === 'hidden') return false;
+      opacity *= Number(s.opacity);
+      if (opacity < 0.05) return false;
+    }
+    return true;
+  }
+
+  // The part of a box its clipping ancestors let through; scrolled-out parts do not count,
+  // but a box cut by a parent that does not scroll is clipped content.
+  function visiblePart(el, box) {
+    let shown = box;
+    let cut = null;
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      const clipsX = s.overflowX !== 'visible';
+      const clipsY = s.overflowY !== 'visible';
+      if (!clipsX && !clipsY) continue;
+      const r = rect(e.getBoundingClientRect());
+      const clip = {
+        left: clipsX ? r.left : -Infinity,
+        right: clipsX ? r.right : Infinity,
+        top: clipsY ? r.top : -Infinity,
+        bottom: clipsY ? r.bottom : Infinity,
+      };
+      const scrolls = /(auto|scroll)/.test(s.overflowX + ' ' + s.overflowY);
+      const next = intersect(shown, clip);
+      if (!scrolls && area(next) + 4 < area(shown) && !cut) cut = e;
+      shown = next;
+      if (area(shown) <= 0) return { shown: null, cut: null };
+    }
+    return { shown, cut };
+  }
+
+  // A layer over (most of) the app: a dialog's backdrop, a dialog route's card, a connecting layer.
+  function coversApp(el) {
+    const r = el.getBoundingClientRect();
+    return r.width >= frame.width * 0.95 && r.height >= frame.height * 0.85;
+  }
+
+  function topmostAt(el, x, y) {
+    if (x < 0 || y < 0 || x >= W || y >= H) return 'outside';
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || el === hit || el.contains(hit) || hit.contains(el)) return 'self';
+    // The hit element and its ancestors up to the common one: is one of them a covering layer?
+    for (let e = hit; e && !e.contains(el); e = e.parentElement) {
+      if (coversApp(e)) return 'layer';
+    }
+    return hit;
+  }
+
+  // Text boxes: the glyphs of each element's own text.
+  const texts = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent || !node.textContent.trim()) continue;
+    const el = node.parentElement;
+    if (!el || el.closest('script, style, noscript') || !drawn(el)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    let box = rect(range.getBoundingClientRect());
+    if (area(box) <= 0) continue;
+    // An ellipsised line reaches past its own box: only what the box shows counts.
+    const own = getComputedStyle(el);
+    if (own.overflowX !== 'visible' || own.overflowY !== 'visible') {
+      box = intersect(box, rect(el.getBoundingClientRect()));
+      if (area(box) <= 0) continue;
+    }
+    const { shown, cut } = visiblePart(el, box);
+    if (!shown) continue;
+    const cx = (shown.left + shown.right) / 2;
+    const cy = (shown.top + shown.bottom) / 2;
+    const inset = Math.min(2, (shown.right - shown.left) / 4, (shown.bottom - shown.top) / 4);
+    const points = [
+      [cx, cy],
+      [shown.left + inset, shown.top + inset],
+      [shown.right - inset, shown.top + inset],
+      [shown.left + inset, shown.bottom - inset],
+      [shown.right - inset, shown.bottom - inset],
+    ];
+    const hits = points.map(([x, y]) => topmostAt(el, x, y));
+    // Under a dialog's backdrop or another layer (judged where the text is in the window).
+    if (hits.find((h) => h !== 'outside') === 'layer') continue;
+    const name = JSON.stringify(node.textContent.trim().slice(0, 40));
+    const cover = hits.find((h) => typeof h === 'object');
+    if (cover) problems.push('text ' + name + ' is covered by ' + describe(cover));
+    if (cut) problems.push('text ' + name + ' is clipped by ' + describe(cut));
+    if (!inside(shown, { left: 0, top: 0, right: W, bottom: H })) {
+      problems.push('text ' + name + ' lies outside the window at ' + fmt(shown));
+    }
+    texts.push({ el, name, box: shown });
+  }
+
+  for (let i = 0; i < texts.length; i += 1) {
+    for (let j = i + 1; j < texts.length; j += 1) {
+      const a = texts[i];
+      const b = texts[j];
+      if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      if (overlaps(a.box, b.box)) {
+        problems.push('texts ' + a.name + ' ' + fmt(a.box) + ' and ' + b.name + ' ' + fmt(b.box) + ' intersect');
+      }
+    }
+  }
+
+  // Controls: inside the window, and a dialog's buttons inside its panel.
+  for (const el of document.querySelectorAll('[role="button"], button, input, [data-testid="dialog-panel"]')) {
+    if (!drawn(el)) continue;
+    const box = rect(el.getBoundingClientRect());
+    if (area(box) <= 0) continue;
+    const { shown } = visiblePart(el, box);
+    if (!shown) continue;
+    const hit = topmostAt(el, (shown.left + shown.right) / 2, (shown.top + shown.bottom) / 2);
+    if (hit === 'layer') continue;
+    if (!inside(shown, { left: 0, top: 0, right: W, bottom: H })) {
+      problems.push(describe(el) + ' lies outside the window at ' + fmt(shown));
+    }
+    const panel = el.parentElement && el.parentElement.closest('[data-testid="dialog-panel"]');
+    if (panel && !inside(box, rect(panel.getBoundingClientRect()))) {
+      const { shown: inView } = visiblePart(el, box);
+      // A button scrolled out of the panel's body is fine; one that spills over its panel is not.
+      if (inView && !inside(inView, rect(panel.getBoundingClientRect()))) {
+        problems.push(describe(el) + ' ' + fmt(box) + ' spills out of its dialog panel ' + fmt(panel.getBoundingClientRect()));
+      }
+    }
+  }
+  return [...new Set(problems)];
+})()`;
+
+/** The layout problems of what the page shows now; an empty list when there are none. */
+export async function checkLayout(page: Page): Promise<string[]> {
+  return page.evaluate(CHECK_SCRIPT) as Promise<string[]>;
+}
+
+/** Lets a resize reach every screen and any running fade finish. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+}
+
+/**
+ * Checks the screen the page shows at each window size, leaves a screenshot of each in
+ * e2e/artifacts/ (`<name>-<width>x<height>.png`) and returns the problems, each prefixed with
+ * the size it was seen at. The page is left at the first size.
+ */
+export async function checkLayoutAtSizes(
+  page: Page,
+  name: string,
+  sizes: readonly WindowSize[] = WINDOW_SIZES,
+): Promise<string[]> {
+  const problems: string[] = [];
+  for (const size of sizes) {
+    await page.setViewportSize(size);
+    await settle(page);
+    for (const problem of await checkLayout(page)) {
+      problems.push(`${name} at ${size.width}x${size.height}: ${problem}`);
+    }
+    await screenshot(page, `${name}-${size.width}x${size.height}`);
+  }
+  await page.setViewportSize(sizes[0]);
+  await settle(page);
+  return problems;
+}

@@ -1,0 +1,101 @@
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import type { State } from '../store/store';
+import { Device } from './device';
+import {
+  connectToDevice,
+  devicesReducer,
+  disconnectFromDevice,
+  probeLink,
+  setPinStatus,
+  wsConnected,
+  wsConnecting,
+  wsDisconnected,
+} from './devicesSlice';
+import { appCameBack, appWentAway, type ResumeStore } from './resumeLink';
+
+const TV = Device('TV', '127.0.0.10', 443, 'FX.V02.001');
+
+/** The devices slice with a TV whose answers the test chooses. */
+function setup(tv: { alive: boolean; reconnects: boolean }) {
+  const seen: string[] = [];
+  const link: Middleware = (api) => (next) => (action) => {
+    const a = action as { type: string };
+    seen.push(a.type);
+    if (probeLink.match(action)) {
+      setTimeout(() => action.payload.done(tv.alive), 10);
+      return undefined;
+    }
+    const result = next(action);
+    if (disconnectFromDevice.match(action)) api.dispatch(wsDisconnected('h'));
+    if (connectToDevice.match(action)) {
+      api.dispatch(wsConnecting('h'));
+      if (tv.reconnects) {
+        setTimeout(() => {
+          api.dispatch(wsConnected('h'));
+          api.dispatch(setPinStatus('notsupported'));
+        }, 500);
+      }
+    }
+    return result;
+  };
+  const store = configureStore({
+    reducer: { devices: devicesReducer },
+    middleware: (defaults) => defaults({ serializableCheck: false }).concat(link),
+  });
+  store.dispatch(connectToDevice(TV));
+  store.dispatch(wsConnected('h'));
+  store.dispatch(setPinStatus('notsupported'));
+  seen.length = 0;
+  const resume = store as unknown as ResumeStore;
+  const devices = () => (store.getState() as unknown as State).devices;
+  return { resume, seen, devices, store };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function run<T>(promise: Promise<T>, ms: number): Promise<T> {
+  await jest.advanceTimersByTimeAsync(ms);
+  return promise;
+}
+
+describe('back from the background', () => {
+  test('a live link carries on unnoticed: one probe, no reconnection', async () => {
+    const { resume, seen, devices } = setup({ alive: true, reconnects: true });
+    appWentAway(resume);
+    expect(devices().appAway).toBe(true);
+    const outcome = appCameBack(resume);
+    expect(devices().reconnecting).toBe(true);
+    await expect(run(outcome, 100)).resolves.toBe('alive');
+    expect(seen.filter((t) => t === 'CONNECT_TO_DEVICE' || t === 'DISCONNECT_FROM_DEVICE')).toEqual(
+      [],
+    );
+    expect(devices()).toMatchObject({ appAway: false, reconnecting: false, isConnected: true });
+  });
+
+  test('a dead link is reopened silently to the same TV', async () => {
+    const { resume, seen, devices } = setup({ alive: false, reconnects: true });
+    appWentAway(resume);
+    const outcome = run(appCameBack(resume), 1000);
+    await expect(outcome).resolves.toBe('reconnected');
+    expect(seen).toEqual(
+      expect.arrayContaining(['PROBE_LINK', 'DISCONNECT_FROM_DEVICE', 'CONNECT_TO_DEVICE']),
+    );
+    expect(devices()).toMatchObject({ isConnected: true, reconnecting: false });
+  });
+
+  test('a link dropped while away that cannot be reopened in 3 s is given up', async () => {
+    const { resume, store, devices } = setup({ alive: false, reconnects: false });
+    appWentAway(resume);
+    store.dispatch(wsDisconnected('h'));
+    const outcome = run(appCameBack(resume), 3100);
+    await expect(outcome).resolves.toBe('failed');
+    expect(devices()).toMatchObject({ isConnected: false, reconnecting: false, appAway: false });
+  });
+
+  test('coming back without having gone away while connected does nothing', async () => {
+    const { resume, seen } = setup({ alive: true, reconnects: true });
+    await expect(appCameBack(resume)).resolves.toBe('not-away');
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,29 @@
+// The TLS socket the TV client needs, and nothing more: the phone implements it over
+// react-native-tcp-socket, the tests over node:tls. The client above never sees either library.
+
+/** What a socket reports; each may be called at most once except onData. */
+export type TlsSocketEvents = {
+  /** The TLS handshake is done; the peer's certificate can be read. */
+  onSecure(): void;
+  onData(bytes: Uint8Array): void;
+  onError(error: Error): void;
+  /** The socket is gone, whoever ended it. */
+  onClose(): void;
+};
+
+export type TlsSocket = {
+  /**
+   * SHA-256 of the peer's certificate in upper-case hex pairs joined by colons, or null when
+   * this platform cannot tell it (then nothing may be sent).
+   */
+  peerFingerprint256(): Promise<string | null>;
+  write(bytes: Uint8Array): void;
+  /** Ends the socket at once; onClose follows. */
+  destroy(): void;
+};
+
+/**
+ * Dials host:port and starts TLS without checking the certificate chain: TVs sign their own
+ * certificates, and the pin is the check instead.
+ */
+export type TlsConnect = (host: string, port: number, events: TlsSocketEvents) => TlsSocket;

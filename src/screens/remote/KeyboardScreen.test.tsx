@@ -1,0 +1,92 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { sendKeyToDevice } from '../../link/devicesSlice';
+import { KeyboardScreen } from './KeyboardScreen';
+
+// The link is replaced by a TV the test answers by hand, one character at a time.
+const pending: Array<{ char: string; resolve: () => void; reject: (e: Error) => void }> = [];
+jest.mock('../../link/remoteKeys', () => ({
+  ...jest.requireActual('../../link/remoteKeys'),
+  sendKeyToDeviceNew: (char: string) => () =>
+    new Promise<void>((resolve, reject) => pending.push({ char, resolve, reject })),
+}));
+
+async function answer(ok = true) {
+  const next = pending.shift();
+  if (!next) throw new Error('no character is waiting');
+  await act(async () => {
+    if (ok) next.resolve();
+    else next.reject(new Error('no answer'));
+  });
+  return next.char;
+}
+
+function draw(visible = true) {
+  const onClose = jest.fn();
+  const view = renderWithProviders(<KeyboardScreen visible={visible} onClose={onClose} />);
+  const input = () => screen.getByTestId('keyboard-input');
+  return { ...view, onClose, input };
+}
+
+beforeEach(() => pending.splice(0));
+
+describe('KeyboardScreen', () => {
+  test('sends one character after another, a non-BMP one whole, then closes', async () => {
+    const { input, onClose } = draw();
+    fireEvent.changeText(input(), 'a𝄞b');
+    fireEvent.press(screen.getByTestId('keyboard-send'));
+    expect(screen.getByText('SENDING')).toBeTruthy();
+    expect(input().props.value).toBe('');
+    expect(pending.map((p) => p.char)).toEqual(['a']);
+    await answer();
+    expect(pending.map((p) => p.char)).toEqual(['𝄞']);
+    await answer();
+    await answer();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('keyboard-sending')).toBeNull();
+  });
+
+  test('a failed character gives back the rest, the button works again', async () => {
+    const { input, onClose } = draw();
+    fireEvent.changeText(input(), 'abc');
+    fireEvent(input(), 'submitEditing');
+    await answer();
+    // The return key starts no second send while one runs.
+    fireEvent(input(), 'submitEditing');
+    expect(pending).toHaveLength(1);
+    // What the user types meanwhile stays after the characters put back.
+    fireEvent.changeText(input(), 'x');
+    await answer(false);
+    expect(input().props.value).toBe('bcx');
+    expect(screen.getByTestId('keyboard-failed')).toBeTruthy();
+    expect(screen.getByText('SEND')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('keyboard-send'));
+    expect(pending.map((p) => p.char)).toEqual(['b']);
+  });
+
+  test('emoji are removed as typed; an empty send closes at once', () => {
+    const { input, onClose } = draw();
+    fireEvent.changeText(input(), 'a1\uFE0F\u20E3');
+    expect(input().props.value).toBe('a');
+    fireEvent.changeText(input(), '');
+    fireEvent.press(screen.getByTestId('keyboard-send'));
+    expect(pending).toHaveLength(0);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('closing and reopening shows an empty field; the colour keys work on an empty field', async () => {
+    const view = draw();
+    fireEvent.changeText(view.input(), 'hello');
+    view.rerender(<KeyboardScreen visible={false} onClose={view.onClose} />);
+    view.rerender(<KeyboardScreen visible onClose={view.onClose} />);
+    await waitFor(() => expect(view.input().props.value).toBe(''));
+    const dispatch = jest.spyOn(view.store, 'dispatch');
+    fireEvent.press(screen.getByTestId('key-green'));
+    const keys = dispatch.mock.calls
+      .map(([a]) => a)
+      .filter((a) => sendKeyToDevice.match(a))
+      .map((a) => (a as ReturnType<typeof sendKeyToDevice>).payload.key);
+    expect(keys).toEqual(['VK_KEY_GREEN']);
+  });
+});

@@ -1,0 +1,289 @@
+// The swipe pad: the gesture lives in SwipeMachine; this draws it. Pointer, guide, highlights and
+// ripple move through animated values only, so a finger move never re-renders the page.
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { t } from '../../preferences/i18n';
+import { SwipeMachine, type Direction } from './swipeMachine';
+
+export type SwipePadProps = {
+  onSwipe: (direction: Exclude<Direction, 'none'>) => void;
+  onTap: () => void;
+  swipeStartThreshold?: number;
+  maxSwipeLimit?: number;
+  swiperGuideSize?: number;
+  swiperPointerSize?: number;
+  color?: string;
+  backgroundColor?: string;
+  testID?: string;
+};
+
+const native = Platform.OS !== 'web';
+const HINT_DELAY_MS = 1000;
+const HINT_FADE_MS = 1000;
+const HINT_HIDE_MS = 10000;
+const ARCS: Array<Exclude<Direction, 'none'>> = ['up', 'right', 'down', 'left'];
+
+function timing(value: Animated.Value, toValue: number, duration: number, delay = 0) {
+  return Animated.timing(value, { toValue, duration, delay, useNativeDriver: native });
+}
+
+/** One quarter arc of the guide, on the side it points to. */
+function GuideArc({
+  side,
+  size,
+  color,
+}: {
+  side: Exclude<Direction, 'none'>;
+  size: number;
+  color: string;
+}) {
+  const s = size;
+  const w = Math.max(3, s * 0.05);
+  const inset = w;
+  const paths: Record<Exclude<Direction, 'none'>, string> = {
+    up: `M ${s * 0.3} ${inset + s * 0.08} Q ${s / 2} ${inset - s * 0.02} ${s * 0.7} ${inset + s * 0.08}`,
+    down: `M ${s * 0.3} ${s - inset - s * 0.08} Q ${s / 2} ${s - inset + s * 0.02} ${s * 0.7} ${s - inset - s * 0.08}`,
+    left: `M ${inset + s * 0.08} ${s * 0.3} Q ${inset - s * 0.02} ${s / 2} ${inset + s * 0.08} ${s * 0.7}`,
+    right: `M ${s - inset - s * 0.08} ${s * 0.3} Q ${s - inset + s * 0.02} ${s / 2} ${s - inset - s * 0.08} ${s * 0.7}`,
+  };
+  return (
+    <Svg width={s} height={s} accessible={false}>
+      <Path d={paths[side]} stroke={color} strokeWidth={w} strokeLinecap="round" fill="none" />
+    </Svg>
+  );
+}
+
+type PadActions = Pick<SwipePadProps, 'onSwipe' | 'onTap'>;
+
+/**
+ * Everything the pad keeps between renders: the gesture machine, the responder that feeds it,
+ * the animated values it moves and the first-use hint's timers.
+ */
+class SwipePadController {
+  readonly originX = new Animated.Value(0);
+  readonly originY = new Animated.Value(0);
+  readonly pointer = new Animated.ValueXY({ x: 0, y: 0 });
+  readonly shown = new Animated.Value(0);
+  readonly arcs = Object.fromEntries(ARCS.map((d) => [d, new Animated.Value(0.3)])) as Record<
+    Exclude<Direction, 'none'>,
+    Animated.Value
+  >;
+  readonly rippleX = new Animated.Value(0);
+  readonly rippleY = new Animated.Value(0);
+  readonly ripple = new Animated.Value(1);
+  readonly machine: SwipeMachine;
+  readonly responder;
+  private actions: PadActions;
+  private origin = { x: 0, y: 0 };
+  private hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private hintUsed = false;
+
+  constructor(actions: PadActions, swipeStartThreshold: number, maxSwipeLimit: number) {
+    this.actions = actions;
+    this.machine = new SwipeMachine({
+      swipeStartThreshold,
+      maxSwipeLimit,
+      onSwipe: (d) => this.actions.onSwipe(d),
+      onTap: () => this.actions.onTap(),
+      cues: {
+        touchDown: (x, y) => {
+          this.originX.setValue(x);
+          this.originY.setValue(y);
+          this.pointer.setValue({ x: 0, y: 0 });
+          this.ripple.setValue(1);
+        },
+        swipeStarted: (fade) => {
+          this.shown.stopAnimation();
+          if (fade) timing(this.shown, 1, 200).start();
+          else this.shown.setValue(1);
+        },
+        pointer: (x, y, direction) => {
+          this.pointer.setValue({ x, y });
+          for (const d of ARCS) this.arcs[d].setValue(d === direction ? 0.9 : 0.3);
+        },
+        swipeEnded: () => {
+          this.hintUsed = true;
+          for (const d of ARCS) this.arcs[d].setValue(0.3);
+          Animated.spring(this.pointer, {
+            toValue: { x: 0, y: 0 },
+            friction: 6,
+            useNativeDriver: native,
+          }).start();
+          timing(this.shown, 0, 400).start();
+        },
+        ripple: (x, y) => {
+          this.rippleX.setValue(x);
+          this.rippleY.setValue(y);
+          this.ripple.setValue(0);
+          timing(this.ripple, 1, 400).start();
+        },
+      },
+    });
+    // The machine measures moves from where the finger came down.
+    this.responder = PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: (e) => {
+        this.origin = { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
+        this.machine.down(this.origin.x, this.origin.y);
+      },
+      onPanResponderMove: (_e, g) => this.machine.move(this.origin.x + g.dx, this.origin.y + g.dy),
+      onPanResponderRelease: () => this.machine.up(),
+      onPanResponderTerminate: () => this.machine.cancel(),
+    });
+  }
+
+  setActions(actions: PadActions): void {
+    this.actions = actions;
+  }
+
+  tap(): void {
+    this.actions.onTap();
+  }
+
+  swipe(direction: Exclude<Direction, 'none'>): void {
+    this.actions.onSwipe(direction);
+  }
+
+  /** First-use hint: guide and pointer at the centre, faded in after a second, out after ten. */
+  laidOut(width: number, height: number): void {
+    if (this.hintTimer !== undefined) clearTimeout(this.hintTimer);
+    if (this.hintUsed) return;
+    this.originX.setValue(width / 2);
+    this.originY.setValue(height / 2);
+    timing(this.shown, 1, HINT_FADE_MS, HINT_DELAY_MS).start();
+    this.hintTimer = setTimeout(() => {
+      if (!this.machine.swiping && !this.hintUsed) timing(this.shown, 0, HINT_FADE_MS).start();
+    }, HINT_HIDE_MS);
+  }
+
+  dispose(): void {
+    if (this.hintTimer !== undefined) clearTimeout(this.hintTimer);
+    this.machine.dispose();
+  }
+}
+
+export function SwipePad({
+  onSwipe,
+  onTap,
+  swipeStartThreshold = 20,
+  maxSwipeLimit = 50,
+  swiperGuideSize = 124,
+  swiperPointerSize = 36,
+  color = 'white',
+  backgroundColor = '#292b31',
+  testID = 'swipe-pad',
+}: SwipePadProps) {
+  const [pad] = useState(
+    () => new SwipePadController({ onSwipe, onTap }, swipeStartThreshold, maxSwipeLimit),
+  );
+  useEffect(() => {
+    pad.setActions({ onSwipe, onTap });
+  }, [pad, onSwipe, onTap]);
+  useEffect(() => () => pad.dispose(), [pad]);
+  const anim = pad;
+  const onLayout = (e: LayoutChangeEvent) =>
+    pad.laidOut(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
+
+  const half = swiperGuideSize / 2;
+  const p = swiperPointerSize;
+  const rippleScale = anim.ripple.interpolate({
+    inputRange: [0, 0.5, 1],
+    outputRange: [1, 1.3, 2.5],
+  });
+  const rippleOpacity = anim.ripple.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
+  return (
+    <View
+      testID={testID}
+      style={[styles.pad, { backgroundColor }]}
+      onLayout={onLayout}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={t('select')}
+      accessibilityActions={[
+        { name: 'activate' },
+        { name: 'increment', label: t('up') },
+        { name: 'decrement', label: t('down') },
+      ]}
+      onAccessibilityAction={(e) => {
+        const name = e.nativeEvent.actionName;
+        if (name === 'activate') pad.tap();
+        else if (name === 'increment') pad.swipe('up');
+        else if (name === 'decrement') pad.swipe('down');
+      }}
+      {...pad.responder.panHandlers}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.abs,
+          {
+            width: swiperGuideSize,
+            height: swiperGuideSize,
+            opacity: anim.shown,
+            transform: [
+              { translateX: Animated.subtract(anim.originX, half) },
+              { translateY: Animated.subtract(anim.originY, half) },
+            ],
+          },
+        ]}
+      >
+        {ARCS.map((d) => (
+          <Animated.View key={d} style={[StyleSheet.absoluteFill, { opacity: anim.arcs[d] }]}>
+            <GuideArc side={d} size={swiperGuideSize} color={color} />
+          </Animated.View>
+        ))}
+      </Animated.View>
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.abs,
+          {
+            width: p,
+            height: p,
+            borderRadius: p / 2,
+            backgroundColor: color,
+            opacity: anim.shown,
+            transform: [
+              { translateX: Animated.add(Animated.subtract(anim.originX, p / 2), anim.pointer.x) },
+              { translateY: Animated.add(Animated.subtract(anim.originY, p / 2), anim.pointer.y) },
+            ],
+          },
+        ]}
+      />
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          styles.abs,
+          {
+            width: p,
+            height: p,
+            borderRadius: p / 2,
+            backgroundColor: color,
+            opacity: rippleOpacity,
+            transform: [
+              { translateX: Animated.subtract(anim.rippleX, p / 2) },
+              { translateY: Animated.subtract(anim.rippleY, p / 2) },
+              { scale: rippleScale },
+            ],
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { flex: 1, overflow: 'hidden', borderRadius: 8 },
+  abs: { position: 'absolute', left: 0, top: 0 },
+});

@@ -1,0 +1,199 @@
+// What the three remote pages share: the model family, sending keys without re-rendering, the
+// navigation control and the bottom block of volume, mute and programme keys.
+import { useCallback } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppSelector, usePalette } from '../../ui/hooks';
+import type { AppStore } from '../../store/store';
+import { DEMO_MODE } from '../../config';
+import { isAndroidTV, isFX, isGoogleTV, type Device } from '../../link/device';
+import { sendKeyToDevice } from '../../link/devicesSlice';
+import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import { InputSourcePicture, MutePicture } from '../../ui/pictures';
+import { NumericButtonRepeatable, RoundIconButton, TextButton } from '../../ui/RemoteKeys';
+import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import { DirectionPad } from './DirectionPad';
+import { SwipePad } from './SwipePad';
+
+/** A: Android TV (G: also Google TV); F: the FX family; O: every other TV. */
+export type Family = 'A' | 'G' | 'F' | 'O';
+
+export function familyOf(device: Device | undefined): Family {
+  if (isGoogleTV(device)) return 'G';
+  if (isAndroidTV(device)) return 'A';
+  if (isFX(device)) return 'F';
+  return 'O';
+}
+
+export const useFamily = () => useAppSelector((s) => familyOf(s.devices.currentDevice));
+
+/**
+ * Sends key names to the current TV, read at the press so that a page does not redraw for a
+ * device change it does not show. In the demonstration build nothing is sent.
+ */
+export function useSendKeys(): (...keys: string[]) => void {
+  const store = useStore() as AppStore;
+  return useCallback(
+    (...keys: string[]) => {
+      if (DEMO_MODE) return;
+      for (const key of keys) {
+        store.dispatch(sendKeyToDevice(key, store.getState().devices.currentDevice));
+      }
+    },
+    [store],
+  );
+}
+
+export const DIRECTION_KEYS = {
+  up: 'VK_KEY_UP',
+  right: 'VK_KEY_RIGHT',
+  down: 'VK_KEY_DOWN',
+  left: 'VK_KEY_LEFT',
+} as const;
+
+/** The direction pad or the swipe pad, as the classic-navigation setting says. */
+export function NavigationControl({ style }: { style?: StyleProp<ViewStyle> }) {
+  const classic = useAppSelector((s) => s.settings.classicNavigation);
+  const palette = usePalette();
+  const send = useSendKeys();
+  const select = useCallback(() => send('VK_KEY_SELECT'), [send]);
+  const direction = useCallback(
+    (d: keyof typeof DIRECTION_KEYS) => send(DIRECTION_KEYS[d]),
+    [send],
+  );
+  return (
+    <View style={[styles.control, style]}>
+      {classic ? (
+        <DirectionPad
+          onSelect={select}
+          onDirection={direction}
+          colors={palette.numericButtonBackgroundColors}
+          labelColor={palette.buttonTextColor}
+        />
+      ) : (
+        <SwipePad
+          onTap={select}
+          onSwipe={direction}
+          backgroundColor={palette.buttonBackground}
+          color={palette.buttonTextColor}
+        />
+      )}
+    </View>
+  );
+}
+
+/** Volume (repeating), mute and, on the navigation page, input source, then programme keys. */
+export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
+  const palette = usePalette();
+  const send = useSendKeys();
+  const round = fit(52);
+  const labelStyle = [styles.groupLabel, { color: palette.buttonTextColor }];
+  return (
+    <View style={styles.bottom}>
+      <View
+        style={[styles.group, { backgroundColor: palette.volumeProgramButtonGroupBackgroundColor }]}
+      >
+        <NumericButtonRepeatable
+          testID="key-volume-up"
+          label="+"
+          accessibilityLabel={t('volume_up')}
+          onPress={() => send('VK_KEY_VOLUME_UP')}
+          style={styles.groupKey}
+        />
+        <Text style={labelStyle}>Vol.</Text>
+        <NumericButtonRepeatable
+          testID="key-volume-down"
+          label="-"
+          accessibilityLabel={t('volume_down')}
+          onPress={() => send('VK_KEY_VOLUME_DOWN')}
+          style={styles.groupKey}
+        />
+      </View>
+      <View style={styles.middle}>
+        <RoundIconButton
+          testID="key-mute"
+          radius={round}
+          accessibilityLabel={t('mute_volume')}
+          onPress={() => send('VK_KEY_MUTE')}
+        >
+          <MutePicture color={palette.buttonTextColor} size={round * 0.5} />
+        </RoundIconButton>
+        {withInputSource && (
+          <RoundIconButton
+            testID="key-input-source"
+            radius={round}
+            accessibilityLabel={t('input_source')}
+            onPress={() => send('VK_KEY_INPUTSOURCE')}
+          >
+            <InputSourcePicture color={palette.buttonTextColor} size={round * 0.5} />
+          </RoundIconButton>
+        )}
+      </View>
+      <View
+        style={[styles.group, { backgroundColor: palette.volumeProgramButtonGroupBackgroundColor }]}
+      >
+        <TextButton
+          testID="key-program-up"
+          label="+"
+          accessibilityLabel={t('program_up')}
+          onPress={() => send('VK_KEY_CHPLUS')}
+          style={styles.groupKey}
+        />
+        <Text style={labelStyle}>Pr.</Text>
+        <TextButton
+          testID="key-program-down"
+          label="-"
+          accessibilityLabel={t('program_down')}
+          onPress={() => send('VK_KEY_CHMINUS')}
+          style={styles.groupKey}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** A row of keys sharing the width equally. */
+export function KeyRow({ children }: { children: React.ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+/** A wide window gives the keys room to breathe, not a stretched remote. */
+export const PAGE_MAX_WIDTH = 640;
+
+/** The style of a key in a row; it follows the frame like the other scaled styles. */
+export const keyStyles = scaledStyles(() => ({
+  rowKey: { flex: 1, height: heightFit(46), marginHorizontal: fit(5) } satisfies ViewStyle,
+}));
+
+const styles = scaledStyles(() => ({
+  control: { flex: 1, minHeight: heightFit(120), marginVertical: heightFit(8) },
+  bottom: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'stretch',
+    marginHorizontal: fit(5),
+    marginTop: heightFit(10),
+    marginBottom: heightFit(8),
+  },
+  group: {
+    width: fit(92),
+    borderRadius: fit(6),
+    alignItems: 'stretch',
+    paddingVertical: heightFit(2),
+  },
+  groupKey: {
+    height: heightFit(42),
+    marginHorizontal: fit(4),
+    marginVertical: heightFit(3),
+  },
+  groupLabel: {
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(13),
+    textAlign: 'center',
+    paddingVertical: heightFit(2),
+  },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  row: { flexDirection: 'row', marginHorizontal: fit(5), marginTop: heightFit(8) },
+}));
