@@ -1,7 +1,8 @@
 // The applications tab in the browser: the grid of a TV that lists its applications, and the
 // four shortcut keys of an Android TV too old to list them.
 import { browser, describeInBrowser, screenshot, stack } from './browser';
-import { connect, openTab, resize, tvCommands, tvKeys, until, type SavedTv } from './content';
+import { connect, openTab, tvCommands, tvKeys, until, type SavedTv } from './content';
+import { checkLayoutAtSizes } from './layoutCheck';
 
 const LISTING = { name: 'Lounge', sw: 'AN.V00.027.01', cmpSw: '1.7.9' };
 const SHORTCUTS = { name: 'Den', sw: 'AN.V00.020.01', cmpSw: '1.7.9' };
@@ -86,20 +87,21 @@ describeInBrowser(
       ['light', false],
       ['dark', true],
     ] as const)(
-      'the grid in the %s palette at a phone and a desktop window',
+      'the grid and the shortcuts in the %s palette, at every window size, without overlaps',
       async (palette, dark) => {
         const page = await browser().context.newPage();
         await connect(page, savedTvs()[0], { dark });
         await openTab(page, 'Applications');
         await page.waitForSelector(TILES, { timeout: 15_000 });
-        for (const [width, height] of [
-          [390, 844],
-          [1280, 800],
-        ] as const) {
-          await resize(page, width, height);
-          await screenshot(page, `content-all-apps-${palette}-${width}`);
-        }
+        const problems = await checkLayoutAtSizes(page, `content-apps-${palette}`);
         await page.close();
+        const other = await browser().context.newPage();
+        await connect(other, savedTvs()[1], { dark });
+        await openTab(other, 'Applications');
+        await other.waitForSelector('[data-testid="applications-shortcuts"]');
+        problems.push(...(await checkLayoutAtSizes(other, `content-shortcuts-${palette}`)));
+        expect(problems).toEqual([]);
+        await other.close();
       },
     );
   },

@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, screenshot, stack } from './browser';
-import { connect, openTab, resize, tvCommands, until, type SavedTv } from './content';
+import { connect, openTab, tvCommands, until, type SavedTv } from './content';
+import { checkLayoutAtSizes } from './layoutCheck';
 
 const STUDY = { name: 'Study', sw: 'NX.V01.004.02' };
 const HALL = { name: 'Hall', sw: 'MB130.V2' };
@@ -18,7 +19,14 @@ const TVS = (first: string, second: string) => [
     address: first,
     content: { channels: 80 },
   },
-  { ...HALL, brand: 'vm', mac: '02:76:6d:00:0e:02', interface: 'old' as const, address: second },
+  {
+    ...HALL,
+    brand: 'vm',
+    mac: '02:76:6d:00:0e:02',
+    interface: 'old' as const,
+    address: second,
+    content: { scheduledTasks: 1 },
+  },
 ];
 
 /** The two TVs as saved records: new interface first. */
@@ -281,38 +289,43 @@ describeInBrowser(
       ['light', false],
       ['dark', true],
     ] as const)(
-      'every content screen in the %s palette at a phone and a desktop window',
+      'every content screen in the %s palette, at every window size, without overlaps',
       async (palette, dark) => {
-        const tv = savedTvs()[0];
+        const tv = savedTvs()[1];
         const page = await browser().context.newPage();
         await connect(page, tv, { dark });
-        for (const [width, height] of [
-          [390, 844],
-          [1280, 800],
-        ] as const) {
-          await resize(page, width, height);
-          const tag = `${palette}-${width}`;
-          await openChannelList(page);
-          await screenshot(page, `content-all-channels-${tag}`);
-          await page.click('[data-testid="channel-search"]');
-          await page.waitForSelector('[data-testid="search-input"]');
-          await page.waitForTimeout(400);
-          await screenshot(page, `content-all-search-${tag}`);
-          await page.click('[data-testid="search-cancel"]');
-          await page.waitForSelector('[data-testid="search-input"]', { state: 'detached' });
-          await openGuide(page, 0);
-          await screenshot(page, `content-all-guide-${tag}`);
-          await openDetails(page, 0);
-          await page.waitForTimeout(400);
-          await screenshot(page, `content-all-details-${tag}`);
-          await page.locator('[data-testid="dialog-close"]').last().click();
-          await page.waitForSelector('[data-testid="program-details"]', { state: 'detached' });
-          await back(page);
-          await openTab(page, 'Schedule');
-          await page.waitForSelector('[data-testid="schedule-screen"]');
-          await page.waitForTimeout(800);
-          await screenshot(page, `content-all-schedule-${tag}`);
-        }
+        const problems: string[] = [];
+        const check = async (name: string) =>
+          problems.push(...(await checkLayoutAtSizes(page, `content-${name}-${palette}`)));
+
+        await openChannelList(page);
+        await check('channels');
+        await page.click('[data-testid="channel-search"]');
+        await page.waitForSelector('[data-testid="search-input"]');
+        await check('search');
+        await page.click('[data-testid="search-cancel"]');
+        await page.waitForSelector('[data-testid="search-input"]', { state: 'detached' });
+        await openGuide(page, 0);
+        await check('guide');
+        await openDetails(page, 0);
+        await check('details');
+        await page.locator('[data-testid="dialog-close"]').last().click();
+        await page.waitForSelector('[data-testid="program-details"]', { state: 'detached' });
+        await back(page);
+
+        await openTab(page, 'Schedule');
+        await page.waitForSelector('[data-testid="schedule-row-0-open"]', { timeout: 15_000 });
+        await check('schedule');
+        await page.click('[data-testid="schedule-row-0-open"]');
+        await page.waitForSelector('[data-testid="schedule-details"]');
+        await check('schedule-details');
+        await page.locator('[data-testid="dialog-close"]').last().click();
+        await page.waitForSelector('[data-testid="schedule-details"]', { state: 'detached' });
+        await page.click('[data-testid="schedule-row-0-remove"]');
+        await page.waitForSelector('[data-testid="delete-schedule"]');
+        await check('delete');
+        await page.click('[data-testid="delete-cancel"]');
+        expect(problems).toEqual([]);
         await page.close();
       },
     );

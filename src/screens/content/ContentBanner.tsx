@@ -9,7 +9,8 @@ export const BANNER_SLIDE_DELAY_MS = 500;
 type ContentBannerProps = {
   /** "CHLIST" or "APPLIST", for the log lines. */
   tag: string;
-  unitId: string;
+  /** Null when the release names no unit: then there is no strip at all. */
+  unitId: string | null;
   openEvent: string;
   impressionEvent: string;
 };
@@ -41,6 +42,7 @@ export function ContentBanner({ tag, unitId, openEvent, impressionEvent }: Conte
     }, BANNER_SLIDE_DELAY_MS);
   };
 
+  if (unitId === null) return null;
   return (
     <View
       testID={`banner-strip-${tag}`}
