@@ -25,7 +25,6 @@ const TVS = (first: string, second: string) => [
     mac: '02:76:6d:00:0e:02',
     interface: 'old' as const,
     address: second,
-    content: { scheduledTasks: 1 },
   },
 ];
 
@@ -307,10 +306,17 @@ describeInBrowser(
         await page.waitForSelector('[data-testid="search-input"]', { state: 'detached' });
         await openGuide(page, 0);
         await check('guide');
-        await openDetails(page, 0);
+        // The next programme, so that a reminder can be set for the schedule screens.
+        const [, next] = await programmes(page);
+        await openDetails(page, next!.index);
         await check('details');
-        await page.locator('[data-testid="dialog-close"]').last().click();
+        const sets = await countOf(tv.address, /"action":"set"/);
+        await page.click('[data-testid="details-set-reminder"]');
         await page.waitForSelector('[data-testid="program-details"]', { state: 'detached' });
+        await until(
+          async () => (await countOf(tv.address, /"action":"set"/)) > sets,
+          'the reminder at the TV',
+        );
         await back(page);
 
         await openTab(page, 'Schedule');
@@ -324,7 +330,9 @@ describeInBrowser(
         await page.click('[data-testid="schedule-row-0-remove"]');
         await page.waitForSelector('[data-testid="delete-schedule"]');
         await check('delete');
-        await page.click('[data-testid="delete-cancel"]');
+        // The reminder goes again, so the next palette starts from the same TV.
+        await page.click('[data-testid="delete-confirm"]');
+        await page.waitForSelector('[data-testid="schedule-row-0-open"]', { state: 'detached' });
         expect(problems).toEqual([]);
         await page.close();
       },
