@@ -1,13 +1,19 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
 
 // Layers only point inwards; nothing outside the platform folders touches a device service,
 // node built-ins or the bridge; the store layers never import React components. UI-kit packages
 // (modal, safe area, gestures, icons, fonts, check box, SVG) are screens' business and allowed.
+const builtinMessage = 'Node built-ins belong in host/platform or src/platform.';
+// Bare names ("fs", "fs/promises") exactly, so a package that merely ends in one stays allowed.
+const nodeBuiltins = builtinModules
+  .filter((name) => !name.startsWith('_'))
+  .map((name) => ({ name, message: builtinMessage }));
 const platformOnly = [
-  { group: ['node:*'], message: 'Node built-ins belong in host/platform or src/platform.' },
+  { group: ['node:*'], message: builtinMessage },
   {
     group: [
       'expo-secure-store',
@@ -31,16 +37,43 @@ const platformOnly = [
   },
 ];
 const uiKit = ['react-native-*', 'expo-*', '@expo/*', '@react-navigation/*'];
-const storeLayers = [
-  ...platformOnly,
+const storeOnly = [
   {
     group: uiKit,
     allowTypeImports: true,
     message: 'Store layers never import UI or navigation packages.',
   },
-  { group: ['**/ui/**', '**/screens/**'], message: 'Store layers never import components.' },
   { group: ['react-native', 'react'], message: 'Store layers never import React.' },
 ];
+
+// The folders of src/ from the bottom up; each may import only those before it (link, content
+// and preferences in the order their imports run: content builds on both others).
+const LAYERS = [
+  'lib',
+  'platform',
+  'core',
+  'link',
+  'preferences',
+  'content',
+  'store',
+  'ui',
+  'screens',
+  'shell',
+];
+const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1);
+const upward = (layer) =>
+  above(layer).map((folder) => ({
+    group: [`**/${folder}/*`, `**/${folder}/**`],
+    message: `${layer} is below ${folder} and never imports it.`,
+  }));
+const restrict = (patterns, paths = nodeBuiltins) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }],
+});
+const storeLayer = (layer) => ({
+  files: [`src/${layer}/**`],
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: restrict([...platformOnly, ...storeOnly, ...upward(layer)]),
+});
 
 // Never hand a PIN, a token or certificate material to the log.
 const noSecretLogging = {
@@ -77,36 +110,27 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', noSecretLogging],
     },
   },
+  // The platform folder is where device services and Node built-ins may be used.
   {
-    files: [
-      'src/lib/**',
-      'src/core/**',
-      'src/store/**',
-      'src/link/**',
-      'src/content/**',
-      'src/preferences/**',
-      'src/config.ts',
-    ],
+    files: ['src/platform/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: storeLayers }] },
+    rules: restrict(upward('platform'), []),
   },
+  ...['lib', 'core', 'link', 'preferences', 'content', 'store'].map(storeLayer),
   {
-    files: ['src/shell/**', 'src/ui/**', 'src/screens/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: platformOnly }] },
+    files: ['src/config.ts'],
+    rules: restrict([...platformOnly.slice(1), ...storeOnly, ...upward('lib')]),
   },
+  ...['ui', 'screens', 'shell'].map((layer) => ({
+    files: [`src/${layer}/**`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: restrict([...platformOnly, ...upward(layer)]),
+  })),
+  // Tests of the app keep to the app's side too, but may use Node and the test helpers.
   {
-    files: ['src/ui/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            ...platformOnly,
-            { group: ['**/screens/**'], message: 'ui never imports screens.' },
-          ],
-        },
-      ],
-    },
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: ['src/platform/**'],
+    rules: restrict(platformOnly.slice(1), []),
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**'],

@@ -1,12 +1,7 @@
 // Two layers: the app under jest-expo, and Node-only code (host, simulated TVs, integration,
 // benchmarks' helpers) in the plain node environment.
-const fs = require('node:fs');
-const path = require('node:path');
-
-// A folder a fresh clone lacks (nothing committed there yet) must not stop the run.
-const existing = (dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname, d)));
 // e2e/lan needs root for its namespaces and says so when it skips.
-const nodeRoots = existing(['host', 'tvsim', 'bench', 'test/integration', 'e2e/lan']).map(
+const nodeRoots = ['host', 'tvsim', 'bench', 'test/integration', 'test/lint', 'e2e/lan'].map(
   (d) => `<rootDir>/${d}`,
 );
 
@@ -19,7 +14,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/integration/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/integration/',
+        '<rootDir>/test/lint/',
+      ],
       setupFiles: [
         '<rootDir>/test/setupSilentLog.ts',
         // Native gesture module stand-ins for the stack navigators.

@@ -13,13 +13,13 @@ import {
   type HostMessage,
   type HttpsGetResult,
   isMagicPacket,
-  isRecord,
   OP_NAMES,
   type OpName,
   PAGE_SECURE_KEYS,
   TV_SUBPROTOCOL,
   WAKE_ON_LAN_PORT,
 } from '../src/platform/web/protocol';
+import { isRecord } from '../src/lib/values';
 import {
   checkTvUrl,
   isPrivateIPv4,

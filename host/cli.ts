@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { type LogLevel, setLogSink } from '../src/lib/log';
+import { errorText } from '../src/lib/values';
 import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
 import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
 import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
@@ -229,7 +230,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     running = await runHost(options);
   } catch (err) {
     const known = err instanceof HostStartError || err instanceof NoLoopbackAddressError;
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     process.stderr.write(`tivora: ${message}\n`);
     if (!known && options.verbose && err instanceof Error) process.stderr.write(`${err.stack}\n`);
     process.exit(1);

@@ -1,8 +1,9 @@
 // Fixtures for the content layer: TVs of both interfaces, answers in both wire forms, and a store
 // whose command stage stands in for the socket, so a test can answer each command by hand.
-import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { thunk } from 'redux-thunk';
-import { rootReducer, type AppStore } from '../src/store/store';
+import { configureStore, Tuple, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { withExtraArgument } from 'redux-thunk';
+import type { Services } from '../src/core/stage';
+import { createServices, rootReducer, type AppStore, type State } from '../src/store/store';
 import { createApplicationApi } from '../src/content/applicationApi';
 import { createEpgApi } from '../src/content/epgApi';
 import { Device } from '../src/link/device';
@@ -157,18 +158,19 @@ export function createContentStore(platform: FakePlatform = createFakePlatform()
     reached.push(action as UnknownAction);
     return next(action);
   };
-  const store = configureStore({
+  const services = createServices(platform);
+  const store: AppStore = configureStore({
     reducer: rootReducer,
     middleware: () =>
-      [
-        thunk,
+      new Tuple(
+        withExtraArgument<State, UnknownAction, Services>(services),
         socketStandIn,
-        createEpgApi(platform),
-        createApplicationApi(platform),
+        createEpgApi(services),
+        createApplicationApi(services),
         recorder,
-      ] as never,
+      ),
     devTools: false,
-  }) as AppStore;
+  });
   const pending = (command: string) => {
     const sent = commands.find((c) => c.command === command && !c.answered);
     if (!sent) throw new Error(`no unanswered "${command}" was sent`);

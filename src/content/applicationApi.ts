@@ -3,7 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { StageFactory } from '../core/stage';
 import { wsSend } from '../link/devicesSlice';
-import { recordOf, text } from './answers';
+import { recordOf, text } from '../lib/shape';
 import {
   getApplicationList,
   getApplicationListError,
@@ -21,7 +21,7 @@ const applicationShape = recordOf({ displayName: text, packageName: text, activi
 const caught = (action: UnknownAction) =>
   log.info(`${action.type} action is caught in applicationapi`);
 
-export const createApplicationApi: StageFactory = () => (api) => (next) => (action) => {
+export const createApplicationApi: StageFactory<unknown> = () => (api) => (next) => (action) => {
   if (getApplicationList.match(action)) {
     caught(action);
     const result = next(action);

@@ -2,8 +2,9 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { Device } from '../link/device';
-import { validEntries, wireApplicationShape, type WireApplication } from './answers';
+import { wireApplicationShape, type WireApplication } from './answers';
 import type { ErrorRecord } from './channelsSlice';
+import { validEntries } from '../lib/shape';
 
 export type TvApplication = {
   displayName: string;
@@ -103,7 +104,7 @@ function listAnswer(state: ApplicationsState, type: string, answer: unknown): vo
   called(type);
   // The request is over whatever came: a bad entry costs only itself, a bad answer the list.
   state.updating = false;
-  const entries = validEntries<WireApplication>(answer, wireApplicationShape, type);
+  const entries = validEntries(answer, wireApplicationShape, type);
   if (!entries) return;
   // Array sort is stable, so equal positions keep the TV's order.
   state.applicationList = entries

@@ -5,33 +5,25 @@ import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { Device } from '../link/device';
 import {
-  accept,
   currentChannelShape,
-  isRecord,
+  isNoEvent,
   oldChannelEntryShape,
   oldEntryShape,
   oldProgramDetailsShape,
   oldProgramListShape,
   scheduleRequestShape,
-  validEntries,
   wireChannelShape,
   wireProgramDetailsShape,
   wireProgramListShape,
   wireScheduleEntryShape,
   type CurrentChannel,
   type OldChannel,
-  type OldEntry,
   type OldEvent,
-  type OldProgramDetails,
-  type OldProgramList,
-  type WireChannel,
-  type WireProgramDetails,
-  type WireProgramList,
-  type WireScheduleEntry,
 } from './answers';
 import {
   channelFromWire,
   channelInfoOf,
+  ENGLISH_WEEKDAYS,
   eventTimeStrings,
   keySequence,
   newRecordKey,
@@ -45,6 +37,8 @@ import {
   type ScheduleRequest,
   type ScheduledTask,
 } from './records';
+import { isRecord } from '../lib/values';
+import { accept, validEntries } from '../lib/shape';
 
 export type { CurrentChannel } from './answers';
 
@@ -78,6 +72,8 @@ export type ChannelsState = {
   updating: boolean;
   updatingSchedules: boolean;
   currentChannel?: CurrentChannel;
+  /** The weekday names of event dates (Sunday first), in the interface language. */
+  weekdayNames: readonly string[];
 };
 
 export const initialChannelsState: ChannelsState = {
@@ -89,6 +85,7 @@ export const initialChannelsState: ChannelsState = {
   updating: false,
   updatingSchedules: false,
   currentChannel: undefined,
+  weekdayNames: ENGLISH_WEEKDAYS,
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -374,8 +371,8 @@ function oldChannelInfo(channel: OldChannel): ChannelInfo {
   return info;
 }
 
-function oldEvent(event: OldEvent): ProgramEvent {
-  const strings = eventTimeStrings(event.utcStartTime, event.durationTime);
+function oldEvent(event: OldEvent, weekdays: readonly string[]): ProgramEvent {
+  const strings = eventTimeStrings(event.utcStartTime, event.durationTime, weekdays);
   const start = event.utcStartTime;
   return {
     description: event.description ?? '',
@@ -448,12 +445,16 @@ function scheduleSet(
 
 /** Old interface: the entry has no key; its event has all fields but `key`, the date anew. */
 const oldScheduleEntry =
-  (flag: Flag) =>
+  (flag: Flag, weekdays: readonly string[]) =>
   (channel: Channel, event: ProgramEvent): ScheduledTask => {
     const { key: _key, ...fields } = event;
     return {
       channel: channelInfoOf(channel),
-      event: { ...fields, [flag]: true, utcStartDateString: startDateString(event.utcStartTime) },
+      event: {
+        ...fields,
+        [flag]: true,
+        utcStartDateString: startDateString(event.utcStartTime, weekdays),
+      },
     };
   };
 
@@ -485,13 +486,13 @@ function oldScheduleList(s: ChannelsState, answer: unknown, type: string): Chann
     log.warn(`${type}: answer ignored, neither null nor a record with eventList`);
     return ended;
   }
-  const entries = validEntries<OldEntry>(answer.eventList, oldEntryShape, type, 'answer.eventList');
+  const entries = validEntries(answer.eventList, oldEntryShape, type, 'answer.eventList');
   if (!entries) return ended;
   const schedules = entries.map(({ value: { channel, event } }) => {
     log.info(
       `[findChannelInList] => ${channel.channelNumber} ${channel.name} ${channel.serviceType} ${channel.source}`,
     );
-    return { channel: oldChannelInfo(channel), event: oldEvent(event) };
+    return { channel: oldChannelInfo(channel), event: oldEvent(event, s.weekdayNames) };
   });
   return { ...s, schedules, updatingSchedules: false };
 }
@@ -533,30 +534,23 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
       log.warn(`${type}: answer ignored, not a record`);
       return listEnded(s);
     }
-    const entries = validEntries<OldEntry>(
-      r.eventList,
-      oldChannelEntryShape,
-      type,
-      'answer.eventList',
-    );
+    const entries = validEntries(r.eventList, oldChannelEntryShape, type, 'answer.eventList');
     if (!entries) return listEnded(s);
     const list = entries.map(({ value: { channel, event } }) => {
       const withEvents = oldChannelInfo(channel) as Channel;
-      withEvents.eventList = event.id !== -1 ? [oldEvent(event)] : [];
+      withEvents.eventList = isNoEvent(event) ? [] : [oldEvent(event, s.weekdayNames)];
       return withEvents;
     });
     return { ...withList(s, list), updating: false };
   });
 
   on(getChannelListWebsocketResponse, (s, action) => {
-    const entries = validEntries<WireChannel>(
-      action.payload.response,
-      wireChannelShape,
-      action.type,
-    );
+    const entries = validEntries(action.payload.response, wireChannelShape, action.type);
     if (!entries) return listEnded(s);
     const newKey = keysOf(action);
-    const list = entries.map(({ value, index }) => channelFromWire(value, index, newKey));
+    const list = entries.map(({ value, index }) =>
+      channelFromWire(value, index, newKey, s.weekdayNames),
+    );
     return { ...withList(s, list), updating: false };
   });
 
@@ -569,9 +563,9 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getProgramListStarted, logOnly);
 
   on(getProgramListResponse, (s, { type, payload: { response: r } }) => {
-    if (!accept<OldProgramList>(r, oldProgramListShape, type)) return s;
+    if (!accept(r, oldProgramListShape, type)) return s;
     log.info('Updating program event times BEGIN');
-    const events = r.eventlist.map(oldEvent);
+    const events = r.eventlist.map((event) => oldEvent(event, s.weekdayNames));
     const next = withList(s, replaceGuide(s.list, r.channel, events));
     log.info('Updating program event times END');
     return next;
@@ -581,9 +575,9 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     const r = action.payload.response;
     log.info(`websocket response: ${asJson(r)}`);
     if (r === undefined || r === null) return s;
-    if (!accept<WireProgramList>(r, wireProgramListShape, action.type)) return s;
+    if (!accept(r, wireProgramListShape, action.type)) return s;
     const newKey = keysOf(action);
-    const events = r.pL.map((wire) => programEventFromWire(wire, newKey));
+    const events = r.pL.map((wire) => programEventFromWire(wire, newKey, wire.gnr, s.weekdayNames));
     return withList(
       s,
       replaceGuide(s.list, { channelNumber: r.no, serviceType: r.sT, source: r.src }, events),
@@ -593,7 +587,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getProgramDetailsStarted, logOnly);
 
   on(getProgramDetailsResponse, (s, { type, payload: { response: r } }) => {
-    if (!accept<OldProgramDetails>(r, oldProgramDetailsShape, type)) return s;
+    if (!accept(r, oldProgramDetailsShape, type)) return s;
     if (r.eventlist.length === 0) return s;
     const first = r.eventlist[0];
     if (isEmptyEvent(first)) {
@@ -601,7 +595,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
       return s;
     }
     const channel = r.channel;
-    let event = oldEvent(first as OldEvent);
+    let event = oldEvent(first as OldEvent, s.weekdayNames);
     const matches = (entry: ScheduledTask) =>
       sameChannel(entry.channel, channel) && entry.event.utcStartTime === event.utcStartTime;
     // The schedule knows whether a reminder or recording is set, whatever the answer says.
@@ -635,7 +629,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
       log.info(`[channelsReducer] ${type} came without an answer`);
       return s;
     }
-    if (!accept<WireProgramDetails>(r, wireProgramDetailsShape, type)) return s;
+    if (!accept(r, wireProgramDetailsShape, type)) return s;
     const description = r.dsc.replace(/[\uE000-\uF8FF]/g, '\n');
     const key = { channelNumber: r.ch.no, serviceType: r.ch.sT, source: r.ch.src };
     const sameEvent = (e: ProgramEvent) => e.id !== -1 && e.id === r.id && e.utcStartTime === r.uSt;
@@ -653,11 +647,11 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     const r = action.payload.response;
     const ended = s.updatingSchedules ? { ...s, updatingSchedules: false } : s;
     if (r === undefined || r === null) return ended;
-    const entries = validEntries<WireScheduleEntry>(r, wireScheduleEntryShape, action.type);
+    const entries = validEntries(r, wireScheduleEntryShape, action.type);
     if (!entries) return ended;
     const newKey = keysOf(action);
     const schedules = entries.map(({ value, index }) =>
-      scheduledTaskFromWire(value, index, newKey),
+      scheduledTaskFromWire(value, index, newKey, s.weekdayNames),
     );
     return { ...s, schedules, updatingSchedules: false };
   });
@@ -675,7 +669,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
   on(getCurrentChannelResponse, (s, { type, payload: { response: r } }) => {
     log.info(`websocket response: ${asJson(r)}`);
     if (r === undefined || r === null) return s;
-    if (!accept<CurrentChannel>(r, currentChannelShape, type)) return s;
+    if (!accept(r, currentChannelShape, type)) return s;
     return { ...s, currentChannel: r };
   });
 
@@ -689,12 +683,12 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
 
   on(setReminderResponse, (s, { type, payload: { schedule } }) =>
     validRequest(schedule, type)
-      ? scheduleSet(s, schedule, 'reminderIsSet', oldScheduleEntry('reminderIsSet'))
+      ? scheduleSet(s, schedule, 'reminderIsSet', oldScheduleEntry('reminderIsSet', s.weekdayNames))
       : s,
   );
   on(setRecorderResponse, (s, { type, payload: { schedule } }) =>
     validRequest(schedule, type)
-      ? scheduleSet(s, schedule, 'recorderIsSet', oldScheduleEntry('recorderIsSet'))
+      ? scheduleSet(s, schedule, 'recorderIsSet', oldScheduleEntry('recorderIsSet', s.weekdayNames))
       : s,
   );
   on(setReminderWebsocketResponse, (s, action) => {

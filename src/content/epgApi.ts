@@ -1,28 +1,18 @@
 // The guide stage: turns guide, schedule and channel-switch actions into TV requests (a command
 // over the socket for new-interface TVs, an HTTPS GET for old ones) and the answers back into
 // actions. It keeps no state of its own; the conflict check reads the store.
-import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
-import type { StageFactory } from '../core/stage';
+import type { StageApi, StageFactory } from '../core/stage';
 import type { Device } from '../link/device';
 import { wsSend } from '../link/devicesSlice';
 import { readJson } from '../lib/json';
 import { oldApiRequest, type OldApiParams } from '../link/oldApiRequest';
 import { handleSendKeyInEpgApi, isSendKeyToDevice } from '../link/remoteKeys';
 import type { Transport } from '../platform/ports';
-import {
-  code,
-  isRecord,
-  oldEntryShape,
-  optional,
-  recordOf,
-  scheduleRequestShape,
-  validEntries,
-  wireScheduleEntryShape,
-  type OldEntry,
-  type Shape,
-  type WireScheduleEntry,
-} from './answers';
+import { code, optional, recordOf, validEntries, type Shape } from '../lib/shape';
+import { isRecord } from '../lib/values';
+import { oldEntryShape, scheduleRequestShape, wireScheduleEntryShape } from './answers';
 import {
   deleteRecorder,
   deleteRecorderResponse,
@@ -82,7 +72,7 @@ type ScheduleAction = {
 };
 type ScheduleCreator = { type: string; match: (action: unknown) => action is ScheduleAction };
 
-type Api = MiddlewareAPI<Dispatch<UnknownAction>, { channels: ChannelsState }>;
+type Api = StageApi<{ channels: ChannelsState }>;
 type Next = (action: unknown) => unknown;
 
 export const CONFLICT_REASON = 'Reminder conflicts with another schedule';
@@ -181,7 +171,7 @@ const channelRefShape = recordOf({
   source: optional(code),
 });
 
-function valid(value: unknown, shape: Shape, what: string, type: string): boolean {
+function valid(value: unknown, shape: Shape<unknown>, what: string, type: string): boolean {
   const problem = shape(value, what);
   if (problem === undefined) return true;
   log.warn(`${type}: not sent, ${problem}`);
@@ -221,19 +211,20 @@ const scheduleQuery = (
 // ---------------------------------------------------------------------------------------------
 // The stage
 
-export const createEpgApi: StageFactory = (platform) => (storeApi) => (next) => {
-  const byType = new Map(
-    handlers(storeApi as Api, platform.transport, next).map((h) => [h.type, h]),
-  );
-  return (action) => {
-    if (isSendKeyToDevice(action)) return handleSendKeyInEpgApi(storeApi, next, action);
-    const type = (action as { type?: unknown } | null)?.type;
-    const handle = typeof type === 'string' ? byType.get(type) : undefined;
-    if (!handle || !handle.match(action)) return next(action);
-    log.info(`${type} action is caught in epgapi middleware`);
-    return handle.run(action);
+export const createEpgApi: StageFactory<{ channels: ChannelsState }> =
+  ({ platform }) =>
+  (storeApi) =>
+  (next) => {
+    const byType = new Map(handlers(storeApi, platform.transport, next).map((h) => [h.type, h]));
+    return (action) => {
+      if (isSendKeyToDevice(action)) return handleSendKeyInEpgApi(storeApi, next, action);
+      const type = (action as { type?: unknown } | null)?.type;
+      const handle = typeof type === 'string' ? byType.get(type) : undefined;
+      if (!handle || !handle.match(action)) return next(action);
+      log.info(`${type} action is caught in epgapi middleware`);
+      return handle.run(action);
+    };
   };
-};
 
 type Handler = {
   type: string;
@@ -498,13 +489,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
       const { currentDevice, response } = action.payload;
       if (response !== undefined && response !== null) {
         // The reducer logs the entries it drops; the same ones get no details request.
-        const entries = validEntries<WireScheduleEntry>(
-          response,
-          wireScheduleEntryShape,
-          action.type,
-          'answer',
-          true,
-        );
+        const entries = validEntries(response, wireScheduleEntryShape, action.type, 'answer', true);
         if (entries) {
           dispatchBatch(
             api,
@@ -532,13 +517,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
     handlerOf(getReminderListResponse, (action) => {
       const { currentDevice, response } = action.payload;
       const entries = isRecord(response)
-        ? validEntries<OldEntry>(
-            response.eventList,
-            oldEntryShape,
-            action.type,
-            'answer.eventList',
-            true,
-          )
+        ? validEntries(response.eventList, oldEntryShape, action.type, 'answer.eventList', true)
         : undefined;
       if (entries) {
         log.info('[GET_REMINDER_LIST_RESPONSE]: HERE!!!');

@@ -70,7 +70,7 @@ describe('event time strings', () => {
     },
   );
 
-  it('names the weekday in the interface language, as loaded once', () => {
+  it('names the weekday with the names it is given, the interface language by default', () => {
     const noon = at(2023, 3, 5, 12, 0); // a Sunday in every zone from UTC−11 to UTC+11
     expect(loadWeekdayNames()).toEqual([
       'Sunday',
@@ -83,13 +83,11 @@ describe('event time strings', () => {
     ]);
     expect(startDateString(noon)).toBe('Sunday 05.03.2023');
     const german: Record<string, string> = { sunday: 'Sonntag', monday: 'Montag' };
-    try {
-      loadWeekdayNames((key) => german[key] ?? key);
-      expect(startDateString(noon)).toBe('Sonntag 05.03.2023');
-      expect(startDateString(noon + 86400)).toBe('Montag 06.03.2023');
-    } finally {
-      loadWeekdayNames();
-    }
+    const names = loadWeekdayNames((key) => german[key] ?? key);
+    expect(startDateString(noon, names)).toBe('Sonntag 05.03.2023');
+    expect(startDateString(noon + 86400, names)).toBe('Montag 06.03.2023');
+    // Nothing is cached: the next caller without names still gets English.
+    expect(startDateString(noon)).toBe('Sunday 05.03.2023');
   });
 });
 

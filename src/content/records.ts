@@ -1,7 +1,15 @@
 // The guide records: channels, programme events and scheduled tasks, with the display strings of
 // an event's times and the mapping from the new interface's short field names.
 import { t } from '../preferences/i18n';
-import type { WireChannel, WireChannelRef, WireEvent, WireScheduleEntry } from './answers';
+import { en } from '../preferences/translations/en';
+import type { Infer } from '../lib/shape';
+import type {
+  scheduleRequestShape,
+  WireChannel,
+  WireChannelRef,
+  WireEvent,
+  WireScheduleEntry,
+} from './answers';
 
 /** Channel number, service type and source come as the TV reports them: a number or a text. */
 export type ChannelCode = string | number;
@@ -50,13 +58,7 @@ export type ScheduledTask = {
 };
 
 /** What a reminder or recorder action asks for. The field order is the old interface's query. */
-export type ScheduleRequest = {
-  no: ChannelCode;
-  service: ChannelCode;
-  source: ChannelCode;
-  utcStartTime: number;
-  durationTime: number;
-};
+export type ScheduleRequest = Infer<typeof scheduleRequestShape>;
 
 // ---------------------------------------------------------------------------------------------
 // Time strings
@@ -79,16 +81,12 @@ export const WEEKDAY_KEYS = [
 ] as const;
 export type WeekdayKey = (typeof WEEKDAY_KEYS)[number];
 
-// Looked up once in the interface language; the translator is chosen before any guide arrives.
-let weekdayNames: readonly string[] | undefined;
+/** Sunday first; the channels slice holds these until the store is given the interface's. */
+export const ENGLISH_WEEKDAYS: readonly string[] = WEEKDAY_KEYS.map((key) => en[key]);
 
-/**
- * Reads the seven weekday names (Sunday first) from a lookup, by default the app's translator.
- * Start-up may call it after choosing the language; otherwise the first event built does.
- */
+/** The seven weekday names (Sunday first) from a lookup, by default the app's translator. */
 export function loadWeekdayNames(lookup: (key: WeekdayKey) => string = t): readonly string[] {
-  weekdayNames = WEEKDAY_KEYS.map((key) => lookup(key));
-  return weekdayNames;
+  return WEEKDAY_KEYS.map((key) => lookup(key));
 }
 
 const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
@@ -110,20 +108,26 @@ const isTime = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /** The start date as "<weekday> dd.mm.yyyy" in the phone's time zone. */
-export function startDateString(utcStartTime: unknown): string {
+export function startDateString(
+  utcStartTime: unknown,
+  weekdays: readonly string[] = ENGLISH_WEEKDAYS,
+): string {
   if (!isTime(utcStartTime)) return INVALID_DATE;
   const start = new Date(utcStartTime * 1000);
   if (Number.isNaN(start.getTime())) return INVALID_DATE;
-  const names = weekdayNames ?? loadWeekdayNames();
   const day = `${pad2(start.getDate())}.${pad2(start.getMonth() + 1)}.${start.getFullYear()}`;
-  return `${names[start.getDay()]} ${day}`;
+  return `${weekdays[start.getDay()]} ${day}`;
 }
 
 /**
  * Start and end of day and the start date, in the phone's own time zone (not the TV's), on a
  * 24-hour clock. Without a usable start every string is `INVALID_DATE`.
  */
-export function eventTimeStrings(utcStartTime: unknown, durationTime: unknown): EventTimeStrings {
+export function eventTimeStrings(
+  utcStartTime: unknown,
+  durationTime: unknown,
+  weekdays: readonly string[] = ENGLISH_WEEKDAYS,
+): EventTimeStrings {
   if (!isTime(utcStartTime)) return INVALID_STRINGS;
   const start = new Date(utcStartTime * 1000);
   if (Number.isNaN(start.getTime())) return INVALID_STRINGS;
@@ -131,7 +135,7 @@ export function eventTimeStrings(utcStartTime: unknown, durationTime: unknown): 
   return {
     utcStartTimeString: clock(start),
     utcEndTimeString: Number.isNaN(end.getTime()) ? INVALID_DATE : clock(end),
-    utcStartDateString: startDateString(utcStartTime),
+    utcStartDateString: startDateString(utcStartTime, weekdays),
   };
 }
 
@@ -174,8 +178,9 @@ export function programEventFromWire(
   wire: WireEvent,
   newKey: () => string,
   genre: unknown = wire.gnr,
+  weekdays: readonly string[] = ENGLISH_WEEKDAYS,
 ): ProgramEvent {
-  const strings = eventTimeStrings(wire.uSt, wire.drt);
+  const strings = eventTimeStrings(wire.uSt, wire.drt, weekdays);
   const event: ProgramEvent = {
     key: newKey(),
     description: '',
@@ -214,10 +219,15 @@ export function channelInfoFromWire(wire: WireChannelRef, id: number): ChannelIn
  * A channel-list entry: the channel with its `now` and `next` events. An entry that lacks one of
  * them keeps the channel with the events it has.
  */
-export function channelFromWire(wire: WireChannel, id: number, newKey: () => string): Channel {
+export function channelFromWire(
+  wire: WireChannel,
+  id: number,
+  newKey: () => string,
+  weekdays: readonly string[] = ENGLISH_WEEKDAYS,
+): Channel {
   const eventList: ProgramEvent[] = [];
-  if (wire.now) eventList.push(programEventFromWire(wire.now, newKey));
-  if (wire.next) eventList.push(programEventFromWire(wire.next, newKey));
+  if (wire.now) eventList.push(programEventFromWire(wire.now, newKey, wire.now.gnr, weekdays));
+  if (wire.next) eventList.push(programEventFromWire(wire.next, newKey, wire.next.gnr, weekdays));
   return { key: newKey(), ...channelInfoFromWire(wire, id), eventList };
 }
 
@@ -226,11 +236,12 @@ export function scheduledTaskFromWire(
   wire: WireScheduleEntry,
   id: number,
   newKey: () => string,
+  weekdays: readonly string[] = ENGLISH_WEEKDAYS,
 ): ScheduledTask {
   return {
     key: newKey(),
     channel: channelInfoFromWire(wire.ch, id),
-    event: programEventFromWire(wire, newKey, wire.genre),
+    event: programEventFromWire(wire, newKey, wire.genre, weekdays),
   };
 }
 

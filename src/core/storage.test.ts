@@ -1,4 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import { readSavedDevices } from '../link/savedDevices';
 import { captureLog } from '../lib/log';
 import { createStorage, StorageKeys } from './storage';
 
@@ -12,7 +13,7 @@ describe('Storage', () => {
 
   it('gives the defaults on a first run without writing them back', async () => {
     expect(await storage.getSavedSettings()).toBeUndefined();
-    expect(await storage.getSavedDevices()).toBeUndefined();
+    expect(await readSavedDevices(storage)).toBeUndefined();
     expect(await storage.getTrustedDevices()).toEqual({});
     expect(await storage.getLoginCount()).toBe(0);
     expect(await storage.getAppUUID()).toBeUndefined();
@@ -44,7 +45,7 @@ describe('Storage', () => {
     const date = new Date(Date.UTC(2026, 11, 22, 10, 30, 0, 5));
     await storage.setRateDate(date);
     expect(await storage.getRateDate()).toBe('2026-12-22T10:30:00.005Z');
-    await storage.setSavedDevices([
+    await storage.setItemObject(StorageKeys.savedDevices, [
       {
         title: 'Old',
         ipAddress: '10.0.0.3',
@@ -62,7 +63,7 @@ describe('Storage', () => {
         compainAppVersion: '1.8',
       },
     ]);
-    const devices = await storage.getSavedDevices();
+    const devices = await readSavedDevices(storage);
     expect(devices?.map((d) => d.port)).toEqual(['443', 8080]);
     await storage.setLastIP('10.0.0.4');
     expect(platform.keyValue.data.get('lastIp')).toBe('"10.0.0.4"');
@@ -84,10 +85,13 @@ describe('Storage', () => {
 
   it.each([
     ['savedSettings', '{"darkMode":tru', () => storage.getSavedSettings(), undefined],
-    ['savedDevices', 'not json', () => storage.getSavedDevices(), undefined],
+    ['savedDevices', 'not json', () => readSavedDevices(storage), undefined],
     ['loginCounter', '{', () => storage.getLoginCount(), 0],
-    ['savedDevices', '{"a":1}', () => storage.getSavedDevices(), undefined],
+    ['savedDevices', '{"a":1}', () => readSavedDevices(storage), undefined],
     ['savedSettings', '[1,2]', () => storage.getSavedSettings(), undefined],
+    ['loginCounter', '"many"', () => storage.getLoginCount(), 0],
+    ['confirmAutoConnect', '"yes"', () => storage.getConfirmAutoConnect(), false],
+    ['appUUID', '42', () => storage.getAppUUID(), undefined],
   ])(
     'reads bad stored %s (%s) as nothing, logs it and keeps the value',
     async (key, text, readIt, expected) => {

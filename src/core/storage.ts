@@ -1,7 +1,9 @@
 import type { KeyValueStore, Platform } from '../platform/ports';
-import type { Device } from '../link/device';
 import { log } from '../lib/log';
+import { bool, conforms, num, recordOf, text, type Shape } from '../lib/shape';
+import { isRecord } from '../lib/values';
 
+/** The stored settings record; every member may be missing. */
 export type SavedSettings = {
   darkMode?: boolean;
   vibration?: boolean;
@@ -11,6 +13,11 @@ export type SavedSettings = {
   language?: string;
   id?: string;
 };
+
+const dateOrNever: Shape<string | number> = (value, path) =>
+  typeof value === 'string' || typeof value === 'number'
+    ? undefined
+    : `${path}: expected a date text or 0, got ${typeof value}`;
 
 /** MAC address (as the TV reports it) → the PIN that last worked or was last entered. */
 export type TrustedDevices = Record<string, string>;
@@ -74,17 +81,24 @@ export function createStorage({ keyValue, secure }: StoresOf) {
     }
   }
 
-  async function getItemObject<T>(key: string, defaultValue?: T): Promise<T | undefined> {
+  /** The stored value when it has the shape; otherwise (logged) the default. */
+  async function getItemObject<T>(key: string, shape: Shape<T>): Promise<T | undefined>;
+  async function getItemObject<T>(key: string, shape: Shape<T>, defaultValue: T): Promise<T>;
+  async function getItemObject<T>(
+    key: string,
+    shape: Shape<T>,
+    defaultValue?: T,
+  ): Promise<T | undefined> {
     const value = await read(keyValue, key);
-    return value === undefined || value === null ? defaultValue : (value as T);
+    if (value === undefined || value === null) return defaultValue;
+    if (conforms(value, shape)) return value;
+    log.warn(`[Storage] ${String(shape(value, key))}; reading the default, the value stays stored`);
+    return defaultValue;
   }
 
   function setItemObject(key: string, value: unknown): Promise<void> {
     return write(keyValue, key, value);
   }
-
-  const isRecord = (v: unknown): v is Record<string, unknown> =>
-    typeof v === 'object' && v !== null && !Array.isArray(v);
 
   async function getTrustedDevices(): Promise<TrustedDevices> {
     const key = StorageKeys.trustedDevices;
@@ -108,24 +122,11 @@ export function createStorage({ keyValue, secure }: StoresOf) {
     return map;
   }
 
-  async function getSavedDevices(): Promise<Device[] | undefined> {
-    const value = await getItemObject<unknown>(StorageKeys.savedDevices);
-    if (value === undefined) return undefined;
-    if (!Array.isArray(value)) {
-      log.warn('[Storage] savedDevices is not a list; treating it as empty');
-      return undefined;
-    }
-    return value.filter((d): d is Device => isRecord(d));
-  }
-
   async function getSavedSettings(): Promise<SavedSettings | undefined> {
-    const value = await getItemObject<unknown>(StorageKeys.savedSettings);
-    if (value === undefined) return undefined;
-    if (!isRecord(value)) {
-      log.warn('[Storage] savedSettings is not a record; treating it as empty');
-      return undefined;
-    }
-    return value as SavedSettings;
+    const value = await getItemObject(StorageKeys.savedSettings, recordOf({}));
+    // Kept whole, so start-up writes back exactly what it found; each member is checked where
+    // it is read (only an autoConnect of true connects).
+    return value as SavedSettings | undefined;
   }
 
   return {
@@ -134,29 +135,23 @@ export function createStorage({ keyValue, secure }: StoresOf) {
     getSavedSettings,
     setSavedSettings: (settings: SavedSettings) =>
       setItemObject(StorageKeys.savedSettings, settings),
-    getSavedDevices,
-    setSavedDevices: (devices: Device[]) => setItemObject(StorageKeys.savedDevices, devices),
     getTrustedDevices,
     setTrustedDevices: (map: TrustedDevices) => write(secure, StorageKeys.trustedDevices, map),
-    getLoginCount: () => getItemObject<number>(StorageKeys.loginCounter, 0) as Promise<number>,
+    getLoginCount: () => getItemObject(StorageKeys.loginCounter, num, 0),
     setLoginCount: (count: number) => setItemObject(StorageKeys.loginCounter, count),
-    getAppUUID: () => getItemObject<string>(StorageKeys.appUUID),
+    getAppUUID: () => getItemObject(StorageKeys.appUUID, text),
     setAppUUID: (uuid: string) => setItemObject(StorageKeys.appUUID, uuid),
-    getRateAlertState: () =>
-      getItemObject<boolean>(StorageKeys.rateAlertState, true) as Promise<boolean>,
+    getRateAlertState: () => getItemObject(StorageKeys.rateAlertState, bool, true),
     setRateAlertState: (state: boolean) => setItemObject(StorageKeys.rateAlertState, state),
     /** The date of the last "Later", as its ISO text once written; 0 before. */
-    getRateDate: () =>
-      getItemObject<string | number>(StorageKeys.RateDate, 0) as Promise<string | number>,
+    getRateDate: () => getItemObject(StorageKeys.RateDate, dateOrNever, 0),
     setRateDate: (date: Date) => setItemObject(StorageKeys.RateDate, date),
-    getLastIP: () => getItemObject<string>(StorageKeys.lastIp, '') as Promise<string>,
+    getLastIP: () => getItemObject(StorageKeys.lastIp, text, ''),
     setLastIP: (ip: string) => setItemObject(StorageKeys.lastIp, ip),
-    getConfirmAutoConnect: () =>
-      getItemObject<boolean>(StorageKeys.confirmAutoConnect, false) as Promise<boolean>,
+    getConfirmAutoConnect: () => getItemObject(StorageKeys.confirmAutoConnect, bool, false),
     setConfirmAutoConnect: (confirm: boolean) =>
       setItemObject(StorageKeys.confirmAutoConnect, confirm),
-    getLastRedirectTime: () =>
-      getItemObject<number>(StorageKeys.lastRedirectTime, 0) as Promise<number>,
+    getLastRedirectTime: () => getItemObject(StorageKeys.lastRedirectTime, num, 0),
     setLastRedirectTime: (time: number) => setItemObject(StorageKeys.lastRedirectTime, time),
   };
 }

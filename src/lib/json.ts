@@ -1,6 +1,6 @@
 // Everything a TV sends is untrusted: it is size- and depth-checked before it is parsed, and
+import { errorText } from './values';
 // every value is type-checked before use.
-import type { HttpsResponse } from '../platform/ports';
 
 export type JsonLimits = { maxBytes: number; maxDepth: number };
 
@@ -56,22 +56,19 @@ export function parseJsonSafely(text: unknown, limits: JsonLimits = TV_JSON_LIMI
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: errorText(error) };
   }
 }
 
 /** Reads an HTTPS answer's body as JSON within the limits; fails with a clear error. */
 export async function readJson(
-  response: HttpsResponse,
+  response: { text(): Promise<string> },
   limits: JsonLimits = TV_JSON_LIMITS,
 ): Promise<unknown> {
   const result = parseJsonSafely(await response.text(), limits);
   if (!result.ok) throw new Error(`answer is not valid JSON: ${result.error}`);
   return result.value;
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The member's value when it is a text, otherwise undefined. */
 export const textField = (record: Record<string, unknown>, name: string): string | undefined => {

@@ -69,12 +69,17 @@ describe('devices slice', () => {
     expect(run(wsError(HOST, {}), searchStarted()).isError).toBe(false);
   });
 
-  it('stamps the current TV with the connection time', () => {
+  it('stamps the current TV with the connection time the action carries, read at its creation', () => {
     jest.useFakeTimers({ now: 1_700_000_000_000 });
     try {
-      const s = run(connectToDevice(Device('TV', '10.0.0.2', 8080)), wsConnected(HOST));
+      const connected = wsConnected(HOST);
+      const s = run(connectToDevice(Device('TV', '10.0.0.2', 8080)), connected);
       expect(s.currentDevice?.lastConnectionTime).toBe(1_700_000_000_000);
       expect(s.autoConnectFlag).toBe(false);
+      // The reducer reads no clock: the same action later gives the same state.
+      jest.setSystemTime(1_800_000_000_000);
+      const again = run(connectToDevice(Device('TV', '10.0.0.2', 8080)), connected);
+      expect(again.currentDevice?.lastConnectionTime).toBe(1_700_000_000_000);
     } finally {
       jest.useRealTimers();
     }

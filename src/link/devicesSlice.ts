@@ -1,4 +1,5 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
+import type { Thunk } from '../core/stage';
 import { log } from '../lib/log';
 import type { HttpsResponse } from '../platform/ports';
 import type { Device } from './device';
@@ -25,6 +26,10 @@ export type DevicesState = {
   appAway: boolean;
   /** Back from the background: the link is being checked and, if need be, reopened silently. */
   reconnecting: boolean;
+  /** The saved TVs in their stored order; undefined while nothing is stored. */
+  savedDevices: Device[] | undefined;
+  /** The list has been read from storage (once per store). */
+  savedDevicesLoaded: boolean;
 };
 
 export const initialDevicesState: DevicesState = {
@@ -43,6 +48,8 @@ export const initialDevicesState: DevicesState = {
   pinStatus: 'waiting',
   appAway: false,
   reconnecting: false,
+  savedDevices: undefined,
+  savedDevicesLoaded: false,
 };
 
 const hostPayload = (host: string) => ({ payload: { host } });
@@ -123,7 +130,13 @@ export const wsConnectRetry = createAction('WS_CONNECT_RETRY', (host: string, ne
   payload: { host, newApi },
 }));
 export const wsConnecting = createAction('WS_CONNECTING', hostPayload);
-export const wsConnected = createAction('WS_CONNECTED', hostPayload);
+// The time of the connection comes with the action, so the reducer stays pure.
+export const wsConnected = createAction(
+  'WS_CONNECTED',
+  (host: string, at: number = Date.now()) => ({
+    payload: { host, at },
+  }),
+);
 export const wsDisconnect = createAction('WS_DISCONNECT', hostPayload);
 export const wsDisconnected = createAction('WS_DISCONNECTED', hostPayload);
 export const wsError = createAction('WS_ERROR', (host: string, error: unknown) => ({
@@ -172,6 +185,28 @@ export const sendOldApiRequest = createAction(
   ) => ({ payload: { device, path, params, resolve, reject } }),
 );
 
+// Saved TVs: read once, then changed only through the thunks of savedDevices.ts.
+export const savedDevicesLoaded = createAction(
+  'SAVED_DEVICES_LOADED',
+  (devices: Device[] | undefined) => ({ payload: { devices } }),
+);
+export const savedDevicesChanged = createAction(
+  'SAVED_DEVICES_CHANGED',
+  (devices: Device[] | undefined) => ({ payload: { devices } }),
+);
+
+type WithDevices = { devices: DevicesState };
+
+/** Starts a search unless one is running; read at the moment of dispatch, not of drawing. */
+export const searchUnlessRunning = (): Thunk<WithDevices> => (dispatch, getState) => {
+  if (!getState().devices.isSearching) dispatch(searchDevices());
+};
+
+/** Stops the running search, if there is one. */
+export const stopRunningSearch = (): Thunk<WithDevices> => (dispatch, getState) => {
+  if (getState().devices.isSearching) dispatch(stopSearch());
+};
+
 const called = (type: string) => log.info(`${type} action is called`);
 
 export const devicesReducer = createReducer(initialDevicesState, (builder) => {
@@ -215,14 +250,14 @@ export const devicesReducer = createReducer(initialDevicesState, (builder) => {
       state.heartbeatTimer = undefined;
       state.heartbeatRetry = 0;
     })
-    .addCase(wsConnected, (state) => {
+    .addCase(wsConnected, (state, { payload }) => {
       called(wsConnected.type);
       state.isConnecting = false;
       state.isConnected = true;
       state.isError = false;
       state.autoConnectFlag = false;
       if (state.currentDevice) {
-        state.currentDevice = { ...state.currentDevice, lastConnectionTime: Date.now() };
+        state.currentDevice = { ...state.currentDevice, lastConnectionTime: payload.at };
       }
     })
     .addCase(wsDisconnected, (state, { payload }) => {
@@ -282,5 +317,23 @@ export const devicesReducer = createReducer(initialDevicesState, (builder) => {
     .addCase(setPinStatus, (state, { payload }) => {
       called(setPinStatus.type);
       state.pinStatus = payload.value;
+    })
+    .addCase(savedDevicesLoaded, (state, { payload }) => {
+      // A change made while the read was under way is newer than what was read.
+      if (state.savedDevicesLoaded) return;
+      state.savedDevices = payload.devices;
+      state.savedDevicesLoaded = true;
+    })
+    .addCase(savedDevicesChanged, (state, { payload }) => {
+      state.savedDevices = payload.devices;
+      state.savedDevicesLoaded = true;
     });
 });
+
+export const selectFoundDevices = (state: WithDevices) => state.devices.foundDevices;
+export const selectIsSearching = (state: WithDevices) => state.devices.isSearching;
+export const selectIsConnecting = (state: WithDevices) => state.devices.isConnecting;
+export const selectIsConnected = (state: WithDevices) => state.devices.isConnected;
+export const selectCurrentDevice = (state: WithDevices) => state.devices.currentDevice;
+export const selectPinStatus = (state: WithDevices) => state.devices.pinStatus;
+export const selectSavedDevices = (state: WithDevices) => state.devices.savedDevices;

@@ -1,4 +1,3 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
 import {
   setHeartbeatTimer,
   wsConnecting,
@@ -8,7 +7,7 @@ import {
 } from './devicesSlice';
 
 // Every way a connection ends, or a new opening replaces it.
-const endsHeartbeat = (action: UnknownAction): boolean =>
+const endsHeartbeat = (action: unknown): boolean =>
   wsDisconnected.match(action) ||
   wsError.match(action) ||
   wsConnecting.match(action) ||
@@ -20,9 +19,9 @@ const endsHeartbeat = (action: UnknownAction): boolean =>
  * Runs the rest of the chain first, so the slices have seen the action before the timer stops.
  */
 export function passWithHeartbeatTimerEffects(
-  action: UnknownAction,
+  action: unknown,
   currentTimer: () => TimerHandle | undefined,
-  next: (action: UnknownAction) => unknown,
+  next: (action: unknown) => unknown,
 ): unknown {
   if (!endsHeartbeat(action)) return next(action);
   const previous = currentTimer();

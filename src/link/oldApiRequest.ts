@@ -1,5 +1,5 @@
 import { log } from '../lib/log';
-import type { AppThunk } from '../store/store';
+import type { Thunk } from '../core/stage';
 import type { HttpsResponse, Transport } from '../platform/ports';
 import type { Device } from './device';
 import { sendOldApiRequest } from './devicesSlice';
@@ -47,7 +47,7 @@ export function oldApiRequest(
  * The identity probe of a manual connection, as an operation action: the websocket stage owns the
  * transport and performs the request; the result is its HTTPS answer.
  */
-export function getTVInfoAsync(device: Device): AppThunk<Promise<HttpsResponse>> {
+export function getTVInfoAsync(device: Device): Thunk<unknown, Promise<HttpsResponse>> {
   return (dispatch) =>
     new Promise<HttpsResponse>((resolve, reject) => {
       dispatch(sendOldApiRequest(device, 'gettvinfo', undefined, resolve, reject));

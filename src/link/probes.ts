@@ -3,8 +3,9 @@
 import { log } from '../lib/log';
 import type { AnalyticsParams, HttpsResponse, Transport } from '../platform/ports';
 import { Device, deviceAnalyticsFields, isAcceptedBrand } from './device';
-import { isRecord, readJson, textField } from '../lib/json';
+import { readJson, textField } from '../lib/json';
 import { isIPv4 } from './network';
+import { errorText, isRecord } from '../lib/values';
 
 export const FETCH_TIMEOUT_MESSAGE = 'fetch timeout reached.';
 
@@ -148,9 +149,6 @@ export function deviceFoundParams(device: Device): AnalyticsParams {
   };
 }
 
-const describe = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
 export type ProbeResult = 'found' | 'failed' | 'ignored';
 
 /**
@@ -183,7 +181,7 @@ export async function queryDeviceInfo(
       return 'found';
     } catch (error) {
       onFailed();
-      log.info(`${tag} catch1 ${pfUrl}\n${describe(error)}`);
+      log.info(`${tag} catch1 ${pfUrl}\n${errorText(error)}`);
       return 'failed';
     }
   }
@@ -193,7 +191,7 @@ export async function queryDeviceInfo(
     response = await probeGet(transport, address, tvUrl, limit);
   } catch (error) {
     onFailed();
-    log.info(`${tag} catch3 ${tvUrl}\n${describe(error)}`);
+    log.info(`${tag} catch3 ${tvUrl}\n${errorText(error)}`);
     return 'failed';
   }
   let json: unknown;
@@ -210,7 +208,7 @@ export async function queryDeviceInfo(
     return 'found';
   } catch (error) {
     onFailed();
-    log.info(`${tag} catch2 ${tvUrl}\n${describe(error)}`);
+    log.info(`${tag} catch2 ${tvUrl}\n${errorText(error)}`);
     return 'failed';
   }
 }

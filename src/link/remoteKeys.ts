@@ -1,6 +1,6 @@
-import type { MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
-import type { AppThunk } from '../store/store';
+import type { StageApi, Thunk } from '../core/stage';
 import type { Transport } from '../platform/ports';
 import { Deferred } from './device';
 import {
@@ -78,7 +78,7 @@ const goesOverSocket = (action: SendKeyAction): boolean =>
  * own key name and the action stops here; an old-interface TV's action goes on to the slices.
  */
 export function handleSendKeyInEpgApi(
-  api: MiddlewareAPI,
+  api: Pick<StageApi<unknown>, 'dispatch'>,
   next: (action: unknown) => unknown,
   action: SendKeyAction,
 ): unknown {
@@ -130,7 +130,9 @@ export const KEYBOARD_ANSWER_LIMIT_MS = 3000;
  * Sends one typed character (one UTF-16 code unit) to the connected TV. The result completes when
  * the TV has taken it, paced for the next one; it fails at once, with no reason, when not connected.
  */
-export function sendKeyToDeviceNew(text: string): AppThunk<Promise<unknown>> {
+export function sendKeyToDeviceNew(
+  text: string,
+): Thunk<{ devices: DevicesState }, Promise<unknown>> {
   return (dispatch, getState) => {
     const { isConnected, currentDevice } = getState().devices;
     if (!isConnected) return Promise.reject();

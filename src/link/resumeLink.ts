@@ -1,20 +1,24 @@
 // Back from the background, still on the remote: check the link at once, and reopen it to the
 // same TV without a word when it died. This is no new login: the login stack never sees it.
 import { log } from '../lib/log';
-import type { AppDispatch, State } from '../store/store';
+import type { UnknownAction } from '@reduxjs/toolkit';
 import {
   connectToDevice,
   disconnectFromDevice,
   probeLink,
   setAppAway,
   setReconnecting,
+  type DevicesState,
 } from './devicesSlice';
+
+/** The part of the state this reads. */
+type State = { devices: DevicesState };
 
 /** How long after waking the screens wait for a silent reconnection before giving up. */
 export const SILENT_RECONNECT_LIMIT_MS = 3000;
 
 export type ResumeStore = {
-  dispatch: AppDispatch;
+  dispatch: (action: UnknownAction) => unknown;
   getState: () => State;
   subscribe: (listener: () => void) => () => void;
 };

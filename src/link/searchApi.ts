@@ -1,12 +1,9 @@
 // Discovery (SSDP answers and a sweep of the subnet), the probe after a connection with the PIN
 // pairing, and the heartbeat of the connected TV.
-import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
-import type { StageFactory } from '../core/stage';
-import { createStorage } from '../core/storage';
-import type { State } from '../store/store';
+import type { StageApi, StageFactory } from '../core/stage';
 import { releaseSettings } from '../config';
-import type { Platform, SsdpClient } from '../platform/ports';
+import type { SsdpClient } from '../platform/ports';
 import { parseLenientInt, type Device } from './device';
 import {
   checkPin,
@@ -28,6 +25,7 @@ import {
   wsDisconnected,
   wsError,
   wsFail,
+  type DevicesState,
 } from './devicesSlice';
 import { passWithHeartbeatTimerEffects } from './heartbeatTimer';
 import { readJson } from '../lib/json';
@@ -52,6 +50,7 @@ import {
   tvInfoUrl,
 } from './probes';
 import { runPromisePool, untilStopped } from './promisePool';
+import { errorText } from '../lib/values';
 
 export const SSDP_SEARCH_TARGET = 'urn:dial-multiscreen-org:service:dial:1';
 export const SSDP_SEARCHES = 5;
@@ -79,7 +78,7 @@ export function supportsPinPairing(companionVersion: unknown): boolean {
   return major > 1 || (major === 1 && minor >= 8);
 }
 
-type Api = MiddlewareAPI<Dispatch<UnknownAction>, State>;
+type Api = StageApi<{ devices: DevicesState }>;
 
 type Search = {
   scanFinished: boolean;
@@ -95,11 +94,7 @@ type Search = {
   reported: Set<string>;
 };
 
-const describe = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
-export const createSearchApi: StageFactory = (platform: Platform) => {
-  const storage = createStorage(platform);
+export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platform, pins }) => {
   const { transport, analytics } = platform;
   let client: SsdpClient | undefined;
   let search: Search | undefined;
@@ -164,14 +159,14 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
       if (acceptsPlatformInfo(info)) found(api, s, platformInfoRecord(address, info));
       return;
     } catch (error) {
-      log.info(`ERROR ${pfUrl} => ${describe(error)}`);
+      log.info(`ERROR ${pfUrl} => ${errorText(error)}`);
     }
     const tvUrl = tvInfoUrl(address);
     try {
       const info = readTvInfo(await readJson(await probeGet(transport, address, tvUrl)));
       if (acceptsTvInfo(info)) found(api, s, tvInfoRecord(address, info));
     } catch (error) {
-      log.info(`ERROR ${tvUrl} => ${describe(error)}`);
+      log.info(`ERROR ${tvUrl} => ${errorText(error)}`);
     }
   }
 
@@ -187,10 +182,11 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
             if (acceptsTvInfo(info)) found(api, s, tvInfoRecord(address, info));
           })
           .catch((error: unknown) =>
-            log.info(`[searchapi]@getTvInfo: promise error for ${url}\n${describe(error)}`),
+            log.info(`[searchapi]@getTvInfo: promise error for ${url}\n${errorText(error)}`),
           );
       },
-      (error: unknown) => log.info(`[searchapi]@getTvInfo: fetch error ${url}\n${describe(error)}`),
+      (error: unknown) =>
+        log.info(`[searchapi]@getTvInfo: fetch error ${url}\n${errorText(error)}`),
     );
   }
 
@@ -332,17 +328,12 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
       api.dispatch(checkPin(defaultPin));
       return;
     }
-    void (async () => {
-      const trusted = await storage.getTrustedDevices();
-      if (!current()) return;
-      if (Object.prototype.hasOwnProperty.call(trusted, mac)) {
-        api.dispatch(checkPin(trusted[mac], mac));
-        return;
-      }
-      trusted[mac] = defaultPin;
-      await storage.setTrustedDevices(trusted);
-      if (current()) api.dispatch(checkPin(defaultPin, mac));
-    })().catch((error: unknown) => log.error('[searchapi] PIN pairing failed', error));
+    pins
+      .pinOrKeep(mac, defaultPin, current)
+      .then((pin) => {
+        if (pin !== undefined && current()) api.dispatch(checkPin(pin, mac));
+      })
+      .catch((error: unknown) => log.error('[searchapi] PIN pairing failed', error));
   }
 
   function connected(api: Api, action: ReturnType<typeof wsConnected>): void {
@@ -415,9 +406,8 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
     );
   }
 
-  return (middlewareApi) => (next) => (action) => {
-    const api = middlewareApi as Api;
-    const pass = (a: UnknownAction) =>
+  return (api) => (next) => (action) => {
+    const pass = (a: unknown) =>
       passWithHeartbeatTimerEffects(a, () => api.getState().devices.heartbeatTimer, next);
     if (probeLink.match(action)) {
       log.info('PROBE_LINK action is caught by searchapi');
@@ -457,6 +447,6 @@ export const createSearchApi: StageFactory = (platform: Platform) => {
     )
       connection += 1;
     if (connectToDevice.match(action)) reconnectedAfterFailedProbe = false;
-    return pass(action as UnknownAction);
+    return pass(action);
   };
 };

@@ -1,12 +1,9 @@
 // The one WebSocket to the current TV: opening with a time-out and NX/NF retries, the numbered
 // command envelope and its answers, the PIN check, and the identity probes of a manual connection.
 // It also performs the old-interface HTTPS requests that operation actions and keys need.
-import type { Dispatch, MiddlewareAPI, UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
-import type { StageFactory } from '../core/stage';
-import { createStorage } from '../core/storage';
-import type { AppDispatch, State } from '../store/store';
-import { SocketState, type Platform, type SocketLike } from '../platform/ports';
+import type { StageApi, StageFactory } from '../core/stage';
+import { SocketState, type SocketLike } from '../platform/ports';
 import { isNXNF, type Device } from './device';
 import {
   checkPin,
@@ -25,10 +22,11 @@ import {
   wsFail,
   wsMessage,
   wsSend,
+  type DevicesState,
   type Reject,
   type Resolve,
 } from './devicesSlice';
-import { isRecord, parseJsonSafely, readJson } from '../lib/json';
+import { parseJsonSafely, readJson } from '../lib/json';
 import { isIPv4 } from './network';
 import { getTVInfoAsync, oldApiRequest } from './oldApiRequest';
 import {
@@ -42,6 +40,7 @@ import {
   withTimeout,
 } from './probes';
 import { createRequestQueue, sendOldApiKeyAfterSlices, withDirectSend } from './remoteKeys';
+import { isRecord } from '../lib/values';
 
 export const VM_SUBPROTOCOL = 'VmWebsocket';
 export const CONNECTION_TIMEOUT_MS = 15000;
@@ -91,7 +90,7 @@ function hostAddress(host: string): string | undefined {
 }
 
 type Pending = { resolve: Resolve; reject: Reject };
-type Api = MiddlewareAPI<Dispatch<UnknownAction>, State>;
+type Api = StageApi<{ devices: DevicesState }>;
 type Timer = ReturnType<typeof setTimeout>;
 
 /**
@@ -132,8 +131,11 @@ function closeQuietly(socket: SocketLike): void {
   }
 }
 
-export const createWebsocketApi: StageFactory = (platform: Platform) => {
-  const storage = createStorage(platform);
+export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
+  platform,
+  storage,
+  pins,
+}) => {
   let socket: SocketLike | undefined;
   let socketHost = '';
   let socketNewApi = false;
@@ -441,11 +443,7 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       fail(api, host, new Error('the PIN check got a malformed answer'));
       return;
     }
-    if (typeof mac === 'string') {
-      const trusted = await storage.getTrustedDevices();
-      delete trusted[mac];
-      await storage.setTrustedDevices(trusted);
-    }
+    if (typeof mac === 'string') await pins.forgetPin(mac);
     api.dispatch(setPinStatus('rejected'));
   }
 
@@ -508,7 +506,7 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
       }
     };
 
-    const tvInfo = (api.dispatch as AppDispatch)(getTVInfoAsync(typed)).then(readJson);
+    const tvInfo = api.dispatch(getTVInfoAsync(typed)).then(readJson);
     withTimeout(tvInfo, MANUAL_PROBE_LIMIT_MS)
       .then(readTvInfo)
       .then((info) => {
@@ -572,8 +570,7 @@ export const createWebsocketApi: StageFactory = (platform: Platform) => {
     else void run();
   }
 
-  return (middlewareApi) => (next) => (action) => {
-    const api = middlewareApi as Api;
+  return (api) => (next) => (action) => {
     if (connectToDevice.match(action)) return connect(api, next, action);
     if (disconnectFromDevice.match(action)) {
       log.info('DISCONNECT_FROM_DEVICE calling wsDisconnect from websocketapi');

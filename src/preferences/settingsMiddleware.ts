@@ -1,6 +1,5 @@
-import type { Middleware } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
-import type { Storage } from '../core/storage';
+import type { StageFactory } from '../core/stage';
 import {
   initializeSettings,
   isSettingsToggle,
@@ -9,13 +8,13 @@ import {
 } from './settingsSlice';
 import { setTheme } from './themeSlice';
 
-type WithSettings = { settings: SettingsState };
-
 /**
  * Keeps the theme in step with the dark-mode flag (the theme changes before the settings slice
  * sees the action) and saves the whole settings slice after each toggle.
  */
-export function createSettingsMiddleware(storage: Pick<Storage, 'setSavedSettings'>): Middleware {
+export const createSettingsMiddleware: StageFactory<{ settings: SettingsState }> = ({
+  storage,
+}) => {
   return (api) => {
     let dark = false;
     const applyTheme = () => api.dispatch(setTheme(dark ? 'dark' : 'light'));
@@ -33,16 +32,11 @@ export function createSettingsMiddleware(storage: Pick<Storage, 'setSavedSetting
         applyTheme();
       }
       const result = next(action);
-      if (
-        typeof action === 'object' &&
-        action !== null &&
-        'type' in action &&
-        isSettingsToggle(action as never)
-      ) {
+      if (isSettingsToggle(action)) {
         // Not awaited: a failed write is logged by the storage wrapper and the app goes on.
-        void storage.setSavedSettings({ ...(api.getState() as WithSettings).settings });
+        void storage.setSavedSettings({ ...api.getState().settings });
       }
       return result;
     };
   };
-}
+};

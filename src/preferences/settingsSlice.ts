@@ -1,4 +1,4 @@
-import { createAction, createReducer, type UnknownAction } from '@reduxjs/toolkit';
+import { createAction, createReducer, isAction, type UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { SavedSettings } from '../core/storage';
 
@@ -43,7 +43,8 @@ const TOGGLES: Record<string, ToggleField> = {
 };
 
 /** Whether the action flips a setting, after which the whole slice is saved. */
-export const isSettingsToggle = (action: UnknownAction): boolean => action.type in TOGGLES;
+export const isSettingsToggle = (action: unknown): action is UnknownAction =>
+  isAction(action) && Object.prototype.hasOwnProperty.call(TOGGLES, action.type);
 
 export const settingsReducer = createReducer(initialSettingsState, (builder) => {
   builder
@@ -61,3 +62,7 @@ export const settingsReducer = createReducer(initialSettingsState, (builder) => 
       state[field] = !state[field];
     });
 });
+
+type WithSettings = { settings: SettingsState };
+export const selectSettings = (state: WithSettings) => state.settings;
+export const selectVibration = (state: WithSettings) => state.settings.vibration;

@@ -23,3 +23,7 @@ export const themeReducer = createReducer(initialThemeState, (builder) => {
     return state;
   });
 });
+
+type WithTheme = { theme: ThemeState };
+export const selectPalette = (state: WithTheme) => state.theme.active;
+export const selectDeviceIcon = (state: WithTheme) => state.theme.deviceIcon;

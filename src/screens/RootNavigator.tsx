@@ -1,15 +1,14 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ReactNode } from 'react';
 import { StatusBar } from 'react-native';
-import { useStore } from 'react-redux';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { log } from '../lib/log';
-import type { AppStore } from '../store/store';
 import type { Palette } from '../preferences/palettes';
 import { connectionTransition, tripleOf } from './onboarding/loginFlow';
 import { LoginNavigator } from './onboarding/LoginNavigator';
 import { AppNavigator } from './remote/AppNavigator';
 import type { RootStackParamList } from './routes';
+import { useAppStore } from '../ui/hooks';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -25,7 +24,7 @@ function WithoutBottomInset({ children }: { children: ReactNode }) {
 
 /** The root stack only writes the connection transitions to the log; the login stack acts on them. */
 function useConnectionTransitionLog() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   useEffect(() => {
     let previous = tripleOf(store.getState().devices);
     return store.subscribe(() => {

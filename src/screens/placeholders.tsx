@@ -17,16 +17,10 @@ function placeholder(name: string, dialog = false) {
   return Placeholder;
 }
 
-export const LoginPlaceholder = placeholder('Login');
-export const DiscoverPlaceholder = placeholder('Discover');
 export const SettingsPlaceholder = placeholder('Settings');
 export const SupportedModelsPlaceholder = placeholder('SupportedModels');
 export const HelpPlaceholder = placeholder('Help');
 export const AboutPlaceholder = placeholder('About');
-export const DeviceDetailsPlaceholder = placeholder('DeviceDetails', true);
-export const ConnectionFailedPlaceholder = placeholder('ConnectionFailed', true);
-export const PinEntryPlaceholder = placeholder('PinEntry', true);
-export const WiFiAlertPlaceholder = placeholder('WiFiAlert', true);
 export const RemoteMainPlaceholder = placeholder('Main');
 export const BrevioRedirectionPlaceholder = placeholder('BrevioRedirection', true);
 export const ApplicationsPlaceholder = placeholder('Applications');

@@ -4,11 +4,10 @@
 // that reconnection: only when it fails does the user go back to the login screen.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { useStore } from 'react-redux';
-import { useAppSelector } from '../ui/hooks';
+import { useAppSelector, useAppStore } from '../ui/hooks';
 import { log } from '../lib/log';
-import type { AppStore } from '../store/store';
 import { replaceRootWithLogin } from './routes';
+import { selectIsConnected } from '../link/devicesSlice';
 
 /**
  * `name` tags the log lines ("[ChannelListScreen]: isConnected true => false"); `onDrop` runs
@@ -16,8 +15,8 @@ import { replaceRootWithLogin } from './routes';
  */
 export function useConnectionWatch(name: string, onDrop?: () => void): void {
   const navigation = useNavigation();
-  const store = useStore() as AppStore;
-  const isConnected = useAppSelector((s) => s.devices.isConnected);
+  const store = useAppStore();
+  const isConnected = useAppSelector(selectIsConnected);
   const waiting = useAppSelector((s) => s.devices.appAway || s.devices.reconnecting);
   const focused = useRef(false);
   const lastSeen = useRef<boolean | undefined>(undefined);

@@ -11,7 +11,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppFrame } from '../ui/AppFrame';
 import { HeaderButtonsProvider } from '../ui/headerButtons';
-import { Provider, useStore } from 'react-redux';
+import { Provider } from 'react-redux';
 import type { Platform } from '../platform/ports';
 import { t } from '../preferences/i18n';
 import type { Palette } from '../preferences/palettes';
@@ -19,13 +19,13 @@ import { RootNavigator } from '../screens/RootNavigator';
 import { fontAssets } from '../ui/fonts';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
-import { usePalette } from '../ui/hooks';
+import { useAppSelector, useAppStore, usePalette } from '../ui/hooks';
 import { LoadingView } from './LoadingView';
 import { log } from '../lib/log';
 import { PlatformProvider, usePlatform } from '../ui/PlatformContext';
-import { createScreenReporter, loadSettings } from './startup';
-import { createStorage } from '../core/storage';
+import { createScreenReporter, startUp } from './startup';
 import type { AppStore } from '../store/store';
+import { selectConfirmationShown, selectLoading, selectLoadingText } from '../store/startupSlice';
 
 export type AppProps = { store: AppStore; platform: Platform };
 
@@ -45,19 +45,17 @@ function navigationTheme(palette: Palette): Theme {
   };
 }
 
-type LoadingText = 'loading_ellipsis' | 'connecting_ellipsis';
-
 /**
  * Start-up: settings first, then (when the stored settings ask for it) the auto-connect attempt,
  * with the loading view until either is done; then the navigation shell for good.
  */
 export function AppRoot() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const platform = usePlatform();
   const palette = usePalette();
-  const [loading, setLoading] = useState(true);
-  const [loadingText, setLoadingText] = useState<LoadingText>('loading_ellipsis');
-  const [confirmationShown, setConfirmationShown] = useState(false);
+  const loading = useAppSelector(selectLoading);
+  const loadingText = useAppSelector(selectLoadingText);
+  const confirmationShown = useAppSelector(selectConfirmationShown);
   const [dontAskAgain, setDontAskAgain] = useState(false);
   const autoConnect = useRef<AutoConnect | undefined>(undefined);
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -68,34 +66,10 @@ export function AppRoot() {
   }, [fontError]);
 
   useEffect(() => {
-    const storage = createStorage(platform);
-    const attempt = createAutoConnect(
-      { store, platform, storage },
-      {
-        endLoading: () => setLoading(false),
-        showConnecting: () => setLoadingText('connecting_ellipsis'),
-        showConfirmation: () => setConfirmationShown(true),
-        hideConfirmation: () => setConfirmationShown(false),
-      },
-    );
+    const attempt = createAutoConnect({ store, platform });
     autoConnect.current = attempt;
-    let active = true;
-    loadSettings(storage, platform, store.dispatch)
-      .then((result) => {
-        if (!active) return undefined;
-        if (result.autoConnect) return attempt.start();
-        setLoading(false);
-        return undefined;
-      })
-      .catch((error: unknown) => {
-        // Never stay on the loading view: the shell works with the settings the store holds.
-        log.error('[App] start-up failed', error);
-        setLoading(false);
-      });
-    return () => {
-      active = false;
-      attempt.dispose();
-    };
+    void store.dispatch(startUp(attempt));
+    return () => attempt.dispose();
   }, [store, platform]);
 
   const fontsReady = fontsLoaded || fontError !== null;

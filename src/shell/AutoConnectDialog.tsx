@@ -1,13 +1,13 @@
 import Checkbox from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { Animated, Pressable } from 'react-native';
 import { t } from '../preferences/i18n';
-import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../ui/BaseModal';
+import { BaseModal } from '../ui/BaseModal';
 import { Fonts } from '../ui/fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from '../ui/scale';
 import { Text } from '../ui/Text';
 import { usePalette } from '../ui/hooks';
-import { dialogRowStyles } from '../ui/DialogButtons';
+import { DialogButtonRow } from '../ui/DialogButtons';
 
 export type AutoConnectDialogProps = {
   /** The "Don't ask again" box; the root component holds its state. */
@@ -50,14 +50,10 @@ export function AutoConnectDialog({
       title={t('auto_connect')}
       onClose={onClose}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          <BaseModalTransparentButton
-            title={t('cancel')}
-            onPress={onCancel}
-            style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-          />
-          <BaseModalButton title={t('yes')} onPress={onYes} style={dialogRowStyles.button} />
-        </View>
+        <DialogButtonRow
+          secondary={{ title: t('cancel'), onPress: onCancel }}
+          primary={{ title: t('yes'), onPress: onYes }}
+        />
       }
     >
       <Text style={[styles.body, { color: tint }]}>{t('auto_connect_confirm')}</Text>

@@ -5,7 +5,14 @@ import type { Platform } from '../platform/ports';
 import { toggleAutoConnect } from '../preferences/settingsSlice';
 import { autoConnectionFailedParams, deviceConnectedParams } from '../link/deviceEvents';
 import { log } from '../lib/log';
-import type { Storage } from '../core/storage';
+import type { Thunk } from '../core/stage';
+import { loadSavedDevices } from '../link/savedDevices';
+import {
+  autoConnectConfirmationHidden,
+  autoConnectConfirmationShown,
+  connectingShown,
+  loadingEnded,
+} from '../store/startupSlice';
 import type { AppStore } from '../store/store';
 
 /** How long start-up waits for the auto-connect attempt before it shows the app anyway. */
@@ -29,20 +36,17 @@ export function chooseLastDevice(devices: readonly Device[]): Device | undefined
   return choice;
 }
 
-/** What the auto-connect needs from the root component's loading state. */
-export type AutoConnectView = {
-  endLoading(): void;
-  /** The loading text becomes "Connecting...". */
-  showConnecting(): void;
-  showConfirmation(device: Device): void;
-  hideConfirmation(): void;
-};
-
 export type AutoConnectDeps = {
   store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>;
   platform: Pick<Platform, 'udp' | 'network' | 'analytics'>;
-  storage: Pick<Storage, 'getSavedDevices' | 'getConfirmAutoConnect' | 'setConfirmAutoConnect'>;
 };
+
+/** Whether "Don't ask again" was ticked in an earlier confirmation. */
+const confirmedBefore = (): Thunk<unknown, Promise<boolean>> => (_dispatch, _getState, s) =>
+  s.storage.getConfirmAutoConnect();
+
+const keepConfirmed = (): Thunk<unknown, Promise<void>> => (_dispatch, _getState, s) =>
+  s.storage.setConfirmAutoConnect(true);
 
 export type AutoConnect = {
   start(): Promise<void>;
@@ -61,8 +65,8 @@ export type AutoConnect = {
  * the store watch and the dialog race; whichever comes first ends loading, which is harmless twice.
  * The watch outlives a time-out, so a late outcome is still reported, once.
  */
-export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView): AutoConnect {
-  const { store, platform, storage } = deps;
+export function createAutoConnect(deps: AutoConnectDeps): AutoConnect {
+  const { store, platform } = deps;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let unsubscribe: (() => void) | undefined;
   let chosen: Device | undefined;
@@ -84,12 +88,13 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     if (isConnected) {
       cancelTimer();
       stopWatching();
-      view.endLoading();
+      // Reported before the loading view ends: that dispatch already lets the login flow react.
       if (currentDevice) {
         platform.analytics.logEvent('device_connected', deviceConnectedParams(currentDevice, true));
       } else {
         log.warn('[App]: connected, but there is no current device to report');
       }
+      store.dispatch(loadingEnded());
       return;
     }
     log.info(`[App]: isError => ${isError}`);
@@ -97,7 +102,6 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     log.info('[App]: Unable to connect, skip auto connection');
     cancelTimer();
     stopWatching();
-    view.endLoading();
     if (currentDevice) {
       platform.analytics.logEvent(
         'auto_connection_failed',
@@ -106,6 +110,7 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     } else {
       log.warn('[App]: reporting the failed auto connection failed: no current device');
     }
+    store.dispatch(loadingEnded());
   }
 
   function connect(device: Device) {
@@ -114,42 +119,42 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
   }
 
   async function start() {
-    const devices = await storage.getSavedDevices();
+    const devices = await store.dispatch(loadSavedDevices());
     if (disposed) return;
     if (devices === undefined) {
       log.warn('devicesString is null');
-      view.endLoading();
+      store.dispatch(loadingEnded());
       return;
     }
     if (devices.length === 0) {
       log.warn('There is no saved device in storage');
-      view.endLoading();
+      store.dispatch(loadingEnded());
       return;
     }
     log.info('devices.length > 0');
     const device = chooseLastDevice(devices);
     if (!device) {
       log.warn("There is a problem with 'finding the last connected device' algorithm");
-      view.endLoading();
+      store.dispatch(loadingEnded());
       return;
     }
     chosen = device;
     log.info('lastDevice.lastConnectionTime !== Number.MAX_VALUE');
     timer = setTimeout(() => {
       timer = undefined;
-      view.hideConfirmation();
-      view.endLoading();
+      store.dispatch(autoConnectConfirmationHidden());
+      store.dispatch(loadingEnded());
     }, AUTO_CONNECT_TIMEOUT_MS);
     // Watch before deciding, so a connection started from the dialog is covered too.
     unsubscribe = store.subscribe(watch);
 
-    const confirmed = await storage.getConfirmAutoConnect();
+    const confirmed = await store.dispatch(confirmedBefore());
     if (disposed) return;
     if (requiresWOLConfirm(device) && confirmed !== true) {
-      view.showConfirmation(device);
+      store.dispatch(autoConnectConfirmationShown());
     } else {
       connect(device);
-      view.showConnecting();
+      store.dispatch(connectingShown());
     }
   }
 
@@ -158,22 +163,22 @@ export function createAutoConnect(deps: AutoConnectDeps, view: AutoConnectView):
     confirm(dontAskAgain) {
       if (!chosen) return;
       connect(chosen);
-      view.hideConfirmation();
+      store.dispatch(autoConnectConfirmationHidden());
       cancelTimer();
-      view.endLoading();
-      if (dontAskAgain) void storage.setConfirmAutoConnect(true);
+      store.dispatch(loadingEnded());
+      if (dontAskAgain) void store.dispatch(keepConfirmed());
     },
     cancel(dontAskAgain) {
-      view.hideConfirmation();
+      store.dispatch(autoConnectConfirmationHidden());
       cancelTimer();
-      view.endLoading();
+      store.dispatch(loadingEnded());
       stopWatching();
       if (dontAskAgain) store.dispatch(toggleAutoConnect());
     },
     close() {
-      view.hideConfirmation();
+      store.dispatch(autoConnectConfirmationHidden());
       cancelTimer();
-      view.endLoading();
+      store.dispatch(loadingEnded());
       stopWatching();
     },
     dispose() {

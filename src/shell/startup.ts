@@ -1,9 +1,13 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import type { Analytics, Platform } from '../platform/ports';
+import type { Analytics } from '../platform/ports';
 import { initializeSettings } from '../preferences/settingsSlice';
 import { log } from '../lib/log';
-import type { SavedSettings, Storage } from '../core/storage';
-import type { AppDispatch } from '../store/store';
+import type { Thunk } from '../core/stage';
+import type { SavedSettings } from '../core/storage';
+import type { DevicesState } from '../link/devicesSlice';
+import { loadSavedDevices } from '../link/savedDevices';
+import { loadingEnded } from '../store/startupSlice';
+import type { AutoConnect } from './autoConnect';
 
 /** The record a new installation starts from; it differs from the slice's initial state. */
 export function firstRunSettings(id: string): SavedSettings {
@@ -40,26 +44,44 @@ export type SettingsStartup = {
  * Loads the stored settings or creates the first-run record, writes it back (a missing user id
  * gets one), and only once the write has completed hands it to the store and to analytics.
  */
-export async function loadSettings(
-  storage: Pick<Storage, 'getSavedSettings' | 'setSavedSettings'>,
-  platform: Pick<Platform, 'analytics' | 'device'>,
-  dispatch: AppDispatch,
-): Promise<SettingsStartup> {
-  const stored = await storage.getSavedSettings();
-  let settings: SavedSettings;
-  if (stored === undefined) {
-    log.info('Found no settings');
-    settings = firstRunSettings(platform.device.randomUUID());
-  } else {
-    log.info('Found settings');
-    const hasId = typeof stored.id === 'string' && stored.id !== '';
-    settings = hasId ? stored : { ...stored, id: platform.device.randomUUID() };
-  }
-  await storage.setSavedSettings(settings);
-  dispatch(initializeSettings(settings));
-  setAnalyticsUserData(platform.analytics, settings);
-  return { settings, autoConnect: stored !== undefined && settings.autoConnect === true };
-}
+export const loadSettings =
+  (): Thunk<unknown, Promise<SettingsStartup>> =>
+  async (dispatch, _getState, { storage, platform }) => {
+    const stored = await storage.getSavedSettings();
+    let settings: SavedSettings;
+    if (stored === undefined) {
+      log.info('Found no settings');
+      settings = firstRunSettings(platform.device.randomUUID());
+    } else {
+      log.info('Found settings');
+      const hasId = typeof stored.id === 'string' && stored.id !== '';
+      settings = hasId ? stored : { ...stored, id: platform.device.randomUUID() };
+    }
+    await storage.setSavedSettings(settings);
+    dispatch(initializeSettings(settings));
+    setAnalyticsUserData(platform.analytics, settings);
+    return { settings, autoConnect: stored !== undefined && settings.autoConnect === true };
+  };
+
+/**
+ * Start-up: the saved TVs and the settings are read, then either the auto-connect attempt runs
+ * (it ends the loading view itself) or the loading view ends. It never stays on: a failure is
+ * logged and the shell works with what the store holds.
+ */
+export const startUp =
+  (autoConnect: Pick<AutoConnect, 'start'>): Thunk<{ devices: DevicesState }, Promise<void>> =>
+  async (dispatch) => {
+    // Every screen reads the saved TVs from the store; they are read once, here.
+    void dispatch(loadSavedDevices());
+    try {
+      const result = await dispatch(loadSettings());
+      if (result.autoConnect) await autoConnect.start();
+      else dispatch(loadingEnded());
+    } catch (error) {
+      log.error('[App] start-up failed', error);
+      dispatch(loadingEnded());
+    }
+  };
 
 type AnyNavigationState = NavigationState | PartialState<NavigationState>;
 

@@ -1,15 +1,19 @@
 import {
   combineReducers,
   configureStore,
+  Tuple,
   type Middleware,
-  type Store,
   type UnknownAction,
 } from '@reduxjs/toolkit';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 import { applicationsReducer } from '../content/applicationsSlice';
 import { createApplicationApi } from '../content/applicationApi';
-import { channelsReducer } from '../content/channelsSlice';
+import { channelsReducer, initialChannelsState } from '../content/channelsSlice';
 import { createEpgApi } from '../content/epgApi';
+import { loadWeekdayNames } from '../content/records';
+import type { Services, Thunk } from '../core/stage';
+import { createStorage } from '../core/storage';
+import { createTrustedPins } from '../core/trustedPins';
 import { devicesReducer } from '../link/devicesSlice';
 import { createSearchApi } from '../link/searchApi';
 import { createWebsocketApi } from '../link/websocketApi';
@@ -17,7 +21,7 @@ import type { Platform } from '../platform/ports';
 import { createSettingsMiddleware } from '../preferences/settingsMiddleware';
 import { settingsReducer } from '../preferences/settingsSlice';
 import { themeReducer } from '../preferences/themeSlice';
-import { createStorage } from '../core/storage';
+import { startupReducer } from './startupSlice';
 
 export const rootReducer = combineReducers({
   devices: devicesReducer,
@@ -25,37 +29,48 @@ export const rootReducer = combineReducers({
   settings: settingsReducer,
   theme: themeReducer,
   applications: applicationsReducer,
+  startup: startupReducer,
 });
 
 export type State = ReturnType<typeof rootReducer>;
 
 export type StoreOptions = {
   /** Extra stages after the six, for tests that watch what reaches the slices. */
-  extraMiddleware?: Middleware[];
+  extraMiddleware?: Middleware<object, State>[];
 };
 
-/** Builds a store with the six-stage chain in its fixed order and fresh private stage state. */
-export function createAppStore(platform: Platform, options: StoreOptions = {}): AppStore {
+/** The storage and PIN map of one store, made with it. */
+export function createServices(platform: Platform): Services {
   const storage = createStorage(platform);
-  const chain: Middleware[] = [
-    thunk,
-    createWebsocketApi(platform),
-    createSearchApi(platform),
-    createEpgApi(platform),
-    createSettingsMiddleware(storage),
-    createApplicationApi(platform),
-    ...(options.extraMiddleware ?? []),
-  ];
-  return configureStore({
-    reducer: rootReducer,
-    // Actions carry resolve/reject callbacks and timer handles by design, so the serializable
-    // and immutability checks stay off.
-    middleware: () => chain as never,
-    devTools: false,
-  }) as AppStore;
+  return { platform, storage, pins: createTrustedPins(storage) };
 }
 
-export type AppDispatch = ThunkDispatch<State, undefined, UnknownAction>;
-export type AppStore = Omit<Store<State, UnknownAction>, 'dispatch'> & { dispatch: AppDispatch };
-/** An operation action: run by the first stage with the store's dispatch and state access. */
-export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => State) => R;
+/** Builds a store with the six-stage chain in its fixed order and fresh private stage state. */
+export function createAppStore(platform: Platform, options: StoreOptions = {}) {
+  const services = createServices(platform);
+  return configureStore({
+    reducer: rootReducer,
+    // The interface language is chosen before the store is made; event dates use its names.
+    preloadedState: {
+      channels: { ...initialChannelsState, weekdayNames: loadWeekdayNames() },
+    },
+    // Actions carry resolve/reject callbacks and timer handles by design, so the serializable
+    // and immutability checks stay off.
+    middleware: () =>
+      new Tuple(
+        withExtraArgument<State, UnknownAction, Services>(services),
+        createWebsocketApi(services),
+        createSearchApi(services),
+        createEpgApi(services),
+        createSettingsMiddleware(services),
+        createApplicationApi(services),
+        ...(options.extraMiddleware ?? []),
+      ),
+    devTools: false,
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+export type AppDispatch = AppStore['dispatch'];
+/** An operation action on the whole state; stages and slices name their own part instead. */
+export type AppThunk<R = void> = Thunk<State, R>;

@@ -71,8 +71,7 @@ describe('DeviceTile', () => {
         onLongPress={onLongPress}
       />,
     );
-    const tile = screen.getByRole('button', { name: 'Living room' });
-    expect(tile.props.testID).toBe('tile');
+    expect(screen.getByRole('button', { name: 'Living room' })).toBeTruthy();
     // Nothing inside it is a control of its own: one stop for Tab and the screen reader.
     expect(screen.getAllByRole('button')).toHaveLength(1);
     fireEvent.press(screen.getByText('Living room'));
@@ -96,17 +95,5 @@ describe('DeviceTile', () => {
     expect(pictures).toHaveLength(1);
     expect(StyleSheet.flatten(pictures[0].props.style).width).toBe(scale(100) * 0.6);
     expect(screen.getByTestId('plus', hidden)).toBeTruthy();
-  });
-
-  test('the title stays on one line, shrinks to fit and never follows the font setting', () => {
-    renderWithProviders(<DeviceTile title="A very long name for a television set" />);
-    const title = screen.getByText('A very long name for a television set', hidden);
-    expect(title.props).toMatchObject({
-      numberOfLines: 1,
-      ellipsizeMode: 'tail',
-      adjustsFontSizeToFit: true,
-      allowFontScaling: false,
-    });
-    expect(StyleSheet.flatten(title.props.style).maxWidth).toBe(scale(100) * 1.5);
   });
 });

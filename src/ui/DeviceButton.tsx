@@ -8,14 +8,17 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppSelector, usePalette } from './hooks';
+import { useAppSelector, useAppStore, usePalette } from './hooks';
 import { usePlatform } from './PlatformContext';
-import type { AppStore } from '../store/store';
-import { DEVICE_ICON_FOR_DARK, DEVICE_ICON_FOR_LIGHT } from '../preferences/themeSlice';
+import {
+  DEVICE_ICON_FOR_DARK,
+  DEVICE_ICON_FOR_LIGHT,
+  selectDeviceIcon,
+} from '../preferences/themeSlice';
 import { Fonts } from './fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { Text } from './Text';
+import { selectVibration } from '../preferences/settingsSlice';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The theme names its TV icon by path; the bundler needs each picture required by name.
@@ -27,7 +30,7 @@ const DEVICE_ICONS: Record<string, ImageSourcePropType> = {
 
 /** The TV picture of the active theme. */
 export function useDeviceIcon(): ImageSourcePropType {
-  const path = useAppSelector((s) => s.theme.deviceIcon);
+  const path = useAppSelector(selectDeviceIcon);
   return DEVICE_ICONS[path] ?? DEVICE_ICONS[DEVICE_ICON_FOR_DARK];
 }
 
@@ -36,11 +39,11 @@ export function useDeviceIcon(): ImageSourcePropType {
  * user has vibration on (read at the press, so a change in the settings counts at once).
  */
 export function usePressFeedback(onPress: (() => void) | undefined): () => void {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const { haptics } = usePlatform();
   return () => {
     onPress?.();
-    if (store.getState().settings.vibration) haptics.pulse();
+    if (selectVibration(store.getState())) haptics.pulse();
   };
 }
 

@@ -1,4 +1,10 @@
-import { TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { usePalette } from './hooks';
 import { Fonts } from './fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from './scale';
@@ -90,8 +96,34 @@ const styles = scaledStyles(() => ({
   label: { fontFamily: Fonts.medium, fontSize: moderateScale(15), textAlign: 'center' },
 }));
 
-/** The button row of a dialog: secondary action on the left, primary on the right, equal shares. */
-export const dialogRowStyles = scaledStyles(() => ({
+export type RowButtonProps = Pick<
+  DialogButtonProps,
+  'title' | 'onPress' | 'testID' | 'accessibilityLabel' | 'disabled'
+>;
+
+/**
+ * The button row of every dialog: the secondary action (outlined, when there is one) on the
+ * left, the primary on the right, in equal shares.
+ */
+export function DialogButtonRow({
+  secondary,
+  primary,
+}: {
+  secondary?: RowButtonProps;
+  primary: RowButtonProps;
+}) {
+  useFrame();
+  return (
+    <View style={rowStyles.row}>
+      {secondary ? (
+        <DialogTransparentButton {...secondary} style={[rowStyles.button, rowStyles.transparent]} />
+      ) : null}
+      <DialogButton {...primary} style={rowStyles.button} />
+    </View>
+  );
+}
+
+const rowStyles = scaledStyles(() => ({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   button: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
   transparent: { backgroundColor: 'transparent' },

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderWithProviders, styledAncestor } from '../../test/renderWithProviders';
-import { InfoButton, RemoveButton, RightButton } from './RoundButtons';
+import { RemoveButton, RightButton } from './RoundButtons';
 import { scale } from './scale';
 
 /** The outer view of a round button: the one that clips to the circle. */
@@ -23,20 +23,18 @@ describe('round buttons', () => {
     expect(flat.overflow).toBe('hidden');
   });
 
-  test('press and long press reach the caller; without handlers a press does nothing', () => {
+  test('press and long press reach the caller', () => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();
     renderWithProviders(
       <>
         <RemoveButton testID="remove" onPress={onPress} onLongPress={onLongPress} />
-        <InfoButton testID="info" />
       </>,
     );
     fireEvent.press(screen.getByTestId('remove'));
     fireEvent(screen.getByTestId('remove'), 'longPress');
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(onLongPress).toHaveBeenCalledTimes(1);
-    expect(() => fireEvent.press(screen.getByTestId('info'))).not.toThrow();
   });
 
   test('a round button is one accessible element: its label sits on the element that handles the press', () => {

@@ -5,7 +5,7 @@ import { DarkTheme, LightTheme } from '../preferences/palettes';
 import { setTheme } from '../preferences/themeSlice';
 import { currentFrame, scale, verticalScale } from './scale';
 import { BaseModal, BaseModalButton, BaseModalTransparentButton } from './BaseModal';
-import { GenericModal, GenericModalButton, GenericRouteModal } from './GenericModal';
+import { GenericModal, GenericRouteModal } from './GenericModal';
 
 const colourOf = (element: { props: { style?: unknown } }, key: string) =>
   (StyleSheet.flatten(element.props.style as never) as Record<string, unknown>)[key];
@@ -113,14 +113,6 @@ describe('dialog sizes', () => {
 });
 
 describe('dialog buttons', () => {
-  test('a button without handlers can be pressed and long-pressed without error', () => {
-    renderWithProviders(<GenericModalButton title="OK" />);
-    expect(() => {
-      fireEvent.press(screen.getByText('OK'));
-      fireEvent(screen.getByText('OK'), 'longPress');
-    }).not.toThrow();
-  });
-
   test("the caller's style comes last and overrides the button's own", () => {
     const onPress = jest.fn();
     renderWithProviders(

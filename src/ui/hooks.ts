@@ -1,9 +1,11 @@
-import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
-import type { AppDispatch, State } from '../store/store';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import type { AppDispatch, AppStore, State } from '../store/store';
+import { selectPalette } from '../preferences/themeSlice';
 import { useFrame } from './scale';
 
-export const useAppDispatch: () => AppDispatch = useDispatch;
-export const useAppSelector: TypedUseSelectorHook<State> = useSelector;
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<State>();
+export const useAppStore = useStore.withTypes<AppStore>();
 
 /**
  * The active palette; screens read it on every drawing. Reading it also redraws the caller when a
@@ -11,5 +13,5 @@ export const useAppSelector: TypedUseSelectorHook<State> = useSelector;
  */
 export const usePalette = () => {
   useFrame();
-  return useAppSelector((s) => s.theme.active);
+  return useAppSelector(selectPalette);
 };

@@ -6,10 +6,25 @@ import { createMulticastLock, type MulticastLock } from './keyEventLister';
 
 const MAX_ANSWER = 8 * 1024;
 
+// The package types its sockets as Node event emitters, and the phone's type check loads no Node
+// types; the events used here are declared as the package delivers them.
+type SocketEvents = {
+  once(event: 'error', listener: (error: Error) => void): void;
+  on(
+    event: 'message',
+    listener: (msg: { length: number; toString(): string }, rinfo: { address: string }) => void,
+  ): void;
+  on(event: 'error', listener: (error: Error) => void): void;
+  on(event: 'close', listener: () => void): void;
+};
+type SocketOptions = Parameters<typeof dgram.createSocket>[0];
+type UdpSocket = ReturnType<typeof dgram.createSocket> & SocketEvents;
+const createSocket = (options: SocketOptions) => dgram.createSocket(options) as UdpSocket;
+
 export const nativeUdp: Udp = {
   send(address, port, bytes) {
     return new Promise((resolve, reject) => {
-      const socket = dgram.createSocket({ type: 'udp4' });
+      const socket = createSocket({ type: 'udp4' });
       const done = (error?: Error) => {
         try {
           socket.close();
@@ -42,7 +57,7 @@ export function createNativeSsdp(lock: MulticastLock = createMulticastLock()): S
       let open = true;
       let bound = false;
       const queued: string[] = [];
-      let socket: ReturnType<typeof dgram.createSocket> | null = null;
+      let socket: UdpSocket | null = null;
       const end = () => {
         if (!open) return;
         open = false;
@@ -67,7 +82,7 @@ export function createNativeSsdp(lock: MulticastLock = createMulticastLock()): S
         );
       };
       try {
-        socket = dgram.createSocket({ type: 'udp4', reusePort: true });
+        socket = createSocket({ type: 'udp4', reusePort: true });
         socket.on(
           'message',
           (msg: { length: number; toString(): string }, rinfo: { address: string }) => {

@@ -10,8 +10,13 @@ import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import { requestLimit, type TransportRules } from './rules';
 import { parseTvUrl, type TvUrl } from './tvUrl';
 
+// A view over the same memory; bytes over a shared buffer (never made here) are copied.
 export const asBuffer = (bytes: Uint8Array): Buffer =>
-  Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  Buffer.isBuffer(bytes)
+    ? bytes
+    : bytes.buffer instanceof ArrayBuffer
+      ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+      : Buffer.from(bytes);
 
 const contentLength = (headers: string[]): number | undefined => {
   for (let i = 0; i + 1 < headers.length; i += 2) {

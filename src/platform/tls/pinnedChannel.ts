@@ -3,6 +3,7 @@
 import { log } from '../../lib/log';
 import type { CertificatePins } from '../certificatePins';
 import type { TlsConnect, TlsSocket } from './socket';
+import { errorText } from '../../lib/values';
 
 /** What the HTTP and WebSocket clients get: a pinned socket whose events they take over. */
 export type Channel = {
@@ -38,8 +39,6 @@ export class CertificateChangedError extends Error {
     this.name = 'CertificateChangedError';
   }
 }
-
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * Connects, reads the peer certificate's SHA-256 and checks it against the pin before resolving.
@@ -119,7 +118,7 @@ export function openPinnedChannel(
       socket = dialler.connect(target.host, target.port, {
         onSecure() {
           check().catch((err: unknown) =>
-            finish(new Error(`Checking the certificate pin failed: ${describe(err)}`)),
+            finish(new Error(`Checking the certificate pin failed: ${errorText(err)}`)),
           );
         },
         onData(bytes) {

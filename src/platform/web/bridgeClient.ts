@@ -8,13 +8,13 @@ import {
   type BridgeErrorBody,
   ErrorCode,
   type HostMessage,
-  isRecord,
   type OpName,
   type Ops,
   type SocketEventMessage,
   type SsdpEventMessage,
   type WelcomeMessage,
 } from './protocol';
+import { isRecord } from '../../lib/values';
 
 /** A failed bridge call: its code says whether the host refused, the TV failed or the host went. */
 export class BridgeError extends Error {

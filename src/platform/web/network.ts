@@ -2,7 +2,7 @@
 import { log } from '../../lib/log';
 import { ConnectionType, type KeyValueStore, type Network, type Ssdp, type Udp } from '../ports';
 import type { BridgeClient } from './bridgeClient';
-import { isRecord } from './protocol';
+import { isRecord } from '../../lib/values';
 
 const CONNECTION_TYPES: readonly string[] = Object.values(ConnectionType);
 

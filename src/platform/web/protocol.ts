@@ -122,10 +122,6 @@ export const PAGE_SECURE_KEYS: readonly string[] = ['trustedDevices'];
 export const WAKE_ON_LAN_PORT = 7;
 export const MAGIC_PACKET_BYTES = 102;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Whether the bytes are a Wake-on-LAN magic packet: 6 × FF, then one MAC 16 times. */
 export function isMagicPacket(bytes: readonly number[]): boolean {
   if (bytes.length !== MAGIC_PACKET_BYTES) return false;

@@ -3,7 +3,8 @@
 import { log } from '../../lib/log';
 import { type HttpsResponse, SocketState, type SocketLike, type Transport } from '../ports';
 import type { BridgeClient } from './bridgeClient';
-import { isRecord, type SocketEventMessage } from './protocol';
+import { type SocketEventMessage } from './protocol';
+import { errorText, isRecord } from '../../lib/values';
 
 function toResponse(url: string, value: unknown): HttpsResponse {
   if (!isRecord(value) || typeof value.status !== 'number') {
@@ -51,7 +52,7 @@ export class BridgeSocket implements SocketLike {
     );
     const args =
       protocol === undefined ? { socket: this.id, url } : { socket: this.id, url, protocol };
-    bridge.call('socket.open', args).catch((err: unknown) => this.fail(describe(err)));
+    bridge.call('socket.open', args).catch((err: unknown) => this.fail(errorText(err)));
   }
 
   get readyState(): number {
@@ -64,7 +65,7 @@ export class BridgeSocket implements SocketLike {
       return;
     }
     this.bridge.call('socket.send', { socket: this.id, data }).catch((err: unknown) => {
-      log.warn(`[transport] a frame for ${this.url} was not sent: ${describe(err)}`);
+      log.warn(`[transport] a frame for ${this.url} was not sent: ${errorText(err)}`);
     });
   }
 
@@ -73,7 +74,7 @@ export class BridgeSocket implements SocketLike {
     this.state = SocketState.CLOSING;
     this.bridge
       .call('socket.close', { socket: this.id })
-      .catch((err: unknown) => this.finish(1006, describe(err)));
+      .catch((err: unknown) => this.finish(1006, errorText(err)));
   }
 
   private onEvent(event: SocketEventMessage): void {
@@ -119,10 +120,6 @@ export class BridgeSocket implements SocketLike {
       log.error(`[transport] the ${name} handler of ${this.url} threw:`, err);
     }
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export function createBridgeTransport(bridge: BridgeClient): Transport {

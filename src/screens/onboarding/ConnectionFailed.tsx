@@ -1,19 +1,16 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
+import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
-import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../../ui/BaseModal';
+import { BaseModal } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
 import { moderateScale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
-import { removeSavedAddress } from './savedDevices';
-import { dialogRowStyles } from '../../ui/DialogButtons';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 
 export type { ConnectionFailedParams } from '../routes';
 
@@ -31,8 +28,8 @@ export function ConnectionFailed({
   route,
 }: StackScreenProps<LoginStackParamList, 'ConnectionFailed'>) {
   const palette = usePalette();
+  const dispatch = useAppDispatch();
   useFrame();
-  const platform = usePlatform();
   const params: Partial<ConnectionFailedParams> = route.params ?? {};
   const name = typeof params.name === 'string' ? params.name : '';
   const ipAddress = typeof params.ipAddress === 'string' ? params.ipAddress : '';
@@ -53,7 +50,7 @@ export function ConnectionFailed({
   const removeAndSearch = () => {
     if (leaving.current) return;
     leaving.current = true;
-    removeSavedAddress(createStorage(platform), platform.transport, ipAddress, TAG)
+    dispatch(forgetDevice(ipAddress, TAG))
       .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
       .finally(() => navigation.dispatch(StackActions.replace('Discover')));
   };
@@ -64,22 +61,18 @@ export function ConnectionFailed({
       title={params.title || t('connection_failed')}
       onClose={close}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          {params.addSearchButton === true && (
-            <BaseModalTransparentButton
-              testID="remove-and-search"
-              title={t('button_remove_search')}
-              onPress={removeAndSearch}
-              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-            />
-          )}
-          <BaseModalButton
-            testID="connection-failed-close"
-            title={t('button_close')}
-            onPress={close}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={
+            params.addSearchButton === true
+              ? {
+                  testID: 'remove-and-search',
+                  title: t('button_remove_search'),
+                  onPress: removeAndSearch,
+                }
+              : undefined
+          }
+          primary={{ testID: 'connection-failed-close', title: t('button_close'), onPress: close }}
+        />
       }
     >
       <Text

@@ -1,23 +1,17 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
+import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import {
-  GenericModalButton,
-  GenericModalTransparentButton,
-  GenericRouteModal,
-} from '../../ui/GenericModal';
+import { GenericRouteModal } from '../../ui/GenericModal';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
-import { removeSavedAddress } from './savedDevices';
 import { lastConnectedLine } from './timeSince';
-import { dialogRowStyles } from '../../ui/DialogButtons';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 
 const TAG = '[DeviceDetails]';
 
@@ -27,8 +21,8 @@ export function DeviceDetails({
   route,
 }: StackScreenProps<LoginStackParamList, 'DeviceDetails'>) {
   const palette = usePalette();
+  const dispatch = useAppDispatch();
   useFrame();
-  const platform = usePlatform();
   const device = route.params?.device;
   const lastConnected = lastConnectedLine(device?.lastConnectionTime);
   const mac = device?.apiOptions?.mac;
@@ -43,9 +37,9 @@ export function DeviceDetails({
   const removeDevice = () => {
     if (leaving.current) return;
     leaving.current = true;
-    removeSavedAddress(createStorage(platform), platform.transport, device?.ipAddress, TAG)
+    dispatch(forgetDevice(device?.ipAddress, TAG))
       .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
-      // The Login screen rebuilds its tiles from the saved list when it regains focus.
+      // The Login screen redraws its tiles from the store's saved list when it regains focus.
       .finally(() => navigation.goBack());
   };
 
@@ -55,22 +49,14 @@ export function DeviceDetails({
       title={t('device_information')}
       dismiss={close}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          {lastConnected !== undefined && (
-            <GenericModalTransparentButton
-              testID="remove-device"
-              title={t('button_remove_device')}
-              onPress={removeDevice}
-              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-            />
-          )}
-          <GenericModalButton
-            testID="device-details-close"
-            title={t('button_close')}
-            onPress={close}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={
+            lastConnected !== undefined
+              ? { testID: 'remove-device', title: t('button_remove_device'), onPress: removeDevice }
+              : undefined
+          }
+          primary={{ testID: 'device-details-close', title: t('button_close'), onPress: close }}
+        />
       }
     >
       <View testID="device-details" style={styles.body}>

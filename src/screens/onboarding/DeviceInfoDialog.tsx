@@ -1,17 +1,12 @@
-import { View } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import type { Device } from '../../link/device';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import {
-  GenericModal,
-  GenericModalButton,
-  GenericModalTransparentButton,
-} from '../../ui/GenericModal';
+import { GenericModal } from '../../ui/GenericModal';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { lastConnectedLine } from './timeSince';
-import { dialogRowStyles } from '../../ui/DialogButtons';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 
 export type DeviceInfoDialogProps = {
   visible: boolean;
@@ -37,22 +32,18 @@ export function DeviceInfoDialog({ visible, device, onClose, onDelete }: DeviceI
       onClose={onClose}
       title={t('device_information')}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          {removable ? (
-            <GenericModalTransparentButton
-              testID="device-info-remove"
-              title={t('button_remove_device')}
-              onPress={onDelete}
-              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-            />
-          ) : null}
-          <GenericModalButton
-            testID="device-info-close"
-            title={t('button_close')}
-            onPress={onClose}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={
+            removable
+              ? {
+                  testID: 'device-info-remove',
+                  title: t('button_remove_device'),
+                  onPress: onDelete,
+                }
+              : undefined
+          }
+          primary={{ testID: 'device-info-close', title: t('button_close'), onPress: onClose }}
+        />
       }
     >
       <Text style={[line, styles.title]}>{device?.title ?? ''}</Text>

@@ -3,22 +3,22 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useCallback } from 'react';
 import { RefreshControl, View } from 'react-native';
-import { useStore } from 'react-redux';
 import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import type { AppStore } from '../../store/store';
 import { Device } from '../../link/device';
 import {
   connectToDevice,
   deviceFound,
   searchDevices,
+  searchFinished,
   stopSearch,
   wsConnecting,
   wsError,
 } from '../../link/devicesSlice';
 import type { LoginStackParamList } from '../routes';
 import { Discover } from './Discover';
+import { useAppStore } from '../../ui/hooks';
 
 const Stack = createStackNavigator<LoginStackParamList>();
 const WiFiAlertStandIn = () => <View testID="screen-WiFiAlert" />;
@@ -34,7 +34,7 @@ function DiscoverStack() {
 
 /** A screen like Login: it stops a running search when it loses focus. */
 function StopsSearchOnBlur() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   useFocusEffect(
     useCallback(
       () => () => {
@@ -139,7 +139,8 @@ describe('searching', () => {
   test('the add button stops a running search and opens the add-by-IP dialog', async () => {
     const view = await renderDiscover();
     fireEvent.press(screen.getByTestId('discover-add'));
-    expect(view.dispatch).toHaveBeenCalledWith(stopSearch());
+    // The search stage consumes STOP_SEARCH and reports the end of the search.
+    expect(view.count(searchFinished.type)).toBe(1);
     expect(view.devices().isSearching).toBe(false);
     expect(screen.getByText('Add Device by IP Address')).toBeTruthy();
   });

@@ -2,21 +2,26 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
-import type { AppStore } from '../../store/store';
 import { BRAND_NAME } from '../../config';
 import { Device } from '../../link/device';
-import { connectToDevice, searchDevices, stopSearch } from '../../link/devicesSlice';
+import {
+  connectToDevice,
+  searchUnlessRunning,
+  selectFoundDevices,
+  selectIsConnecting,
+  selectIsSearching,
+  stopRunningSearch as stopRunningSearchAction,
+} from '../../link/devicesSlice';
 import { warnNoWiFi } from '../../link/network';
 import { t } from '../../preferences/i18n';
 import { DeviceTile } from '../../ui/DeviceButton';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { BaseModal, BaseModalButton, BaseModalTransparentButton } from '../../ui/BaseModal';
-import { dialogRowStyles } from '../../ui/DialogButtons';
+import { BaseModal } from '../../ui/BaseModal';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
@@ -78,11 +83,11 @@ function CompanionHint() {
 export function Discover({ navigation }: StackScreenProps<LoginStackParamList, 'Discover'>) {
   const palette = usePalette();
   const platform = usePlatform();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const dispatch = useAppDispatch();
-  const foundDevices = useAppSelector((s) => s.devices.foundDevices);
-  const isSearching = useAppSelector((s) => s.devices.isSearching);
-  const isConnecting = useAppSelector((s) => s.devices.isConnecting);
+  const foundDevices = useAppSelector(selectFoundDevices);
+  const isSearching = useAppSelector(selectIsSearching);
+  const isConnecting = useAppSelector(selectIsConnecting);
   const [infoDevice, setInfoDevice] = useState<Device | undefined>(undefined);
   const [addOpen, setAddOpen] = useState(false);
   const connectingTo = useAppSelector((s) => {
@@ -95,13 +100,8 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   const stopWatching = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopWatching.current?.(), []);
 
-  // Read at the moment of the press, not at the last drawing.
-  const startSearch = useCallback(() => {
-    if (!store.getState().devices.isSearching) dispatch(searchDevices());
-  }, [store, dispatch]);
-  const stopRunningSearch = useCallback(() => {
-    if (store.getState().devices.isSearching) dispatch(stopSearch());
-  }, [store, dispatch]);
+  const startSearch = useCallback(() => dispatch(searchUnlessRunning()), [dispatch]);
+  const stopRunningSearch = useCallback(() => dispatch(stopRunningSearchAction()), [dispatch]);
 
   const openAddDialog = useCallback(() => {
     stopRunningSearch();
@@ -250,20 +250,18 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
         title={t('connection_failed')}
         onClose={() => setUnreachable(undefined)}
         buttonsComponent={
-          <View style={dialogRowStyles.row}>
-            <BaseModalTransparentButton
-              testID="unreachable-close"
-              title={t('button_close')}
-              onPress={() => setUnreachable(undefined)}
-              style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-            />
-            <BaseModalButton
-              testID="unreachable-try-again"
-              title={t('button_try_again')}
-              onPress={tryAnotherAddress}
-              style={dialogRowStyles.button}
-            />
-          </View>
+          <DialogButtonRow
+            secondary={{
+              testID: 'unreachable-close',
+              title: t('button_close'),
+              onPress: () => setUnreachable(undefined),
+            }}
+            primary={{
+              testID: 'unreachable-try-again',
+              title: t('button_try_again'),
+              onPress: tryAnotherAddress,
+            }}
+          />
         }
       >
         <Text

@@ -14,6 +14,7 @@ import {
   wsDisconnected,
   wsError,
 } from '../../link/devicesSlice';
+import { PIN_CHECK_LIMIT_MS } from '../../link/websocketApi';
 import { DarkTheme } from '../../preferences/palettes';
 import { RootNavigator } from '../RootNavigator';
 import type { ConnectionFailedParams } from '../routes';
@@ -331,6 +332,20 @@ describe('a failed connection to a saved TV', () => {
     });
     expect(screen.getByText('REMOVE & SEARCH')).toBeTruthy();
     expect(view.store.getState().devices.isSearching).toBe(false);
+  });
+
+  test('a link that opens, then gets no answer to its checks, ends in the failure dialog', async () => {
+    const view = drawLogin(tvPlatform([livingRoom]));
+    await settle();
+    fireEvent.press(tile('192.168.1.20'));
+    await act(async () => {
+      view.platform.transport.lastSocket().open();
+      await flushPromises(30);
+    });
+    expect(view.store.getState().devices.isConnected).toBe(true);
+    for (let i = 0; i < 8; i += 1) await wait(PIN_CHECK_LIMIT_MS);
+    expect(view.store.getState().devices.isError).toBe(true);
+    expect(topRoute(view)?.name).toBe('ConnectionFailed');
   });
 
   test('a retry that fails as well is not retried at the same address: the dialog opens', async () => {

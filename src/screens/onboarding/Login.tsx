@@ -4,11 +4,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useStore } from 'react-redux';
-import { useAppSelector, usePalette } from '../../ui/hooks';
+import { useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
-import type { AppStore } from '../../store/store';
 import { DEMO_MODE } from '../../config';
 import type { Device } from '../../link/device';
 import { t } from '../../preferences/i18n';
@@ -26,6 +23,11 @@ import {
 } from './login/loginTiles';
 import { Logo } from './login/Logo';
 import { WideButton } from './login/WideButton';
+import {
+  selectCurrentDevice,
+  selectIsConnecting,
+  selectIsSearching,
+} from '../../link/devicesSlice';
 
 type Props = StackScreenProps<LoginStackParamList, 'Login'>;
 
@@ -33,12 +35,13 @@ type Props = StackScreenProps<LoginStackParamList, 'Login'>;
 export function Login({ navigation, route }: Props) {
   const palette = usePalette();
   const platform = usePlatform();
-  const store = useStore() as AppStore;
-  const isSearching = useAppSelector((s) => s.devices.isSearching);
-  const isConnecting = useAppSelector((s) => s.devices.isConnecting);
-  const connectingTo = useAppSelector((s) =>
-    s.devices.currentDevice ? savedTileTitle(s.devices.currentDevice) : '',
-  );
+  const store = useAppStore();
+  const isSearching = useAppSelector(selectIsSearching);
+  const isConnecting = useAppSelector(selectIsConnecting);
+  const connectingTo = useAppSelector((s) => {
+    const device = selectCurrentDevice(s);
+    return device ? savedTileTitle(device) : '';
+  });
   useFrame();
   const [tileSet, setTileSet] = useState<TileSet>({ tiles: [], bottomAdd: false });
 
@@ -54,7 +57,6 @@ export function Login({ navigation, route }: Props) {
     const flow = createLoginScreenFlow({
       store,
       platform,
-      storage: createStorage(platform),
       demoMode: DEMO_MODE,
       connectionDropped: () => paramsRef.current?.connectionDropped === true,
       routes: {

@@ -9,11 +9,8 @@ import {
   type StackScreenProps,
 } from '@react-navigation/stack';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useStore } from 'react-redux';
-import { usePalette } from '../../ui/hooks';
+import { useAppStore, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
-import type { AppStore } from '../../store/store';
 import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
@@ -40,6 +37,16 @@ import { PinEntry } from './PinEntry';
 import { WiFiAlert } from './WiFiAlert';
 
 const Stack = createStackNavigator<LoginStackParamList>();
+
+/** The dialog routes of the login stack, faded in over the screen beneath. */
+export const loginDialogRoutes = (
+  <Stack.Group screenOptions={dialogRouteOptions}>
+    <Stack.Screen name="DeviceDetails" component={DeviceDetails} />
+    <Stack.Screen name="ConnectionFailed" component={ConnectionFailed} />
+    <Stack.Screen name="PinEntry" component={PinEntry} />
+    <Stack.Screen name="WiFiAlert" component={WiFiAlert} />
+  </Stack.Group>
+);
 
 /** Options of every login route: modal cards, and headers from the palette and translations. */
 export function loginScreenOptions(palette: Palette): StackNavigationOptions {
@@ -71,7 +78,7 @@ type LoginFlowHostProps = {
 
 /** Runs the login flow for as long as this login stack exists. */
 function LoginFlowHost({ navigation, params, children }: LoginFlowHostProps) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const platform = usePlatform();
   const navigationRef = useRef(navigation);
   useEffect(() => {
@@ -84,7 +91,6 @@ function LoginFlowHost({ navigation, params, children }: LoginFlowHostProps) {
     const flow = createLoginFlow({
       store,
       analytics: platform.analytics,
-      storage: createStorage(platform),
       params: paramsRef.current,
       routes: {
         // Returns to an open PIN dialog rather than stacking a second one.
@@ -148,12 +154,7 @@ export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, '
         component={AboutPlaceholder}
         options={{ title: t('header_about') }}
       />
-      <Stack.Group screenOptions={dialogRouteOptions}>
-        <Stack.Screen name="DeviceDetails" component={DeviceDetails} />
-        <Stack.Screen name="ConnectionFailed" component={ConnectionFailed} />
-        <Stack.Screen name="PinEntry" component={PinEntry} />
-        <Stack.Screen name="WiFiAlert" component={WiFiAlert} />
-      </Stack.Group>
+      {loginDialogRoutes}
     </Stack.Navigator>
   );
 }

@@ -1,28 +1,19 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
-import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
-import type { AppStore } from '../../store/store';
-import { connectToDevice } from '../../link/devicesSlice';
+import { submitPin } from '../../link/pairing';
 import { t } from '../../preferences/i18n';
 import { usePressFeedback } from '../../ui/DeviceButton';
 import { Fonts } from '../../ui/fonts';
-import {
-  GenericModalButton,
-  GenericModalTransparentButton,
-  GenericRouteModal,
-} from '../../ui/GenericModal';
+import { GenericRouteModal } from '../../ui/GenericModal';
 import { legibleOn } from '../../preferences/contrast';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
-import { dialogRowStyles } from '../../ui/DialogButtons';
+import { DialogButtonRow } from '../../ui/DialogButtons';
+import { selectCurrentDevice, selectPinStatus } from '../../link/devicesSlice';
 
-const TAG = '[PinEntry]';
 const PIN_LENGTH = 4;
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'] as const;
 
@@ -66,13 +57,11 @@ function DigitKey({ digit, onPress }: DigitKeyProps) {
  */
 export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, 'PinEntry'>) {
   const palette = usePalette();
-  const platform = usePlatform();
-  const store = useStore() as AppStore;
   const dispatch = useAppDispatch();
-  const pinStatus = useAppSelector((s) => s.devices.pinStatus);
+  const pinStatus = useAppSelector(selectPinStatus);
   // Which TV asks: the dialog can open by itself, after the TV turned down the default PIN.
   const tvName = useAppSelector((s) => {
-    const device = s.devices.currentDevice;
+    const device = selectCurrentDevice(s);
     return device?.title || device?.ipAddress || '';
   });
   useFrame();
@@ -94,28 +83,12 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
 
   const send = async () => {
     if (entry.length !== PIN_LENGTH || sending.current) return;
-    const device = store.getState().devices.currentDevice;
-    if (!device) {
-      log.warn(TAG, 'no current TV to send the PIN to');
-      return;
-    }
-    const digits = entry;
     sending.current = true;
     try {
-      const storage = createStorage(platform);
-      const trusted = await storage.getTrustedDevices();
-      setSent(true);
-      const mac = device.apiOptions?.mac;
-      if (typeof mac === 'string' && mac !== '') {
-        trusted[mac] = digits;
-        await storage.setTrustedDevices(trusted);
-      } else {
-        log.warn(TAG, 'the TV reports no MAC address, so the PIN cannot be kept for it');
+      if (await dispatch(submitPin(entry))) {
+        setSent(true);
+        setEntry('');
       }
-      dispatch(connectToDevice(device));
-      setEntry('');
-    } catch (error) {
-      log.warn(TAG, 'keeping the PIN failed', error);
     } finally {
       sending.current = false;
     }
@@ -128,22 +101,16 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
       title={t('pin_entry')}
       dismiss={close}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          <GenericModalTransparentButton
-            testID="pin-clear"
-            title={t('button_clear')}
-            onPress={clear}
-            style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-          />
-          <GenericModalButton
-            testID="pin-send"
-            title={t('send')}
+        <DialogButtonRow
+          secondary={{ testID: 'pin-clear', title: t('button_clear'), onPress: clear }}
+          primary={{
+            testID: 'pin-send',
+            title: t('send'),
             // Inactive until the PIN is whole, and said so to assistive technology.
-            disabled={entry.length !== PIN_LENGTH}
-            onPress={() => void send()}
-            style={dialogRowStyles.button}
-          />
-        </View>
+            disabled: entry.length !== PIN_LENGTH,
+            onPress: () => void send(),
+          }}
+        />
       }
     >
       <View style={styles.body}>

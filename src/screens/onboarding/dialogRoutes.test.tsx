@@ -10,12 +10,8 @@ import { connectToDevice, setPinStatus } from '../../link/devicesSlice';
 import { contrastRatio, legibleOn } from '../../preferences/contrast';
 import { DarkTheme } from '../../preferences/palettes';
 import { toggleVibration } from '../../preferences/settingsSlice';
-import { dialogRouteOptions } from '../../ui/dialogRoute';
 import type { LoginStackParamList } from '../routes';
-import { ConnectionFailed } from './ConnectionFailed';
-import { DeviceDetails } from './DeviceDetails';
-import { PinEntry } from './PinEntry';
-import { WiFiAlert } from './WiFiAlert';
+import { loginDialogRoutes } from './LoginNavigator';
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 const MAC = '02:76:6d:00:01:0a';
@@ -50,12 +46,7 @@ function DialogStack() {
     >
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Discover" component={DiscoverScreen} />
-      <Stack.Group screenOptions={dialogRouteOptions}>
-        <Stack.Screen name="DeviceDetails" component={DeviceDetails} />
-        <Stack.Screen name="ConnectionFailed" component={ConnectionFailed} />
-        <Stack.Screen name="PinEntry" component={PinEntry} />
-        <Stack.Screen name="WiFiAlert" component={WiFiAlert} />
-      </Stack.Group>
+      {loginDialogRoutes}
     </Stack.Navigator>
   );
 }

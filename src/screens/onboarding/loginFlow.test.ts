@@ -1,11 +1,10 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { createStorage } from '../../core/storage';
 import { Device } from '../../link/device';
+import { mergeSavedDevices } from '../../link/savedDevices';
 import { createFakePlatform } from '../../../test/fakePlatform';
+import { createTestStore } from '../../../test/storeHarness';
 import {
   ConnectionTransition,
   connectionTransition,
-  mergeSavedDevices,
   pinStatusTarget,
   ratingCheck,
   type ConnectionTriple,
@@ -31,7 +30,18 @@ describe('connection transitions', () => {
     ['connecting', triple(F, F, F), triple(T, F, F), ConnectionTransition.connecting],
     ['connection error', triple(T, F, F), triple(F, T, F), ConnectionTransition.connectionError],
     ['a reconnection that opens is none', triple(T, F, T), triple(F, F, T), undefined],
-    ['an error while connected is none', triple(F, F, T), triple(F, T, F), undefined],
+    [
+      'a reconnection that fails is a connection error',
+      triple(T, F, T),
+      triple(F, T, F),
+      ConnectionTransition.connectionError,
+    ],
+    [
+      'an error ending an opened link is a connection error',
+      triple(F, F, T),
+      triple(F, T, F),
+      ConnectionTransition.connectionError,
+    ],
     ['a new search clearing a failure is none', triple(F, T, F), triple(F, F, F), undefined],
     ['no change is none', triple(F, F, T), triple(F, F, T), undefined],
     ['the first look is none', undefined, triple(F, F, T), undefined],
@@ -99,13 +109,9 @@ describe('rating check', () => {
       Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]),
     );
     const platform = createFakePlatform({ keyValue });
-    const actions: UnknownAction[] = [];
-    await ratingCheck(
-      createStorage(platform),
-      (action) => actions.push(action),
-      () => now,
-    );
-    return { actions, counter: platform.keyValue.json('loginCounter') };
+    const { store, reached } = createTestStore(platform);
+    await store.dispatch(ratingCheck(() => now));
+    return { actions: reached, counter: platform.keyValue.json('loginCounter') };
   }
 
   test.each<[string, Record<string, unknown>, number, boolean]>([

@@ -1,11 +1,9 @@
 // What the login stack does with the connection state, apart from drawing: the four connection
 // transitions, saving a connected TV, the PIN outcome and the rating check.
-import type { UnknownAction } from '@reduxjs/toolkit';
 import { deviceConnectedParams } from '../../link/deviceEvents';
 import { log } from '../../lib/log';
-import type { Storage } from '../../core/storage';
+import type { Thunk } from '../../core/stage';
 import type { AppStore } from '../../store/store';
-import type { Device } from '../../link/device';
 import {
   disconnectFromDevice,
   setLoginCount,
@@ -13,6 +11,7 @@ import {
   type DevicesState,
   type PinStatus,
 } from '../../link/devicesSlice';
+import { rememberConnectedDevice } from '../../link/savedDevices';
 import type { Analytics } from '../../platform/ports';
 import type { LoginNavParams } from '../routes';
 
@@ -37,6 +36,10 @@ const TRANSITIONS: Record<string, ConnectionTransition> = {
   '001>000': ConnectionTransition.disconnected,
   '000>100': ConnectionTransition.connecting,
   '100>010': ConnectionTransition.connectionError,
+  // An opened link whose PIN check, first probe or reopening then fails is a failed attempt too;
+  // only the login flow listens, so a drop in the main flow (never an error) is untouched.
+  '001>010': ConnectionTransition.connectionError,
+  '101>010': ConnectionTransition.connectionError,
 };
 
 /** Which of the four transitions leads from one triple to the next, if any. */
@@ -67,34 +70,6 @@ export function pinStatusTarget(
   return undefined;
 }
 
-/**
- * The saved list after a connection to `current`: TVs are told apart by address alone. A new
- * address is appended whole; a known one only takes the new connection time, so a TV that changed
- * its name or software keeps the saved ones.
- */
-export function mergeSavedDevices(saved: readonly Device[] | undefined, current: Device): Device[] {
-  if (saved === undefined) return [current];
-  if (!saved.some((d) => d.ipAddress === current.ipAddress)) return [...saved, current];
-  return saved.map((d) =>
-    d.ipAddress === current.ipAddress
-      ? { ...d, lastConnectionTime: current.lastConnectionTime }
-      : d,
-  );
-}
-
-/** Saves the TV a connection has just opened to. */
-export async function updateDevices(
-  storage: Pick<Storage, 'getSavedDevices' | 'setSavedDevices'>,
-  currentDevice: Device | undefined,
-): Promise<void> {
-  if (!currentDevice) {
-    log.warn(TAG, 'connected without a current device; nothing to save');
-    return;
-  }
-  const saved = await storage.getSavedDevices();
-  await storage.setSavedDevices(mergeSavedDevices(saved, currentDevice));
-}
-
 export const RATE_LOGIN_INTERVAL = 15;
 export const RATE_MIN_DAYS = 7;
 const DAY_MS = 86_400_000;
@@ -121,41 +96,30 @@ export function shouldRaiseRateAlert(loginCount: number, rateDate: unknown, now:
 }
 
 /** Counts this login and decides whether the rating prompt may appear. */
-export async function ratingCheck(
-  storage: Pick<Storage, 'getRateAlertState' | 'getLoginCount' | 'setLoginCount' | 'getRateDate'>,
-  dispatch: (action: UnknownAction) => unknown,
-  now: () => number = Date.now,
-): Promise<void> {
-  if ((await storage.getRateAlertState()) !== true) {
-    dispatch(setRateAlert(false));
-    return;
-  }
-  const stored = await storage.getLoginCount();
-  let previous = 0;
-  if (typeof stored === 'number' && Number.isInteger(stored) && stored >= 0) {
-    previous = stored;
-  } else {
-    log.warn(TAG, 'loginCounter is not a count; starting again from 0');
-  }
-  const loginCount = previous + 1;
-  dispatch(setLoginCount(loginCount));
-  await storage.setLoginCount(loginCount);
-  const rateDate = await storage.getRateDate();
-  dispatch(setRateAlert(shouldRaiseRateAlert(loginCount, rateDate, now())));
-}
+export const ratingCheck =
+  (now: () => number = Date.now): Thunk<unknown, Promise<void>> =>
+  async (dispatch, _getState, { storage }) => {
+    if ((await storage.getRateAlertState()) !== true) {
+      dispatch(setRateAlert(false));
+      return;
+    }
+    const stored = await storage.getLoginCount();
+    let previous = 0;
+    if (typeof stored === 'number' && Number.isInteger(stored) && stored >= 0) {
+      previous = stored;
+    } else {
+      log.warn(TAG, 'loginCounter is not a count; starting again from 0');
+    }
+    const loginCount = previous + 1;
+    dispatch(setLoginCount(loginCount));
+    await storage.setLoginCount(loginCount);
+    const rateDate = await storage.getRateDate();
+    dispatch(setRateAlert(shouldRaiseRateAlert(loginCount, rateDate, now())));
+  };
 
 export type LoginFlowDeps = {
   store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>;
   analytics: Pick<Analytics, 'logEvent'>;
-  storage: Pick<
-    Storage,
-    | 'getSavedDevices'
-    | 'setSavedDevices'
-    | 'getRateAlertState'
-    | 'getLoginCount'
-    | 'setLoginCount'
-    | 'getRateDate'
-  >;
   params: Required<LoginNavParams>;
   /** Navigation of the login stack: the PIN dialog (never a second one) and the main screens. */
   routes: { showPinEntry(): void; showApp(): void };
@@ -167,7 +131,7 @@ export type LoginFlowDeps = {
  * creation checks, then one reaction per change of the connection state.
  */
 export function createLoginFlow(deps: LoginFlowDeps): { start(): void; stop(): void } {
-  const { store, analytics, storage, params, routes } = deps;
+  const { store, analytics, params, routes } = deps;
   let stopped = false;
   let unsubscribe: (() => void) | undefined;
 
@@ -193,7 +157,10 @@ export function createLoginFlow(deps: LoginFlowDeps): { start(): void; stop(): v
       switch (transition) {
         case ConnectionTransition.connected: {
           const { pinStatus, isConnected, currentDevice } = devices;
-          updateDevices(storage, currentDevice)
+          const saving = currentDevice
+            ? store.dispatch(rememberConnectedDevice(currentDevice))
+            : Promise.resolve(log.warn(TAG, 'connected without a current device; nothing to save'));
+          saving
             .catch((error: unknown) => log.warn(TAG, 'saving the connected device failed', error))
             .finally(() => handlePinStatusChange(pinStatus, isConnected));
           if (currentDevice) {
@@ -222,9 +189,9 @@ export function createLoginFlow(deps: LoginFlowDeps): { start(): void; stop(): v
       }
       unsubscribe = store.subscribe(watch());
 
-      ratingCheck(storage, store.dispatch, deps.now).catch((error: unknown) =>
-        log.warn(TAG, 'rating check failed', error),
-      );
+      store
+        .dispatch(ratingCheck(deps.now))
+        .catch((error: unknown) => log.warn(TAG, 'rating check failed', error));
       if (failed) return;
       if (isConnectedState(devices)) {
         if (params.disconnectPressed) {

@@ -5,8 +5,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { AppState, Pressable, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { usePalette, useAppSelector, useAppDispatch } from '../../ui/hooks';
+import { usePalette, useAppSelector, useAppDispatch, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { isAndroidTV, isFX } from '../../link/device';
 import { sendKeyToDevice, setKeyboardVisible } from '../../link/devicesSlice';
@@ -27,7 +26,6 @@ import {
 } from '../../ui/pictures';
 import { usePlatform } from '../../ui/PlatformContext';
 import { fit, scaledStyles } from '../../ui/scale';
-import type { AppStore } from '../../store/store';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
 import {
   AboutPlaceholder,
@@ -41,6 +39,7 @@ import { ApplicationsStack } from '../content/ApplicationsStack';
 import { ChannelListStack } from '../content/ChannelListStack';
 import { ScheduleStack } from '../content/ScheduleStack';
 import { RemoteTabs } from './RemoteTabs';
+import { selectCurrentDevice } from '../../link/devicesSlice';
 
 const Tabs = createBottomTabNavigator<AppTabParamList>();
 const Stack = createStackNavigator<RemoteStackParamList>();
@@ -97,7 +96,7 @@ function KeyboardHeaderButton({ palette }: { palette: Palette }) {
 }
 
 function MainHeaderRight({ palette }: { palette: Palette }) {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const navigation = useNavigation<NavigationProp<RemoteStackParamList>>();
   return (
     <View style={styles.headerRow}>
@@ -162,7 +161,7 @@ export function RemoteStack() {
 /** The phone's volume keys go to the TV that was current when the navigator came up. */
 function useVolumeKeys() {
   const { volumeKeys } = usePlatform();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   useEffect(() => {
     const device = store.getState().devices.currentDevice;
     volumeKeys.setIntercept(true);
@@ -180,7 +179,7 @@ function useVolumeKeys() {
 
 /** Coming back to the app (phone woken, tab shown) checks the link at once. */
 function useBackgroundReconnect() {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void appCameBack(store);
@@ -216,7 +215,7 @@ function tabIcon(Picture: TabPicture, palette: Palette) {
 
 export function AppNavigator() {
   const palette = usePalette();
-  const device = useAppSelector((s) => s.devices.currentDevice);
+  const device = useAppSelector(selectCurrentDevice);
   const tabs = tabsFor(device);
   useEffect(() => {
     log.info('[AppNavigator]', 'created');

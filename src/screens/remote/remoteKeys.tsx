@@ -2,9 +2,7 @@
 // navigation control and the bottom block of volume, mute and programme keys.
 import { useCallback } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppSelector, usePalette } from '../../ui/hooks';
-import type { AppStore } from '../../store/store';
+import { useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { DEMO_MODE } from '../../config';
 import { isAndroidTV, isFX, isGoogleTV, type Device } from '../../link/device';
 import { sendKeyToDevice } from '../../link/devicesSlice';
@@ -34,7 +32,7 @@ export const useFamily = () => useAppSelector((s) => familyOf(s.devices.currentD
  * device change it does not show. In the demonstration build nothing is sent.
  */
 export function useSendKeys(): (...keys: string[]) => void {
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   return useCallback(
     (...keys: string[]) => {
       if (DEMO_MODE) return;

@@ -1,20 +1,16 @@
 import { useState } from 'react';
-import { Keyboard, Platform, Pressable, View } from 'react-native';
+import { Keyboard, Platform, Pressable } from 'react-native';
 import { usePalette } from '../../../ui/hooks';
 import { legibleOn } from '../../../preferences/contrast';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
-import {
-  GenericModal,
-  GenericModalButton,
-  GenericModalTransparentButton,
-} from '../../../ui/GenericModal';
+import { GenericModal } from '../../../ui/GenericModal';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
 import { joinAddressFields } from './addressFields';
 import { AddressInput } from './AddressInput';
 import { isValidIPAddress } from './IPAddressRegex';
-import { dialogRowStyles } from '../../../ui/DialogButtons';
+import { DialogButtonRow } from '../../../ui/DialogButtons';
 
 const PLACEHOLDERS = ['192', '168', '1', '1'] as const;
 const KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
@@ -55,20 +51,10 @@ export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
       onClose={onClose}
       title={t('add_device_by_IP_Address')}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          <GenericModalTransparentButton
-            testID="add-ip-cancel"
-            title={t('button_cancel')}
-            onPress={onClose}
-            style={[dialogRowStyles.button, dialogRowStyles.transparent]}
-          />
-          <GenericModalButton
-            testID="add-ip-add"
-            title={t('button_add')}
-            onPress={add}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={{ testID: 'add-ip-cancel', title: t('button_cancel'), onPress: onClose }}
+          primary={{ testID: 'add-ip-add', title: t('button_add'), onPress: add }}
+        />
       }
     >
       <Pressable accessible={false} style={styles.body} onPress={Keyboard.dismiss}>

@@ -2,15 +2,15 @@
 // the Wi-Fi check, connecting to a saved TV, and what follows a failed connection (a retry at
 // a new address, or the failure dialog). It lives from the screen's creation to its end.
 import { log } from '../../../lib/log';
-import type { Storage } from '../../../core/storage';
 import type { AppStore } from '../../../store/store';
 import type { Device } from '../../../link/device';
 import {
   connectToDevice,
-  searchDevices,
+  searchUnlessRunning,
   setAutoconnectFlag,
-  stopSearch,
+  stopRunningSearch as stopRunningSearchAction,
 } from '../../../link/devicesSlice';
+import { forgetDevice, loadSavedDevices } from '../../../link/savedDevices';
 import { wakeOnLAN, warnNoWiFi } from '../../../link/network';
 import type { Platform } from '../../../platform/ports';
 import type { ConnectionFailedParams } from '../../routes';
@@ -23,7 +23,6 @@ import {
 } from '../loginFlow';
 import { failureDialogParams, newDeviceTile, tilesFor, type TileSet } from './loginTiles';
 import { retryKey, retryTarget } from './retryAtNewAddress';
-import { removeSavedAddress } from '../savedDevices';
 
 const TAG = '[Login]';
 
@@ -34,8 +33,7 @@ export const RETRY_STOP_SEARCH_DELAY_MS = 1000;
 
 export type LoginScreenDeps = {
   store: Pick<AppStore, 'getState' | 'dispatch' | 'subscribe'>;
-  platform: Pick<Platform, 'udp' | 'network' | 'transport'>;
-  storage: Pick<Storage, 'getSavedDevices' | 'setSavedDevices'>;
+  platform: Pick<Platform, 'udp' | 'network'>;
   demoMode: boolean;
   /** The route parameter, read at creation and on every focus. */
   connectionDropped: () => boolean;
@@ -59,46 +57,105 @@ export type LoginScreenFlow = {
 
 const hasSaved = (saved: readonly Device[] | undefined) => saved !== undefined && saved.length > 0;
 
-export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
-  const { store, platform, storage, routes } = deps;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  let stopped = false;
-  let unsubscribe: (() => void) | undefined;
+/** What the flow knows between events, in one place; changed only by `loginScreenStep`. */
+export type LoginScreenState = {
+  stopped: boolean;
+  focused: boolean;
+  /** The screen was opened after the main flow's connection dropped. */
+  dropped: boolean;
+  /** The TV the user (or the first run) chose to connect to. */
+  chosen?: Device;
+  /** The TV the failure dialog will name. */
+  remembered: { name: string; address: string };
+  /** The connection state last looked at. */
+  previous?: ConnectionTriple;
+  /** The first three seconds of a search are running. */
+  windowOpen: boolean;
+  /** Retries at a new address per TV, so one that fails everywhere cannot loop. */
+  retries: Readonly<Record<string, number>>;
+};
 
-  let focused = false;
-  let dropped = false;
-  let chosen: Device | undefined;
-  let rememberedName = '';
-  let rememberedAddress = '';
-  let previous: ConnectionTriple | undefined;
-  let windowOpen = false;
+export type LoginScreenEvent =
+  | { type: 'focused'; dropped: boolean }
+  | { type: 'blurred' }
+  | { type: 'stopped' }
+  | { type: 'dropHandled' }
+  | { type: 'remembered'; device: Device }
+  | { type: 'chosen'; device: Device }
+  | { type: 'windowOpened' }
+  | { type: 'windowClosed' }
+  | { type: 'looked'; triple: ConnectionTriple }
+  | { type: 'retried'; key: string };
+
+export const initialLoginScreenState: LoginScreenState = {
+  stopped: false,
+  focused: false,
+  dropped: false,
+  remembered: { name: '', address: '' },
+  windowOpen: false,
+  retries: {},
+};
+
+const rememberedOf = (device: Device) => ({
+  name: device.title ?? '',
+  address: device.ipAddress ?? '',
+});
+
+/** The flow's state after an event; pure, so each step can be read on its own. */
+export function loginScreenStep(
+  state: LoginScreenState,
+  event: LoginScreenEvent,
+): LoginScreenState {
+  switch (event.type) {
+    case 'focused':
+      return { ...state, focused: true, dropped: event.dropped };
+    case 'blurred':
+      return { ...state, focused: false };
+    case 'stopped':
+      return { ...state, focused: false, stopped: true };
+    case 'dropHandled':
+      return { ...state, dropped: false };
+    case 'remembered':
+      return { ...state, remembered: rememberedOf(event.device) };
+    case 'chosen':
+      return { ...state, chosen: event.device, remembered: rememberedOf(event.device) };
+    case 'windowOpened':
+      return { ...state, windowOpen: true };
+    case 'windowClosed':
+      return { ...state, windowOpen: false };
+    case 'looked':
+      return { ...state, previous: event.triple };
+    case 'retried':
+      return {
+        ...state,
+        retries: { ...state.retries, [event.key]: (state.retries[event.key] ?? 0) + 1 },
+      };
+  }
+}
+
+export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
+  const { store, platform, routes } = deps;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let unsubscribe: (() => void) | undefined;
+  let state = initialLoginScreenState;
+  const step = (event: LoginScreenEvent) => {
+    state = loginScreenStep(state, event);
+  };
+  // The timer of the first-run window, so leaving the screen can end the window early.
   let windowTimer: ReturnType<typeof setTimeout> | undefined;
-  // Retries at a new address per TV, so one that fails everywhere cannot loop.
-  const retries = new Map<string, number>();
 
   const devices = () => store.getState().devices;
 
   function later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       timers.delete(timer);
-      if (!stopped) run();
+      if (!state.stopped) run();
     }, ms);
     timers.add(timer);
   }
 
   function stopRunningSearch(): void {
-    if (devices().isSearching) store.dispatch(stopSearch());
-  }
-
-  /** The TV the failure dialog will name. */
-  function remember(device: Device): void {
-    rememberedName = device.title ?? '';
-    rememberedAddress = device.ipAddress ?? '';
-  }
-
-  function choose(device: Device): void {
-    remember(device);
-    chosen = device;
+    store.dispatch(stopRunningSearchAction());
   }
 
   /**
@@ -107,19 +164,19 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
    * search or connects a TV while the user is elsewhere.
    */
   function openWindow(): void {
-    if (windowOpen) return;
-    windowOpen = true;
+    if (state.windowOpen) return;
+    step({ type: 'windowOpened' });
     const timer = setTimeout(() => {
       timers.delete(timer);
       windowTimer = undefined;
-      if (!stopped) void closeWindow();
+      if (!state.stopped) void closeWindow();
     }, FIRST_RUN_WINDOW_MS);
     windowTimer = timer;
     timers.add(timer);
   }
 
   function endWindow(): void {
-    windowOpen = false;
+    step({ type: 'windowClosed' });
     if (windowTimer === undefined) return;
     clearTimeout(windowTimer);
     timers.delete(windowTimer);
@@ -127,16 +184,16 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   }
 
   async function closeWindow(): Promise<void> {
-    windowOpen = false;
-    const saved = await storage.getSavedDevices();
+    step({ type: 'windowClosed' });
+    const saved = await store.dispatch(loadSavedDevices());
     // Left in the meantime: the search belongs to the screen in front now.
-    if (stopped || !focused) return;
+    if (state.stopped || !state.focused) return;
     if (!hasSaved(saved)) {
       const { foundDevices, isSearching } = devices();
       if (foundDevices.length === 1 && isSearching) {
         const tv = foundDevices[0];
         log.info(TAG, `first run: connecting to the one TV found, ${tv.title ?? ''}`);
-        choose(tv);
+        step({ type: 'chosen', device: tv });
         store.dispatch(connectToDevice(tv));
         openWindow();
       }
@@ -146,55 +203,56 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
 
   function startSearch(): void {
     openWindow();
-    if (!devices().isSearching) store.dispatch(searchDevices());
+    store.dispatch(searchUnlessRunning());
   }
 
   function openFailureDialog(): void {
-    routes.showConnectionFailed(failureDialogParams(chosen, rememberedName, rememberedAddress));
+    const { chosen, remembered } = state;
+    routes.showConnectionFailed(failureDialogParams(chosen, remembered.name, remembered.address));
   }
 
   async function retryAtNewAddress(failed: Device, found: readonly Device[]): Promise<void> {
     const key = retryKey(failed);
-    const target = retryTarget(failed, found, retries.get(key) ?? 0);
+    const target = retryTarget(failed, found, state.retries[key] ?? 0);
     if (!target) {
       later(RETRY_STOP_SEARCH_DELAY_MS, stopRunningSearch);
       openFailureDialog();
       return;
     }
-    retries.set(key, (retries.get(key) ?? 0) + 1);
+    step({ type: 'retried', key });
     log.info(TAG, `retrying ${target.title ?? ''} at its new address ${target.ipAddress ?? ''}`);
     store.dispatch(connectToDevice(target));
     // The new address is saved by the login stack once the connection opens.
-    const rest = await removeSavedAddress(storage, platform.transport, failed.ipAddress, TAG);
-    if (!stopped && rest !== undefined) deps.showTiles([...rest, newDeviceTile()]);
+    const rest = await store.dispatch(forgetDevice(failed.ipAddress, TAG));
+    if (!state.stopped && rest !== undefined) deps.showTiles([...rest, newDeviceTile()]);
   }
 
   function evaluate(): void {
-    const state = devices();
-    const current = tripleOf(state);
-    const first = previous === undefined;
-    const transition = connectionTransition(previous, current);
-    previous = current;
+    const now = devices();
+    const current = tripleOf(now);
+    const first = state.previous === undefined;
+    const transition = connectionTransition(state.previous, current);
+    step({ type: 'looked', triple: current });
 
-    if (focused && transition === ConnectionTransition.connectionError) {
-      const failed = state.currentDevice;
+    if (state.focused && transition === ConnectionTransition.connectionError) {
+      const failed = now.currentDevice;
       if (!failed) return;
-      const found = [...state.foundDevices];
+      const found = [...now.foundDevices];
       // Not from inside the dispatch that reported the failure: every other listener must see
       // the failure before the next attempt starts.
       Promise.resolve()
-        .then(() => (stopped ? undefined : retryAtNewAddress(failed, found)))
+        .then(() => (state.stopped ? undefined : retryAtNewAddress(failed, found)))
         .catch((error: unknown) => log.warn(TAG, 'retry at a new address failed', error));
       return;
     }
     if (first && isFailedState(current)) {
       // The connection dropped in the main flow and this screen is where the user lands.
-      if (dropped) {
-        dropped = false;
+      if (state.dropped) {
+        step({ type: 'dropHandled' });
         return;
       }
       // A failed start-up auto-connect: no tile was tapped, so the dialog gets no device.
-      if (state.currentDevice) remember(state.currentDevice);
+      if (now.currentDevice) step({ type: 'remembered', device: now.currentDevice });
       openFailureDialog();
     }
   }
@@ -202,33 +260,33 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   async function fillTiles(): Promise<void> {
     let saved: Device[] | undefined;
     try {
-      saved = await storage.getSavedDevices();
+      saved = await store.dispatch(loadSavedDevices());
     } catch (error) {
       log.warn(TAG, 'reading the saved devices failed', error);
       return;
     }
-    if (stopped) return;
+    if (state.stopped) return;
     const { tiles, bottomAdd }: TileSet = tilesFor(saved, deps.demoMode);
     deps.showTiles(tiles, bottomAdd);
   }
 
   async function firstRunCheck(): Promise<void> {
-    const saved = await storage.getSavedDevices();
-    if (stopped) return;
+    const saved = await store.dispatch(loadSavedDevices());
+    if (state.stopped) return;
     if (hasSaved(saved) || !devices().autoConnectFlag) {
       store.dispatch(setAutoconnectFlag(false));
       return;
     }
     // Only while still in front: the screen the user went to runs its own search.
     later(FIRST_RUN_SEARCH_DELAY_MS, () => {
-      if (focused) startSearch();
+      if (state.focused) startSearch();
     });
   }
 
   async function wifiCheck(): Promise<void> {
-    if (dropped) return;
-    const saved = await storage.getSavedDevices();
-    if (stopped || !hasSaved(saved)) return;
+    if (state.dropped) return;
+    const saved = await store.dispatch(loadSavedDevices());
+    if (state.stopped || !hasSaved(saved)) return;
     await warnNoWiFi(platform.network, () => routes.showWiFiAlert());
   }
 
@@ -239,11 +297,10 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     },
     focus() {
       log.info(TAG, '@focus');
-      focused = true;
-      dropped = deps.connectionDropped();
+      step({ type: 'focused', dropped: deps.connectionDropped() });
       // The connection state is first looked at once the flag is in, so that a screen opened
       // after a drop does not report the failure the main flow has already dealt with.
-      if (!unsubscribe && !stopped) {
+      if (!unsubscribe && !state.stopped) {
         evaluate();
         unsubscribe = store.subscribe(evaluate);
       }
@@ -252,15 +309,15 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     },
     blur() {
       log.info(TAG, '@blur');
-      focused = false;
+      step({ type: 'blurred' });
       endWindow();
       stopRunningSearch();
     },
     stop() {
-      if (stopped) return;
-      focused = false;
+      if (state.stopped) return;
+      step({ type: 'blurred' });
       stopRunningSearch();
-      stopped = true;
+      step({ type: 'stopped' });
       unsubscribe?.();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
@@ -268,7 +325,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     connectToSaved(device) {
       startSearch();
       void wakeOnLAN(platform, device.apiOptions?.mac);
-      choose(device);
+      step({ type: 'chosen', device });
       store.dispatch(connectToDevice(device));
     },
     openDiscovery() {

@@ -1,0 +1,58 @@
+import { createFakePlatform } from '../../test/fakePlatform';
+import { createTestStore } from '../../test/storeHarness';
+import { Device } from './device';
+import { forgetDevice, loadSavedDevices, rememberConnectedDevice } from './savedDevices';
+
+const living = Device('Living room', '192.168.1.20', 8080, 'AN.V00.027', undefined, 1_000, true);
+const kitchen = Device('Kitchen', '192.168.1.30', '443', 'FX.V02.001', undefined, 2_000);
+
+function storeWith(saved?: Device[]) {
+  const platform = createFakePlatform(
+    saved === undefined ? {} : { keyValue: { savedDevices: JSON.stringify(saved) } },
+  );
+  const reads = jest.spyOn(platform.keyValue, 'getItem');
+  return { ...createTestStore(platform), reads };
+}
+
+describe('saved TVs', () => {
+  test('are read from storage once per store, however many readers ask', async () => {
+    const { store, reads } = storeWith([living]);
+    const [a, b] = await Promise.all([
+      store.dispatch(loadSavedDevices()),
+      store.dispatch(loadSavedDevices()),
+    ]);
+    await store.dispatch(loadSavedDevices());
+    expect(a).toEqual([living]);
+    expect(b).toEqual([living]);
+    expect(reads.mock.calls.filter(([key]) => key === 'savedDevices')).toHaveLength(1);
+    expect(store.getState().devices.savedDevices).toEqual([living]);
+  });
+
+  test('changes made before the first read completes all land, in the store and stored', async () => {
+    const { store, platform } = storeWith([living, kitchen]);
+    const connected = { ...kitchen, lastConnectionTime: 9_000 };
+    const fresh = Device('Bedroom', '192.168.1.40', 8080, 'AN.V00.027', undefined, 5_000, true);
+    await Promise.all([
+      store.dispatch(rememberConnectedDevice(connected)),
+      store.dispatch(forgetDevice(living.ipAddress, '[test]')),
+      store.dispatch(rememberConnectedDevice(fresh)),
+    ]);
+    const expected = [connected, fresh];
+    expect(store.getState().devices.savedDevices).toEqual(expected);
+    expect(platform.keyValue.json('savedDevices')).toEqual(expected);
+    expect(platform.transport.forgotten).toEqual([living.ipAddress]);
+  });
+
+  test.each([
+    ['nothing is stored', undefined, undefined],
+    ['no entry has the address', [kitchen], [kitchen]],
+  ])(
+    'forgetting a TV when %s writes nothing and keeps its certificate',
+    async (_c, saved, left) => {
+      const { store, platform } = storeWith(saved);
+      await expect(store.dispatch(forgetDevice(living.ipAddress, '[test]'))).resolves.toEqual(left);
+      expect(platform.keyValue.writes).toEqual([]);
+      expect(platform.transport.forgotten).toEqual([]);
+    },
+  );
+});
