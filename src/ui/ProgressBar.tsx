@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { scale } from './scale';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { scale, scaledStyles } from './scale';
 
 export type ProgressBarProps = {
   /** Percent of the track filled; 50 when not given. Values outside 0 to 100 are held at the ends. */
@@ -49,7 +49,7 @@ export const ProgressBar = memo(function ProgressBar({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   frame: { height: THUMB_HEIGHT, justifyContent: 'center' },
   track: { height: TRACK_HEIGHT, width: '100%' },
   fill: { height: TRACK_HEIGHT, justifyContent: 'center', alignItems: 'flex-end' },
@@ -59,4 +59,4 @@ const styles = StyleSheet.create({
     marginTop: (TRACK_HEIGHT - THUMB_HEIGHT) / 2,
     marginBottom: (TRACK_HEIGHT - THUMB_HEIGHT) / 2,
   },
-});
+}));

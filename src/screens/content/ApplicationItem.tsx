@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable } from 'react-native';
 import type { Palette } from '../../preferences/palettes';
 import { Fonts } from '../../ui/fonts';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 
 export type ApplicationItemProps = {
@@ -45,7 +45,7 @@ export const ApplicationItem = memo(function ApplicationItem({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   tile: { flex: 1, alignItems: 'center', paddingVertical: scale(12), paddingHorizontal: scale(6) },
   banner: { width: scale(128), height: scale(72), borderRadius: 4 },
   name: {
@@ -54,4 +54,4 @@ const styles = StyleSheet.create({
     marginTop: 6,
     textAlign: 'center',
   },
-});
+}));

@@ -24,7 +24,7 @@ import { sendKeyToDevice } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { ApplicationItem } from './ApplicationItem';
@@ -198,7 +198,7 @@ export function ApplicationsScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   fill: { flex: 1 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center', padding: scale(24) },
   empty: { textAlign: 'center', fontFamily: Fonts.regular, fontSize: moderateScale(16) },
@@ -208,4 +208,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
   },
   shortcutText: { fontFamily: Fonts.medium, fontSize: moderateScale(17) },
-});
+}));

@@ -1,17 +1,17 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { log } from '../../lib/log';
 import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { RightButton } from '../../ui/RoundButtons';
-import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { channelProgress, clockRedraws } from './guideTime';
 
 /** Every row has this height, so the list finds any row's place without drawing those above it. */
-export const CHANNEL_ROW_HEIGHT = Math.round(verticalScale(84));
+export const channelRowHeight = (): number => Math.round(verticalScale(84));
 
 export type ChannelListItemProps = {
   index: number;
@@ -124,9 +124,9 @@ export function sameChannelRow(
 
 export const ChannelListItem = memo(ChannelListItemView, sameChannelRow);
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: {
-    height: CHANNEL_ROW_HEIGHT,
+    height: channelRowHeight(),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scale(12),
@@ -138,4 +138,4 @@ const styles = StyleSheet.create({
   time: { fontFamily: Fonts.light, fontSize: moderateScale(12) },
   bar: { flex: 1, marginHorizontal: scale(8) },
   guideButton: { marginLeft: scale(10) },
-});
+}));

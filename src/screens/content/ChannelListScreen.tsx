@@ -5,7 +5,6 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -14,7 +13,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage, StorageKeys } from '../../core/storage';
+import { createStorage } from '../../core/storage';
 import type { AppStore } from '../../store/store';
 import { DEMO_MODE, releaseSettings } from '../../config';
 import {
@@ -34,10 +33,10 @@ import { t } from '../../preferences/i18n';
 import { DialogButton } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
-import { CHANNEL_ROW_HEIGHT, ChannelListItem } from './ChannelListItem';
+import { ChannelListItem, channelRowHeight } from './ChannelListItem';
 import { ChannelSearchModal } from './ChannelSearchModal';
 import { ContentBanner } from './ContentBanner';
 import type { ChannelListStackParamList } from './contentRoutes';
@@ -149,7 +148,7 @@ export function ChannelListScreen({ navigation }: Props) {
   const [storedIp, setStoredIp] = useState<{ value: unknown } | undefined>(undefined);
   useEffect(() => {
     let alive = true;
-    void storage.getItemObject<unknown>(StorageKeys.lastIp, '').then((value) => {
+    void storage.getLastIP().then((value) => {
       if (alive) setStoredIp({ value });
     });
     return () => {
@@ -167,7 +166,7 @@ export function ChannelListScreen({ navigation }: Props) {
   }
   useEffect(() => {
     if (storedIp && address !== undefined) {
-      void storage.setItemObject(StorageKeys.lastIp, address);
+      void storage.setLastIP(address);
     }
   }, [storedIp, list, filteredList, address, storage]);
 
@@ -182,7 +181,7 @@ export function ChannelListScreen({ navigation }: Props) {
   const scrollToIndex = useCallback((index: number) => {
     const offset = Math.max(
       0,
-      index * CHANNEL_ROW_HEIGHT - SCROLL_POSITION * visibleHeight.current,
+      index * channelRowHeight() - SCROLL_POSITION * visibleHeight.current,
     );
     try {
       listRef.current?.scrollToOffset({ offset, animated: false });
@@ -328,11 +327,10 @@ export function ChannelListScreen({ navigation }: Props) {
         extraData={`${clock}|${highlighted ?? ''}|${palette.name}`}
         keyExtractor={channelRowKey}
         renderItem={renderItem}
-        getItemLayout={(_, index) => ({
-          length: CHANNEL_ROW_HEIGHT,
-          offset: CHANNEL_ROW_HEIGHT * index,
-          index,
-        })}
+        getItemLayout={(_, index) => {
+          const length = channelRowHeight();
+          return { length, offset: length * index, index };
+        }}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         // Rows for a new scroll position are drawn in the next frame, not after the default 50 ms.
@@ -389,7 +387,7 @@ export function ChannelListScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   fill: { flex: 1 },
   filterBar: {
     flexDirection: 'row',
@@ -418,4 +416,4 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   floatingText: { fontFamily: Fonts.medium, fontSize: moderateScale(15) },
-});
+}));

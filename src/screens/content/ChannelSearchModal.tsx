@@ -1,17 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { useAppSelector, usePalette } from '../../ui/hooks';
+import { Platform } from 'react-native';
+import { useAppSelector } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { selectChannelFilter } from '../../content/channelsSlice';
 import { t } from '../../preferences/i18n';
-import { dialogRowStyles } from '../../ui/DialogButtons';
-import {
-  GenericModal,
-  GenericModalButton,
-  GenericModalTransparentButton,
-} from '../../ui/GenericModal';
+import { DialogButtonRow } from '../../ui/DialogButtons';
+import { GenericModal } from '../../ui/GenericModal';
 import { SingleLineTextInput } from '../../ui/SingleLineTextInput';
-import { verticalScale } from '../../ui/scale';
+import { scaledStyles, verticalScale } from '../../ui/scale';
 import { removeEmoji } from './emoji';
 
 export type ChannelSearchModalProps = {
@@ -23,7 +19,6 @@ export type ChannelSearchModalProps = {
 
 /** The search dialog: a text that becomes the channel filter when the user applies it. */
 export function ChannelSearchModal({ visible, onAccept, onClose }: ChannelSearchModalProps) {
-  const palette = usePalette();
   const filterName = useAppSelector(selectChannelFilter).name ?? '';
   const [text, setText] = useState('');
   // The store's filter wins whenever its length differs from the text (CLEAR empties the field).
@@ -56,24 +51,10 @@ export function ChannelSearchModal({ visible, onAccept, onClose }: ChannelSearch
       title={t('search_and_filter')}
       gradientStyle={styles.panel}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          <GenericModalTransparentButton
-            testID="search-cancel"
-            title={t('button_cancel')}
-            onPress={cancel}
-            style={[
-              dialogRowStyles.button,
-              dialogRowStyles.transparent,
-              { borderColor: palette.transparentModalButtonBorderColor },
-            ]}
-          />
-          <GenericModalButton
-            testID="search-apply"
-            title={t('button_apply')}
-            onPress={accept}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={{ testID: 'search-cancel', title: t('button_cancel'), onPress: cancel }}
+          primary={{ testID: 'search-apply', title: t('button_apply'), onPress: accept }}
+        />
       }
     >
       <SingleLineTextInput
@@ -91,6 +72,6 @@ export function ChannelSearchModal({ visible, onAccept, onClose }: ChannelSearch
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   panel: { minHeight: verticalScale(250), width: '100%', maxWidth: 640, alignSelf: 'center' },
-});
+}));

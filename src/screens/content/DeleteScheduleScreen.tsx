@@ -1,19 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, usePalette } from '../../ui/hooks';
 import type { AppStore } from '../../store/store';
 import { DEMO_MODE } from '../../config';
 import { t } from '../../preferences/i18n';
-import { dialogRowStyles } from '../../ui/DialogButtons';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
-import {
-  GenericModalButton,
-  GenericModalTransparentButton,
-  GenericRouteModal,
-} from '../../ui/GenericModal';
-import { moderateScale } from '../../ui/scale';
+import { GenericRouteModal } from '../../ui/GenericModal';
+import { moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ScheduleStackParamList } from './contentRoutes';
@@ -51,24 +47,10 @@ export function DeleteScheduleScreen({ navigation, route }: Props) {
       dismiss={goBack}
       gradientStyle={styles.panel}
       buttonsComponent={
-        <View style={dialogRowStyles.row}>
-          <GenericModalTransparentButton
-            testID="delete-cancel"
-            title={t('button_cancel')}
-            onPress={goBack}
-            style={[
-              dialogRowStyles.button,
-              dialogRowStyles.transparent,
-              { borderColor: palette.transparentModalButtonBorderColor },
-            ]}
-          />
-          <GenericModalButton
-            testID="delete-confirm"
-            title={t('button_delete')}
-            onPress={onDelete}
-            style={dialogRowStyles.button}
-          />
-        </View>
+        <DialogButtonRow
+          secondary={{ testID: 'delete-cancel', title: t('button_cancel'), onPress: goBack }}
+          primary={{ testID: 'delete-confirm', title: t('button_delete'), onPress: onDelete }}
+        />
       }
     >
       <View testID="delete-schedule" style={styles.body}>
@@ -80,8 +62,8 @@ export function DeleteScheduleScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   panel: { flex: 0.35 },
   body: { flex: 1, justifyContent: 'center' },
   message: { fontFamily: Fonts.regular, fontSize: moderateScale(16), textAlign: 'center' },
-});
+}));

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import { Fonts } from '../../ui/fonts';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const CHIP_HEIGHT = Math.round(scale(34));
+const chipHeight = (): number => Math.round(scale(34));
 
 /** A fully rounded chip with an icon and one line of text, such as the active search filter. */
 export function FilterChip({
@@ -34,10 +34,10 @@ export function FilterChip({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   chip: {
-    height: CHIP_HEIGHT,
-    borderRadius: CHIP_HEIGHT / 2,
+    height: chipHeight(),
+    borderRadius: chipHeight() / 2,
     paddingHorizontal: scale(12),
     flexDirection: 'row',
     alignItems: 'center',
@@ -49,4 +49,4 @@ const styles = StyleSheet.create({
     marginLeft: scale(6),
     flexShrink: 1,
   },
-});
+}));

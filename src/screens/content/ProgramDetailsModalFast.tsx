@@ -1,15 +1,14 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useAppSelector, usePalette } from '../../ui/hooks';
 import { selectFilteredChannelList } from '../../content/channelsSlice';
 import type { ProgramEvent } from '../../content/records';
 import { isAndroidTV, isFX } from '../../link/device';
 import { t } from '../../preferences/i18n';
-import { dialogRowStyles } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { GenericModal, GenericModalButton } from '../../ui/GenericModal';
 import { ProgressBar } from '../../ui/ProgressBar';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { eventWindow } from './guideTime';
 
@@ -73,18 +72,18 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
   if (showButtons) {
     if (!reminderIsSet && !recorderIsSet) {
       buttons = (
-        <View style={dialogRowStyles.row}>
+        <View style={styles.row}>
           <GenericModalButton
             testID="details-set-reminder"
             title={t('button_set_reminder')}
             onPress={props.onSetReminder}
-            style={dialogRowStyles.button}
+            style={styles.half}
           />
           <GenericModalButton
             testID="details-set-recorder"
             title={t('button_set_recorder')}
             onPress={props.onSetRecorder}
-            style={dialogRowStyles.button}
+            style={styles.half}
           />
         </View>
       );
@@ -167,7 +166,7 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   // On a wide window the dialog keeps a readable width.
   panel: { flex: 0.7, width: '100%', maxWidth: 640, alignSelf: 'center' },
   body: { flex: 1 },
@@ -182,10 +181,13 @@ const styles = StyleSheet.create({
     lineHeight: moderateScale(20),
   },
   wide: { minWidth: 0, alignSelf: 'stretch' },
+  // Both set buttons are primary actions: filled, side by side, equal shares.
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  half: { flex: 1, minWidth: 0, marginHorizontal: scale(4) },
   message: {
     fontFamily: Fonts.medium,
     fontSize: moderateScale(14),
     textAlign: 'center',
     marginBottom: 8,
   },
-});
+}));

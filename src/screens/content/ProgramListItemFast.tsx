@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { log } from '../../lib/log';
 import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { InfoButton } from '../../ui/RoundButtons';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { isRunning } from './guideTime';
 
@@ -131,7 +131,7 @@ export function sameProgramRow(
 
 export const ProgramListItemFast = memo(ProgramListItemView, sameProgramRow);
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -145,4 +145,4 @@ const styles = StyleSheet.create({
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
   time: { fontFamily: Fonts.light, fontSize: moderateScale(12), marginTop: 2 },
   info: { width: 30, height: 30, marginLeft: scale(10) },
-});
+}));

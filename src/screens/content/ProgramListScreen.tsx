@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
+import { SectionList, View, type SectionListRenderItem } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -21,7 +21,7 @@ import type { Channel, ProgramEvent, ScheduleRequest } from '../../content/recor
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ChannelListStackParamList } from './contentRoutes';
@@ -267,10 +267,10 @@ export function ProgramListScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   fill: { flex: 1 },
   channelBar: { paddingHorizontal: scale(12), paddingVertical: scale(8) },
   channelTitle: { fontFamily: Fonts.bold, fontSize: moderateScale(16) },
   sectionHeader: { paddingHorizontal: scale(12), paddingVertical: scale(6), borderBottomWidth: 1 },
   sectionTitle: { fontFamily: Fonts.medium, fontSize: moderateScale(14) },
-});
+}));

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -9,7 +9,7 @@ import { DEMO_MODE } from '../../config';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModalButton, GenericRouteModal } from '../../ui/GenericModal';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ScheduleStackParamList } from './contentRoutes';
@@ -79,7 +79,7 @@ export function ScheduleDetailsScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   panel: { flex: 0.6 },
   body: { flex: 1 },
   channel: { fontFamily: Fonts.medium, fontSize: moderateScale(14), marginBottom: 4 },
@@ -92,4 +92,4 @@ const styles = StyleSheet.create({
     lineHeight: moderateScale(20),
   },
   wide: { minWidth: 0, alignSelf: 'stretch' },
-});
+}));

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { RemoveButton } from '../../ui/RoundButtons';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 
 export const REMINDER_COLOUR = '#178085';
@@ -86,7 +86,7 @@ export const ScheduleListItem = memo(function ScheduleListItem(props: ScheduleLi
   );
 });
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -110,4 +110,4 @@ const styles = StyleSheet.create({
   badgeText: { fontFamily: Fonts.bold, fontSize: moderateScale(10) },
   time: { flexShrink: 1, fontFamily: Fonts.light, fontSize: moderateScale(12) },
   remove: { marginLeft: scale(10) },
-});
+}));

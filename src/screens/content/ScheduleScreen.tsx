@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, InteractionManager, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, InteractionManager, RefreshControl, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -12,7 +12,7 @@ import type { ScheduledTask } from '../../content/records';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { moderateScale, scale } from '../../ui/scale';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ScheduleStackParamList } from './contentRoutes';
@@ -161,8 +161,8 @@ export function ScheduleScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   fill: { flex: 1 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', fontFamily: Fonts.regular, fontSize: moderateScale(16) },
-});
+}));
