@@ -179,9 +179,10 @@ export function ChannelListScreen({ navigation }: Props) {
   }, [shown]);
 
   const scrollToIndex = useCallback((index: number) => {
+    // Whole pixels, so no row ends in a sliver at the list's edge.
     const offset = Math.max(
       0,
-      index * channelRowHeight() - SCROLL_POSITION * visibleHeight.current,
+      Math.round(index * channelRowHeight() - SCROLL_POSITION * visibleHeight.current),
     );
     try {
       listRef.current?.scrollToOffset({ offset, animated: false });
