@@ -1,8 +1,12 @@
 // The host's doors: static files, the Host and Origin checks, the token, and every bridge limit.
 // Each refusal is an error answer, and the host keeps serving the next valid call.
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 
 import { captureLog } from '../src/lib/log';
+import { DarkTheme } from '../src/preferences/palettes';
+import { MANIFEST_ICONS, THEME_COLOURS } from './manifest';
 import {
   type HostRig,
   openRawBridge,
@@ -132,6 +136,35 @@ describe('static files', () => {
     expect((await request('/', { host: `localhost:${rig.host.port}` })).status).toBe(200);
     expect((await request('/', { method: 'POST' })).status).toBe(405);
     expect((await request('/bridge')).status).toBe(426);
+  });
+});
+
+describe('web manifest', () => {
+  test('served as a manifest, installable: name, standalone, 192 and 512 icons, palette colours', async () => {
+    const reply = await request('/manifest.webmanifest');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/manifest+json; charset=utf-8');
+    const manifest = JSON.parse(reply.body) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: 'Tivora',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: DarkTheme.headerBackground,
+      background_color: DarkTheme.backgroundColor,
+    });
+    const sizes = (manifest.icons as Array<{ sizes: string }>).map((i) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect((await request('/manifest.webmanifest', { method: 'POST' })).status).toBe(405);
+  });
+
+  test('the page links it, with theme colours from both palettes', () => {
+    const page = fs.readFileSync(path.join(__dirname, '..', 'public', 'index.html'), 'utf8');
+    expect(page).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+    expect(page).toContain(`(prefers-color-scheme: dark)" content="${THEME_COLOURS.dark}"`);
+    expect(page).toContain(`(prefers-color-scheme: light)" content="${THEME_COLOURS.light}"`);
+    for (const icon of MANIFEST_ICONS) {
+      expect(fs.existsSync(path.join(__dirname, '..', 'public', icon.src))).toBe(true);
+    }
   });
 });
 

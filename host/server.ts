@@ -9,6 +9,7 @@ import { BRIDGE_PATH } from '../src/platform/web/protocol';
 import { checkHost, checkOrigin, makeToken, ownAuthorities, tokenMatcher } from './access';
 import { type BridgeLimits, DEFAULT_BRIDGE_LIMITS, startBridgeSession } from './bridge';
 import type { NodePlatform } from './platform';
+import { MANIFEST_PATH, webManifest } from './manifest';
 import { createStaticSite, securityHeaders, sendText } from './staticFiles';
 
 export const DEFAULT_LISTEN = '127.0.0.1';
@@ -54,6 +55,21 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   );
 }
 
+function sendManifest(req: http.IncomingMessage, res: http.ServerResponse, host: string): void {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'Only GET and HEAD.\n', { ...securityHeaders(host), Allow: 'GET, HEAD' });
+    return;
+  }
+  const body = JSON.stringify(webManifest());
+  res.writeHead(200, {
+    ...securityHeaders(host),
+    'Content-Type': 'application/manifest+json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-cache',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 function urlHost(listen: string): string {
   if (listen === '0.0.0.0') return '127.0.0.1';
   if (listen === '::') return '[::1]';
@@ -80,6 +96,10 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
     }
     if ((req.url ?? '').split('?')[0] === BRIDGE_PATH) {
       sendText(res, 426, 'The bridge speaks WebSocket only.\n', securityHeaders(host.host));
+      return;
+    }
+    if ((req.url ?? '').split('?')[0] === MANIFEST_PATH) {
+      sendManifest(req, res, host.host);
       return;
     }
     site.handle(req, res, host.host);

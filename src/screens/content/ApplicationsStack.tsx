@@ -3,12 +3,10 @@ import { useMemo } from 'react';
 import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
-import {
-  AboutPlaceholder,
-  HelpPlaceholder,
-  SettingsPlaceholder,
-  SupportedModelsPlaceholder,
-} from '../placeholders';
+import { About } from '../settings/About';
+import { Help } from '../settings/Help';
+import { Settings } from '../settings/Settings';
+import { SupportedModels } from '../settings/SupportedModels';
 import { ApplicationsScreen } from './ApplicationsScreen';
 import type { ApplicationsStackParamList } from './contentRoutes';
 
@@ -27,20 +25,16 @@ export function ApplicationsStack() {
       />
       <Stack.Screen
         name="Settings"
-        component={SettingsPlaceholder}
+        component={Settings}
         options={{ title: t('header_settings') }}
       />
       <Stack.Screen
         name="SupportedModels"
-        component={SupportedModelsPlaceholder}
+        component={SupportedModels}
         options={{ title: t('header_supported_models') }}
       />
-      <Stack.Screen name="Help" component={HelpPlaceholder} options={{ title: t('header_help') }} />
-      <Stack.Screen
-        name="About"
-        component={AboutPlaceholder}
-        options={{ title: t('header_about') }}
-      />
+      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
+      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
     </Stack.Navigator>
   );
 }

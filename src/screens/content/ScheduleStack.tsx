@@ -4,12 +4,10 @@ import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
-import {
-  AboutPlaceholder,
-  HelpPlaceholder,
-  SettingsPlaceholder,
-  SupportedModelsPlaceholder,
-} from '../placeholders';
+import { About } from '../settings/About';
+import { Help } from '../settings/Help';
+import { Settings } from '../settings/Settings';
+import { SupportedModels } from '../settings/SupportedModels';
 import { DeleteScheduleScreen } from './DeleteScheduleScreen';
 import { ScheduleDetailsScreen } from './ScheduleDetailsScreen';
 import { ScheduleScreen } from './ScheduleScreen';
@@ -30,20 +28,16 @@ export function ScheduleStack() {
       />
       <Stack.Screen
         name="Settings"
-        component={SettingsPlaceholder}
+        component={Settings}
         options={{ title: t('header_settings') }}
       />
       <Stack.Screen
         name="SupportedModels"
-        component={SupportedModelsPlaceholder}
+        component={SupportedModels}
         options={{ title: t('header_supported_models') }}
       />
-      <Stack.Screen name="Help" component={HelpPlaceholder} options={{ title: t('header_help') }} />
-      <Stack.Screen
-        name="About"
-        component={AboutPlaceholder}
-        options={{ title: t('header_about') }}
-      />
+      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
+      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
       <Stack.Screen
         name="ScheduleDetails"
         component={ScheduleDetailsScreen}
