@@ -8,7 +8,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
@@ -17,7 +16,8 @@ import { createNodePlatform } from '../host/platform';
 import { startHost } from '../host/server';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { setLogSink } from '../src/lib/log';
-import { startSimulator, toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+import { toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+import { startTvsimChild } from './tvsimChild';
 
 const PRESSES = Math.max(300, Math.min(2000, Number(process.argv[2]) || 300));
 // --quiet-console: the app page's console calls do nothing, to show their share of a press.
@@ -102,7 +102,8 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(webRoot, 'bare.html'), BARE_HTML);
   fs.writeFileSync(path.join(webRoot, 'bare.js'), BARE_JS);
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
-  const sim = await startSimulator({ tvs: [TV], ports: PORTS, log: () => undefined });
+  // The TV runs in a child process: its receipt stamps are its own, not this host's thread's.
+  const sim = await startTvsimChild({ tvs: [TV], ports: PORTS, limitS: TIME_LIMIT_MS / 1000 + 30 });
   const platform = createNodePlatform({
     scope: 'loopback',
     configDir,
@@ -111,10 +112,15 @@ async function main(): Promise<void> {
   const host = await startHost({ platform, webRoot, port: 0 });
   const browser = await launchChromium(chromium.path);
 
-  // Arrivals of the TV, stamped on the same clock as the pages' input events.
-  const arrivals: number[] = [];
-  const tv = sim.tvs[0];
-  tv.on('key', () => arrivals.push(performance.timeOrigin + performance.now()));
+  /** The TV's receipt of the first key since the last clear, on the pages' clock, if any yet. */
+  async function arrival(): Promise<number | undefined> {
+    const state = (await sim.call('/tvs/0')) as {
+      timeOrigin: number;
+      received: { commands: Array<{ name: string; at: number }> };
+    };
+    const key = state.received.commands.find((c) => c.name === 'on-rc-input');
+    return key === undefined ? undefined : state.timeOrigin + key.at;
+  }
 
   try {
     const app = await browser.context.newPage();
@@ -169,7 +175,7 @@ async function main(): Promise<void> {
 
     /** One press; the time from its input event to the TV's receipt, or NaN when it never came. */
     async function press(page: Page, how: 'click' | 'key', target: typeof mute): Promise<number> {
-      const before = arrivals.length;
+      await sim.call('/tvs/0/clear', {});
       const stampsBefore = await page.evaluate(
         () => (window as unknown as { __stamps: number[] }).__stamps.length,
       );
@@ -177,20 +183,22 @@ async function main(): Promise<void> {
       if (how === 'click') await target.click();
       else await page.keyboard.press('ArrowUp');
       const end = Date.now() + ARRIVAL_LIMIT_MS;
-      while (arrivals.length === before && Date.now() < end) {
-        await new Promise((r) => setTimeout(r, 1));
+      let arrived = await arrival();
+      while (arrived === undefined && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 2));
+        arrived = await arrival();
       }
       const { stamps, sends } = await page.evaluate(() => {
         const w = window as unknown as { __stamps: number[]; __sends: number[] };
         return { stamps: w.__stamps, sends: w.__sends };
       });
-      if (arrivals.length === before || stamps.length === stampsBefore) return NaN;
+      if (arrived === undefined || stamps.length === stampsBefore) return NaN;
       if (sends.length > 0) {
         (page === app ? pageShare.app : pageShare.bare).push(
           sends[sends.length - 1] - stamps[stamps.length - 1],
         );
       }
-      return arrivals[before] - stamps[stamps.length - 1];
+      return arrived - stamps[stamps.length - 1];
     }
 
     const results = {
