@@ -22,6 +22,8 @@ import { startTvsimChild } from './tvsimChild';
 const PRESSES = Math.max(300, Math.min(2000, Number(process.argv[2]) || 300));
 // --quiet-console: the app page's console calls do nothing, to show their share of a press.
 const QUIET_CONSOLE = process.argv.includes('--quiet-console');
+// --profile: a CPU profile of the app page over the measured presses, its top functions printed.
+const PROFILE = process.argv.includes('--profile');
 const WARM_UP = 20;
 const ARRIVAL_LIMIT_MS = 2000;
 const TIME_LIMIT_MS = 240_000;
@@ -81,6 +83,45 @@ function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Self and total samples by function, busiest first, idle left out. */
+function printProfile(
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    hitCount?: number;
+    children?: number[];
+  }>,
+): void {
+  const byId = new Map(nodes.map((n) => [n.id, n]));
+  const name = (n: (typeof nodes)[number]) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const walk = (id: number, seen: Set<string>): number => {
+    const n = byId.get(id)!;
+    const key = name(n);
+    let sum = n.hitCount ?? 0;
+    self.set(key, (self.get(key) ?? 0) + sum);
+    const inner = new Set(seen).add(key);
+    for (const c of n.children ?? []) sum += walk(c, inner);
+    // Recursion counts once in a total.
+    if (!seen.has(key)) total.set(key, (total.get(key) ?? 0) + sum);
+    return sum;
+  };
+  walk(nodes[0].id, new Set());
+  const busy = [...self.entries()].filter(([k]) => !k.startsWith('(idle)'));
+  const all = busy.reduce((a, [, v]) => a + v, 0);
+  const top = (m: Map<string, number> | Array<[string, number]>, count: number) =>
+    [...m]
+      .filter(([k]) => !/^\((idle|root|program)\)/.test(k))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([k, v]) => `  ${((100 * v) / all).toFixed(1).padStart(5)}%  ${k}`)
+      .join('\n');
+  console.log(`\napp page profile (${all} busy samples): self\n${top(busy, 25)}`);
+  console.log(`total\n${top(total, 40)}`);
 }
 
 async function main(): Promise<void> {
@@ -201,6 +242,14 @@ async function main(): Promise<void> {
       return arrived - stamps[stamps.length - 1];
     }
 
+    type ProfileNode = {
+      id: number;
+      callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+      hitCount?: number;
+      children?: number[];
+    };
+    const cdp = PROFILE ? await app.context().newCDPSession(app) : null;
+
     const results = {
       app: { click: [] as number[], key: [] as number[] },
       bare: { click: [] as number[], key: [] as number[] },
@@ -214,6 +263,11 @@ async function main(): Promise<void> {
         appKey: await press(app, 'key', mute),
         bareKey: await press(bare, 'key', bareMute),
       };
+      if (i === WARM_UP - 1 && cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+        await cdp.send('Profiler.start');
+      }
       if (i < WARM_UP) continue;
       for (const [label, value] of Object.entries(round)) {
         if (Number.isNaN(value)) {
@@ -223,6 +277,13 @@ async function main(): Promise<void> {
         const side = label.startsWith('app') ? results.app : results.bare;
         (label.endsWith('Click') ? side.click : side.key).push(value);
       }
+    }
+
+    if (cdp) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+        profile: { nodes: ProfileNode[]; samples: number[] };
+      };
+      printProfile(profile.nodes);
     }
 
     const row = (name: string, values: number[]) =>
