@@ -3,11 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type LogLevel, setLogSink } from '../src/lib/log';
 import { errorText } from '../src/lib/values';
+import { installHostLog } from './hostLog';
 import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
 import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
 import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
+import { loadHostToken } from './hostToken';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -18,7 +19,9 @@ const USAGE = `Usage: tivora [options]
   --listen ADDR      address to serve on (default ${DEFAULT_LISTEN})
   --port N           port to serve on (default ${DEFAULT_PORT})
   --web-root DIR     the web export to serve (default dist/web)
-  --config-dir DIR   where the host keeps PINs and certificate pins (default ~/.config/tivora)
+  --config-dir DIR   where the host keeps its token, PINs and certificate pins (default ~/.config/tivora)
+  --new-token        make a new access token: pages and installed remotes that kept the old one
+                     must open the new address
   --port-map LIST    development only: TV ports moved, e.g. 443=10443,8080=18080,7=10007,1900=11900
   --verbose          print debug lines and the simulated TVs' own log
   --help             this text`;
@@ -32,6 +35,7 @@ export type CliOptions = {
   configDir: string | null;
   portMap: PortMap;
   verbose: boolean;
+  newToken: boolean;
 };
 
 /** A mistake on the command line: one line and the usage. */
@@ -55,6 +59,7 @@ export function parseArgs(argv: readonly string[]): CliOptions {
     configDir: null,
     portMap: {},
     verbose: false,
+    newToken: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -92,6 +97,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         options.portMap = map;
         break;
       }
+      case '--new-token':
+        options.newToken = true;
+        break;
       case '--verbose':
         options.verbose = true;
         break;
@@ -103,25 +111,6 @@ export function parseArgs(argv: readonly string[]): CliOptions {
     throw new UsageError('--demo and --lan do not go together: simulated TVs live on loopback');
   }
   return options;
-}
-
-function installLogSink(verbose: boolean): void {
-  setLogSink((level: LogLevel, args) => {
-    if (level === 'debug' && !verbose) return;
-    const line = args.map((a) => (typeof a === 'string' ? a : describe(a))).join(' ');
-    const stamp = new Date().toISOString().slice(11, 23);
-    const out = level === 'warn' || level === 'error' ? process.stderr : process.stdout;
-    out.write(`${stamp} ${level.padEnd(5)} ${line}\n`);
-  });
-}
-
-function describe(value: unknown): string {
-  if (value instanceof Error) return value.message;
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
 }
 
 export type Running = {
@@ -151,17 +140,28 @@ export async function runHost(options: CliOptions): Promise<Running> {
     configDir,
     portMap: { ...demo?.portMap, ...options.portMap },
   });
+  // Reads the stores now, so a directory we cannot write is reported before anything else.
+  await platform.openStorage().catch(async (err: unknown) => {
+    await demo?.sim.stop();
+    throw new HostStartError(`Cannot read the config directory ${configDir}: ${errorText(err)}`);
+  });
   if (demo) {
     // The simulated TVs make new certificates at every start; last run's pins would refuse them.
     for (const tv of demo.sim.tvs) await platform.transport.forgetCertificate(tv.address);
   }
   let host: HostHandle;
+  let tokenNote: string;
   try {
+    const kept = await loadHostToken(configDir, options.newToken);
+    tokenNote = kept.created
+      ? `A new access token is kept in ${kept.file}; pages that kept an older one must open this address.`
+      : `The access token of the last run is kept in ${kept.file} (--new-token makes a new one).`;
     host = await startHost({
       platform,
       webRoot: options.webRoot,
       listen: options.listen,
       port: options.port,
+      token: kept.token,
     });
   } catch (err) {
     await demo?.sim.stop();
@@ -174,6 +174,9 @@ export async function runHost(options: CliOptions): Promise<Running> {
     'Open this address in your browser (the token after # lets the page use the bridge):',
     '',
     `  ${host.url}`,
+    '',
+    tokenNote,
+    'The page keeps the token; it can also be installed as an app from the browser menu.',
     '',
   ];
   if (demo) {
@@ -224,7 +227,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     process.stderr.write(`tivora: ${(err as Error).message}\n\n${USAGE}\n`);
     process.exit(2);
   }
-  installLogSink(options.verbose);
+  installHostLog({ verbose: options.verbose });
   let running: Running;
   try {
     running = await runHost(options);

@@ -24,6 +24,17 @@ async function place(picture, size, share, background) {
   await (await place(tv, 1024, 0.7, BACKGROUND)).writeAsync(path.join(icons, 'app_icon.png'));
   // Android masks adaptive icons to a circle or squircle: the picture stays in the inner 60%.
   await (await place(tv, 1024, 0.55, 0x00000000)).writeAsync(path.join(icons, 'adaptive_icon.png'));
+  // The web remote's icons (the manifest's, the page's small icon, the home-screen icon): the same
+  // picture, so the installed web app looks like the phone app. The export copies public/.
+  const web = path.join(__dirname, '..', 'public', 'icons');
+  for (const [name, size] of [
+    ['icon-512.png', 512],
+    ['icon-192.png', 192],
+    ['apple-touch-icon.png', 180],
+    ['favicon-32.png', 32],
+  ]) {
+    await (await place(tv, size, 0.7, BACKGROUND)).writeAsync(path.join(web, name));
+  }
 })().catch((err) => {
   console.error(err);
   process.exit(1);

@@ -7,7 +7,15 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(REPO_ROOT, 'dist', 'web');
 
 /** What the web export is made from; tests beside the code do not count. */
-const SOURCES = ['src', 'index.ts', 'app.json', 'assets', 'babel.config.js', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'assets',
+  'public',
+  'babel.config.js',
+  'package-lock.json',
+];
 const IGNORED = /\.test\.tsx?$|(^|\/)__snapshots__(\/|$)/;
 
 /** A missing tool or a failed export: one line for the user. */

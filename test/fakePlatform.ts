@@ -13,6 +13,7 @@ import type {
   Network,
   Platform,
   Rating,
+  RatingRequest,
   SocketLike,
   Ssdp,
   SsdpClient,
@@ -314,8 +315,14 @@ export type FakePlatform = Platform & {
   analytics: FakeAnalytics;
   volumeKeys: FakeVolumeKeys;
   device: DeviceInfo & { name: string; uuids: string[] };
-  haptics: Haptics & { pulses: number };
-  rating: Rating & { requests: number; available: boolean };
+  haptics: Haptics & { pulses: number; styles: string[] };
+  rating: Rating & {
+    requests: number;
+    available: boolean;
+    /** What the next rating prompt reports, or a failure to throw. */
+    result: boolean | Error;
+    prompts: RatingRequest[];
+  };
   linking: Linking & { opened: string[]; openable: boolean };
   locale: Locale & { locales: string[] };
 };
@@ -339,8 +346,10 @@ export function createFakePlatform(
   };
   const haptics = {
     pulses: 0,
-    pulse() {
+    styles: [] as string[],
+    pulse(style: string = 'light') {
       haptics.pulses += 1;
+      haptics.styles.push(style);
     },
   };
   const rating = {
@@ -351,6 +360,13 @@ export function createFakePlatform(
     },
     async requestReview() {
       rating.requests += 1;
+    },
+    result: true as boolean | Error,
+    prompts: [] as RatingRequest[],
+    async rate(request: RatingRequest) {
+      rating.prompts.push(request);
+      if (rating.result instanceof Error) throw rating.result;
+      return rating.result;
     },
   };
   const linking = {

@@ -94,6 +94,8 @@ export function createRecordingAnalytics(maxEvents: number): RecordingAnalytics 
 export const nodeRating: Rating = {
   isAvailable: async () => false,
   requestReview: async () => undefined,
+  // No store in Node: the prompt never opens.
+  rate: async () => false,
 };
 
 export const nodeLinking: Linking = {

@@ -3,8 +3,8 @@ import * as ExpoDevice from 'expo-device';
 import * as ExpoHaptics from 'expo-haptics';
 import * as Localization from 'expo-localization';
 import * as StoreReview from 'expo-store-review';
-import { Linking, Vibration } from 'react-native';
-import type { Platform } from './ports';
+import { Linking, Platform as OS, Vibration } from 'react-native';
+import type { Platform, RatingRequest } from './ports';
 import { createAdBanner } from './native/adBanner';
 import { debugLogAnalytics } from './native/analytics';
 import { createVolumeKeys } from './native/keyEventLister';
@@ -12,6 +12,38 @@ import { nativeNetwork } from './native/network';
 import { asyncStorageStore, secureStore } from './native/storage';
 import { nativeTransport } from './native/transport';
 import { nativeSsdp, nativeUdp } from './native/udp';
+
+async function openFirst(urls: string[]): Promise<boolean> {
+  for (const url of urls) {
+    if (await Linking.canOpenURL(url).catch(() => false)) {
+      await Linking.openURL(url);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** iOS rates inside the app and opens the store page when that fails; Android opens Google Play. */
+async function rateInStore(request: RatingRequest): Promise<boolean> {
+  if (OS.OS === 'ios') {
+    try {
+      if (await StoreReview.isAvailableAsync()) {
+        await StoreReview.requestReview();
+        return true;
+      }
+    } catch {
+      // Falls through to the store page.
+    }
+    return openFirst([`itms-apps://apps.apple.com/app/id${request.iosAppId}?action=write-review`]);
+  }
+  if (OS.OS === 'android') {
+    return openFirst([
+      `market://details?id=${request.androidPackage}`,
+      `https://play.google.com/store/apps/details?id=${request.androidPackage}`,
+    ]);
+  }
+  return openFirst([request.fallbackUrl]);
+}
 
 /** The ports on a phone, over community and Expo native modules. */
 export function createPlatform(): Platform {
@@ -30,9 +62,13 @@ export function createPlatform(): Platform {
       getPreferredLocales: () => Localization.getLocales().map((l) => l.languageTag),
     },
     haptics: {
-      pulse: () => {
-        ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light).catch(() =>
-          Vibration.vibrate(10),
+      pulse: (style = 'light') => {
+        const impact =
+          style === 'medium'
+            ? ExpoHaptics.ImpactFeedbackStyle.Medium
+            : ExpoHaptics.ImpactFeedbackStyle.Light;
+        ExpoHaptics.impactAsync(impact).catch(() =>
+          Vibration.vibrate(style === 'medium' ? 20 : 10),
         );
       },
     },
@@ -40,6 +76,7 @@ export function createPlatform(): Platform {
     rating: {
       isAvailable: () => StoreReview.isAvailableAsync(),
       requestReview: () => StoreReview.requestReview(),
+      rate: rateInStore,
     },
     linking: {
       canOpenURL: (url) => Linking.canOpenURL(url),

@@ -17,7 +17,7 @@ import {
   webRating,
   webVolumeKeys,
 } from './web/services';
-import { bridgeUrl, takeBridgeToken } from './web/token';
+import { bridgeUrl, forgetBridgeToken, takeBridgeToken } from './web/token';
 import { createBridgeTransport } from './web/transport';
 
 /** The ports in a browser: its own storage and services, and the Tivora host's bridge. */
@@ -38,5 +38,13 @@ export function createPlatform(): Platform {
     linking: webLinking,
     volumeKeys: webVolumeKeys,
     AdBanner: WebAdBanner,
+    hostAccess: {
+      onRefused: (listener) =>
+        bridge.onRefused(() => {
+          // A refused token never works again; the next visit asks for the printed address.
+          forgetBridgeToken();
+          listener();
+        }),
+    },
   } satisfies Platform;
 }

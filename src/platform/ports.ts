@@ -98,9 +98,14 @@ export type Locale = {
   getPreferredLocales(): readonly string[];
 };
 
+export type HapticStyle = 'light' | 'medium';
+
 export type Haptics = {
-  /** A short pulse for a button press; a vibration where haptics are missing. */
-  pulse(): void;
+  /**
+   * A short pulse for a button press ('light' unless told); a vibration where haptics are
+   * missing, whatever the phone's own touch-vibration setting.
+   */
+  pulse(style?: HapticStyle): void;
 };
 
 export type AnalyticsParams = Record<string, unknown>;
@@ -111,9 +116,21 @@ export type Analytics = {
   logEvent(name: string, params?: AnalyticsParams): void;
 };
 
+/** This app's store identities, and the address for platforms without a store. */
+export type RatingRequest = {
+  iosAppId: string;
+  androidPackage: string;
+  fallbackUrl: string;
+};
+
 export type Rating = {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
+  /**
+   * The store-rating prompt: in the app where the store offers it (iOS), else the store page
+   * (Google Play on Android), else the fallback address. true once the prompt or page opened.
+   */
+  rate(request: RatingRequest): Promise<boolean>;
 };
 
 export type Linking = {
@@ -138,6 +155,12 @@ export type AdBannerProps = {
   onImpression?: () => void;
 };
 
+/** The web remote's access to its host; absent where the app needs no host. */
+export type HostAccess = {
+  /** Called when the host refused the page (no token or an old one); at once if it already has. */
+  onRefused(listener: () => void): () => void;
+};
+
 export type Platform = {
   transport: Transport;
   udp: Udp;
@@ -153,4 +176,5 @@ export type Platform = {
   linking: Linking;
   volumeKeys: VolumeKeys;
   AdBanner: ComponentType<AdBannerProps>;
+  hostAccess?: HostAccess;
 };

@@ -1,6 +1,7 @@
 import { createAction, createReducer, isAction, type UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { SavedSettings } from '../core/storage';
+import type { Thunk } from '../core/stage';
 
 export type SettingsState = {
   darkMode: boolean;
@@ -66,3 +67,19 @@ export const settingsReducer = createReducer(initialSettingsState, (builder) => 
 type WithSettings = { settings: SettingsState };
 export const selectSettings = (state: WithSettings) => state.settings;
 export const selectVibration = (state: WithSettings) => state.settings.vibration;
+
+/** A changed auto-connect choice asks the wake-up question again at the next start. */
+export const changeAutoConnect =
+  (): Thunk<unknown, Promise<void>> =>
+  async (dispatch, _getState, { storage }) => {
+    dispatch(toggleAutoConnect());
+    await storage.setConfirmAutoConnect(false);
+  };
+
+/** Switching vibration on answers with a pulse; switching it off gives none. */
+export const changeVibration =
+  (): Thunk<{ settings: SettingsState }> =>
+  (dispatch, getState, { platform }) => {
+    if (!getState().settings.vibration) platform.haptics.pulse('medium');
+    dispatch(toggleVibration());
+  };

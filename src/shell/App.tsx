@@ -7,7 +7,6 @@ import {
 import { useFonts } from 'expo-font';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppFrame } from '../ui/AppFrame';
 import { HeaderButtonsProvider } from '../ui/headerButtons';
@@ -17,9 +16,12 @@ import { t } from '../preferences/i18n';
 import type { Palette } from '../preferences/palettes';
 import { RootNavigator } from '../screens/RootNavigator';
 import { fontAssets } from '../ui/fonts';
+import { FIRST_SCREEN_WAITS_FOR_FONTS } from '../ui/fontGate';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
 import { useAppSelector, useAppStore, usePalette } from '../ui/hooks';
+import { GestureRoot } from './GestureRoot';
+import { HostAccessNotice } from './HostAccessNotice';
 import { LoadingView } from './LoadingView';
 import { log } from '../lib/log';
 import { PlatformProvider, usePlatform } from '../ui/PlatformContext';
@@ -60,6 +62,9 @@ export function AppRoot() {
   const autoConnect = useRef<AutoConnect | undefined>(undefined);
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const reportScreen = useMemo(() => createScreenReporter(platform.analytics), [platform]);
+  const [refused, setRefused] = useState(false);
+
+  useEffect(() => platform.hostAccess?.onRefused(() => setRefused(true)), [platform]);
 
   useEffect(() => {
     if (fontError) log.warn('[App] fonts could not be loaded; using the system font', fontError);
@@ -72,7 +77,9 @@ export function AppRoot() {
     return () => attempt.dispose();
   }, [store, platform]);
 
-  const fontsReady = fontsLoaded || fontError !== null;
+  const fontsReady = fontsLoaded || fontError !== null || !FIRST_SCREEN_WAITS_FOR_FONTS;
+
+  if (refused) return <HostAccessNotice />;
 
   if (loading || !fontsReady) {
     return (
@@ -109,7 +116,7 @@ export function AppRoot() {
 /** The root component: the one store and the platform for every screen below. */
 export default function App({ store, platform }: AppProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <Provider store={store}>
         <PlatformProvider platform={platform}>
           <AppFrame>
@@ -117,7 +124,7 @@ export default function App({ store, platform }: AppProps) {
           </AppFrame>
         </PlatformProvider>
       </Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -66,6 +66,11 @@ export type BridgeClient = {
   onSsdpEvent(client: number, listener: ((event: SsdpEventMessage) => void) | null): void;
   /** Called on every drop of the connection (the host stopped, the network went). */
   onDisconnect(listener: () => void): () => void;
+  /**
+   * Called once the host has refused the page's token (or there was none): only the address the
+   * host prints can help. Called at once when that is already so.
+   */
+  onRefused(listener: () => void): () => void;
   nextId(): number;
   stop(): void;
 };
@@ -107,6 +112,17 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   const socketListeners = new Map<number, (event: SocketEventMessage) => void>();
   const ssdpListeners = new Map<number, (event: SsdpEventMessage) => void>();
   const disconnectListeners = new Set<() => void>();
+  const refusedListeners = new Set<() => void>();
+
+  function notifyRefused(): void {
+    for (const listener of [...refusedListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        log.error('[bridge] a refusal listener threw:', e);
+      }
+    }
+  }
 
   function unavailable(): BridgeError {
     return (
@@ -214,6 +230,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
           "The Tivora host refused this page's token (was it restarted?): open the address it printed",
         );
         state = 'refused';
+        notifyRefused();
       }
       dropped();
     };
@@ -314,6 +331,11 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     onDisconnect(listener) {
       disconnectListeners.add(listener);
       return () => disconnectListeners.delete(listener);
+    },
+    onRefused(listener) {
+      refusedListeners.add(listener);
+      if (state === 'refused') listener();
+      return () => refusedListeners.delete(listener);
     },
     nextId,
     stop() {

@@ -59,10 +59,10 @@ export const webLocale: Locale = {
 };
 
 export const webHaptics: Haptics = {
-  pulse() {
+  pulse(style = 'light') {
     try {
       if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
-        navigator.vibrate(10);
+        navigator.vibrate(style === 'medium' ? 20 : 10);
       }
     } catch {
       // Some browsers refuse vibration without a user gesture; a pulse is only a nicety.
@@ -75,11 +75,6 @@ export const consoleAnalytics: Analytics = {
   setUserId: () => log.debug('[analytics] user id set'),
   setUserProperty: (name, value) => log.debug(`[analytics] user property ${name} = ${value}`),
   logEvent: (name, params) => log.debug(`[analytics] ${name}`, params ?? {}),
-};
-
-export const webRating: Rating = {
-  isAvailable: async () => false,
-  requestReview: async () => undefined,
 };
 
 function isWebAddress(url: string): boolean {
@@ -96,6 +91,17 @@ export const webLinking: Linking = {
   async openURL(url) {
     if (!isWebAddress(url)) throw new Error(`Only http and https links open here (${url})`);
     window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
+
+// A browser has no store: the rating prompt is the fallback address, in a new tab.
+export const webRating: Rating = {
+  isAvailable: async () => false,
+  requestReview: async () => undefined,
+  async rate({ fallbackUrl }) {
+    if (!(await webLinking.canOpenURL(fallbackUrl))) return false;
+    await webLinking.openURL(fallbackUrl);
+    return true;
   },
 };
 

@@ -1,4 +1,4 @@
-import { bridgeUrl, takeBridgeToken } from './token';
+import { bridgeUrl, forgetBridgeToken, takeBridgeToken } from './token';
 
 const TOKEN = 'A'.repeat(43);
 
@@ -10,6 +10,7 @@ function tab(kept: string | null = null) {
     store: {
       getItem: (k: string) => items.get(k) ?? null,
       setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
     },
     history: {
       state: null,
@@ -38,6 +39,12 @@ describe('takeBridgeToken', () => {
     const t = tab(kept);
     expect(takeBridgeToken({ hash, pathname: '/', search: '' }, t.store, t.history)).toBe(expected);
     expect(t.replaced).toEqual([]);
+  });
+
+  test('a refused token is forgotten, so the next visit asks for the printed address', () => {
+    const t = tab(TOKEN);
+    forgetBridgeToken(t.store);
+    expect(takeBridgeToken({ hash: '', pathname: '/', search: '' }, t.store, t.history)).toBeNull();
   });
 
   test('the bridge address follows the page', () => {

@@ -1,17 +1,22 @@
 import { BRIDGE_PATH } from './protocol';
 
 // The bridge token reaches the page in the address's fragment, which no request line carries.
-// The page keeps it for this tab and takes it out of the address bar.
+// The page keeps it in its own (origin's) storage, so a later visit or the installed web app opens
+// straight into the remote, and takes it out of the address bar.
 const STORAGE_KEY = 'tivora.bridgeToken';
 const TOKEN = /^[A-Za-z0-9_-]{16,256}$/;
 
 type Place = { hash: string; pathname: string; search: string };
-type TabStore = { getItem(key: string): string | null; setItem(key: string, value: string): void };
+type TabStore = {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
+};
 type History = { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
 
 export function takeBridgeToken(
   place: Place = window.location,
-  store: TabStore | null = safeSessionStorage(),
+  store: TabStore | null = safeLocalStorage(),
   history: History | null = window.history,
 ): string | null {
   const params = new URLSearchParams(place.hash.replace(/^#/, ''));
@@ -43,11 +48,20 @@ export function takeBridgeToken(
   }
 }
 
-function safeSessionStorage(): TabStore | null {
+function safeLocalStorage(): TabStore | null {
   try {
-    return window.sessionStorage;
+    return window.localStorage;
   } catch {
     return null;
+  }
+}
+
+/** Drops a token the host refused, so the page asks for the printed address next time. */
+export function forgetBridgeToken(store: TabStore | null = safeLocalStorage()): void {
+  try {
+    store?.removeItem?.(STORAGE_KEY);
+  } catch {
+    // Nothing kept, nothing to forget.
   }
 }
 

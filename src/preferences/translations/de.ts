@@ -199,4 +199,9 @@ export const de: Record<TranslationKey, string> = {
   no_answer_at_address:
     'Unter %{address} hat kein Fernseher geantwortet. Prüfen Sie die Adresse und ob der Fernseher eingeschaltet und im selben Netzwerk ist.',
   button_try_again: 'ERNEUT VERSUCHEN',
+  app_version: 'Version %{version}',
+  bridge_token_title: 'Fernbedienung über ihren Host öffnen',
+  bridge_token_text:
+    'Diese Seite hat keinen gültigen Zugangsschlüssel für den Tivora-Host. Öffnen Sie die Adresse, die der Host beim Start ausgegeben hat (sie endet auf #token=…). Die Seite merkt sich den Schlüssel, sodass spätere Besuche und die installierte App direkt die Fernbedienung öffnen. Wurde der Host mit --new-token gestartet, funktioniert nur seine neue Adresse.',
+  brevio_promo_image: 'Die Brevio-App auf einem Telefon neben einem Fernseher',
 };

@@ -200,6 +200,11 @@ export const en = {
   no_answer_at_address:
     'No TV answered at %{address}. Check the address, and that the TV is switched on and on the same network.',
   button_try_again: 'TRY AGAIN',
+  app_version: 'Version %{version}',
+  bridge_token_title: 'Open the remote from its host',
+  bridge_token_text:
+    'This page has no valid access key for the Tivora host. Open the address the host printed when it started (it ends with #token=…). The page keeps the key, so later visits and the installed app open straight into the remote. If the host was started with --new-token, only its new address works.',
+  brevio_promo_image: 'The Brevio app on a phone beside a TV',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -198,4 +198,9 @@ export const es: Record<TranslationKey, string> = {
   no_answer_at_address:
     'Ningún televisor respondió en %{address}. Comprueba la dirección y que el televisor esté encendido y en la misma red.',
   button_try_again: 'REINTENTAR',
+  app_version: 'Versión %{version}',
+  bridge_token_title: 'Abra el mando desde su host',
+  bridge_token_text:
+    'Esta página no tiene una clave de acceso válida para el host de Tivora. Abra la dirección que el host mostró al iniciarse (termina en #token=…). La página guarda la clave, así que las visitas siguientes y la aplicación instalada abren directamente el mando. Si el host se inició con --new-token, solo funciona su nueva dirección.',
+  brevio_promo_image: 'La aplicación Brevio en un teléfono junto a un televisor',
 };

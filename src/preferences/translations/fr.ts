@@ -199,4 +199,9 @@ export const fr: Record<TranslationKey, string> = {
   no_answer_at_address:
     "Aucun téléviseur n'a répondu à l'adresse %{address}. Vérifiez l'adresse, et que le téléviseur est allumé et sur le même réseau.",
   button_try_again: 'RÉESSAYER',
+  app_version: 'Version %{version}',
+  bridge_token_title: 'Ouvrez la télécommande depuis son hôte',
+  bridge_token_text:
+    'Cette page n’a pas de clé d’accès valide pour l’hôte Tivora. Ouvrez l’adresse affichée par l’hôte à son démarrage (elle se termine par #token=…). La page garde la clé : les visites suivantes et l’application installée ouvrent directement la télécommande. Si l’hôte a été lancé avec --new-token, seule sa nouvelle adresse fonctionne.',
+  brevio_promo_image: 'L’application Brevio sur un téléphone à côté d’un téléviseur',
 };

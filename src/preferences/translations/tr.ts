@@ -199,4 +199,9 @@ export const tr: Record<TranslationKey, string> = {
   no_answer_at_address:
     "%{address} adresinde hiçbir TV yanıt vermedi. Adresi ve TV'nin açık ve aynı ağda olduğunu kontrol edin.",
   button_try_again: 'TEKRAR DENE',
+  app_version: 'Sürüm %{version}',
+  bridge_token_title: 'Kumandayı sunucusundan açın',
+  bridge_token_text:
+    'Bu sayfanın Tivora sunucusu için geçerli bir erişim anahtarı yok. Sunucunun başlarken yazdırdığı adresi açın (#token=… ile biter). Sayfa anahtarı saklar; böylece sonraki ziyaretler ve yüklenen uygulama doğrudan kumandayı açar. Sunucu --new-token ile başlatıldıysa yalnızca yeni adresi çalışır.',
+  brevio_promo_image: 'Bir televizyonun yanında telefonda Brevio uygulaması',
 };

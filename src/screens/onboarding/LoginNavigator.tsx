@@ -15,12 +15,10 @@ import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
-import {
-  AboutPlaceholder,
-  HelpPlaceholder,
-  SettingsPlaceholder,
-  SupportedModelsPlaceholder,
-} from '../placeholders';
+import { About } from '../settings/About';
+import { Help } from '../settings/Help';
+import { Settings } from '../settings/Settings';
+import { SupportedModels } from '../settings/SupportedModels';
 import {
   readLoginNavParams,
   replaceRootWithApp,
@@ -140,20 +138,16 @@ export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, '
       />
       <Stack.Screen
         name="Settings"
-        component={SettingsPlaceholder}
+        component={Settings}
         options={{ title: t('header_settings') }}
       />
       <Stack.Screen
         name="SupportedModels"
-        component={SupportedModelsPlaceholder}
+        component={SupportedModels}
         options={{ title: t('header_supported_models') }}
       />
-      <Stack.Screen name="Help" component={HelpPlaceholder} options={{ title: t('header_help') }} />
-      <Stack.Screen
-        name="About"
-        component={AboutPlaceholder}
-        options={{ title: t('header_about') }}
-      />
+      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
+      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
       {loginDialogRoutes}
     </Stack.Navigator>
   );

@@ -12,7 +12,6 @@ import { sendKeyToDevice, setKeyboardVisible } from '../../link/devicesSlice';
 import { appCameBack, appWentAway } from '../../link/resumeLink';
 import { t } from '../../preferences/i18n';
 import type { Palette } from '../../preferences/palettes';
-import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
 import {
   ChannelListTabPicture,
@@ -28,15 +27,15 @@ import { usePlatform } from '../../ui/PlatformContext';
 import { fit, scaledStyles } from '../../ui/scale';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
 import {
-  AboutPlaceholder,
   ApplicationsPlaceholder,
-  BrevioRedirectionPlaceholder,
   ChannelListPlaceholder,
-  HelpPlaceholder,
   SchedulePlaceholder,
-  SettingsPlaceholder,
-  SupportedModelsPlaceholder,
 } from '../placeholders';
+import { About } from '../settings/About';
+import { Help } from '../settings/Help';
+import { Settings } from '../settings/Settings';
+import { SupportedModels } from '../settings/SupportedModels';
+import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
 import { RemoteTabs } from './RemoteTabs';
 import { selectCurrentDevice } from '../../link/devicesSlice';
@@ -135,24 +134,20 @@ export function RemoteStack() {
       />
       <Stack.Screen
         name="Settings"
-        component={SettingsPlaceholder}
+        component={Settings}
         options={{ title: t('header_settings') }}
       />
       <Stack.Screen
         name="SupportedModels"
-        component={SupportedModelsPlaceholder}
+        component={SupportedModels}
         options={{ title: t('header_supported_models') }}
       />
-      <Stack.Screen name="Help" component={HelpPlaceholder} options={{ title: t('header_help') }} />
-      <Stack.Screen
-        name="About"
-        component={AboutPlaceholder}
-        options={{ title: t('header_about') }}
-      />
+      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
+      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
       <Stack.Screen
         name="BrevioRedirection"
-        component={BrevioRedirectionPlaceholder}
-        options={dialogRouteOptions}
+        component={BrevioRedirectionScreen}
+        options={brevioRouteOptions}
       />
     </Stack.Navigator>
   );

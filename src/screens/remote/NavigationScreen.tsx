@@ -22,6 +22,8 @@ import { IconButton, TextButton } from '../../ui/RemoteKeys';
 import { fit, scaledStyles } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { KeyboardScreen } from './KeyboardScreen';
+import { RateAlertBar } from './RateAlertBar';
+import { usePromotionCheck } from './usePromotionCheck';
 import {
   BottomBlock,
   KeyRow,
@@ -115,6 +117,7 @@ export function NavigationScreen() {
     dispatch(setKeyboardVisible(false));
   }, [dispatch]);
   useConnectionWatch('NavigationScreen', closeKeyboard);
+  usePromotionCheck();
 
   return (
     <View
@@ -125,6 +128,7 @@ export function NavigationScreen() {
       <NavigationControl style={styles.control} />
       <SpecRow specs={mainRow(family)} />
       <BottomBlock withInputSource />
+      <RateAlertBar />
       <KeyboardScreen visible={keyboardVisible} onClose={closeKeyboard} />
     </View>
   );

@@ -2,7 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { Device } from '../../link/device';
-import { connectToDevice, disconnectFromDevice, sendKeyToDevice } from '../../link/devicesSlice';
+import {
+  connectToDevice,
+  disconnectFromDevice,
+  sendKeyToDevice,
+  setLoginCount,
+  setRateAlert,
+} from '../../link/devicesSlice';
+import { createTestStore } from '../../../test/storeHarness';
 import { toggleClassicNavigation, toggleVibration } from '../../preferences/settingsSlice';
 import { MediaScreen } from './MediaScreen';
 import { NavigationScreen } from './NavigationScreen';
@@ -270,5 +277,36 @@ describe('repetition', () => {
     act(() => jest.advanceTimersByTime(400));
     fireEvent(screen.getByTestId('key-volume-down'), 'pressOut');
     expect(order).toEqual(['pulse after 1', 'pulse after 2']);
+  });
+});
+
+describe('what the navigation page hosts', () => {
+  test('the rating bar while rateAlert is set', () => {
+    const view = draw(<NavigationScreen />, 'O');
+    expect(screen.queryByTestId('rate-alert-bar')).toBeNull();
+    act(() => {
+      view.store.dispatch(setRateAlert(true));
+    });
+    expect(screen.getByTestId('rate-alert-bar')).toBeTruthy();
+  });
+
+  test('the promotion check runs once the page is up, for an Android TV after the first pass', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 5, 1) });
+    try {
+      const testStore = createTestStore();
+      testStore.store.dispatch(setLoginCount(2));
+      testStore.store.dispatch(connectToDevice(Device('TV', '127.0.0.10', 8080, TVS.A.version)));
+      opened.push(testStore.store);
+      renderWithProviders(<NavigationScreen />, { navigation: 'screen', testStore });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1500);
+      });
+      // Stored before the promotion opens: it counts as shown whatever the user then does.
+      expect(testStore.platform.keyValue.json('lastRedirectTime')).toBe(
+        Date.UTC(2026, 5, 1) + 1000,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

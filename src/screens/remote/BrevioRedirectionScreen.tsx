@@ -1,0 +1,78 @@
+// The promotion of the maker's newer remote app, as a dialog route of the remote stack.
+import { useNavigation } from '@react-navigation/native';
+import { useRef } from 'react';
+import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { usePalette } from '../../ui/hooks';
+import { usePlatform } from '../../ui/PlatformContext';
+import { t } from '../../preferences/i18n';
+import {
+  AdaptiveModal,
+  AdaptiveModalButton,
+  AdaptiveModalTransparentButton,
+} from '../../ui/AdaptiveModal';
+import { dialogRouteOptions } from '../../ui/dialogRoute';
+import { Fonts } from '../../ui/fonts';
+import { moderateScale, verticalScale } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import { openPromotedApp } from './promotion';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const promoPicture = require('../../../assets/images/brevio_promo.png') as ImageSourcePropType;
+
+export const brevioRouteOptions = dialogRouteOptions;
+
+export function BrevioRedirectionScreen() {
+  const navigation = useNavigation();
+  const palette = usePalette();
+  const { linking } = usePlatform();
+  // The cross, the layer outside and CLOSE may all fire; the route is left once.
+  const closed = useRef(false);
+  const close = () => {
+    if (closed.current) return;
+    closed.current = true;
+    navigation.goBack();
+  };
+
+  return (
+    <AdaptiveModal
+      testID="brevio-screen"
+      title={t('brevio_promo_title')}
+      dismiss={close}
+      buttons={
+        <>
+          <AdaptiveModalTransparentButton
+            testID="brevio-close"
+            title={t('button_close')}
+            onPress={close}
+          />
+          <AdaptiveModalButton
+            testID="brevio-download"
+            title={t('button_download')}
+            onPress={() => void openPromotedApp(Platform.OS, linking)}
+          />
+        </>
+      }
+    >
+      <Image
+        testID="brevio-picture"
+        source={promoPicture}
+        resizeMode="stretch"
+        accessibilityLabel={t('brevio_promo_image')}
+        style={styles.picture}
+      />
+      <Text style={[styles.text, { color: palette.secondaryTextColor }]}>
+        {t('brevio_promo_text')}
+      </Text>
+    </AdaptiveModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', aspectRatio: 7 / 6, borderRadius: 6 },
+  text: {
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(15),
+    lineHeight: moderateScale(21),
+    marginTop: verticalScale(12),
+  },
+});

@@ -1,0 +1,186 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { NavigationContainer } from '@react-navigation/native';
+import { Text } from 'react-native';
+import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { createTestStore } from '../../../test/storeHarness';
+import { captureLog } from '../../lib/log';
+import { createStorage } from '../../core/storage';
+import { Device } from '../../link/device';
+import { connectToDevice, setLoginCount } from '../../link/devicesSlice';
+import { BrevioRedirectionScreen } from './BrevioRedirectionScreen';
+import { openPromotedApp, promotionCheck, PROMOTION_INTERVAL_MS } from './promotion';
+import { usePromotionCheck } from './usePromotionCheck';
+
+const NOW = Date.UTC(2026, 5, 10, 12);
+const androidTv = Device('Den', '192.168.1.30', 8080, 'AN.V27.014.02', undefined, 0, true);
+const otherTv = Device('Hall', '192.168.1.31', 8080, 'MB.V01.100', undefined, 0, true);
+
+async function check(
+  platform: FakePlatform,
+  { loginCount = 2, device = androidTv, now = NOW, demo = false } = {},
+) {
+  const waits: number[] = [];
+  let opened = 0;
+  const result = await promotionCheck({
+    loginCount,
+    device,
+    storage: createStorage(platform),
+    open: () => {
+      opened += 1;
+    },
+    now: () => now,
+    demo,
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+  });
+  return { result, waits, opened, stored: platform.keyValue.json('lastRedirectTime') };
+}
+
+describe('promotion check', () => {
+  test('never on the first pass, and never for a TV that is not Android-family', async () => {
+    const platform = createFakePlatform();
+    expect(await check(platform, { loginCount: 1 })).toMatchObject({ opened: 0, waits: [] });
+    expect(await check(platform, { loginCount: 0 })).toMatchObject({ opened: 0 });
+    expect(await check(platform, { device: otherTv })).toMatchObject({
+      opened: 0,
+      waits: [1000],
+      stored: undefined,
+    });
+  });
+
+  test('once in three days: absent shows after 1 s, same day not, three days on again', async () => {
+    const platform = createFakePlatform();
+    expect(await check(platform)).toMatchObject({ opened: 1, waits: [1000], stored: NOW });
+    expect(await check(platform, { now: NOW + 5 * 3_600_000 })).toMatchObject({ opened: 0 });
+    expect(await check(platform, { now: NOW + PROMOTION_INTERVAL_MS })).toMatchObject({
+      opened: 0,
+    });
+    const later = NOW + PROMOTION_INTERVAL_MS + 1;
+    expect(await check(platform, { now: later })).toMatchObject({ opened: 1, stored: later });
+  });
+
+  test.each([
+    ['a stored value that is no date', { lastRedirectTime: '"soon"' }],
+    ['a demonstration build, shown a moment ago', { lastRedirectTime: String(NOW) }],
+  ])('%s counts as long enough ago', async (name, keyValue) => {
+    const platform = createFakePlatform({ keyValue });
+    const demo = name.startsWith('a demonstration');
+    expect(await check(platform, { demo })).toMatchObject({ opened: 1, stored: NOW });
+  });
+});
+
+describe('DOWNLOAD', () => {
+  test.each([
+    ['android, store app', 'android', ['market://'], 'market://details?id=com.brevio.remote'],
+    [
+      'android, no store app',
+      'android',
+      ['https://'],
+      'https://play.google.com/store/apps/details?id=com.brevio.remote',
+    ],
+    ['ios', 'ios', ['itms-apps://'], 'itms-apps://apps.apple.com/app/id1000000002'],
+    ['web', 'web', ['https://'], 'https://play.google.com/store/apps/details?id=com.brevio.remote'],
+  ])('%s opens its link', async (_name, os, openable, expected) => {
+    const platform = createFakePlatform();
+    platform.linking.canOpenURL = async (url: string) => openable.some((p) => url.startsWith(p));
+    await openPromotedApp(os, platform.linking);
+    expect(platform.linking.opened).toEqual([expected]);
+  });
+
+  test.each([
+    ['android', 'https://play.google.com/store/apps/details?id=com.brevio.remote'],
+    ['ios', 'itms-apps://apps.apple.com/app/id1000000002'],
+  ])('%s with no way to open it logs the link and opens nothing', async (os, link) => {
+    const log = captureLog();
+    const platform = createFakePlatform();
+    platform.linking.openable = false;
+    await openPromotedApp(os, platform.linking);
+    expect(platform.linking.opened).toEqual([]);
+    expect(log.lines).toContain(`Don't know how to open this URL: ${link}`);
+    log.restore();
+  });
+
+  test('a failure while opening is logged, not thrown', async () => {
+    const log = captureLog();
+    const platform = createFakePlatform();
+    platform.linking.openURL = async () => {
+      throw new Error('refused');
+    };
+    await expect(openPromotedApp('android', platform.linking)).resolves.toBeUndefined();
+    expect(log.lines.some((l) => l.startsWith('An error occurred'))).toBe(true);
+    log.restore();
+  });
+});
+
+describe('on the navigation page', () => {
+  const Stack = createStackNavigator();
+  function Main() {
+    usePromotionCheck();
+    return <Text>main</Text>;
+  }
+
+  function renderPage(loginCount: number) {
+    const testStore = createTestStore(createFakePlatform());
+    testStore.store.dispatch(connectToDevice(androidTv));
+    testStore.store.dispatch(setLoginCount(loginCount));
+    return renderWithProviders(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Main" component={Main} />
+          <Stack.Screen name="BrevioRedirection" component={BrevioRedirectionScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { testStore },
+    );
+  }
+
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  const advance = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+      await flushPromises(20);
+    });
+
+  test('second pass, Android TV: the dialog opens one second after the page', async () => {
+    renderPage(2);
+    await advance(900);
+    expect(screen.queryByTestId('brevio-screen')).toBeNull();
+    await advance(200);
+    expect(screen.getByTestId('brevio-screen')).toBeTruthy();
+    expect(screen.getByText('New Brevio App! 🎉')).toBeTruthy();
+    expect(screen.getByTestId('brevio-picture')).toHaveStyle({ aspectRatio: 7 / 6 });
+  });
+
+  test.each(['brevio-close', 'adaptive-outside', 'dialog-close'])(
+    '%s returns to the remote',
+    async (id) => {
+      renderPage(2);
+      await advance(1100);
+      // The layer outside is for touch only; a screen reader stays inside the dialog.
+      fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true }));
+      await advance(1000);
+      expect(screen.queryByTestId('brevio-screen')).toBeNull();
+      expect(screen.getByText('main')).toBeTruthy();
+    },
+  );
+
+  test('DOWNLOAD opens the store and the dialog stays', async () => {
+    const { platform } = renderPage(2);
+    await advance(1100);
+    fireEvent.press(screen.getByTestId('brevio-download'));
+    await advance(0);
+    expect(platform.linking.opened).toHaveLength(1);
+    expect(screen.getByTestId('brevio-screen')).toBeTruthy();
+  });
+
+  test('first pass: nothing', async () => {
+    renderPage(1);
+    await advance(2000);
+    expect(screen.queryByTestId('brevio-screen')).toBeNull();
+  });
+});

@@ -1,0 +1,87 @@
+// The promotion of the maker's newer app: at most once in three days, for Android TVs, never on
+// the first pass through the login flow.
+import { log } from '../../lib/log';
+import type { Storage } from '../../core/storage';
+import { DEMO_MODE, releaseSettings } from '../../config';
+import { isAndroidTV, type Device } from '../../link/device';
+import type { Linking } from '../../platform/ports';
+import type { Thunk } from '../../core/stage';
+import type { DevicesState } from '../../link/devicesSlice';
+
+export const PROMOTION_DELAY_MS = 1000;
+export const PROMOTION_INTERVAL_MS = 259200000;
+
+export type PromotionDeps = {
+  loginCount: number;
+  device: Device | undefined;
+  storage: Pick<Storage, 'getLastRedirectTime' | 'setLastRedirectTime'>;
+  open: () => void;
+  now?: () => number;
+  demo?: boolean;
+  /** Resolves after the given time; a test or an unmount may cut it short with `cancelled`. */
+  wait?: (ms: number) => Promise<void>;
+  cancelled?: () => boolean;
+};
+
+/** Runs the check once; true when it opened the promotion. */
+export async function promotionCheck({
+  loginCount,
+  device,
+  storage,
+  open,
+  now = Date.now,
+  demo = DEMO_MODE,
+  wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  cancelled = () => false,
+}: PromotionDeps): Promise<boolean> {
+  if (!(loginCount > 1)) return false;
+  await wait(PROMOTION_DELAY_MS);
+  if (cancelled() || isAndroidTV(device) !== true) return false;
+  const stored = demo ? now() - PROMOTION_INTERVAL_MS - 1000 : await storage.getLastRedirectTime();
+  const last = new Date(stored as number).getTime();
+  if (cancelled()) return false;
+  if (Number.isNaN(last) || last < now() - PROMOTION_INTERVAL_MS) {
+    // Stored first: the promotion counts as shown whatever the user then does.
+    await storage.setLastRedirectTime(now());
+    if (cancelled()) return false;
+    open();
+    return true;
+  }
+  return false;
+}
+
+/** The check with the store's login count, TV and storage of this moment. */
+export const checkPromotion =
+  (
+    open: () => void,
+    control: Pick<PromotionDeps, 'wait' | 'cancelled'> = {},
+  ): Thunk<{ devices: DevicesState }, Promise<boolean>> =>
+  (_dispatch, getState, { storage }) => {
+    const { loginCount, currentDevice } = getState().devices;
+    return promotionCheck({ loginCount, device: currentDevice, storage, open, ...control });
+  };
+
+export type StoreOS = 'ios' | 'android' | string;
+
+/** DOWNLOAD: the store app's link, then (Android, web) the Google Play web page. */
+export async function openPromotedApp(os: StoreOS, linking: Linking): Promise<void> {
+  const { promotedIosAppId, promotedAndroidPackage } = releaseSettings.store;
+  const appStore = `itms-apps://apps.apple.com/app/id${promotedIosAppId}`;
+  const playApp = `market://details?id=${promotedAndroidPackage}`;
+  const playWeb = `https://play.google.com/store/apps/details?id=${promotedAndroidPackage}`;
+  try {
+    if (os === 'ios') {
+      if (await linking.canOpenURL(appStore)) await linking.openURL(appStore);
+      else log.error(`Don't know how to open this URL: ${appStore}`);
+      return;
+    }
+    if (os === 'android' && (await linking.canOpenURL(playApp))) {
+      await linking.openURL(playApp);
+      return;
+    }
+    if (await linking.canOpenURL(playWeb)) await linking.openURL(playWeb);
+    else log.error(`Don't know how to open this URL: ${playWeb}`);
+  } catch (error) {
+    log.error('An error occurred', error);
+  }
+}

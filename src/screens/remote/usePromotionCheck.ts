@@ -1,0 +1,33 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { log } from '../../lib/log';
+import { useAppDispatch } from '../../ui/hooks';
+import { checkPromotion } from './promotion';
+
+/**
+ * The navigation page runs the promotion check once, when it is created, with the login count
+ * and the TV of that moment; leaving the page before the second is up cancels it.
+ */
+export function usePromotionCheck(): void {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    dispatch(
+      checkPromotion(() => navigation.navigate('BrevioRedirection'), {
+        wait: (ms) =>
+          new Promise((resolve) => {
+            timer = setTimeout(resolve, ms);
+          }),
+        cancelled: () => cancelled,
+      }),
+    ).catch((error: unknown) => log.warn('[Promotion] check failed', error));
+    return () => {
+      cancelled = true;
+      if (timer !== undefined) clearTimeout(timer);
+    };
+    // Once per creation of the page, by design.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

@@ -1,0 +1,154 @@
+import { type NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { createTestStore } from '../../../test/storeHarness';
+import { Device } from '../../link/device';
+import { connectToDevice, setPinStatus, wsConnected } from '../../link/devicesSlice';
+import { DarkTheme } from '../../preferences/palettes';
+import { initializeSettings } from '../../preferences/settingsSlice';
+import { RootNavigator } from '../RootNavigator';
+import { Settings } from './Settings';
+
+const salon = Device('Salon', '10.0.0.5', 8080, 'MB.V01.100', undefined, 1_000, true, {
+  mac: 'AA:BB:CC:DD:EE:05',
+  version: '0.0.1',
+});
+
+const settle = () =>
+  act(async () => {
+    await flushPromises(30);
+  });
+
+function renderSettings(platform: FakePlatform = createFakePlatform(), connected = false) {
+  const testStore = createTestStore(platform);
+  if (connected) {
+    testStore.store.dispatch({ type: connectToDevice.type, payload: { device: salon } });
+    testStore.store.dispatch(wsConnected('10.0.0.5'));
+  }
+  return renderWithProviders(<Settings />, { testStore, navigation: 'screen' });
+}
+
+describe('device section', () => {
+  test('not connected: "Device" over Auto Connect and Background Channel Update only', () => {
+    renderSettings();
+    expect(screen.getByTestId('settings-device-title')).toHaveTextContent('Device');
+    expect(screen.queryByTestId('settings-disconnect')).toBeNull();
+    expect(screen.getByLabelText('Auto Connect')).toBeTruthy();
+    expect(screen.getByLabelText('Background Channel Update')).toBeTruthy();
+  });
+
+  test('connected to Salon at 10.0.0.5: its title and the Disconnect row', () => {
+    renderSettings(createFakePlatform(), true);
+    expect(screen.getByTestId('settings-device-title')).toHaveTextContent('Salon (10.0.0.5)');
+    expect(screen.getByTestId('settings-disconnect')).toHaveTextContent('Disconnect');
+  });
+});
+
+describe('switch rows', () => {
+  test.each([
+    ['settings-auto-connect', 'autoConnect'],
+    ['settings-background-update', 'backgroundChannelUpdate'],
+    ['settings-dark-mode', 'darkMode'],
+    ['settings-vibration', 'vibration'],
+    ['settings-classic-navigation', 'classicNavigation'],
+  ] as const)('%s: a tap on the switch itself toggles %s exactly once', (id, field) => {
+    const { store, platform } = renderSettings();
+    const before = store.getState().settings[field];
+    // The switch is hidden from the screen reader: the row is the one control.
+    const knob = screen.getByTestId(`${id}-switch`, { includeHiddenElements: true });
+    fireEvent.press(knob);
+    fireEvent(knob, 'valueChange', !before);
+    expect(store.getState().settings[field]).toBe(!before);
+    expect(screen.getByTestId(id)).toHaveProp('accessibilityState', { checked: !before });
+    // Each flip saves the whole slice.
+    expect(platform.keyValue.json('savedSettings')).toMatchObject({ [field]: !before });
+  });
+
+  test('vibration: switching on gives one medium pulse, switching off gives none', () => {
+    const { platform } = renderSettings();
+    fireEvent.press(screen.getByTestId('settings-vibration'));
+    expect(platform.haptics.styles).toEqual(['medium']);
+    fireEvent.press(screen.getByTestId('settings-vibration'));
+    expect(platform.haptics.pulses).toBe(1);
+  });
+
+  test('auto-connect on and off again leaves confirmAutoConnect false', async () => {
+    const platform = createFakePlatform({ keyValue: { confirmAutoConnect: 'true' } });
+    const { store } = renderSettings(platform);
+    fireEvent.press(screen.getByTestId('settings-auto-connect'));
+    await settle();
+    expect(platform.keyValue.json('confirmAutoConnect')).toBe(false);
+    await platform.keyValue.setItem('confirmAutoConnect', 'true');
+    fireEvent.press(screen.getByTestId('settings-auto-connect'));
+    await settle();
+    expect(store.getState().settings.autoConnect).toBe(false);
+    expect(platform.keyValue.json('confirmAutoConnect')).toBe(false);
+  });
+
+  test('dark mode recolours the screen at once', () => {
+    const { store } = renderSettings();
+    act(() => {
+      store.dispatch(initializeSettings({ darkMode: false }));
+    });
+    const before = store.getState().theme.active.name;
+    fireEvent.press(screen.getByTestId('settings-dark-mode'));
+    expect(store.getState().theme.active.name).not.toBe(before);
+    expect(screen.getByTestId('settings-screen')).toHaveStyle({
+      backgroundColor: store.getState().theme.active.backgroundColor,
+    });
+  });
+});
+
+test('in the login stack: Settings from Login, then its links by the row or by the arrow', async () => {
+  const { navigationRef } = renderWithProviders(<RootNavigator palette={DarkTheme} />, {
+    navigation: 'container',
+  });
+  await settle();
+  fireEvent.press(screen.getByTestId('login-settings'));
+  await settle();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Settings');
+  expect(screen.getByText('SETTINGS')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('settings-supported-models'));
+  await settle();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('SupportedModels');
+  act(() => navigationRef.goBack());
+  await settle();
+  fireEvent.press(screen.getByTestId('settings-about-arrow', { includeHiddenElements: true }));
+  await settle();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('About');
+});
+
+describe('disconnect', () => {
+  test('from the remote stack: a fresh login stack that disconnects and logs once', async () => {
+    const platform = createFakePlatform();
+    platform.transport.respond(/get-platform-info|gettvinfo/, 'hang');
+    const testStore = createTestStore(platform);
+    const { store, navigationRef } = renderWithProviders(<RootNavigator palette={DarkTheme} />, {
+      testStore,
+      navigation: 'container',
+    });
+    await settle();
+    await act(async () => {
+      store.dispatch(connectToDevice(salon));
+      platform.transport.lastSocket().open();
+      await flushPromises();
+    });
+    await settle();
+    act(() => {
+      store.dispatch(setPinStatus('accepted'));
+    });
+    await settle();
+    act(() => {
+      navigationRef.navigate('App', { screen: 'Remote', params: { screen: 'Settings' } });
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('settings-disconnect'));
+    await settle();
+    const root = navigationRef.getRootState() as NavigationState;
+    expect(root.routes.map((r) => r.name)).toEqual(['LoginNav']);
+    expect(platform.transport.sockets.filter((s) => s.closedByApp)).toHaveLength(1);
+    expect(platform.analytics.named('manually_disconnected')).toHaveLength(1);
+    expect(store.getState().devices.isConnected).toBe(false);
+  });
+});

@@ -1,0 +1,109 @@
+// The user's settings in three sections; also where the user ends a connection.
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import { DEMO_MODE } from '../../config';
+import { t } from '../../preferences/i18n';
+import {
+  changeAutoConnect,
+  toggleBackgroundChannelUpdate,
+  toggleClassicNavigation,
+  toggleDarkMode,
+  changeVibration,
+} from '../../preferences/settingsSlice';
+import { replaceRootWithLogin } from '../routes';
+import { useConnectionWatch } from '../useConnectionWatch';
+import { LinkRow, PlainRow, SectionHeader, SwitchRow } from './SettingsRows';
+
+const TAG = '[SettingsScreen]';
+
+export function Settings() {
+  useConnectionWatch('SettingsScreen');
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const palette = usePalette();
+  const dispatch = useAppDispatch();
+  const settings = useAppSelector((s) => s.settings);
+  const isConnected = useAppSelector((s) => s.devices.isConnected);
+  const device = useAppSelector((s) => s.devices.currentDevice);
+
+  const deviceTitle =
+    isConnected && device
+      ? `${device.title ?? ''} (${device.ipAddress ?? ''})`.trim()
+      : t('device');
+
+  const disconnect = () => {
+    log.info(TAG, 'disconnect pressed');
+    navigation.goBack();
+    replaceRootWithLogin(navigation, { screen: 'Login', params: { disconnectPressed: true } });
+  };
+
+  const onAutoConnect = () => {
+    void dispatch(changeAutoConnect());
+  };
+
+  const onVibration = () => {
+    dispatch(changeVibration());
+  };
+
+  return (
+    <ScrollView
+      testID="settings-screen"
+      style={[styles.fill, { backgroundColor: palette.backgroundColor }]}
+      contentContainerStyle={styles.content}
+    >
+      <SectionHeader testID="settings-device-title" title={deviceTitle} />
+      {isConnected || DEMO_MODE ? (
+        <PlainRow testID="settings-disconnect" label={t('disconnect')} onPress={disconnect} />
+      ) : null}
+      <SwitchRow
+        testID="settings-auto-connect"
+        label={t('auto_connect')}
+        value={settings.autoConnect}
+        onPress={onAutoConnect}
+      />
+      <SwitchRow
+        testID="settings-background-update"
+        label={t('background_channel_update')}
+        value={settings.backgroundChannelUpdate}
+        onPress={() => dispatch(toggleBackgroundChannelUpdate())}
+      />
+      <SectionHeader title={t('interface')} />
+      <SwitchRow
+        testID="settings-dark-mode"
+        label={t('dark_mode')}
+        value={settings.darkMode}
+        onPress={() => dispatch(toggleDarkMode())}
+      />
+      <SwitchRow
+        testID="settings-vibration"
+        label={t('vibration_feedback')}
+        value={settings.vibration}
+        onPress={onVibration}
+      />
+      <SwitchRow
+        testID="settings-classic-navigation"
+        label={t('classic_navigation')}
+        value={settings.classicNavigation}
+        onPress={() => dispatch(toggleClassicNavigation())}
+      />
+      <SectionHeader title={t('support')} />
+      <LinkRow
+        testID="settings-supported-models"
+        label={t('supported_models')}
+        onPress={() => navigation.navigate('SupportedModels')}
+      />
+      <LinkRow
+        testID="settings-about"
+        label={t('about')}
+        onPress={() => navigation.navigate('About')}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 24 },
+});

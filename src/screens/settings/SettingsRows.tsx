@@ -1,0 +1,168 @@
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { usePalette } from '../../ui/hooks';
+import { Fonts } from '../../ui/fonts';
+import { RightButton } from '../../ui/RoundButtons';
+import { moderateScale, scale, verticalScale } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+
+/**
+ * The web's press handling takes Space only on buttons; a switch answers it too (Enter works
+ * already). Phones have no key events here.
+ */
+function spaceToggles(onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { nativeEvent: { key?: string }; preventDefault?: () => void }) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault?.();
+      onPress();
+    },
+  };
+}
+
+type RowProps = { label: string; onPress: () => void; testID?: string };
+
+/** A row whose whole face takes the tap; the switch only shows the value. */
+export function SwitchRow({ label, value, onPress, testID }: RowProps & { value: boolean }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      onPress={onPress}
+      {...spaceToggles(onPress)}
+      style={({ pressed }) => [
+        styles.row,
+        { borderBottomColor: palette.sectionItemBorderColor },
+        pressed && { backgroundColor: palette.cardBackgroundClicked },
+      ]}
+    >
+      <Text style={[styles.label, { color: palette.textColor }]}>{label}</Text>
+      <View
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={Platform.OS === 'android' ? styles.enlarged : undefined}
+      >
+        <Switch
+          testID={testID ? `${testID}-switch` : undefined}
+          value={value}
+          // On the web a disabled switch keeps its colours and leaves the Tab order to the row.
+          disabled={Platform.OS === 'web'}
+          thumbColor={value ? palette.switchThumbColorActive : palette.switchThumbColorInactive}
+          {...(Platform.OS === 'web'
+            ? { activeThumbColor: palette.switchThumbColorActive }
+            : undefined)}
+          ios_backgroundColor={palette.switchBackgroundColorInactive}
+          trackColor={{
+            true: palette.switchBackgroundColorActive,
+            false: palette.switchBackgroundColorInactive,
+          }}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A row that follows a link: the label and the forward arrow, both taking the tap. */
+export function LinkRow({ label, onPress, testID }: RowProps) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { borderBottomColor: palette.sectionItemBorderColor },
+        pressed && { backgroundColor: palette.cardBackgroundClicked },
+      ]}
+    >
+      <Text style={[styles.label, { color: palette.textColor }]}>{label}</Text>
+      <RightButton
+        testID={testID ? `${testID}-arrow` : undefined}
+        onPress={onPress}
+        iconColor={palette.secondaryTextColor}
+        style={[styles.arrow, { backgroundColor: palette.roundButtonBackgroundColor }]}
+        accessible={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    </Pressable>
+  );
+}
+
+/** A plain row with only its label, such as Disconnect. */
+export function PlainRow({ label, onPress, testID }: RowProps) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { borderBottomColor: palette.sectionItemBorderColor },
+        pressed && { backgroundColor: palette.cardBackgroundClicked },
+      ]}
+    >
+      <Text style={[styles.label, { color: palette.textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function SectionHeader({ title, testID }: { title: string; testID?: string }) {
+  const palette = usePalette();
+  return (
+    <View
+      style={[
+        styles.header,
+        {
+          backgroundColor: palette.sectionHeaderBackgroundColor,
+          borderBottomColor: palette.sectionHeaderBorderColor,
+        },
+      ]}
+    >
+      <Text
+        testID={testID}
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.headerTitle, { color: palette.sectionHeaderTitleColor }]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: verticalScale(52),
+    paddingHorizontal: scale(16),
+    paddingVertical: verticalScale(6),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  label: {
+    flex: 1,
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(16),
+    marginRight: scale(12),
+  },
+  enlarged: { transform: [{ scaleX: 1.5 }, { scaleY: 1.5 }], marginRight: scale(8) },
+  arrow: { width: scale(32), height: scale(32) },
+  header: {
+    paddingHorizontal: scale(16),
+    paddingTop: verticalScale(16),
+    paddingBottom: verticalScale(6),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerTitle: { fontFamily: Fonts.medium, fontSize: moderateScale(14) },
+});

@@ -1,0 +1,6 @@
+import { readLicences, type Licence } from './licences';
+
+export const loadBundledLicences = (): Promise<Licence[]> =>
+  import('../../../assets/data/licences.web.json').then((m: { default?: unknown }) =>
+    readLicences(m.default ?? m),
+  );

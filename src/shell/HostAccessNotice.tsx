@@ -1,0 +1,31 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { t } from '../preferences/i18n';
+import { Fonts } from '../ui/fonts';
+import { usePalette } from '../ui/hooks';
+import { Text } from '../ui/Text';
+
+/** What a web page without a valid host token shows: how to get one. Nothing else works then. */
+export function HostAccessNotice() {
+  const palette = usePalette();
+  return (
+    <ScrollView
+      testID="host-access-notice"
+      style={{ backgroundColor: palette.backgroundColor }}
+      contentContainerStyle={styles.content}
+    >
+      <View style={styles.box}>
+        <Text accessibilityRole="header" style={[styles.title, { color: palette.textColor }]}>
+          {t('bridge_token_title')}
+        </Text>
+        <Text style={[styles.text, { color: palette.textColor }]}>{t('bridge_token_text')}</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  box: { maxWidth: 480 },
+  title: { fontFamily: Fonts.bold, fontSize: 20, marginBottom: 12 },
+  text: { fontFamily: Fonts.regular, fontSize: 16, lineHeight: 24 },
+});
