@@ -219,7 +219,9 @@ async function main(): Promise<void> {
             },
           ]),
         )});
-        localStorage.setItem('loginCounter', '4'); }
+        localStorage.setItem('loginCounter', '4');
+        // The newer app's promotion was shown a moment ago: no dialog over the keys.
+        localStorage.setItem('lastRedirectTime', String(Date.now())); }
         ${STAMP_SCRIPT}
         ${QUIET_CONSOLE ? "['log', 'info', 'warn', 'debug'].forEach((m) => { console[m] = () => undefined; });" : ''}`,
     });

@@ -112,6 +112,8 @@ async function openRemote(tv: Tv, options: OpenOptions = {}): Promise<Page> {
     savedDevices: [record(tv)],
     // Unless asked, not the first login: no keyboard tooltip in the way.
     loginCounter: logins,
+    // The newer app's promotion was shown a moment ago: it stays out of the keys' way.
+    lastRedirectTime: Date.now(),
   });
   await page.goto(stack().url);
   await page.click(tid(`device-tile-${tv.address}-button`), { timeout: 20_000 });
