@@ -107,8 +107,9 @@ export const frameTail = (command: string, args: unknown): string =>
  * as the stages between have nothing to do with such a key.
  */
 export function sendNewApiKey(send: DirectSend, action: SendKeyAction): void {
-  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
   send('on-rc-input', keyFrameTail(action.payload.key), keyAnswered, keyNotAnswered);
+  // Written once the key has left: a console call costs the press about a millisecond.
+  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
 }
 
 /**
@@ -121,10 +122,14 @@ export function handleSendKeyInEpgApi(
   next: (action: unknown) => unknown,
   action: SendKeyAction,
 ): unknown {
-  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
-  if (!goesOverSocket(action)) return next(action);
+  if (!goesOverSocket(action)) {
+    if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
+    return next(action);
+  }
   const args = { key: keyMappingTranslator(action.payload.key) };
   api.dispatch(wsSend('on-rc-input', args, keyAnswered, keyNotAnswered));
+  // Written once the key has left: a console call costs the press about a millisecond.
+  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
   return undefined;
 }
 

@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has 187 keys: 179 of the tables, four of the remote, four of the settings and the host page', () => {
-    expect(englishKeys).toHaveLength(187);
+  test('English has 191 keys: 183 of the tables, four of the remote, four of the settings and the host page', () => {
+    expect(englishKeys).toHaveLength(191);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {

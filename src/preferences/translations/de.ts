@@ -83,6 +83,11 @@ export const de: Record<TranslationKey, string> = {
   program_details: 'Sendungsdetails',
   channel_list_empty: 'Die Senderliste ist leer.',
   schedule_list_empty: 'Keine geplanten Aufnahmen oder Erinnerungen.',
+  message_schedule_conflict: 'Diese Zeit ist bereits durch %{name} auf %{channel} belegt.',
+  message_reminder_exists: 'Für diese Zeit ist bereits eine Erinnerung gesetzt.',
+  message_recorder_exists: 'Für diese Zeit ist bereits eine Aufnahme gesetzt.',
+  applications_empty:
+    'Der Fernseher hat keine Anwendungen gemeldet. Zum erneuten Abrufen nach unten ziehen.',
   header_schedule: 'ZEITPLAN',
   back: 'Zurück',
   loading_ellipsis: 'Wird geladen...',
@@ -183,7 +188,7 @@ export const de: Record<TranslationKey, string> = {
   livetv: 'Live-TV',
   reconnecting: 'Verbindung wird wiederhergestellt …',
   desktop_keys_hint:
-    'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern gehen unter „Ziffern“.',
+    'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern wirken auf der Seite „Ziffern“.',
   keyboard_send_failed:
     'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
   androidTVDeviceRecInfo_TL:

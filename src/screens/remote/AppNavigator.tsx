@@ -26,19 +26,14 @@ import {
 import { usePlatform } from '../../ui/PlatformContext';
 import { fit, scaledStyles } from '../../ui/scale';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
-import {
-  ApplicationsPlaceholder,
-  ChannelListPlaceholder,
-  SchedulePlaceholder,
-} from '../placeholders';
-import { About } from '../settings/About';
-import { Help } from '../settings/Help';
-import { Settings } from '../settings/Settings';
-import { SupportedModels } from '../settings/SupportedModels';
 import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
+import { ApplicationsStack } from '../content/ApplicationsStack';
+import { ChannelListStack } from '../content/ChannelListStack';
+import { ScheduleStack } from '../content/ScheduleStack';
 import { RemoteTabs } from './RemoteTabs';
 import { selectCurrentDevice } from '../../link/devicesSlice';
+import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Tabs = createBottomTabNavigator<AppTabParamList>();
 const Stack = createStackNavigator<RemoteStackParamList>();
@@ -132,18 +127,7 @@ export function RemoteStack() {
           headerRight: () => <MainHeaderRight palette={palette} />,
         }}
       />
-      <Stack.Screen
-        name="Settings"
-        component={Settings}
-        options={{ title: t('header_settings') }}
-      />
-      <Stack.Screen
-        name="SupportedModels"
-        component={SupportedModels}
-        options={{ title: t('header_supported_models') }}
-      />
-      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
-      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
+      {settingsRoutes(Stack)}
       <Stack.Screen
         name="BrevioRedirection"
         component={BrevioRedirectionScreen}
@@ -242,7 +226,7 @@ export function AppNavigator() {
         {tabs.includes('Applications') && (
           <Tabs.Screen
             name="Applications"
-            component={ApplicationsPlaceholder}
+            component={ApplicationsStack}
             options={{
               title: t('applications'),
               tabBarIcon: tabIcon(TilesTabPicture, palette),
@@ -251,7 +235,7 @@ export function AppNavigator() {
         )}
         <Tabs.Screen
           name="TVManager"
-          component={ChannelListPlaceholder}
+          component={ChannelListStack}
           options={{
             title: t('channel_list'),
             tabBarIcon: tabIcon(ChannelListTabPicture, palette),
@@ -260,7 +244,7 @@ export function AppNavigator() {
         {tabs.includes('Schedule') && (
           <Tabs.Screen
             name="Schedule"
-            component={SchedulePlaceholder}
+            component={ScheduleStack}
             options={{ title: t('schedule'), tabBarIcon: tabIcon(ScheduleTabPicture, palette) }}
           />
         )}

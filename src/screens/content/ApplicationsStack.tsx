@@ -1,0 +1,26 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useMemo } from 'react';
+import { usePalette } from '../../ui/hooks';
+import { t } from '../../preferences/i18n';
+import { loginScreenOptions } from '../onboarding/LoginNavigator';
+import { ApplicationsScreen } from './ApplicationsScreen';
+import type { ApplicationsStackParamList } from './contentRoutes';
+import { settingsRoutes } from '../settings/settingsRoutes';
+
+const Stack = createStackNavigator<ApplicationsStackParamList>();
+
+/** The applications tab: the grid or the shortcuts, and the settings pages. */
+export function ApplicationsStack() {
+  const palette = usePalette();
+  const screenOptions = useMemo(() => loginScreenOptions(palette), [palette]);
+  return (
+    <Stack.Navigator initialRouteName="Main" screenOptions={screenOptions}>
+      <Stack.Screen
+        name="Main"
+        component={ApplicationsScreen}
+        options={{ title: t('header_applications') }}
+      />
+      {settingsRoutes(Stack)}
+    </Stack.Navigator>
+  );
+}
