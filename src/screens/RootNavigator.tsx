@@ -6,7 +6,8 @@ import { log } from '../lib/log';
 import type { Palette } from '../preferences/palettes';
 import { connectionTransition, tripleOf } from './onboarding/loginFlow';
 import { LoginNavigator } from './onboarding/LoginNavigator';
-import { AppNavigator } from './remote/AppNavigator';
+import { AppNavigator, preloadedScreens } from './lazyScreens';
+import { preloadWhenIdle } from '../ui/lazyScreen';
 import type { RootStackParamList } from './routes';
 import { useAppStore } from '../ui/hooks';
 
@@ -39,6 +40,8 @@ function useConnectionTransitionLog() {
 /** Two routes, switched by replacing the current one: the login flow and the main screens. */
 export function RootNavigator({ palette }: { palette: Palette }) {
   useConnectionTransitionLog();
+  // Once the first screen is up, the others load in idle time so they still open at once.
+  useEffect(() => preloadWhenIdle(preloadedScreens), []);
   return (
     <>
       <StatusBar barStyle={palette.headerBarStyle} backgroundColor={palette.headerBackground} />

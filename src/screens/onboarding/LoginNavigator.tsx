@@ -15,10 +15,7 @@ import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
-import { About } from '../settings/About';
-import { Help } from '../settings/Help';
-import { Settings } from '../settings/Settings';
-import { SupportedModels } from '../settings/SupportedModels';
+import { About, Help, Settings, SupportedModels } from '../lazyScreens';
 import {
   readLoginNavParams,
   replaceRootWithApp,

@@ -31,10 +31,7 @@ import {
   ChannelListPlaceholder,
   SchedulePlaceholder,
 } from '../placeholders';
-import { About } from '../settings/About';
-import { Help } from '../settings/Help';
-import { Settings } from '../settings/Settings';
-import { SupportedModels } from '../settings/SupportedModels';
+import { About, Help, Settings, SupportedModels } from '../lazyScreens';
 import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
 import { RemoteTabs } from './RemoteTabs';
