@@ -51,6 +51,15 @@ export function ownAuthorities(listen: string, port: number): Set<string> {
 
 export type AccessCheck = { ok: true; host: string } | { ok: false; reason: string };
 
+/** How many Host headers a request carries; Node keeps only the first of several. */
+export function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === 'host') count += 1;
+  }
+  return count;
+}
+
 /** Host must be one of ours. Returns it normalised for building same-origin addresses. */
 export function checkHost(hostHeader: string | undefined, own: Set<string>): AccessCheck {
   if (!hostHeader) return { ok: false, reason: 'the request has no Host header' };

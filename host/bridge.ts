@@ -22,6 +22,7 @@ import {
 import { isRecord } from '../src/lib/values';
 import {
   checkTvUrl,
+  isLoopbackIPv4,
   isPrivateIPv4,
   localBroadcastAddresses,
   parseIPv4,
@@ -31,9 +32,11 @@ import type { NodePlatform } from './platform';
 import { createTokenBucket } from './tokenBucket';
 
 export type BridgeLimits = {
-  /** Bridge connections open at once, over all pages. */
+  /** Bridge connections of pages that said hello, open at once over all pages. */
   maxConnections: number;
-  /** Time a new connection has to send its hello. */
+  /** Connections still waiting for their hello; a newcomer beyond it drops the oldest. */
+  maxPendingConnections: number;
+  /** Time a new connection has to send its hello (the page sends it as soon as it is open). */
   helloTimeoutMs: number;
   /** Largest page message answered with an error instead of being read. */
   maxMessageBytes: number;
@@ -55,14 +58,15 @@ export type BridgeLimits = {
   maxSsdpClients: number;
   /** Largest value the page may store in the secure store. */
   maxSecureValueBytes: number;
-  /** A page that reads this far behind what we send is dropped. */
+  /** A page with this much sent to it and not yet taken by the network is dropped at once. */
   maxBufferedBytes: number;
   pingIntervalMs: number;
 };
 
 export const DEFAULT_BRIDGE_LIMITS: BridgeLimits = {
   maxConnections: 8,
-  helloTimeoutMs: 5000,
+  maxPendingConnections: 4,
+  helloTimeoutMs: 2000,
   maxMessageBytes: 256 * 1024,
   hardMaxMessageBytes: 1024 * 1024,
   callsPerSecond: 200,
@@ -99,6 +103,10 @@ export type BridgeDeps = {
   tokenMatches: (candidate: unknown) => boolean;
   /** For log lines: which page this is (its connection number). */
   label: string;
+  /** Shared by every connection before its hello, so a crowd of them logs like one. */
+  strangerRefusals: RefusalLog;
+  /** Asked once the hello has passed: false when every page place is taken. */
+  admit: () => boolean;
   onClosed: () => void;
 };
 
@@ -128,6 +136,29 @@ function peekId(raw: string): number | undefined {
   return Number.isInteger(n) && n <= MAX_ID ? n : undefined;
 }
 
+export type RefusalLog = (kind: string, line: string) => void;
+
+/** One log line per kind of refusal and second, so a flood cannot flood the log as well. */
+export function createRefusalLog(): RefusalLog {
+  const seen = new Map<string, { at: number; muted: number }>();
+  return (kind, line) => {
+    const now = Date.now();
+    const last = seen.get(kind);
+    if (last && now - last.at < 1000) {
+      last.muted += 1;
+      return;
+    }
+    const more = last && last.muted > 0 ? ` (and ${last.muted} more refusals of this kind)` : '';
+    seen.set(kind, { at: now, muted: 0 });
+    log.warn(`[bridge] ${line}${more}`);
+  };
+}
+
+function rawLength(data: WebSocket.RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data instanceof ArrayBuffer ? data.byteLength : data.length;
+}
+
 export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   const { platform, limits, label } = deps;
   const calls = createTokenBucket(limits.callBurst, limits.callsPerSecond);
@@ -140,29 +171,25 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   let closed = false;
   let alive = true;
 
-  // One log line per kind of refusal and second, so a flood cannot flood the log as well.
-  const refusalLog = new Map<string, { at: number; muted: number }>();
-  function logRefusal(code: ErrorCode, what: string, message: string): void {
-    const now = Date.now();
-    const seen = refusalLog.get(code);
-    if (seen && now - seen.at < 1000) {
-      seen.muted += 1;
-      return;
-    }
-    const more = seen && seen.muted > 0 ? ` (and ${seen.muted} more refusals of this kind)` : '';
-    refusalLog.set(code, { at: now, muted: 0 });
-    log.warn(`[bridge] ${label}: refused ${what}: ${message}${more}`);
-  }
+  const pageRefusals = createRefusalLog();
+  const logRefusal = (code: ErrorCode, what: string, message: string) =>
+    (authed ? pageRefusals : deps.strangerRefusals)(code, `${label}: refused ${what}: ${message}`);
 
   function push(message: HostMessage): void {
     if (closed || ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount > limits.maxBufferedBytes) {
-      log.warn(`[bridge] ${label}: the page reads too slowly; closing its bridge`);
-      ws.close(BridgeClose.tooSlow, 'The page is not reading its messages');
+    const text = JSON.stringify(message);
+    // bufferedAmount is every byte handed to ws that the kernel has not taken yet. A close
+    // would queue behind all of it and keep it until the handshake times out, so a page that
+    // has stopped reading is cut off at once.
+    if (ws.bufferedAmount + Buffer.byteLength(text) > limits.maxBufferedBytes) {
+      log.warn(
+        `[bridge] ${label}: the page has stopped reading (${ws.bufferedAmount} bytes queued); dropping it`,
+      );
+      ws.terminate();
       shutdown();
       return;
     }
-    ws.send(JSON.stringify(message));
+    ws.send(text);
   }
 
   function refuse(callId: number | undefined, code: ErrorCode, what: string, message: string) {
@@ -193,11 +220,22 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
     deps.onClosed();
   }
 
+  /** Ends a connection that has not said hello: one error answer, then the close. */
+  function dropUnauthenticated(code: number, reason: string, message: string): void {
+    refuse(undefined, ErrorCode.unauthorized, 'a page', message);
+    ws.close(code, reason);
+    shutdown();
+    // A peer that does not answer the close must not hold its place for the close timeout.
+    setTimeout(() => ws.terminate(), 1000).unref();
+  }
+
   const helloTimer = setTimeout(() => {
     if (authed || closed) return;
-    refuse(undefined, ErrorCode.unauthorized, 'a page', 'No hello with the token in time');
-    ws.close(BridgeClose.helloTimeout, 'No hello in time');
-    shutdown();
+    dropUnauthenticated(
+      BridgeClose.helloTimeout,
+      'No hello in time',
+      'No hello with the token in time',
+    );
   }, limits.helloTimeoutMs);
 
   const pinger = setInterval(() => {
@@ -235,7 +273,9 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
 
   function datagramAddressAllowed(address: string): boolean {
     if (address === '255.255.255.255' || isPrivateIPv4(address)) return true;
-    return platform.scope === 'lan' && localBroadcastAddresses().includes(address);
+    // In loopback scope the platform keeps every datagram on loopback anyway.
+    if (platform.scope === 'loopback') return isLoopbackIPv4(address);
+    return localBroadcastAddresses().includes(address);
   }
 
   const handlers: { [K in OpName]: (args: Args) => Promise<unknown> } = {
@@ -415,16 +455,38 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
     },
   };
 
-  function hello(message: Record<string, unknown>): void {
-    if (message.type !== 'hello' || !deps.tokenMatches(message.token)) {
-      const why = message.type === 'hello' ? 'Wrong token' : 'The first message must be the hello';
-      refuse(
-        undefined,
-        ErrorCode.unauthorized,
-        'a page',
+  /** The first frame of a connection: the hello, or the end of the connection. */
+  function hello(data: WebSocket.RawData, isBinary: boolean): void {
+    let message: unknown;
+    if (!isBinary && rawLength(data) <= limits.maxMessageBytes) {
+      try {
+        message = JSON.parse(data.toString());
+      } catch {
+        message = undefined;
+      }
+    }
+    if (!isRecord(message) || message.type !== 'hello' || !deps.tokenMatches(message.token)) {
+      const why =
+        isRecord(message) && message.type === 'hello'
+          ? 'Wrong token'
+          : 'The first message must be the hello';
+      dropUnauthenticated(
+        BridgeClose.unauthorized,
+        'Unauthorized',
         `${why}; open the address the host printed`,
       );
-      ws.close(BridgeClose.unauthorized, 'Unauthorized');
+      return;
+    }
+    if (!deps.admit()) {
+      logRefusal(ErrorCode.tooMany, 'a page', 'every page place is taken');
+      push({
+        type: 'error',
+        error: {
+          code: ErrorCode.tooMany,
+          message: `${limits.maxConnections} pages are connected already; close one of them`,
+        },
+      });
+      ws.close(1013, 'Too many pages');
       shutdown();
       return;
     }
@@ -485,6 +547,10 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   ws.on('message', (data, isBinary) => {
     try {
       if (closed) return;
+      if (!authed) {
+        hello(data, isBinary);
+        return;
+      }
       if (isBinary) {
         refuse(
           undefined,
@@ -505,7 +571,7 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
         return;
       }
       // Counted before parsing, so a flood costs us as little as possible.
-      if (authed && !calls.take()) {
+      if (!calls.take()) {
         refuse(peekId(raw), ErrorCode.rateLimited, 'a call', 'Too many calls; slow down');
         return;
       }
@@ -518,10 +584,6 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
       }
       if (!isRecord(message)) {
         refuse(undefined, ErrorCode.badRequest, 'a message', 'Not a JSON object');
-        return;
-      }
-      if (!authed) {
-        hello(message);
         return;
       }
       const callId = message.id;

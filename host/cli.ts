@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type LogLevel, setLogSink } from '../src/lib/log';
 import { errorText } from '../src/lib/values';
+import { installHostLog } from './hostLog';
 import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
 import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
 import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
@@ -113,25 +113,6 @@ export function parseArgs(argv: readonly string[]): CliOptions {
   return options;
 }
 
-function installLogSink(verbose: boolean): void {
-  setLogSink((level: LogLevel, args) => {
-    if (level === 'debug' && !verbose) return;
-    const line = args.map((a) => (typeof a === 'string' ? a : describe(a))).join(' ');
-    const stamp = new Date().toISOString().slice(11, 23);
-    const out = level === 'warn' || level === 'error' ? process.stderr : process.stdout;
-    out.write(`${stamp} ${level.padEnd(5)} ${line}\n`);
-  });
-}
-
-function describe(value: unknown): string {
-  if (value instanceof Error) return value.message;
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
-
 export type Running = {
   host: HostHandle;
   demo: DemoTvs | null;
@@ -158,6 +139,11 @@ export async function runHost(options: CliOptions): Promise<Running> {
     scope: options.scope,
     configDir,
     portMap: { ...demo?.portMap, ...options.portMap },
+  });
+  // Reads the stores now, so a directory we cannot write is reported before anything else.
+  await platform.openStorage().catch(async (err: unknown) => {
+    await demo?.sim.stop();
+    throw new HostStartError(`Cannot read the config directory ${configDir}: ${errorText(err)}`);
   });
   if (demo) {
     // The simulated TVs make new certificates at every start; last run's pins would refuse them.
@@ -241,7 +227,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     process.stderr.write(`tivora: ${(err as Error).message}\n\n${USAGE}\n`);
     process.exit(2);
   }
-  installLogSink(options.verbose);
+  installHostLog({ verbose: options.verbose });
   let running: Running;
   try {
     running = await runHost(options);

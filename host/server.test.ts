@@ -2,6 +2,7 @@
 // Each refusal is an error answer, and the host keeps serving the next valid call.
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 import { captureLog } from '../src/lib/log';
@@ -132,6 +133,29 @@ describe('static files', () => {
     }
   });
 
+  test('two Host headers are a bad request (400), for a page and for the bridge', async () => {
+    const raw = (head: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(rig.host.port, '127.0.0.1', () => socket.write(head));
+        let text = '';
+        socket.on('data', (d) => (text += d.toString()));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+        socket.setTimeout(3000, () => socket.destroy(new Error('no answer')));
+      });
+    const own = `127.0.0.1:${rig.host.port}`;
+    const page = await raw(
+      `GET / HTTP/1.1\r\nHost: ${own}\r\nHost: evil.example\r\nConnection: close\r\n\r\n`,
+    );
+    expect(page).toMatch(/^HTTP\/1\.1 400 /);
+    const upgrade = await raw(
+      `GET /bridge HTTP/1.1\r\nHost: evil.example\r\nHost: ${own}\r\nOrigin: http://${own}\r\n` +
+        'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    expect(upgrade).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
   test('localhost names the host too; other methods are refused', async () => {
     expect((await request('/', { host: `localhost:${rig.host.port}` })).status).toBe(200);
     expect((await request('/', { method: 'POST' })).status).toBe(405);
@@ -207,6 +231,54 @@ describe('bridge admission', () => {
     const good = await openWelcomedBridge(rig.host);
     await stillServes(good);
     good.close();
+  });
+
+  test.each([
+    ['not JSON', '{"type":'],
+    ['a binary frame', Buffer.from([1, 2, 3])],
+    ['a message over the limit', 'x'.repeat(300 * 1024)],
+    ['a call', JSON.stringify({ type: 'call', id: 1, op: 'network.gateway', args: {} })],
+  ])(
+    'a flood that starts with %s gets one error and the close, nothing more',
+    async (_what, first) => {
+      const bridge = await openRawBridge(rig.host, { token: null });
+      bridge.ws.send(first);
+      for (let i = 0; i < 2000; i += 1) bridge.ws.send('{"type":"call","id":1,"op":"x"}');
+      const replies: unknown[] = [];
+      for (;;) {
+        const m = await bridge.next();
+        if (m.type === 'closed') {
+          expect(m.code).toBe(4401);
+          break;
+        }
+        replies.push(m);
+      }
+      expect(replies).toEqual([
+        expect.objectContaining({
+          type: 'error',
+          error: expect.objectContaining({ code: 'unauthorized' }),
+        }),
+      ]);
+    },
+  );
+
+  test('sockets that never say hello cannot lock the page out', async () => {
+    const strangers: RawBridge[] = [];
+    for (let i = 0; i < 12; i += 1) strangers.push(await openRawBridge(rig.host, { token: null }));
+    expect(rig.host.pendingConnections()).toBeLessThanOrEqual(4);
+    // Pages fill every place there is, while the strangers keep coming.
+    const pages: RawBridge[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      strangers.push(await openRawBridge(rig.host, { token: null }));
+      pages.push(await openWelcomedBridge(rig.host));
+    }
+    for (const page of pages) await stillServes(page);
+    expect(rig.host.connections()).toBe(6);
+    expect(rig.host.pendingConnections()).toBeLessThanOrEqual(4);
+    for (const b of [...strangers, ...pages]) b.close();
+    while (rig.host.connections() > 0 || rig.host.pendingConnections() > 0) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
   });
 
   test('a page that never says hello is dropped', async () => {
@@ -389,11 +461,15 @@ describe('a host in lan scope', () => {
 
   // Refusals only: nothing here may dial out of this machine.
   const refusals: Array<[string, unknown, string]> = [
-    ['https.get', { url: 'https://93.184.216.34/gettvinfo' }, 'loopback or private'],
+    ['https.get', { url: 'https://93.184.216.34/gettvinfo' }, 'private LAN'],
     ['https.get', { url: 'https://192.168.1.20:22/' }, 'not a TV port'],
-    ['socket.open', { socket: 1, url: 'wss://8.8.8.8:8080' }, 'loopback or private'],
+    ['socket.open', { socket: 1, url: 'wss://8.8.8.8:8080' }, 'private LAN'],
     ['udp.send', { address: '8.8.8.8', port: 7, bytes: MAGIC }, 'broadcast or private'],
     ['udp.send', { address: '255.255.255.255', port: 1900, bytes: MAGIC }, 'port 7'],
+    ['https.get', { url: 'https://127.0.0.1:8080/get-platform-info' }, 'private LAN'],
+    ['socket.open', { socket: 1, url: 'wss://169.254.169.254:443' }, 'private LAN'],
+    ['udp.send', { address: '127.0.0.1', port: 7, bytes: MAGIC }, 'broadcast or private'],
+    ['udp.send', { address: '169.254.1.1', port: 7, bytes: MAGIC }, 'broadcast or private'],
   ];
   test.each(refusals.map(([op, args, text]) => [op, text, args] as const))(
     '%s is refused (%s)',

@@ -2,12 +2,24 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 
 import { log } from '../src/lib/log';
 import { BRIDGE_PATH } from '../src/platform/web/protocol';
-import { checkHost, checkOrigin, makeToken, ownAuthorities, tokenMatcher } from './access';
-import { type BridgeLimits, DEFAULT_BRIDGE_LIMITS, startBridgeSession } from './bridge';
+import {
+  checkHost,
+  checkOrigin,
+  hostHeaderCount,
+  makeToken,
+  ownAuthorities,
+  tokenMatcher,
+} from './access';
+import {
+  type BridgeLimits,
+  createRefusalLog,
+  DEFAULT_BRIDGE_LIMITS,
+  startBridgeSession,
+} from './bridge';
 import type { NodePlatform } from './platform';
 import { MANIFEST_PATH, webManifest } from './manifest';
 import { createStaticSite, securityHeaders, sendText } from './staticFiles';
@@ -36,8 +48,10 @@ export type HostHandle = {
   readonly origin: string;
   readonly port: number;
   readonly token: string;
-  /** Bridge connections open now. */
+  /** Bridge connections of pages that have said hello. */
   connections(): number;
+  /** Bridge connections still waiting for their hello. */
+  pendingConnections(): number;
   close(): Promise<void>;
 };
 
@@ -86,8 +100,17 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
   let own = new Set<string>();
   let sessions = 0;
   let counter = 0;
+  // Sockets that have not said hello yet, oldest first. They have their own small limit, and a
+  // newcomer pushes out the oldest: whoever floods us cannot keep the page from reaching its hello.
+  const pending = new Set<WebSocket>();
+  const strangerRefusals = createRefusalLog();
 
   const server = http.createServer((req, res) => {
+    if (hostHeaderCount(req.rawHeaders) > 1) {
+      log.warn('[host] refused a request with more than one Host header');
+      sendText(res, 400, 'Bad request: more than one Host header.\n', securityHeaders('127.0.0.1'));
+      return;
+    }
     const host = checkHost(req.headers.host, own);
     if (!host.ok) {
       log.warn(`[host] refused a request: ${host.reason}`);
@@ -126,6 +149,11 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
       refuseUpgrade(socket, 404, 'No WebSocket here');
       return;
     }
+    if (hostHeaderCount(req.rawHeaders) > 1) {
+      log.warn('[bridge] refused a connection with more than one Host header');
+      refuseUpgrade(socket, 400, 'More than one Host header');
+      return;
+    }
     const access = checkOrigin(req.headers.origin, req.headers.host, own);
     if (!access.ok) {
       log.warn(`[bridge] refused a connection: ${access.reason}`);
@@ -138,17 +166,36 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      sessions += 1;
+      if (pending.size >= limits.maxPendingConnections) {
+        const oldest = pending.values().next().value;
+        if (oldest) {
+          pending.delete(oldest);
+          log.warn('[bridge] dropped the oldest connection still waiting for its hello');
+          oldest.terminate();
+        }
+      }
+      pending.add(ws);
       counter += 1;
       const label = `page ${counter}`;
+      let admitted = false;
       startBridgeSession(ws, {
         platform: options.platform,
         limits,
         deviceName,
         tokenMatches,
         label,
+        strangerRefusals,
+        admit: () => {
+          pending.delete(ws);
+          if (sessions >= limits.maxConnections) return false;
+          sessions += 1;
+          admitted = true;
+          return true;
+        },
         onClosed: () => {
-          sessions -= 1;
+          pending.delete(ws);
+          if (admitted) sessions -= 1;
+          admitted = false;
         },
       });
     });
@@ -192,6 +239,7 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
     port,
     token,
     connections: () => sessions,
+    pendingConnections: () => pending.size,
     close() {
       closing ??= new Promise<void>((resolve) => {
         for (const ws of wss.clients) ws.close(1001, 'The host is stopping');

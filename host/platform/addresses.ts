@@ -34,18 +34,16 @@ export function isLoopbackIPv4(text: string): boolean {
   return p !== null && p[0] === 127;
 }
 
-/** Loopback, the RFC 1918 ranges and link-local: the addresses a TV at home can have. */
+/**
+ * The RFC 1918 ranges: the addresses a TV on a home network has. Loopback and link-local are
+ * left out, so a page in LAN scope cannot reach this machine's own services or a cloud
+ * metadata address through us.
+ */
 export function isPrivateIPv4(text: string): boolean {
   const p = parseIPv4(text);
   if (!p) return false;
   const [a, b] = p;
-  return (
-    a === 127 ||
-    a === 10 ||
-    (a === 172 && b >= 16 && b <= 31) ||
-    (a === 192 && b === 168) ||
-    (a === 169 && b === 254)
-  );
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
 /** Broadcast addresses of this machine's own IPv4 interfaces (for a LAN whose range is public). */
@@ -117,7 +115,7 @@ export function checkTvUrl(
   }
   const allowed = scope === 'loopback' ? isLoopbackIPv4(host) : isPrivateIPv4(host);
   if (!allowed) {
-    const range = scope === 'loopback' ? 'loopback (127.0.0.0/8)' : 'loopback or private';
+    const range = scope === 'loopback' ? 'loopback (127.0.0.0/8)' : 'private LAN';
     throw new Error(`Refused "${url}": ${host} is not a ${range} address`);
   }
   const tvPort = parsed.port === '' ? 443 : Number(parsed.port);

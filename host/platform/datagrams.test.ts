@@ -86,6 +86,8 @@ describe('UDP', () => {
 
   test.each([
     ['8.8.8.8', 7, 'only broadcast or private'],
+    ['127.0.0.1', 7, 'only broadcast or private'],
+    ['169.254.1.2', 7, 'only broadcast or private'],
     ['192.168.0.255', 9, 'only Wake-on-LAN'],
     ['not-an-ip', 7, 'not an IPv4 address'],
     ['127.0.0.1', 70000, 'not a valid port'],

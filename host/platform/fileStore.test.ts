@@ -77,28 +77,38 @@ describe('file stores', () => {
     ['not an object', '["9876"]'],
     ['not a map of texts', '{"loginCounter": 9876}'],
   ])(
-    'a file that is %s reads as empty, is kept aside and stays until the next write',
+    'a file that is %s reads as empty, is kept aside under its time, and stays until the next write',
     async (_what, content) => {
       const dir = configDir();
-      const kv = store(dir);
-      await kv.getItem('warm-up'); // creates the directory
+      await store(dir).getItem('warm-up'); // creates the directory
       const file = path.join(dir, 'settings.json');
+      const copies = () => readdirSync(dir).filter((n) => n.startsWith('settings.json.corrupt-'));
       writeFileSync(file, content);
+      const reader = store(dir);
       const log = captureLog();
       try {
-        await expect(store(dir).getItem('savedSettings')).resolves.toBeNull();
+        await expect(reader.getItem('savedSettings')).resolves.toBeNull();
       } finally {
         log.restore();
       }
       expect(log.lines.some((l) => l.includes('reading it as empty'))).toBe(true);
       expect(log.lines.join('\n')).not.toContain('9876');
-      expect(readFileSync(`${file}.corrupt`, 'utf8')).toBe(content);
+      expect(copies()).toEqual([
+        expect.stringMatching(/^settings\.json\.corrupt-\d{4}-\d\d-\d\dT/),
+      ]);
+      expect(readFileSync(path.join(dir, copies()[0]), 'utf8')).toBe(content);
       expect(readFileSync(file, 'utf8')).toBe(content);
 
-      const fresh = store(dir);
-      await fresh.setItem('savedSettings', '{}');
+      await reader.setItem('savedSettings', '{}');
       expect(readJson(file)).toEqual({ savedSettings: '{}' });
-      expect(readFileSync(`${file}.corrupt`, 'utf8')).toBe(content);
+
+      // A second corruption, even within the same millisecond, keeps the first copy.
+      writeFileSync(file, 'second');
+      await store(dir).getItem('savedSettings');
+      writeFileSync(file, 'third');
+      await store(dir).getItem('savedSettings');
+      const kept = copies().map((n) => readFileSync(path.join(dir, n), 'utf8'));
+      expect(kept.sort()).toEqual([content, 'second', 'third'].sort());
     },
   );
 

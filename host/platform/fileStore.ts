@@ -1,8 +1,13 @@
 // A KeyValueStore kept as one JSON object in a file. The whole map lives in memory after the
 // first read; every change rewrites the file atomically (temp file, fsync, rename), one write
 // at a time, so a crash leaves either the old or the new file and never a mix.
+//
+// Memory never claims what the disk does not hold: a change is kept once its write has
+// succeeded, and a failed write (a full disk) is undone in memory and reported to its caller.
+// The one exception is a directory we cannot write at all (a read-only mount): then the store
+// reads what is there, keeps changes in memory only, and says so once.
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { constants, promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { log } from '../../src/lib/log';
@@ -14,19 +19,35 @@ export type FileStoreOptions = {
   fileName: string;
   maxValueBytes: number;
   maxFileBytes: number;
+  /** Told once per store why its changes stay in memory; the platform shares one for its stores. */
+  onMemoryOnly?: (reason: string) => void;
+};
+
+/** What a store could do when it was opened. */
+export type FileStoreStatus = { saving: true } | { saving: false; reason: string };
+
+export type FileStore = KeyValueStore & {
+  /** Reads the file (once) and tells whether changes will be saved. */
+  open(): Promise<FileStoreStatus>;
 };
 
 const MAX_KEY_LENGTH = 256;
 
-type Loaded = Map<string, string>;
+type Entries = Map<string, string>;
+/** A change not yet on disk: a value to set, or null to remove. */
+type Change = { key: string; value: string | null; done: Deferred };
+type Deferred = { resolve: () => void; reject: (err: unknown) => void };
 
-function isErrno(err: unknown, code: string): boolean {
+function errnoOf(err: unknown): string | undefined {
   // Duck-typed: errors from Node's own modules may come from another realm (as under Jest).
-  return typeof err === 'object' && err !== null && (err as NodeJS.ErrnoException).code === code;
+  return typeof err === 'object' && err !== null ? (err as NodeJS.ErrnoException).code : undefined;
 }
 
+/** Errors that say the directory cannot be written at all, as opposed to this write failing. */
+const NOT_WRITABLE = new Set(['EROFS', 'EACCES', 'EPERM']);
+
 /** The entries of a parsed store file, or a reason why it is not one. */
-function readEntries(text: string): Loaded | string {
+function readEntries(text: string): Entries | string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -37,7 +58,7 @@ function readEntries(text: string): Loaded | string {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     return 'not a JSON object';
   }
-  const entries: Loaded = new Map();
+  const entries: Entries = new Map();
   for (const [key, value] of Object.entries(parsed)) {
     if (typeof value !== 'string') return `not a map of texts (the value of "${key}" is not one)`;
     entries.set(key, value);
@@ -51,16 +72,51 @@ export async function ensurePrivateDir(dir: string): Promise<void> {
   await fs.chmod(dir, 0o700);
 }
 
-export function createFileStore(options: FileStoreOptions): KeyValueStore {
+/** A file name part from the time: sortable, and legal on every file system. */
+function stamp(now: Date): string {
+  return now.toISOString().replace(/:/g, '-');
+}
+
+export function createFileStore(options: FileStoreOptions): FileStore {
   const { dir, fileName, maxValueBytes, maxFileBytes } = options;
   const file = path.join(dir, fileName);
-  let loading: Promise<Loaded> | null = null;
-  let entries: Loaded | null = null;
-  let queue: Promise<void> = Promise.resolve();
-  let pendingWrite: Promise<void> | null = null;
+  let opening: Promise<FileStoreStatus> | null = null;
+  /** What the file holds, as far as we know: read at start, then each successful write. */
+  let disk: Entries = new Map();
+  /** What callers see: the disk with the changes still being written on top. */
+  let view: Entries = new Map();
+  let memoryOnly: string | null = null;
+  const changes: Change[] = [];
+  let writing = false;
 
-  async function loadFromDisk(): Promise<Loaded> {
-    await ensurePrivateDir(dir);
+  function goMemoryOnly(reason: string): void {
+    if (memoryOnly !== null) return;
+    memoryOnly = reason;
+    if (options.onMemoryOnly) options.onMemoryOnly(reason);
+    else log.warn(`[storage] ${reason}: changes to ${file} will not be saved`);
+  }
+
+  async function probeWritable(): Promise<string | null> {
+    try {
+      await ensurePrivateDir(dir);
+    } catch (err) {
+      return `${dir} cannot be written (${describeError(err)})`;
+    }
+    const probe = path.join(dir, `.${fileName}.${process.pid}.probe`);
+    try {
+      await (await fs.open(probe, 'wx', 0o600)).close();
+      await fs.unlink(probe);
+      return null;
+    } catch (err) {
+      await fs.unlink(probe).catch(() => undefined);
+      // A full disk still lets us try each write (it may have room again); read-only never does.
+      return NOT_WRITABLE.has(errnoOf(err) ?? '')
+        ? `${dir} cannot be written (${describeError(err)})`
+        : null;
+    }
+  }
+
+  async function readFromDisk(): Promise<Entries> {
     let text: string;
     try {
       const stat = await fs.stat(file);
@@ -70,7 +126,7 @@ export function createFileStore(options: FileStoreOptions): KeyValueStore {
       }
       text = await fs.readFile(file, 'utf8');
     } catch (err) {
-      if (isErrno(err, 'ENOENT')) return new Map();
+      if (errnoOf(err) === 'ENOENT') return new Map();
       // Unreadable is not the same as empty: refuse, so a later write cannot replace the file.
       log.error(`[storage] cannot read ${file}: ${describeError(err)}`);
       throw err;
@@ -83,38 +139,55 @@ export function createFileStore(options: FileStoreOptions): KeyValueStore {
     return result;
   }
 
+  /** Keeps the bad file under a name of its own, so a later corruption cannot replace it. */
   async function keepCorruptCopy(reason: string): Promise<void> {
-    const copy = `${file}.corrupt`;
-    try {
-      await fs.copyFile(file, copy);
-      await fs.chmod(copy, 0o600);
-      log.warn(`[storage] ${file} is ${reason}; reading it as empty, a copy is kept in ${copy}`);
-    } catch (err) {
-      log.warn(
-        `[storage] ${file} is ${reason}; reading it as empty (keeping a copy failed: ${describeError(err)})`,
-      );
+    if (memoryOnly !== null) {
+      log.warn(`[storage] ${file} is ${reason}; reading it as empty and leaving it as it is`);
+      return;
+    }
+    const base = `${file}.corrupt-${stamp(new Date())}`;
+    for (let n = 0; n < 100; n += 1) {
+      const copy = n === 0 ? base : `${base}-${n}`;
+      try {
+        await fs.copyFile(file, copy, constants.COPYFILE_EXCL);
+        await fs.chmod(copy, 0o600);
+        log.warn(`[storage] ${file} is ${reason}; reading it as empty, a copy is kept in ${copy}`);
+        return;
+      } catch (err) {
+        if (errnoOf(err) === 'EEXIST') continue;
+        log.warn(`[storage] ${file} is ${reason}; reading it as empty`);
+        // Without a copy, the next write would destroy the only one there is.
+        goMemoryOnly(`keeping a copy of the unreadable ${file} failed (${describeError(err)})`);
+        return;
+      }
     }
   }
 
-  function load(): Promise<Loaded> {
-    if (entries) return Promise.resolve(entries);
-    if (!loading) {
-      loading = loadFromDisk().then(
-        (loaded) => {
-          entries = loaded;
-          return loaded;
-        },
-        (err: unknown) => {
-          loading = null; // let a later call try again
-          throw err;
-        },
-      );
-    }
-    return loading;
+  function open(): Promise<FileStoreStatus> {
+    opening ??= (async (): Promise<FileStoreStatus> => {
+      const notWritable = await probeWritable();
+      if (notWritable) goMemoryOnly(notWritable);
+      disk = await readFromDisk();
+      view = new Map(disk);
+      return memoryOnly === null ? { saving: true } : { saving: false, reason: memoryOnly };
+    })().catch((err: unknown) => {
+      opening = null; // let a later call try again
+      throw err;
+    });
+    return opening;
   }
 
-  function serialise(map: Loaded): string {
+  function serialise(map: Entries): string {
     return JSON.stringify(Object.fromEntries(map));
+  }
+
+  function apply(base: Entries, batch: readonly Change[]): Entries {
+    const next = new Map(base);
+    for (const c of batch) {
+      if (c.value === null) next.delete(c.key);
+      else next.set(c.key, c.value);
+    }
+    return next;
   }
 
   async function writeAtomically(text: string): Promise<void> {
@@ -144,19 +217,44 @@ export function createFileStore(options: FileStoreOptions): KeyValueStore {
     }
   }
 
-  /** Writes the map as it is when the write starts; changes made meanwhile share one write. */
-  function scheduleWrite(): Promise<void> {
-    if (!pendingWrite) {
-      const write = queue.then(async () => {
-        pendingWrite = null;
-        if (entries) await writeAtomically(serialise(entries));
-      });
-      pendingWrite = write;
-      queue = write.catch((err: unknown) => {
-        log.warn(`[storage] writing ${file} failed: ${describeError(err)}`);
-      });
+  /** Writes every change waiting now in one go; changes made meanwhile share the next write. */
+  async function drain(): Promise<void> {
+    if (writing) return;
+    writing = true;
+    try {
+      while (changes.length > 0) {
+        const batch = changes.splice(0);
+        const next = apply(disk, batch);
+        try {
+          await writeAtomically(serialise(next));
+        } catch (err) {
+          log.error(
+            `[storage] writing ${file} failed; ${batch.length} change(s) not saved: ${describeError(err)}`,
+          );
+          view = apply(disk, changes);
+          for (const c of batch) c.done.reject(err);
+          continue;
+        }
+        disk = next;
+        for (const c of batch) c.done.resolve();
+      }
+    } finally {
+      writing = false;
     }
-    return pendingWrite;
+  }
+
+  function change(key: string, value: string | null): Promise<void> {
+    if (memoryOnly !== null) {
+      if (value === null) view.delete(key);
+      else view.set(key, value);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      changes.push({ key, value, done: { resolve, reject } });
+      if (value === null) view.delete(key);
+      else view.set(key, value);
+      void drain();
+    });
   }
 
   function checkKey(key: unknown): asserts key is string {
@@ -166,10 +264,12 @@ export function createFileStore(options: FileStoreOptions): KeyValueStore {
   }
 
   return {
+    open,
+
     async getItem(key) {
       checkKey(key);
-      const map = await load();
-      return map.get(key) ?? null;
+      await open();
+      return view.get(key) ?? null;
     },
 
     async setItem(key, value) {
@@ -181,22 +281,19 @@ export function createFileStore(options: FileStoreOptions): KeyValueStore {
       if (size > maxValueBytes) {
         throw new RangeError(`The value for "${key}" is ${size} bytes; at most ${maxValueBytes}`);
       }
-      const map = await load();
-      const previous = map.get(key);
-      map.set(key, value);
-      if (Buffer.byteLength(serialise(map), 'utf8') > maxFileBytes) {
-        if (previous === undefined) map.delete(key);
-        else map.set(key, previous);
+      await open();
+      const next = new Map(view).set(key, value);
+      if (Buffer.byteLength(serialise(next), 'utf8') > maxFileBytes) {
         throw new RangeError(`${fileName} would grow beyond ${maxFileBytes} bytes`);
       }
-      await scheduleWrite();
+      await change(key, value);
     },
 
     async removeItem(key) {
       checkKey(key);
-      const map = await load();
-      if (!map.delete(key)) return;
-      await scheduleWrite();
+      await open();
+      if (!view.has(key)) return;
+      await change(key, null);
     },
   };
 }

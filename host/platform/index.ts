@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import type { Platform } from '../../src/platform/ports';
 import { createCertificatePins } from './certificatePins';
-import { createFileStore } from './fileStore';
+import { createFileStore, type FileStoreStatus } from './fileStore';
+import { log } from '../../src/lib/log';
 import { createNodeNetwork } from './network';
 import { type NodePlatformOptions, resolveOptions } from './options';
 import {
@@ -35,7 +36,11 @@ export type NodePlatform = Platform & {
   /** The resolved settings, for the host's start-up line. */
   readonly scope: 'lan' | 'loopback';
   readonly configDir: string;
+  /** Reads both store files; tells whether changes will be saved (once, in the log, if not). */
+  openStorage(): Promise<FileStoreStatus>;
 };
+
+export type { FileStoreStatus } from './fileStore';
 
 export const SETTINGS_FILE = 'settings.json';
 export const SECURE_FILE = 'secure.json';
@@ -47,13 +52,27 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     maxValueBytes: limits.maxValueBytes,
     maxFileBytes: limits.maxStoreFileBytes,
   };
-  const keyValue = createFileStore({ dir, fileName: SETTINGS_FILE, ...fileLimits });
-  const secure = createFileStore({ dir, fileName: SECURE_FILE, ...fileLimits });
+  let told = false;
+  const onMemoryOnly = (reason: string) => {
+    if (told) return;
+    told = true;
+    log.warn(
+      `[storage] ${reason}. Tivora reads what is there and keeps working, but changes ` +
+        '(saved TVs, settings, PINs, certificate pins) will not be saved.',
+    );
+  };
+  const stores = { ...fileLimits, dir, onMemoryOnly };
+  const keyValue = createFileStore({ ...stores, fileName: SETTINGS_FILE });
+  const secure = createFileStore({ ...stores, fileName: SECURE_FILE });
   const pins = createCertificatePins(secure);
 
   return {
     scope,
     configDir: dir,
+    async openStorage() {
+      const [a, b] = await Promise.all([keyValue.open(), secure.open()]);
+      return a.saving ? b : a;
+    },
     transport: createNodeTransport({ scope, portMap, limits, pins }),
     udp: createNodeUdp(scope, portMap),
     ssdp: createNodeSsdp(scope, portMap, limits.maxSsdpAnswerBytes),

@@ -138,7 +138,7 @@ describe('HTTPS GET', () => {
     const ok = await p.transport.get(`https://${TV}:8080/depth-64`);
     await expect(ok.json()).resolves.toHaveLength(1);
     const deep = await p.transport.get(`https://${TV}:8080/depth-65`);
-    await expect(deep.json()).rejects.toThrow('deeper than 64 levels');
+    await expect(deep.json()).rejects.toThrow('nested deeper than 64');
   });
 
   test("stops at the caller's time limit, a trickling body included", async () => {
@@ -199,18 +199,22 @@ describe('which URLs are TV URLs', () => {
     ['https://192.168.1.20:8080/x?y=1', { host: '192.168.1.20', port: 8080, path: '/x?y=1' }],
     ['https://10.1.2.3/gettvinfo', { host: '10.1.2.3', port: 10443, path: '/gettvinfo' }],
     ['https://172.31.0.9:443/', { host: '172.31.0.9', port: 10443, path: '/' }],
-    ['https://169.254.3.4:8080/', { host: '169.254.3.4', port: 8080, path: '/' }],
-    ['https://127.1:8080/', { host: '127.0.0.1', port: 8080, path: '/' }],
   ])('in lan scope allows %s', (url, expected) => {
     expect(checkTvUrl(url, 'https:', 'lan', { 443: 10443 })).toMatchObject(expected);
   });
 
-  test.each(['https://172.32.0.1:8080/', 'https://8.8.8.8:443/', 'https://192.168.1.2:8443/'])(
-    'in lan scope refuses %s',
-    (url) => {
-      expect(() => checkTvUrl(url, 'https:', 'lan', {})).toThrow('Refused');
-    },
-  );
+  // Loopback and link-local would let a LAN page reach this machine's own services.
+  test.each([
+    'https://172.32.0.1:8080/',
+    'https://8.8.8.8:443/',
+    'https://192.168.1.2:8443/',
+    'https://127.0.0.1:8080/',
+    'https://127.1:8080/',
+    'https://169.254.169.254/',
+    'https://169.254.3.4:8080/',
+  ])('in lan scope refuses %s', (url) => {
+    expect(() => checkTvUrl(url, 'https:', 'lan', {})).toThrow('Refused');
+  });
 });
 
 describe('certificate pinning', () => {

@@ -145,7 +145,10 @@ export function createNodeTransport(deps: TransportDeps): Transport {
     // TextDecoder drops a leading byte-order mark, which JSON.parse would choke on.
     const text = body.then((bytes) => new TextDecoder('utf-8').decode(bytes));
     text.catch(() => undefined);
-    return makeAnswer(status, text, limits.maxJsonDepth);
+    return makeAnswer(status, text, {
+      maxBytes: limits.maxBodyBytes,
+      maxDepth: limits.maxJsonDepth,
+    });
   }
 
   async function get(url: string, options?: GetOptions): Promise<HttpsResponse> {

@@ -111,6 +111,24 @@ describe('Storage', () => {
     platform.secure.data.set('trustedDevices', JSON.stringify({ m1: '1111', m2: 7 }));
     expect(await storage.getTrustedDevices()).toEqual({ m1: '1111' });
     platform.keyValue.failWrites = true;
-    await expect(storage.setLoginCount(3)).resolves.toBeUndefined();
+    const { lines, restore } = captureLog();
+    try {
+      await expect(storage.setLoginCount(3)).resolves.toBe(false);
+    } finally {
+      restore();
+    }
+    expect(lines.some((l) => l.includes('writing loginCounter failed'))).toBe(true);
+    platform.keyValue.failWrites = false;
+    await expect(storage.setLoginCount(4)).resolves.toBe(true);
+  });
+
+  it('keeps the plain copy of the trusted map when moving it to the secure store fails', async () => {
+    platform.keyValue.data.set('trustedDevices', JSON.stringify({ m1: '1111' }));
+    platform.secure.failWrites = true;
+    expect(await storage.getTrustedDevices()).toEqual({ m1: '1111' });
+    expect(platform.keyValue.json('trustedDevices')).toEqual({ m1: '1111' });
+    platform.secure.failWrites = false;
+    expect(await storage.getTrustedDevices()).toEqual({ m1: '1111' });
+    expect(platform.keyValue.data.has('trustedDevices')).toBe(false);
   });
 });

@@ -61,23 +61,26 @@ export function createStorage({ keyValue, secure }: StoresOf) {
     }
   }
 
-  async function write(store: KeyValueStore, key: string, value: unknown): Promise<void> {
+  /**
+   * Resolves to whether the value was stored. A failed write is logged and leaves what the
+   * store held before; callers that can do without it go on, those that cannot look at the result.
+   */
+  async function write(store: KeyValueStore, key: string, value: unknown): Promise<boolean> {
     let text: string | undefined;
     try {
       text = JSON.stringify(value);
     } catch (error) {
       log.warn(`[Storage] ${key} could not be written as JSON`, error);
-      return;
-    }
-    // JSON has no text for `undefined`; storing nothing keeps the default.
-    if (text === undefined) {
-      await store.removeItem(key).catch(() => undefined);
-      return;
+      return false;
     }
     try {
-      await store.setItem(key, text);
+      // JSON has no text for `undefined`; storing nothing keeps the default.
+      if (text === undefined) await store.removeItem(key);
+      else await store.setItem(key, text);
+      return true;
     } catch (error) {
-      log.warn(`[Storage] writing ${key} failed`, error);
+      log.error(`[Storage] writing ${key} failed; it keeps its earlier value`, error);
+      return false;
     }
   }
 
@@ -96,7 +99,7 @@ export function createStorage({ keyValue, secure }: StoresOf) {
     return defaultValue;
   }
 
-  function setItemObject(key: string, value: unknown): Promise<void> {
+  function setItemObject(key: string, value: unknown): Promise<boolean> {
     return write(keyValue, key, value);
   }
 
@@ -107,8 +110,12 @@ export function createStorage({ keyValue, secure }: StoresOf) {
       // One-time move of a map kept by older versions in the plain store.
       const legacy = await read(keyValue, key);
       if (legacy !== undefined) {
-        await write(secure, key, legacy);
-        await keyValue.removeItem(key).catch(() => undefined);
+        // The plain copy goes only once the secure one is safely stored.
+        if (await write(secure, key, legacy)) {
+          await keyValue.removeItem(key).catch((error: unknown) => {
+            log.warn(`[Storage] removing the old plain copy of ${key} failed`, error);
+          });
+        }
         value = legacy;
       }
     }

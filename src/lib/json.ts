@@ -60,6 +60,16 @@ export function parseJsonSafely(text: unknown, limits: JsonLimits = TV_JSON_LIMI
   }
 }
 
+/**
+ * The json() of every transport's HTTPS answer: the same limits on each platform, and a
+ * SyntaxError that says which one was broken.
+ */
+export function parseJsonText(text: string, limits: JsonLimits = TV_JSON_LIMITS): unknown {
+  const result = parseJsonSafely(text, limits);
+  if (!result.ok) throw new SyntaxError(`The answer is not usable JSON: ${result.error}`);
+  return result.value;
+}
+
 /** Reads an HTTPS answer's body as JSON within the limits; fails with a clear error. */
 export async function readJson(
   response: { text(): Promise<string> },

@@ -1,6 +1,8 @@
 // The developer console log. Every line goes through here so tests can silence or capture it,
 // and so nothing secret reaches it: fields that hold a PIN, token or key material are masked.
+// Lines below the level cost one comparison: nothing is redacted or handed to the sink.
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type LogThreshold = LogLevel | 'silent';
 export type LogSink = (level: LogLevel, args: readonly unknown[]) => void;
 
 const SECRET_FIELD = /^(pin|token|password|secret|privateKey|private_key|cert|key_material)$/i;
@@ -11,6 +13,27 @@ const consoleSink: LogSink = (level, args) => {
 };
 
 let sink: LogSink = consoleSink;
+
+const RANK: Record<LogThreshold, number> = { debug: 0, info: 1, warn: 2, error: 3, silent: 4 };
+// Every line by default: the phone's and the browser's consoles are for developers. The host
+// raises it to info (per-key and per-frame lines are debug) unless asked to be verbose.
+let threshold = RANK.debug;
+
+/** Sets the lowest level that is written; returns the previous one. */
+export function setLogLevel(level: LogThreshold): LogThreshold {
+  const previous = getLogLevel();
+  threshold = RANK[level];
+  return previous;
+}
+
+export function getLogLevel(): LogThreshold {
+  return (Object.keys(RANK) as LogThreshold[]).find((k) => RANK[k] === threshold) ?? 'info';
+}
+
+/** For a caller whose arguments are costly to build: whether a line at this level is written. */
+export function logs(level: LogLevel): boolean {
+  return RANK[level] >= threshold;
+}
 
 /** Replaces the sink (tests pass a recorder or a no-op); returns the previous one. */
 export function setLogSink(next: LogSink | null): LogSink {
@@ -31,6 +54,7 @@ function redact(value: unknown, depth = 0): unknown {
 }
 
 function write(level: LogLevel, args: readonly unknown[]): void {
+  if (RANK[level] < threshold) return;
   try {
     sink(
       level,
@@ -48,11 +72,18 @@ export const log = {
   error: (...args: unknown[]) => write('error', args),
 };
 
-/** Collects log lines as joined texts, for tests that check what was written. */
+/** Collects log lines of every level as joined texts, for tests that check what was written. */
 export function captureLog(): { lines: string[]; restore: () => void } {
   const lines: string[] = [];
   const previous = setLogSink((_level, args) => {
     lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
   });
-  return { lines, restore: () => setLogSink(previous) };
+  const previousLevel = setLogLevel('debug');
+  return {
+    lines,
+    restore: () => {
+      setLogSink(previous);
+      setLogLevel(previousLevel);
+    },
+  };
 }

@@ -66,9 +66,13 @@ export const changeSavedDevices =
         ? undefined
         : services.storage.setItemObject(StorageKeys.savedDevices, latest);
     });
+    // A failed write is logged by the storage; the next change writes the whole list again.
     writes.set(
       services,
-      write.catch(() => undefined),
+      write.then(
+        () => undefined,
+        () => undefined,
+      ),
     );
     await write;
     return after;

@@ -45,7 +45,7 @@ export type AutoConnectDeps = {
 const confirmedBefore = (): Thunk<unknown, Promise<boolean>> => (_dispatch, _getState, s) =>
   s.storage.getConfirmAutoConnect();
 
-const keepConfirmed = (): Thunk<unknown, Promise<void>> => (_dispatch, _getState, s) =>
+const keepConfirmed = (): Thunk<unknown, Promise<boolean>> => (_dispatch, _getState, s) =>
   s.storage.setConfirmAutoConnect(true);
 
 export type AutoConnect = {

@@ -1,5 +1,6 @@
-// The HttpsResponse every transport hands the app: the body read once, JSON depth-checked first.
-import { depthExceeds } from '../../lib/json';
+// The HttpsResponse every transport hands the app: the body read once, JSON read with the one
+// limited parser every platform uses.
+import { type JsonLimits, parseJsonText } from '../../lib/json';
 import type { HttpsResponse } from '../ports';
 
 /** A leading byte-order mark would make JSON.parse fail. */
@@ -9,7 +10,7 @@ export const stripByteOrderMark = (text: string) =>
 export function makeAnswer(
   status: number,
   body: Promise<string>,
-  maxJsonDepth: number,
+  limits: JsonLimits,
 ): HttpsResponse {
   let used = false;
   const text = async (): Promise<string> => {
@@ -22,11 +23,7 @@ export function makeAnswer(
     ok: status >= 200 && status < 300,
     text,
     async json() {
-      const raw = await text();
-      if (depthExceeds(raw, maxJsonDepth)) {
-        throw new SyntaxError(`JSON answer nests deeper than ${maxJsonDepth} levels`);
-      }
-      return JSON.parse(raw) as unknown;
+      return parseJsonText(await text(), limits);
     },
   };
 }

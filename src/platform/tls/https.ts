@@ -174,7 +174,12 @@ function request(
     parser[HTTPParser.kOnHeadersComplete] = (info) => {
       answered = true;
       keepAlive = info.shouldKeepAlive;
-      resolve(makeAnswer(info.statusCode, body, rules.maxJsonDepth));
+      resolve(
+        makeAnswer(info.statusCode, body, {
+          maxBytes: rules.maxBodyBytes,
+          maxDepth: rules.maxJsonDepth,
+        }),
+      );
       const declared = contentLength(info.headers);
       if (declared !== undefined && declared > rules.maxBodyBytes) tooLarge();
     };

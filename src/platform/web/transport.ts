@@ -1,5 +1,6 @@
 // HTTPS GET and TV WebSockets through the host's bridge. The host dials the TV and pins its
 // certificate; the page sees the browser WebSocket surface, frame by frame.
+import { parseJsonText } from '../../lib/json';
 import { log } from '../../lib/log';
 import { type HttpsResponse, SocketState, type SocketLike, type Transport } from '../ports';
 import type { BridgeClient } from './bridgeClient';
@@ -25,7 +26,7 @@ function toResponse(url: string, value: unknown): HttpsResponse {
     status,
     ok: status >= 200 && status < 300,
     text,
-    json: async () => JSON.parse(await text()) as unknown,
+    json: async () => parseJsonText(await text()),
   };
 }
 
