@@ -6,12 +6,20 @@ import { log } from '../lib/log';
 import type { Palette } from '../preferences/palettes';
 import { connectionTransition, tripleOf } from './onboarding/loginFlow';
 import { LoginNavigator } from './onboarding/LoginNavigator';
-import { AppNavigator, preloadedScreens } from './lazyScreens';
-import { preloadWhenIdle } from '../ui/lazyScreen';
+import { settingsScreens } from './settings/lazySettings';
+import { lazyScreen, preloadWhenIdle } from '../ui/lazyScreen';
 import type { RootStackParamList } from './routes';
 import { useAppStore } from '../ui/hooks';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The main flow is not needed for the first screen: on the web its code is a chunk of its own.
+const AppNavigator = lazyScreen(() => import('./remote/AppNavigator').then((m) => m.AppNavigator), {
+  name: 'App',
+});
+
+/** In the order a user is likely to need them: the main flow first, on connecting. */
+const preloadedScreens = [AppNavigator, ...settingsScreens];
 
 /** The main flow draws its own bottom bar up to the screen's edge. */
 function WithoutBottomInset({ children }: { children: ReactNode }) {

@@ -15,7 +15,7 @@ import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
-import { About, Help, Settings, SupportedModels } from '../lazyScreens';
+import { About, Help, Settings, SupportedModels } from '../settings/lazySettings';
 import {
   readLoginNavParams,
   replaceRootWithApp,

@@ -31,7 +31,7 @@ import {
   ChannelListPlaceholder,
   SchedulePlaceholder,
 } from '../placeholders';
-import { About, Help, Settings, SupportedModels } from '../lazyScreens';
+import { About, Help, Settings, SupportedModels } from '../settings/lazySettings';
 import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
 import { RemoteTabs } from './RemoteTabs';
