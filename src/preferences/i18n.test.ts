@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has 187 keys: 179 of the tables, four of the remote, four of the settings and the host page', () => {
-    expect(englishKeys).toHaveLength(187);
+  test('English has 188 keys: 179 of the tables, four of the remote, four of the settings, the host page and a screen that failed to load', () => {
+    expect(englishKeys).toHaveLength(188);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {
