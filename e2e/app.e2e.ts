@@ -37,10 +37,10 @@ describeInBrowser('the web remote', () => {
     await until(() => seen.frames.some((f) => f.includes('"type":"welcome"')), 'the welcome');
     expect(new Set(seen.sockets)).toEqual(new Set([`${origin.replace('http:', 'ws:')}/bridge`]));
 
-    // The token leaves the address bar and stays with the tab.
+    // The token leaves the address bar and stays with the page's origin.
     expect(page.url()).not.toContain('token=');
     const token = new URL(url).hash.replace('#token=', '');
-    await expect(page.evaluate(() => sessionStorage.getItem('tivora.bridgeToken'))).resolves.toBe(
+    await expect(page.evaluate(() => localStorage.getItem('tivora.bridgeToken'))).resolves.toBe(
       token,
     );
 
@@ -52,6 +52,9 @@ describeInBrowser('the web remote', () => {
   test('without the token the app still draws, and no bridge is opened', async () => {
     const { origin } = stack();
     const page = await browser().context.newPage();
+    // A first visit: no token kept from an earlier one.
+    await page.goto(`${origin}/manifest.webmanifest`);
+    await page.evaluate(() => localStorage.clear());
     const seen = watch(page);
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
