@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { type Browser, launchChromium } from './chromium';
-import { ARTIFACTS, startStack, type Stack, type StackInfo } from './stack';
+import { ARTIFACTS, startStack, type Stack, type StackInfo, type StackTvs } from './stack';
 
 /** Why the browser tests cannot run here, or null when they can. */
 export const skipReason: string | null = process.env.TIVORA_E2E_SKIP ?? null;
@@ -17,14 +17,14 @@ let fileBrowser: Browser | undefined;
  * describe, or describe.skip with the reason in the title when Chromium is missing. Each test
  * file gets a host, simulated TVs and a Chromium of its own, so files running side by side never share a TV.
  */
-export function describeInBrowser(name: string, body: () => void): void {
+export function describeInBrowser(name: string, body: () => void, tvs?: StackTvs): void {
   if (skipReason) {
     describe.skip(`${name} (skipped: ${skipReason})`, body);
     return;
   }
   describe(name, () => {
     beforeAll(async () => {
-      fileStack ??= await startStack(Number(process.env.JEST_WORKER_ID ?? '1'));
+      fileStack ??= await startStack(Number(process.env.JEST_WORKER_ID ?? '1'), tvs);
       fileBrowser ??= await openBrowser();
     });
     afterAll(async () => {

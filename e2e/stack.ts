@@ -9,7 +9,13 @@ import { setLogSink } from '../src/lib/log';
 import { demoTvConfigs } from '../host/demoTvs';
 import { createNodePlatform } from '../host/platform';
 import { startHost } from '../host/server';
-import { startControlServer, startSimulator, toHostPortMap, type SimPortMap } from '../tvsim';
+import {
+  startControlServer,
+  startSimulator,
+  toHostPortMap,
+  type SimPortMap,
+  type SimTvConfig,
+} from '../tvsim';
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');
 export const WEB_ROOT = path.join(__dirname, '..', 'dist', 'web');
@@ -35,7 +41,10 @@ export function stackSlot(slot: number): { first: string; second: string; ports:
   };
 }
 
-export async function startStack(slot = 1): Promise<Stack> {
+/** The two TVs of a stack, on the worker's two addresses; the demo pair unless a file needs others. */
+export type StackTvs = (first: string, second: string) => SimTvConfig[];
+
+export async function startStack(slot = 1, tvs: StackTvs = demoTvConfigs): Promise<Stack> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   // The host's log goes to a file beside the screenshots, where CI keeps it.
   const logFile = fs.createWriteStream(path.join(ARTIFACTS, `host-${slot}.log`), { flags: 'a' });
@@ -46,7 +55,7 @@ export async function startStack(slot = 1): Promise<Stack> {
   // Ports of its own: other test files' simulators and subnet sweeps never meet these TVs.
   const { first, second, ports } = stackSlot(slot);
   const sim = await startSimulator({
-    tvs: demoTvConfigs(first, second),
+    tvs: tvs(first, second),
     ports,
     log: (line) => logFile.write(`${new Date().toISOString()} tv ${line}\n`),
   });

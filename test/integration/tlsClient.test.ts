@@ -294,7 +294,7 @@ describe('HTTPS answers', () => {
     ['declared', '/big', 'exceeds 2048 bytes'],
     ['undeclared', '/endless', 'exceeds 2048 bytes'],
     ['slow', '/slow', 'timed out after 500 ms'],
-    ['deep', '/deep', 'nests deeper than 64'],
+    ['deep', '/deep', 'nested deeper than 64'],
   ])('refuses a %s answer', async (_n, path, message) => {
     const res = await transport.get(`https://${HOST}:8080${path}`);
     await expect(res.json()).rejects.toThrow(message);

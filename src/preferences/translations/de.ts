@@ -83,6 +83,11 @@ export const de: Record<TranslationKey, string> = {
   program_details: 'Sendungsdetails',
   channel_list_empty: 'Die Senderliste ist leer.',
   schedule_list_empty: 'Keine geplanten Aufnahmen oder Erinnerungen.',
+  message_schedule_conflict: 'Diese Zeit ist bereits durch %{name} auf %{channel} belegt.',
+  message_reminder_exists: 'Für diese Zeit ist bereits eine Erinnerung gesetzt.',
+  message_recorder_exists: 'Für diese Zeit ist bereits eine Aufnahme gesetzt.',
+  applications_empty:
+    'Der Fernseher hat keine Anwendungen gemeldet. Zum erneuten Abrufen nach unten ziehen.',
   header_schedule: 'ZEITPLAN',
   back: 'Zurück',
   loading_ellipsis: 'Wird geladen...',

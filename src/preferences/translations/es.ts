@@ -83,6 +83,11 @@ export const es: Record<TranslationKey, string> = {
   program_details: 'Detalles del programa',
   channel_list_empty: 'La lista de canales está vacía.',
   schedule_list_empty: 'No hay eventos programados.',
+  message_schedule_conflict: 'Este horario ya está ocupado por %{name} en %{channel}.',
+  message_reminder_exists: 'Ya hay un recordatorio para este horario.',
+  message_recorder_exists: 'Ya hay una grabación para este horario.',
+  applications_empty:
+    'El televisor no ha indicado ninguna aplicación. Desliza hacia abajo para volver a preguntar.',
   header_schedule: 'AGENDA',
   back: 'Atrás',
   loading_ellipsis: 'Cargando...',

@@ -84,6 +84,11 @@ export const fr: Record<TranslationKey, string> = {
   program_details: 'Détails du programme',
   channel_list_empty: 'La liste des chaînes est vide.',
   schedule_list_empty: "Aucun événement n'est programmé.",
+  message_schedule_conflict: 'Ce créneau est déjà pris par %{name} sur %{channel}.',
+  message_reminder_exists: 'Un rappel est déjà programmé à cette heure.',
+  message_recorder_exists: 'Un enregistrement est déjà programmé à cette heure.',
+  applications_empty:
+    "Le téléviseur n'a signalé aucune application. Tirez vers le bas pour redemander.",
   header_schedule: 'PLANNING',
   back: 'Retour',
   loading_ellipsis: 'Chargement...',

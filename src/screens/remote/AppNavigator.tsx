@@ -26,14 +26,12 @@ import {
 import { usePlatform } from '../../ui/PlatformContext';
 import { fit, scaledStyles } from '../../ui/scale';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
-import {
-  ApplicationsPlaceholder,
-  ChannelListPlaceholder,
-  SchedulePlaceholder,
-} from '../placeholders';
 import { About, Help, Settings, SupportedModels } from '../settings/lazySettings';
 import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
+import { ApplicationsStack } from '../content/ApplicationsStack';
+import { ChannelListStack } from '../content/ChannelListStack';
+import { ScheduleStack } from '../content/ScheduleStack';
 import { RemoteTabs } from './RemoteTabs';
 import { selectCurrentDevice } from '../../link/devicesSlice';
 
@@ -239,7 +237,7 @@ export function AppNavigator() {
         {tabs.includes('Applications') && (
           <Tabs.Screen
             name="Applications"
-            component={ApplicationsPlaceholder}
+            component={ApplicationsStack}
             options={{
               title: t('applications'),
               tabBarIcon: tabIcon(TilesTabPicture, palette),
@@ -248,7 +246,7 @@ export function AppNavigator() {
         )}
         <Tabs.Screen
           name="TVManager"
-          component={ChannelListPlaceholder}
+          component={ChannelListStack}
           options={{
             title: t('channel_list'),
             tabBarIcon: tabIcon(ChannelListTabPicture, palette),
@@ -257,7 +255,7 @@ export function AppNavigator() {
         {tabs.includes('Schedule') && (
           <Tabs.Screen
             name="Schedule"
-            component={SchedulePlaceholder}
+            component={ScheduleStack}
             options={{ title: t('schedule'), tabBarIcon: tabIcon(ScheduleTabPicture, palette) }}
           />
         )}

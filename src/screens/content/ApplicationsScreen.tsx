@@ -1,0 +1,211 @@
+import {
+  useFocusEffect,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import type { AppStore } from '../../store/store';
+import { DEMO_MODE, releaseSettings } from '../../config';
+import {
+  getApplicationList,
+  runApplication,
+  selectApplicationList,
+  selectApplicationsUpdating,
+  type TvApplication,
+} from '../../content/applicationsSlice';
+import { isDynamicAppListSupported } from '../../link/device';
+import { sendKeyToDevice } from '../../link/devicesSlice';
+import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import { useConnectionWatch } from '../useConnectionWatch';
+import { ApplicationItem } from './ApplicationItem';
+import { ContentBanner } from './ContentBanner';
+import type { ApplicationsStackParamList } from './contentRoutes';
+
+export const REMOTE_SWITCH_DELAY_MS = 100;
+
+/** The shortcuts of TVs that do not list their applications, in their order. */
+export const staticApplications = [
+  { key: 'RC_NETFLIX', name: 'Netflix' },
+  { key: 'RC_YOUTUBE', name: 'YouTube' },
+  { key: 'RC_PRIMEVIDEO', name: 'Prime Video' },
+  { key: 'RC_GOOGLEPLAYMOVIES', name: 'Google Play Movies' },
+] as const;
+
+type Props = StackScreenProps<ApplicationsStackParamList, 'Main'>;
+
+/** The TV's applications as tiles, or four shortcut keys for TVs that keep their list to themselves. */
+export function ApplicationsScreen({ navigation }: Props) {
+  const palette = usePalette();
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const applicationList = useAppSelector(selectApplicationList);
+  const updating = useAppSelector(selectApplicationsUpdating);
+  const device = useAppSelector((s) => s.devices.currentDevice);
+  const [bannerAllowed, setBannerAllowed] = useState(false);
+  const requested = useRef(false);
+  const switchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The tab navigator above this stack owns the "Remote" tab.
+  const tabs = useNavigation<NavigationProp<ParamListBase>>().getParent();
+
+  useConnectionWatch('ApplicationsScreen');
+
+  useFocusEffect(
+    useCallback(() => {
+      setBannerAllowed(true);
+      if (requested.current) return;
+      requested.current = true;
+      const target = store.getState().devices.currentDevice;
+      if (isDynamicAppListSupported(target) && !DEMO_MODE) dispatch(getApplicationList(target));
+    }, [dispatch, store]),
+  );
+
+  useEffect(() => {
+    log.info('applicationList is updated');
+  }, [applicationList]);
+
+  useEffect(
+    () => () => {
+      if (switchTimer.current !== undefined) clearTimeout(switchTimer.current);
+    },
+    [],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderIconButtons>
+          <HeaderItem
+            testID="applications-settings"
+            title={t('settings')}
+            accessibilityLabel={t('settings')}
+            iconName="menu"
+            iconSize={scale(24)}
+            color={palette.headerTitleColor}
+            onPress={() => navigation.navigate('Settings')}
+          />
+        </HeaderIconButtons>
+      ),
+    });
+  }, [navigation, palette]);
+
+  const onTile = useCallback(
+    (index: number) => {
+      const application: TvApplication | undefined =
+        store.getState().applications.applicationList[index];
+      if (!application) return;
+      log.info(`${application.displayName} is pressed`);
+      const target = store.getState().devices.currentDevice;
+      if (target && !DEMO_MODE) dispatch(runApplication(target, application));
+      if (switchTimer.current !== undefined) clearTimeout(switchTimer.current);
+      switchTimer.current = setTimeout(() => {
+        switchTimer.current = undefined;
+        if (tabs) tabs.navigate('Remote');
+        else log.warn('[ApplicationsScreen] no tab navigator above the screen');
+      }, REMOTE_SWITCH_DELAY_MS);
+    },
+    [dispatch, store, tabs],
+  );
+
+  const onShortcut = (key: string) => {
+    const target = store.getState().devices.currentDevice;
+    if (target && !DEMO_MODE) dispatch(sendKeyToDevice(key, target));
+    log.info(key);
+  };
+
+  const dynamic = isDynamicAppListSupported(device);
+  return (
+    <View
+      testID="applications-screen"
+      style={[styles.fill, { backgroundColor: palette.backgroundColor }]}
+    >
+      {bannerAllowed && (
+        <ContentBanner
+          tag="APPLIST"
+          unitId={releaseSettings.adUnits.app}
+          openEvent="ad_open_app"
+          impressionEvent="ad_impression_app"
+        />
+      )}
+      {dynamic ? (
+        <FlatList
+          testID="applications-grid"
+          data={applicationList}
+          numColumns={2}
+          keyExtractor={(item) => `${item.displayName}${item.packageName}`}
+          renderItem={({ item, index }) => (
+            <ApplicationItem
+              index={index}
+              displayName={item.displayName}
+              packageName={item.packageName}
+              activityName={item.activityName}
+              banner={item.banner}
+              palette={palette}
+              onPress={onTile}
+            />
+          )}
+          contentContainerStyle={applicationList.length === 0 ? styles.emptyContainer : undefined}
+          ListEmptyComponent={
+            updating ? null : (
+              <Text
+                testID="applications-empty"
+                style={[styles.empty, { color: palette.textColor }]}
+              >
+                {t('applications_empty')}
+              </Text>
+            )
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={updating}
+              onRefresh={() => {
+                if (!DEMO_MODE)
+                  dispatch(getApplicationList(store.getState().devices.currentDevice));
+              }}
+              tintColor={palette.activityIndicatorColor}
+              colors={[palette.activityIndicatorColor]}
+            />
+          }
+        />
+      ) : (
+        <View testID="applications-shortcuts">
+          {staticApplications.map((shortcut) => (
+            <Pressable
+              key={shortcut.key}
+              testID={`shortcut-${shortcut.key}`}
+              accessibilityRole="button"
+              accessibilityLabel={shortcut.name}
+              style={[styles.shortcut, { borderBottomColor: palette.roundButtonBackgroundColor }]}
+              onPress={() => onShortcut(shortcut.key)}
+            >
+              <Text style={[styles.shortcutText, { color: palette.textColor }]}>
+                {shortcut.name}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = scaledStyles(() => ({
+  fill: { flex: 1 },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center', padding: scale(24) },
+  empty: { textAlign: 'center', fontFamily: Fonts.regular, fontSize: moderateScale(16) },
+  shortcut: {
+    paddingVertical: scale(18),
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+  },
+  shortcutText: { fontFamily: Fonts.medium, fontSize: moderateScale(17) },
+}));

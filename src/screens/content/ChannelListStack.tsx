@@ -1,0 +1,43 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { useMemo } from 'react';
+import { usePalette } from '../../ui/hooks';
+import { t } from '../../preferences/i18n';
+import { loginScreenOptions } from '../onboarding/LoginNavigator';
+import { About, Help, Settings, SupportedModels } from '../settings/lazySettings';
+import { ChannelListScreen } from './ChannelListScreen';
+import type { ChannelListStackParamList } from './contentRoutes';
+import { ProgramListScreen } from './ProgramListScreen';
+
+const Stack = createStackNavigator<ChannelListStackParamList>();
+
+/** The channel list tab: the list, a channel's guide, and the settings pages. */
+export function ChannelListStack() {
+  const palette = usePalette();
+  const screenOptions = useMemo(() => loginScreenOptions(palette), [palette]);
+  return (
+    <Stack.Navigator initialRouteName="ChannelList" screenOptions={screenOptions}>
+      <Stack.Screen
+        name="ChannelList"
+        component={ChannelListScreen}
+        options={{ title: t('header_channel_list') }}
+      />
+      <Stack.Screen
+        name="ProgramList"
+        component={ProgramListScreen}
+        options={{ title: t('header_program_list') }}
+      />
+      <Stack.Screen
+        name="Settings"
+        component={Settings}
+        options={{ title: t('header_settings') }}
+      />
+      <Stack.Screen
+        name="SupportedModels"
+        component={SupportedModels}
+        options={{ title: t('header_supported_models') }}
+      />
+      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
+      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,69 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useRef } from 'react';
+import { View } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
+import type { AppStore } from '../../store/store';
+import { DEMO_MODE } from '../../config';
+import { t } from '../../preferences/i18n';
+import { DialogButtonRow } from '../../ui/DialogButtons';
+import { Fonts } from '../../ui/fonts';
+import { GenericRouteModal } from '../../ui/GenericModal';
+import { moderateScale, scaledStyles } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import { useConnectionWatch } from '../useConnectionWatch';
+import type { ScheduleStackParamList } from './contentRoutes';
+import { deleteScheduleAction } from './scheduleRequest';
+
+type Props = StackScreenProps<ScheduleStackParamList, 'DeleteSchedule'>;
+
+/** Asks before a scheduled task is deleted from the TV. */
+export function DeleteScheduleScreen({ navigation, route }: Props) {
+  const palette = usePalette();
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const schedule = route.params?.schedule;
+  const leaving = useRef(false);
+  const goBack = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigation.goBack();
+  };
+  // As on the details route: back one step, then the watch hands over to the login flow.
+  useConnectionWatch('DeleteScheduleScreen', () => {
+    if (!leaving.current && navigation.canGoBack()) navigation.goBack();
+    leaving.current = true;
+  });
+  const onDelete = () => {
+    if (leaving.current) return;
+    if (schedule && !DEMO_MODE) {
+      dispatch(deleteScheduleAction(schedule, store.getState().devices.currentDevice));
+    }
+    goBack();
+  };
+  return (
+    <GenericRouteModal
+      title={t('header_confirm_delete')}
+      dismiss={goBack}
+      gradientStyle={styles.panel}
+      buttonsComponent={
+        <DialogButtonRow
+          secondary={{ testID: 'delete-cancel', title: t('button_cancel'), onPress: goBack }}
+          primary={{ testID: 'delete-confirm', title: t('button_delete'), onPress: onDelete }}
+        />
+      }
+    >
+      <View testID="delete-schedule" style={styles.body}>
+        <Text style={[styles.message, { color: palette.textColor }]}>
+          {t('message_confirm_delete')}
+        </Text>
+      </View>
+    </GenericRouteModal>
+  );
+}
+
+const styles = scaledStyles(() => ({
+  panel: { flex: 0.35 },
+  body: { flex: 1, justifyContent: 'center' },
+  message: { fontFamily: Fonts.regular, fontSize: moderateScale(16), textAlign: 'center' },
+}));

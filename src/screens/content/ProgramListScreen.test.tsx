@@ -1,0 +1,201 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  getChannelListWebsocketResponse,
+  getProgramListWebsocketResponse,
+  getScheduleListWebsocketResponse,
+  setFilter,
+} from '../../content/channelsSlice';
+import { Device } from '../../link/device';
+import {
+  NEW_TV,
+  OLD_TV,
+  wireChannel,
+  wireEvent,
+  wireScheduleEntry,
+} from '../../../test/contentFixtures';
+import { contentScreenStore } from '../../../test/contentScreens';
+import { renderWithProviders } from '../../../test/renderWithProviders';
+import { ChannelListStack } from './ChannelListStack';
+import { sameProgramRow, type ProgramListItemFastProps } from './ProgramListItemFast';
+
+const NOW = Date.UTC(2023, 2, 5, 19, 45);
+const START = 1678044600; // 19:30 UTC
+const FX_TV = Device('Kitchen', '127.0.0.23', '443', 'FX.V02.001', '', undefined, false);
+
+const guide = (flags: Record<string, unknown> = {}) => ({
+  no: 7,
+  sT: 1,
+  src: 2,
+  pL: [
+    wireEvent({ id: 1, uSt: START, n: 'News' }),
+    wireEvent({ id: 2, uSt: START + 3600, n: 'Film', ...flags }),
+    wireEvent({ id: 3, uSt: START + 7200, n: '' }),
+  ],
+});
+
+async function openGuide(device = OLD_TV, { filter = '', index = 0, flags = {} } = {}) {
+  const kit = contentScreenStore(device);
+  kit.store.dispatch(
+    getChannelListWebsocketResponse([
+      wireChannel(1, 'Alpha One'),
+      wireChannel(3, 'Beta'),
+      wireChannel(5, 'Gamma One'),
+      wireChannel(7, 'Delta One'),
+    ]),
+  );
+  if (filter) kit.store.dispatch(setFilter(filter));
+  kit.store.dispatch(getProgramListWebsocketResponse(guide(flags)));
+  const view = renderWithProviders(<ChannelListStack />, {
+    testStore: kit,
+    navigation: 'container',
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+  });
+  kit.clearSent();
+  await act(async () => view.navigationRef.navigate('ProgramList', { channelIndex: index }));
+  return { ...kit, ...view };
+}
+
+const openProgramme = async (id: number) => {
+  fireEvent.press(screen.getByLabelText(new RegExp(`^${id === 1 ? 'News' : 'Film'},`)));
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+};
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+describe('ProgramListScreen', () => {
+  test('focus asks for the guide; days and rows; a tap fetches the details of the programme', async () => {
+    const kit = await openGuide(OLD_TV, { index: 3 });
+    expect(kit.sent.find((a) => a.type === 'GET_PROGRAM_LIST')?.payload).toMatchObject({
+      channelInfo: { no: 7, service: 1, source: 2 },
+    });
+    expect(screen.getByTestId('program-list-channel')).toHaveTextContent('7 - Delta One');
+    expect(screen.getByText('Sunday 05.03.2023')).toBeTruthy();
+    // The running programme has its bar; the nameless one is not listed.
+    expect(screen.getByTestId('program-row-1-progress')).toBeTruthy();
+    expect(screen.queryByTestId('program-row-2-progress')).toBeNull();
+    expect(screen.queryByTestId('program-row-3')).toBeNull();
+
+    await openProgramme(2);
+    expect(kit.sent.find((a) => a.type === 'GET_PROGRAM_DETAILS')?.payload).toMatchObject({
+      channelInfo: { channelNumber: 7, name: 'Delta One' },
+      utcStartTime: START + 3600,
+    });
+    expect(screen.getByTestId('details-name')).toHaveTextContent('Film');
+  });
+
+  test('with a filter the third listed channel shows its own programme', async () => {
+    // "One" lists Alpha One, Gamma One, Delta One: the third is channel 7.
+    await openGuide(OLD_TV, { filter: 'one', index: 2 });
+    expect(screen.getByTestId('program-list-channel')).toHaveTextContent('7 - Delta One');
+    await openProgramme(2);
+    expect(screen.getByTestId('details-name')).toHaveTextContent('Film');
+  });
+
+  test.each([
+    ['nothing set', {}, ['details-set-reminder', 'details-set-recorder']],
+    ['a reminder', { t: 1 }, ['details-delete-reminder']],
+    ['a recording', { t: 2 }, ['details-delete-recorder']],
+  ])('buttons for %s', async (_, flags, buttons) => {
+    await openGuide(OLD_TV, { index: 3, flags });
+    await openProgramme(2);
+    const shown = screen.queryAllByTestId(/^details-(set|delete)-/).map((b) => b.props.testID);
+    expect(shown).toEqual(buttons);
+  });
+
+  test.each([
+    ['an Android TV', NEW_TV],
+    ['an FX TV', FX_TV],
+  ])('no buttons on %s', async (_, device) => {
+    await openGuide(device, { index: 3 });
+    await openProgramme(2);
+    expect(screen.getByTestId('program-details')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^details-(set|delete)-/)).toHaveLength(0);
+  });
+
+  test('SET REMINDER sends the request built from the channel and the programme', async () => {
+    const kit = await openGuide(OLD_TV, { index: 3 });
+    await openProgramme(2);
+    fireEvent.press(screen.getByTestId('details-set-reminder'));
+    expect(kit.sent.filter((a) => a.type === 'SET_REMINDER').map((a) => a.payload)).toEqual([
+      {
+        currentDevice: expect.objectContaining({ ipAddress: OLD_TV.ipAddress }),
+        schedule: { no: 7, service: 1, source: 2, utcStartTime: START + 3600, durationTime: 3600 },
+      },
+    ]);
+  });
+
+  test('a reminder at the same start on another channel: nothing is sent and the dialog stays', async () => {
+    const kit = await openGuide(OLD_TV, { index: 3 });
+    await act(async () =>
+      kit.store.dispatch(
+        getScheduleListWebsocketResponse(OLD_TV, [
+          wireScheduleEntry({
+            ch: { no: 1, n: 'Alpha One', sT: 1, src: 2 },
+            uSt: START + 3600,
+            t: 1,
+          }),
+        ]),
+      ),
+    );
+    await openProgramme(2);
+    kit.clearSent();
+    fireEvent.press(screen.getByTestId('details-set-reminder'));
+    expect(kit.sentTypes()).not.toContain('SET_REMINDER');
+    expect(screen.getByTestId('details-message')).toHaveTextContent(
+      'A reminder is already set for this time.',
+    );
+    expect(screen.getByTestId('program-details')).toBeTruthy();
+  });
+
+  test('a task that runs at the new start: the request is handed on and the conflict is shown', async () => {
+    const kit = await openGuide(OLD_TV, { index: 3 });
+    await act(async () =>
+      kit.store.dispatch(
+        getScheduleListWebsocketResponse(OLD_TV, [
+          wireScheduleEntry({
+            ch: { no: 1, n: 'Alpha One', sT: 1, src: 2 },
+            n: 'Match',
+            uSt: START + 1800,
+            drt: 3600,
+            t: 2,
+          }),
+        ]),
+      ),
+    );
+    await openProgramme(2);
+    kit.clearSent();
+    fireEvent.press(screen.getByTestId('details-set-reminder'));
+    expect(kit.sentTypes()).toContain('SET_REMINDER');
+    expect(screen.getByTestId('details-message')).toHaveTextContent(
+      'This time is already taken by Match on Alpha One.',
+    );
+  });
+});
+
+describe('the programme row redraw rule', () => {
+  const base: ProgramListItemFastProps = {
+    index: 0,
+    programName: 'News',
+    clock: 1_500_000,
+    utcStartTime: 1000,
+    durationTime: 1000,
+    startTime: '',
+    endTime: '',
+    palette: {} as never,
+    onOpen: () => undefined,
+  };
+  test.each([
+    ['a tick while running', 1_505_000, 1_510_000, false],
+    ['the tick after the end', 1_999_000, 2_004_000, false],
+    ['the tick that finds it started', 995_000, 1_000_000, false],
+    ['ticks long after the end', 2_100_000, 2_105_000, true],
+    ['ticks before the start', 900_000, 905_000, true],
+  ])('%s', (_, before, after, same) => {
+    expect(sameProgramRow({ ...base, clock: before }, { ...base, clock: after })).toBe(same);
+  });
+});

@@ -1,0 +1,276 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { SectionList, View, type SectionListRenderItem } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import type { AppStore } from '../../store/store';
+import { DEMO_MODE } from '../../config';
+import {
+  deleteRecorder,
+  deleteReminder,
+  getProgramDetails,
+  getProgramList,
+  selectFilteredChannelList,
+  setRecorder,
+  setReminder,
+} from '../../content/channelsSlice';
+import { findScheduleConflict } from '../../content/epgApi';
+import type { Channel, ProgramEvent, ScheduleRequest } from '../../content/records';
+import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import { useConnectionWatch } from '../useConnectionWatch';
+import type { ChannelListStackParamList } from './contentRoutes';
+import { ProgramDetailsModalFast } from './ProgramDetailsModalFast';
+import { ProgramListItemFast } from './ProgramListItemFast';
+import { buildSections, dayTitle, type ProgramSection } from './programSections';
+
+const TAG = '[ProgramListScreen]';
+export const PROGRAM_CLOCK_TICK_MS = 5_000;
+
+type Props = StackScreenProps<ChannelListStackParamList, 'ProgramList'>;
+type Flag = 'reminderIsSet' | 'recorderIsSet';
+type ScheduleActionCreator = (
+  device: Parameters<typeof setReminder>[0],
+  schedule: ScheduleRequest,
+) => ReturnType<
+  typeof setReminder | typeof setRecorder | typeof deleteReminder | typeof deleteRecorder
+>;
+
+const requestFor = (channel: Channel, event: ProgramEvent): ScheduleRequest => ({
+  no: channel.channelNumber,
+  service: channel.serviceType,
+  source: channel.source,
+  utcStartTime: event.utcStartTime ?? 0,
+  durationTime: event.durationTime,
+});
+
+/** One channel's guide by day; a programme opens its details with the reminder buttons. */
+export function ProgramListScreen({ navigation, route }: Props) {
+  const channelIndex = Number.isInteger(route.params?.channelIndex)
+    ? route.params.channelIndex
+    : -1;
+  log.info(`${TAG} => channelIndex: `, channelIndex);
+  const palette = usePalette();
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const filteredList = useAppSelector(selectFilteredChannelList);
+  const channel: Channel | undefined = channelIndex >= 0 ? filteredList[channelIndex] : undefined;
+  // The guide request names the channel as it was when the screen opened.
+  const openedWith = useRef(channel);
+
+  const [sections, setSections] = useState<ProgramSection[]>([]);
+  const [clock, setClock] = useState(() => Date.now());
+  const [detailsShown, setDetailsShown] = useState(false);
+  const [selected, setSelected] = useState<ProgramEvent | undefined>(undefined);
+  const [selectedIndex, setSelectedIndex] = useState(-1);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+
+  useConnectionWatch('ProgramListScreen');
+
+  useFocusEffect(
+    useCallback(() => {
+      const opened = openedWith.current;
+      if (!DEMO_MODE && opened) {
+        dispatch(
+          getProgramList(
+            { no: opened.channelNumber, service: opened.serviceType, source: opened.source },
+            store.getState().devices.currentDevice,
+          ),
+        );
+      }
+    }, [dispatch, store]),
+  );
+
+  // Rebuilt while drawing whenever the channel list changes (guide, details and flag answers).
+  const [sectionsOf, setSectionsOf] = useState<Channel[] | undefined>(undefined);
+  if (sectionsOf !== filteredList) {
+    setSectionsOf(filteredList);
+    log.info(`${TAG} => channels list is changed`);
+    log.info('transformChannel');
+    const next = buildSections(channel);
+    if (next) setSections(next);
+  }
+
+  useEffect(() => {
+    const timer = setInterval(() => setClock(Date.now()), PROGRAM_CLOCK_TICK_MS);
+    return () => {
+      clearInterval(timer);
+      log.info('clearing update time handler');
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderIconButtons>
+          <HeaderItem
+            testID="program-list-settings"
+            title={t('settings')}
+            accessibilityLabel={t('settings')}
+            iconName="settings"
+            iconSize={scale(24)}
+            color={palette.headerTitleColor}
+            onPress={() => navigation.navigate('Settings')}
+          />
+        </HeaderIconButtons>
+      ),
+    });
+  }, [navigation, palette]);
+
+  const openDetails = (program: ProgramEvent) => {
+    const current = channel;
+    log.info('Data: ', sections.length);
+    log.info('Pressed program: ', program.name);
+    const index = current ? current.eventList.findIndex((e) => e.id === program.id) : -1;
+    log.info('Pressed index: ', index);
+    if (!DEMO_MODE && current && program.utcStartTime !== undefined) {
+      dispatch(
+        getProgramDetails(store.getState().devices.currentDevice, current, program.utcStartTime),
+      );
+    }
+    setSelected(program);
+    setSelectedIndex(index);
+    setMessage(undefined);
+    setDetailsShown(true);
+  };
+
+  // The programme as the store knows it now: its flags change when the TV confirms.
+  const selectedNow =
+    selectedIndex >= 0 ? (channel?.eventList?.[selectedIndex] ?? selected) : selected;
+
+  const set = (flag: Flag, line: string, action: ScheduleActionCreator) => {
+    const program = selectedNow;
+    const current = channel;
+    log.info(line, program?.name);
+    if (!program || !current) return;
+    const { schedules } = store.getState().channels;
+    const start = program.utcStartTime;
+    if (schedules.some((entry) => entry.event?.utcStartTime === start && entry.event?.[flag])) {
+      setMessage(
+        t(flag === 'reminderIsSet' ? 'message_reminder_exists' : 'message_recorder_exists'),
+      );
+      return;
+    }
+    if (DEMO_MODE) return;
+    const conflict = start !== undefined ? findScheduleConflict(schedules, start) : undefined;
+    dispatch(action(store.getState().devices.currentDevice, requestFor(current, program)));
+    if (conflict) {
+      // The guide stage refuses it without asking the TV; the dialog says why and stays.
+      setMessage(
+        t('message_schedule_conflict', {
+          name: conflict.event.name,
+          channel: conflict.channel.name ?? String(conflict.channel.channelNumber),
+        }),
+      );
+      return;
+    }
+    setDetailsShown(false);
+  };
+
+  const remove = (line: string, action: ScheduleActionCreator) => {
+    const program = selectedNow;
+    const current = channel;
+    log.info(line, program?.name);
+    if (!DEMO_MODE && program && current) {
+      dispatch(action(store.getState().devices.currentDevice, requestFor(current, program)));
+    }
+    setDetailsShown(false);
+  };
+
+  const renderItem: SectionListRenderItem<ProgramEvent, ProgramSection> = ({
+    item,
+    index,
+    section,
+  }) => (
+    <ProgramListItemFast
+      testID={`program-row-${String(item.id)}`}
+      index={index}
+      programName={item.name}
+      clock={clock}
+      utcStartTime={item.utcStartTime ?? 0}
+      durationTime={item.durationTime}
+      startTime={item.utcStartTimeString}
+      endTime={item.utcEndTimeString}
+      palette={palette}
+      onOpen={() => openDetails(item)}
+      key={`${section.title}${String(item.id)}`}
+    />
+  );
+
+  const locale = t('locale');
+  const channelTitle = channel ? `${String(channel.channelNumber)} - ${channel.name ?? ''}` : '';
+
+  return (
+    <View
+      testID="program-list-screen"
+      style={[styles.fill, { backgroundColor: palette.backgroundColor }]}
+    >
+      <View style={[styles.channelBar, { backgroundColor: palette.sectionHeaderBackgroundColor }]}>
+        <Text
+          testID="program-list-channel"
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.channelTitle, { color: palette.firstAccent }]}
+        >
+          {channelTitle}
+        </Text>
+      </View>
+      <SectionList
+        testID="program-list"
+        style={styles.fill}
+        sections={sections}
+        stickySectionHeadersEnabled
+        keyExtractor={(item, index) => item.key ?? `${String(item.id)}-${index}`}
+        renderItem={renderItem}
+        extraData={clock}
+        initialNumToRender={20}
+        renderSectionHeader={({ section }) => (
+          <View
+            style={[
+              styles.sectionHeader,
+              {
+                backgroundColor: palette.sectionHeaderBackgroundColor,
+                borderBottomColor: palette.firstAccent,
+              },
+            ]}
+          >
+            <Text
+              accessibilityRole="header"
+              style={[styles.sectionTitle, { color: palette.secondAccent }]}
+            >
+              {dayTitle(section.title, locale)}
+            </Text>
+          </View>
+        )}
+      />
+      <ProgramDetailsModalFast
+        visible={detailsShown}
+        clock={clock}
+        channelIndex={channelIndex}
+        selectedIndex={selectedIndex}
+        channelName={channel?.name ?? ''}
+        reminderIsSet={selectedNow?.reminderIsSet === true}
+        recorderIsSet={selectedNow?.recorderIsSet === true}
+        message={message}
+        onClose={() => setDetailsShown(false)}
+        onSetReminder={() => set('reminderIsSet', 'onSetReminder', setReminder)}
+        onSetRecorder={() => set('recorderIsSet', 'onSetRecorder', setRecorder)}
+        onDeleteReminder={() => remove('onDeleteReminder', deleteReminder)}
+        onDeleteRecorder={() => remove('onDeleteRecorder', deleteRecorder)}
+      />
+    </View>
+  );
+}
+
+const styles = scaledStyles(() => ({
+  fill: { flex: 1 },
+  channelBar: { paddingHorizontal: scale(12), paddingVertical: scale(8) },
+  channelTitle: { fontFamily: Fonts.bold, fontSize: moderateScale(16) },
+  sectionHeader: { paddingHorizontal: scale(12), paddingVertical: scale(6), borderBottomWidth: 1 },
+  sectionTitle: { fontFamily: Fonts.medium, fontSize: moderateScale(14) },
+}));

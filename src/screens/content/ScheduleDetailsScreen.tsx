@@ -1,0 +1,95 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useRef } from 'react';
+import { ScrollView, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import type { AppStore } from '../../store/store';
+import { DEMO_MODE } from '../../config';
+import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import { GenericModalButton, GenericRouteModal } from '../../ui/GenericModal';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import { useConnectionWatch } from '../useConnectionWatch';
+import type { ScheduleStackParamList } from './contentRoutes';
+import { deleteScheduleAction } from './scheduleRequest';
+
+type Props = StackScreenProps<ScheduleStackParamList, 'ScheduleDetails'>;
+
+/** One scheduled task in full, with the button that deletes it at once. */
+export function ScheduleDetailsScreen({ navigation, route }: Props) {
+  const palette = usePalette();
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const schedule = route.params?.schedule;
+  const leaving = useRef(false);
+  const goBack = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigation.goBack();
+  };
+  // The drop goes back one step first; the watch then hands the user to the login flow.
+  useConnectionWatch('ScheduleDetailsScreen', () => {
+    if (!leaving.current && navigation.canGoBack()) navigation.goBack();
+    leaving.current = true;
+  });
+
+  const reminder = schedule?.event?.reminderIsSet === true;
+  const onDelete = () => {
+    if (leaving.current) return;
+    log.info('[ScheduleDetailsScreen] delete', schedule?.event?.name);
+    if (schedule && !DEMO_MODE) {
+      dispatch(deleteScheduleAction(schedule, store.getState().devices.currentDevice));
+    }
+    goBack();
+  };
+  const text = { color: palette.textColor };
+  return (
+    <GenericRouteModal
+      title={t('schedule_details')}
+      dismiss={goBack}
+      gradientStyle={styles.panel}
+      buttonsComponent={
+        <GenericModalButton
+          testID={reminder ? 'schedule-delete-reminder' : 'schedule-delete-recorder'}
+          title={t(reminder ? 'button_delete_reminder' : 'button_delete_recorder')}
+          onPress={onDelete}
+          style={styles.wide}
+        />
+      }
+    >
+      <View testID="schedule-details" style={styles.body}>
+        <Text numberOfLines={1} style={[styles.channel, { color: palette.secondAccent }]}>
+          {schedule?.channel?.name ?? ''}
+        </Text>
+        <Text numberOfLines={1} style={[styles.name, text]}>
+          {schedule?.event?.name ?? ''}
+        </Text>
+        <Text style={[styles.time, text]}>
+          {`${schedule?.event?.utcStartTimeString ?? ''} - ${schedule?.event?.utcEndTimeString ?? ''}`}
+        </Text>
+        <ScrollView style={styles.description}>
+          <Text style={[styles.descriptionText, { color: palette.programDetailsColor }]}>
+            {schedule?.event?.description ?? ''}
+          </Text>
+        </ScrollView>
+      </View>
+    </GenericRouteModal>
+  );
+}
+
+const styles = scaledStyles(() => ({
+  panel: { flex: 0.6 },
+  body: { flex: 1 },
+  channel: { fontFamily: Fonts.medium, fontSize: moderateScale(14), marginBottom: 4 },
+  name: { fontFamily: Fonts.bold, fontSize: moderateScale(17), marginBottom: 8 },
+  time: { fontFamily: Fonts.light, fontSize: moderateScale(13) },
+  description: { flex: 1, marginTop: scale(10) },
+  descriptionText: {
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(14),
+    lineHeight: moderateScale(20),
+  },
+  wide: { minWidth: 0, alignSelf: 'stretch' },
+}));

@@ -1,0 +1,168 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, InteractionManager, RefreshControl, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { log } from '../../lib/log';
+import type { AppStore } from '../../store/store';
+import { DEMO_MODE } from '../../config';
+import { getReminderList, selectSchedules } from '../../content/channelsSlice';
+import type { ScheduledTask } from '../../content/records';
+import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
+import { moderateScale, scale, scaledStyles } from '../../ui/scale';
+import { Text } from '../../ui/Text';
+import { useConnectionWatch } from '../useConnectionWatch';
+import type { ScheduleStackParamList } from './contentRoutes';
+import { ScheduleListItem } from './ScheduleListItem';
+
+const TAG = '[ScheduleScreen]';
+
+type Props = StackScreenProps<ScheduleStackParamList, 'Schedules'>;
+
+/** The reminders and recordings set on the TV, asked for each time the tab comes to the front. */
+export function ScheduleScreen({ navigation }: Props) {
+  const palette = usePalette();
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const schedules = useAppSelector(selectSchedules);
+  const device = useAppSelector((s) => s.devices.currentDevice);
+  const isConnected = useAppSelector((s) => s.devices.isConnected);
+  const [focused, setFocused] = useState(false);
+  const pending = useRef<{ cancel: () => void } | undefined>(undefined);
+
+  useConnectionWatch('ScheduleScreen');
+  log.info(`${TAG}: Schedules length`, schedules.length);
+
+  useFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      return () => setFocused(false);
+    }, []),
+  );
+
+  // On focus, and again when the TV or the link changes while in front: once the tab's
+  // transition has finished, unless the user has left by then.
+  useEffect(() => {
+    if (!focused) return undefined;
+    const task = InteractionManager.runAfterInteractions(() => {
+      pending.current = undefined;
+      if (!store.getState().devices.isConnected) {
+        log.warn('Device is not connected');
+        return;
+      }
+      if (!DEMO_MODE) dispatch(getReminderList(store.getState().devices.currentDevice));
+    });
+    pending.current = task;
+    return () => {
+      task.cancel();
+      pending.current = undefined;
+    };
+  }, [focused, device, isConnected, dispatch, store]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <HeaderIconButtons>
+          <HeaderItem
+            testID="schedule-settings"
+            title={t('settings')}
+            accessibilityLabel={t('settings')}
+            iconName="settings"
+            iconSize={scale(24)}
+            color={palette.headerTitleColor}
+            onPress={() => navigation.navigate('Settings')}
+          />
+        </HeaderIconButtons>
+      ),
+    });
+  }, [navigation, palette]);
+
+  const onRefresh = () => {
+    log.info('onUpdateSchedules is called');
+    if (store.getState().channels.updatingSchedules) {
+      log.info('Already searching!');
+      return;
+    }
+    if (!DEMO_MODE) dispatch(getReminderList(store.getState().devices.currentDevice));
+  };
+
+  const entryAt = (index: number): ScheduledTask | undefined =>
+    store.getState().channels.schedules[index];
+  const onEdit = useCallback(
+    (index: number) => {
+      const schedule = entryAt(index);
+      log.info('onEditSchedule', schedule?.event?.name);
+      if (schedule) navigation.navigate('ScheduleDetails', { schedule });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+  const onRemove = useCallback(
+    (index: number) => {
+      const schedule = entryAt(index);
+      log.info('onRemovePress', schedule?.event?.name);
+      if (schedule) navigation.navigate('DeleteSchedule', { schedule });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [navigation],
+  );
+
+  return (
+    <View
+      testID="schedule-screen"
+      style={[styles.fill, { backgroundColor: palette.backgroundColor }]}
+    >
+      <FlatList
+        testID="schedule-list"
+        data={schedules}
+        keyExtractor={(item, index) =>
+          item.key ??
+          `${String(item.channel?.channelNumber)}-${String(item.event?.utcStartTime)}-${index}`
+        }
+        renderItem={({ item, index }) => (
+          <ScheduleListItem
+            index={index}
+            channelNumber={String(item.channel?.channelNumber ?? '')}
+            channelName={item.channel?.name ?? ''}
+            programName={item.event?.name ?? ''}
+            reminderIsSet={item.event?.reminderIsSet === true}
+            startTime={item.event?.utcStartTimeString ?? ''}
+            endTime={item.event?.utcEndTimeString ?? ''}
+            date={item.event?.utcStartDateString ?? ''}
+            background={
+              index % 2 === 0
+                ? palette.channelBackroundColor
+                : palette.channelBackroundColorAlternate
+            }
+            palette={palette}
+            onEdit={onEdit}
+            onRemove={onRemove}
+          />
+        )}
+        contentContainerStyle={schedules.length === 0 ? styles.emptyContainer : undefined}
+        ListEmptyComponent={
+          <Text testID="schedule-list-empty" style={[styles.empty, { color: palette.textColor }]}>
+            {t('schedule_list_empty')}
+          </Text>
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={onRefresh}
+            tintColor={palette.activityIndicatorColor}
+            colors={[palette.activityIndicatorColor]}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+const styles = scaledStyles(() => ({
+  fill: { flex: 1 },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', fontFamily: Fonts.regular, fontSize: moderateScale(16) },
+}));
