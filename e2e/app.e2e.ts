@@ -49,12 +49,11 @@ describeInBrowser('the web remote', () => {
     await page.close();
   });
 
-  test('without the token the app still draws, and no bridge is opened', async () => {
+  test('with no token given or kept the app still draws, and no bridge is opened', async () => {
     const { origin } = stack();
     const page = await browser().context.newPage();
-    // A first visit: no token kept from an earlier one.
-    await page.goto(`${origin}/manifest.webmanifest`);
-    await page.evaluate(() => localStorage.clear());
+    // The first test left its token with the origin.
+    await page.addInitScript({ content: "localStorage.removeItem('tivora.bridgeToken');" });
     const seen = watch(page);
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
