@@ -97,6 +97,8 @@ async function openRemote(tv: Tv, options: OpenOptions = {}): Promise<Page> {
     savedDevices: [record(tv)],
     // Unless asked, not the first login: no keyboard tooltip in the way.
     loginCounter: logins,
+    // A promotion shown just now: none opens over the keys.
+    lastRedirectTime: Date.now(),
   });
   await page.goto(stack().url);
   await page.click(tid(`device-tile-${tv.address}-button`), { timeout: 20_000 });

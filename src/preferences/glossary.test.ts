@@ -11,7 +11,8 @@ const texts = (lang: Language) => Object.values(translations[lang]).join('\n');
 const otherAddress: Record<Language, RegExp> = {
   de: /\b(du|dich|dir|dein|deine|deinen|deinem|deiner)\b/i,
   fr: /(^|[^\p{L}])(tu|toi|ton|ta|tes|t')(?![\p{L}])/iu,
-  es: /(^|[^\p{L}])(usted|ustedes)(?![\p{L}])/iu,
+  // Spanish: the usted pronouns and the usted imperatives of the verbs the tables use.
+  es: /(^|[^\p{L}])(usted|ustedes|abra|pulse|introduzca|compruebe|consulte|active|conecte|descargue)(?![\p{L}])/iu,
   tr: /(^|[^\p{L}])(sen|senin|sana|seni)(?![\p{L}])/iu,
 };
 // And a word of the form each does use, so an empty match cannot pass.
@@ -61,6 +62,11 @@ describe('translation tables read as one voice', () => {
         'volume',
       ]),
     );
+  });
+
+  test('French sets a no-break space before : ? ! and inside « »', () => {
+    const plain = Object.entries(translations.fr).filter(([, text]) => / [:?!»]|« /.test(text));
+    expect(plain.map(([key]) => key)).toEqual([]);
   });
 
   test.each(languages)('%s quotes the button names it embeds and ends the sentence', (lang) => {

@@ -188,7 +188,7 @@ export const de: Record<TranslationKey, string> = {
   livetv: 'Live-TV',
   reconnecting: 'Verbindung wird wiederhergestellt …',
   desktop_keys_hint:
-    'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern gehen unter „Ziffern“.',
+    'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern wirken auf der Seite „Ziffern“.',
   keyboard_send_failed:
     'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
   androidTVDeviceRecInfo_TL:

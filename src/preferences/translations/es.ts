@@ -189,7 +189,7 @@ export const es: Record<TranslationKey, string> = {
   desktop_keys_hint:
     'Teclas: las flechas mueven, Intro es OK, Retroceso es Atrás, Esc es Salir, + y - cambian el volumen, los dígitos van en Números.',
   keyboard_send_failed:
-    'No todo el texto llegó al televisor. El resto vuelve a estar en el campo: pulsa "ENVIAR" para intentarlo de nuevo.',
+    'No todo el texto llegó al televisor. El resto vuelve a estar en el campo: pulsa «ENVIAR» para intentarlo de nuevo.',
   androidTVDeviceRecInfo_TL:
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Torrel Tivora - TV Service" en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_VM:
@@ -204,9 +204,9 @@ export const es: Record<TranslationKey, string> = {
     'Ningún televisor respondió en %{address}. Comprueba la dirección y que el televisor esté encendido y en la misma red.',
   button_try_again: 'REINTENTAR',
   app_version: 'Versión %{version}',
-  bridge_token_title: 'Abra el mando desde su host',
+  bridge_token_title: 'Abre el mando desde su host',
   bridge_token_text:
-    'Esta página no tiene una clave de acceso válida para el host de Tivora. Abra la dirección que el host mostró al iniciarse (termina en #token=…). La página guarda la clave, así que las visitas siguientes y la aplicación instalada abren directamente el mando. Si el host se inició con --new-token, solo funciona su nueva dirección.',
+    'Esta página no tiene una clave de acceso válida para el host de Tivora. Abre la dirección que el host mostró al iniciarse (termina en #token=…). La página guarda la clave, así que las visitas siguientes y la aplicación instalada abren directamente el mando. Si el host se inició con --new-token, solo funciona su nueva dirección.',
   brevio_promo_image: 'La aplicación Brevio en un teléfono junto a un televisor',
   screen_load_failed:
     'No se pudo cargar esta pantalla. Compruebe que el host de Tivora sigue en marcha.',

@@ -188,9 +188,9 @@ export const fr: Record<TranslationKey, string> = {
   livetv: 'TV en direct',
   reconnecting: 'Reconnexion…',
   desktop_keys_hint:
-    'Touches : les flèches déplacent, Entrée vaut OK, Retour arrière vaut Retour, Échap vaut Quitter, + et - règlent le volume, les chiffres vont sur Chiffres.',
+    'Touches\u00a0: les flèches déplacent, Entrée vaut OK, Retour arrière vaut Retour, Échap vaut Quitter, + et - règlent le volume, les chiffres vont sur Chiffres.',
   keyboard_send_failed:
-    "Tout le texte n'a pas atteint le téléviseur. Le reste est de nouveau dans le champ : appuyez sur « ENVOYER » pour réessayer.",
+    "Tout le texte n'a pas atteint le téléviseur. Le reste est de nouveau dans le champ\u00a0: appuyez sur «\u00a0ENVOYER\u00a0» pour réessayer.",
   androidTVDeviceRecInfo_TL:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Torrel Tivora - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   androidTVDeviceRecInfo_VM:
@@ -207,7 +207,7 @@ export const fr: Record<TranslationKey, string> = {
   app_version: 'Version %{version}',
   bridge_token_title: 'Ouvrez la télécommande depuis son hôte',
   bridge_token_text:
-    'Cette page n’a pas de clé d’accès valide pour l’hôte Tivora. Ouvrez l’adresse affichée par l’hôte à son démarrage (elle se termine par #token=…). La page garde la clé : les visites suivantes et l’application installée ouvrent directement la télécommande. Si l’hôte a été lancé avec --new-token, seule sa nouvelle adresse fonctionne.',
+    'Cette page n’a pas de clé d’accès valide pour l’hôte Tivora. Ouvrez l’adresse affichée par l’hôte à son démarrage (elle se termine par #token=…). La page garde la clé\u00a0: les visites suivantes et l’application installée ouvrent directement la télécommande. Si l’hôte a été lancé avec --new-token, seule sa nouvelle adresse fonctionne.',
   brevio_promo_image: 'L’application Brevio sur un téléphone à côté d’un téléviseur',
   screen_load_failed:
     'Impossible de charger cet écran. Vérifiez que l’hôte Tivora fonctionne toujours.',

@@ -189,7 +189,7 @@ export const tr: Record<TranslationKey, string> = {
   desktop_keys_hint:
     'Tuşlar: oklar hareket ettirir, Enter OK, Geri tuşu Geri, Esc Çıkış, + ve - sesi ayarlar, rakamlar Rakamlar sayfasında çalışır.',
   keyboard_send_failed:
-    'Metnin tamamı televizyona ulaşmadı. Kalanı yeniden alanda: tekrar denemek için "GÖNDER" düğmesine basınız.',
+    'Metnin tamamı televizyona ulaşmadı. Kalanı yeniden alanda: tekrar denemek için “GÖNDER” düğmesine basın.',
   androidTVDeviceRecInfo_TL:
     'Android TV cihazı kullanıyorsanız televizyonunuza "Torrel Tivora - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_VM:
@@ -199,7 +199,7 @@ export const tr: Record<TranslationKey, string> = {
   close: 'Kapat',
   connecting_to_device: '%{name} cihazına bağlanılıyor...',
   pin_requested_by: '%{name} bir PIN istiyor.',
-  pin_placeholder: '4 hane',
+  pin_placeholder: '4 haneli',
   no_answer_at_address:
     "%{address} adresinde hiçbir TV yanıt vermedi. Adresi ve TV'nin açık ve aynı ağda olduğunu kontrol edin.",
   button_try_again: 'TEKRAR DENE',

@@ -3,9 +3,9 @@ import { useMemo } from 'react';
 import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
-import { About, Help, Settings, SupportedModels } from '../settings/lazySettings';
 import { ApplicationsScreen } from './ApplicationsScreen';
 import type { ApplicationsStackParamList } from './contentRoutes';
+import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Stack = createStackNavigator<ApplicationsStackParamList>();
 
@@ -20,18 +20,7 @@ export function ApplicationsStack() {
         component={ApplicationsScreen}
         options={{ title: t('header_applications') }}
       />
-      <Stack.Screen
-        name="Settings"
-        component={Settings}
-        options={{ title: t('header_settings') }}
-      />
-      <Stack.Screen
-        name="SupportedModels"
-        component={SupportedModels}
-        options={{ title: t('header_supported_models') }}
-      />
-      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
-      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
+      {settingsRoutes(Stack)}
     </Stack.Navigator>
   );
 }

@@ -3,10 +3,10 @@ import { useMemo } from 'react';
 import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
-import { About, Help, Settings, SupportedModels } from '../settings/lazySettings';
 import { ChannelListScreen } from './ChannelListScreen';
 import type { ChannelListStackParamList } from './contentRoutes';
 import { ProgramListScreen } from './ProgramListScreen';
+import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Stack = createStackNavigator<ChannelListStackParamList>();
 
@@ -26,18 +26,7 @@ export function ChannelListStack() {
         component={ProgramListScreen}
         options={{ title: t('header_program_list') }}
       />
-      <Stack.Screen
-        name="Settings"
-        component={Settings}
-        options={{ title: t('header_settings') }}
-      />
-      <Stack.Screen
-        name="SupportedModels"
-        component={SupportedModels}
-        options={{ title: t('header_supported_models') }}
-      />
-      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
-      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
+      {settingsRoutes(Stack)}
     </Stack.Navigator>
   );
 }

@@ -4,11 +4,11 @@ import { usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
-import { About, Help, Settings, SupportedModels } from '../settings/lazySettings';
 import { DeleteScheduleScreen } from './DeleteScheduleScreen';
 import { ScheduleDetailsScreen } from './ScheduleDetailsScreen';
 import { ScheduleScreen } from './ScheduleScreen';
 import type { ScheduleStackParamList } from './contentRoutes';
+import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Stack = createStackNavigator<ScheduleStackParamList>();
 
@@ -23,18 +23,7 @@ export function ScheduleStack() {
         component={ScheduleScreen}
         options={{ title: t('header_schedule') }}
       />
-      <Stack.Screen
-        name="Settings"
-        component={Settings}
-        options={{ title: t('header_settings') }}
-      />
-      <Stack.Screen
-        name="SupportedModels"
-        component={SupportedModels}
-        options={{ title: t('header_supported_models') }}
-      />
-      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
-      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
+      {settingsRoutes(Stack)}
       <Stack.Screen
         name="ScheduleDetails"
         component={ScheduleDetailsScreen}

@@ -15,7 +15,6 @@ import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
-import { About, Help, Settings, SupportedModels } from '../settings/lazySettings';
 import {
   readLoginNavParams,
   replaceRootWithApp,
@@ -30,6 +29,7 @@ import { Login } from './Login';
 import { createLoginFlow } from './loginFlow';
 import { PinEntry } from './PinEntry';
 import { WiFiAlert } from './WiFiAlert';
+import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Stack = createStackNavigator<LoginStackParamList>();
 
@@ -133,18 +133,7 @@ export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, '
         component={Discover}
         options={{ title: t('search_device_header') }}
       />
-      <Stack.Screen
-        name="Settings"
-        component={Settings}
-        options={{ title: t('header_settings') }}
-      />
-      <Stack.Screen
-        name="SupportedModels"
-        component={SupportedModels}
-        options={{ title: t('header_supported_models') }}
-      />
-      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
-      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
+      {settingsRoutes(Stack)}
       {loginDialogRoutes}
     </Stack.Navigator>
   );

@@ -26,7 +26,6 @@ import {
 import { usePlatform } from '../../ui/PlatformContext';
 import { fit, scaledStyles } from '../../ui/scale';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
-import { About, Help, Settings, SupportedModels } from '../settings/lazySettings';
 import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
 import { ApplicationsStack } from '../content/ApplicationsStack';
@@ -34,6 +33,7 @@ import { ChannelListStack } from '../content/ChannelListStack';
 import { ScheduleStack } from '../content/ScheduleStack';
 import { RemoteTabs } from './RemoteTabs';
 import { selectCurrentDevice } from '../../link/devicesSlice';
+import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Tabs = createBottomTabNavigator<AppTabParamList>();
 const Stack = createStackNavigator<RemoteStackParamList>();
@@ -127,18 +127,7 @@ export function RemoteStack() {
           headerRight: () => <MainHeaderRight palette={palette} />,
         }}
       />
-      <Stack.Screen
-        name="Settings"
-        component={Settings}
-        options={{ title: t('header_settings') }}
-      />
-      <Stack.Screen
-        name="SupportedModels"
-        component={SupportedModels}
-        options={{ title: t('header_supported_models') }}
-      />
-      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
-      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
+      {settingsRoutes(Stack)}
       <Stack.Screen
         name="BrevioRedirection"
         component={BrevioRedirectionScreen}

@@ -1,0 +1,35 @@
+// The settings and information pages, which every stack of the app opens the same way.
+import type { ParamListBase } from '@react-navigation/native';
+import type { createStackNavigator } from '@react-navigation/stack';
+import { t } from '../../preferences/i18n';
+// Loaded when first opened: none of them is needed for the first screen.
+import { About, Help, Settings, SupportedModels } from './lazySettings';
+
+export type SettingsParamList = {
+  Settings: undefined;
+  SupportedModels: undefined;
+  Help: undefined;
+  About: undefined;
+};
+
+type StackOf<P extends ParamListBase> = ReturnType<typeof createStackNavigator<P>>;
+
+/** The four routes as one group of the given stack. */
+export function settingsRoutes<P extends SettingsParamList & ParamListBase>(Stack: StackOf<P>) {
+  return (
+    <Stack.Group>
+      <Stack.Screen
+        name="Settings"
+        component={Settings}
+        options={{ title: t('header_settings') }}
+      />
+      <Stack.Screen
+        name="SupportedModels"
+        component={SupportedModels}
+        options={{ title: t('header_supported_models') }}
+      />
+      <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
+      <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
+    </Stack.Group>
+  );
+}
