@@ -8,7 +8,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
@@ -17,12 +16,20 @@ import { createNodePlatform } from '../host/platform';
 import { startHost } from '../host/server';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { setLogSink } from '../src/lib/log';
-import { startSimulator, toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+import { toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+import { startTvsimChild } from './tvsimChild';
 
 const PRESSES = Math.max(300, Math.min(2000, Number(process.argv[2]) || 300));
 // --quiet-console: the app page's console calls do nothing, to show their share of a press.
 const QUIET_CONSOLE = process.argv.includes('--quiet-console');
+// --profile: a CPU profile of the app page over the measured presses, its top functions printed.
+const PROFILE = process.argv.includes('--profile');
+// --listeners: the app page's own event listeners timed between a pointer's lift and the click.
+const LISTENERS = process.argv.includes('--listeners');
 const WARM_UP = 20;
+// A tap as a hand makes it: the button is held this long before the lift. A click with no pause
+// (Playwright's) also counts the press-down's work, still running at the lift, as the lift's.
+const TAP_HOLD_MS = 60;
 const ARRIVAL_LIMIT_MS = 2000;
 const TIME_LIMIT_MS = 240_000;
 
@@ -75,12 +82,71 @@ window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') { stamp(e);
 const STAMP_SCRIPT = `${SEND_STAMPS}
 window.__stamps = [];
 window.addEventListener('pointerup', (e) => window.__stamps.push(performance.timeOrigin + e.timeStamp), true);
-window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') window.__stamps.push(performance.timeOrigin + e.timeStamp); }, true);`;
+window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') window.__stamps.push(performance.timeOrigin + e.timeStamp); }, true);
+// When the click event reaches the page: react-native-web presses on it, not on the pointer's lift.
+window.__clicks = [];
+window.__phases = [];
+window.addEventListener('pointerup', (e) => { window.__phase = [e.timeStamp, performance.now()]; }, true);
+window.addEventListener('mouseup', () => { window.__phase.push(performance.now()); queueMicrotask(() => window.__phase.push(performance.now())); setTimeout(() => window.__phase.push(performance.now()), 0); }, true);
+window.addEventListener('click', () => { window.__phase.push(performance.now()); window.__phases.push(window.__phase); }, true);
+if (${LISTENERS}) {
+  window.__listeners = {};
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (type, fn, options) {
+    if (!/^(pointer|mouse|click|touch|focus|blur|selectionchange)/.test(type) || typeof fn !== 'function') return add.call(this, type, fn, options);
+    const name = type + ' ' + (this === window ? 'window' : this === document ? 'document' : this.nodeName) + ' ' + (fn.name || String(fn).slice(0, 60).replace(/\\s+/g, ' '));
+    const timed = function (e) {
+      const t = performance.now();
+      try { return fn.call(this, e); } finally { const r = (window.__listeners[name] ||= [0, 0]); r[0] += performance.now() - t; r[1] += 1; }
+    };
+    return add.call(this, type, timed, options);
+  };
+}
+window.addEventListener('click', () => window.__clicks.push(performance.timeOrigin + performance.now()), true);`;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Self and total samples by function, busiest first, idle left out. */
+function printProfile(
+  nodes: Array<{
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    hitCount?: number;
+    children?: number[];
+  }>,
+): void {
+  const byId = new Map(nodes.map((n) => [n.id, n]));
+  const name = (n: (typeof nodes)[number]) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const walk = (id: number, seen: Set<string>): number => {
+    const n = byId.get(id)!;
+    const key = name(n);
+    let sum = n.hitCount ?? 0;
+    self.set(key, (self.get(key) ?? 0) + sum);
+    const inner = new Set(seen).add(key);
+    for (const c of n.children ?? []) sum += walk(c, inner);
+    // Recursion counts once in a total.
+    if (!seen.has(key)) total.set(key, (total.get(key) ?? 0) + sum);
+    return sum;
+  };
+  walk(nodes[0].id, new Set());
+  const busy = [...self.entries()].filter(([k]) => !k.startsWith('(idle)'));
+  const all = busy.reduce((a, [, v]) => a + v, 0);
+  const top = (m: Map<string, number> | Array<[string, number]>, count: number) =>
+    [...m]
+      .filter(([k]) => !/^\((idle|root|program)\)/.test(k))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([k, v]) => `  ${((100 * v) / all).toFixed(1).padStart(5)}%  ${k}`)
+      .join('\n');
+  console.log(`\napp page profile (${all} busy samples): self\n${top(busy, 25)}`);
+  console.log(`total\n${top(total, 40)}`);
 }
 
 async function main(): Promise<void> {
@@ -102,7 +168,8 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(webRoot, 'bare.html'), BARE_HTML);
   fs.writeFileSync(path.join(webRoot, 'bare.js'), BARE_JS);
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
-  const sim = await startSimulator({ tvs: [TV], ports: PORTS, log: () => undefined });
+  // The TV runs in a child process: its receipt stamps are its own, not this host's thread's.
+  const sim = await startTvsimChild({ tvs: [TV], ports: PORTS, limitS: TIME_LIMIT_MS / 1000 + 30 });
   const platform = createNodePlatform({
     scope: 'loopback',
     configDir,
@@ -111,10 +178,15 @@ async function main(): Promise<void> {
   const host = await startHost({ platform, webRoot, port: 0 });
   const browser = await launchChromium(chromium.path);
 
-  // Arrivals of the TV, stamped on the same clock as the pages' input events.
-  const arrivals: number[] = [];
-  const tv = sim.tvs[0];
-  tv.on('key', () => arrivals.push(performance.timeOrigin + performance.now()));
+  /** The TV's receipt of the first key since the last clear, on the pages' clock, if any yet. */
+  async function arrival(): Promise<number | undefined> {
+    const state = (await sim.call('/tvs/0')) as {
+      timeOrigin: number;
+      received: { commands: Array<{ name: string; at: number }> };
+    };
+    const key = state.received.commands.find((c) => c.name === 'on-rc-input');
+    return key === undefined ? undefined : state.timeOrigin + key.at;
+  }
 
   try {
     const app = await browser.context.newPage();
@@ -147,7 +219,9 @@ async function main(): Promise<void> {
             },
           ]),
         )});
-        localStorage.setItem('loginCounter', '4'); }
+        localStorage.setItem('loginCounter', '4');
+        // The newer app's promotion was shown a moment ago: no dialog over the keys.
+        localStorage.setItem('lastRedirectTime', String(Date.now())); }
         ${STAMP_SCRIPT}
         ${QUIET_CONSOLE ? "['log', 'info', 'warn', 'debug'].forEach((m) => { console[m] = () => undefined; });" : ''}`,
     });
@@ -162,59 +236,135 @@ async function main(): Promise<void> {
       timeout: 20_000,
     });
 
-    const mute = app.locator('[data-testid="navigation-screen"] [data-testid="key-mute"]');
-    const bareMute = bare.locator('#mute');
+    // A click at the key's centre with the mouse alone: a locator's click adds Playwright's own
+    // hit-target checks between the pointer's lift and the click event, on both pages.
+    const centre = async (page: Page, selector: string) => {
+      const box = await page.locator(selector).boundingBox();
+      if (!box) throw new Error(`${selector} is not on the page`);
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const mute = await centre(app, '[data-testid="navigation-screen"] [data-testid="key-mute"]');
+    const bareMute = await centre(bare, '#mute');
 
     const pageShare = { app: [] as number[], bare: [] as number[] };
+    const clickSplit = {
+      tap: { toClick: [] as number[], toSend: [] as number[] },
+      click: { toClick: [] as number[], toSend: [] as number[] },
+    };
 
     /** One press; the time from its input event to the TV's receipt, or NaN when it never came. */
-    async function press(page: Page, how: 'click' | 'key', target: typeof mute): Promise<number> {
-      const before = arrivals.length;
+    async function press(
+      page: Page,
+      how: 'tap' | 'click' | 'key',
+      target: typeof mute,
+    ): Promise<number> {
+      await sim.call('/tvs/0/clear', {});
       const stampsBefore = await page.evaluate(
         () => (window as unknown as { __stamps: number[] }).__stamps.length,
       );
       await page.bringToFront();
-      if (how === 'click') await target.click();
-      else await page.keyboard.press('ArrowUp');
+      if (how === 'click') await page.mouse.click(target.x, target.y);
+      else if (how === 'tap') {
+        await page.mouse.move(target.x, target.y);
+        await page.mouse.down();
+        await new Promise((r) => setTimeout(r, TAP_HOLD_MS));
+        await page.mouse.up();
+      } else await page.keyboard.press('ArrowUp');
       const end = Date.now() + ARRIVAL_LIMIT_MS;
-      while (arrivals.length === before && Date.now() < end) {
-        await new Promise((r) => setTimeout(r, 1));
+      let arrived = await arrival();
+      while (arrived === undefined && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 2));
+        arrived = await arrival();
       }
-      const { stamps, sends } = await page.evaluate(() => {
-        const w = window as unknown as { __stamps: number[]; __sends: number[] };
-        return { stamps: w.__stamps, sends: w.__sends };
+      const { stamps, sends, clicks } = await page.evaluate(() => {
+        const w = window as unknown as {
+          __stamps: number[];
+          __sends: number[];
+          __clicks?: number[];
+        };
+        return { stamps: w.__stamps, sends: w.__sends, clicks: w.__clicks ?? [] };
       });
-      if (arrivals.length === before || stamps.length === stampsBefore) return NaN;
+      if (how !== 'key' && page === app && clicks.length > 0 && sends.length > 0) {
+        const lift = stamps[stamps.length - 1];
+        const click = clicks[clicks.length - 1];
+        clickSplit[how].toClick.push(click - lift);
+        clickSplit[how].toSend.push(sends[sends.length - 1] - click);
+      }
+      if (arrived === undefined || stamps.length === stampsBefore) return NaN;
       if (sends.length > 0) {
         (page === app ? pageShare.app : pageShare.bare).push(
           sends[sends.length - 1] - stamps[stamps.length - 1],
         );
       }
-      return arrivals[before] - stamps[stamps.length - 1];
+      return arrived - stamps[stamps.length - 1];
     }
 
+    type ProfileNode = {
+      id: number;
+      callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+      hitCount?: number;
+      children?: number[];
+    };
+    const cdp = PROFILE ? await app.context().newCDPSession(app) : null;
+
     const results = {
-      app: { click: [] as number[], key: [] as number[] },
-      bare: { click: [] as number[], key: [] as number[] },
+      app: { tap: [] as number[], key: [] as number[], click: [] as number[] },
+      bare: { tap: [] as number[], key: [] as number[], click: [] as number[] },
     };
     let lost = 0;
-    // Interleaved: app click, bare click, app key, bare key, ...
+    // Interleaved: app tap, bare tap, app key, bare key, app click, bare click, ...
+    const KINDS = ['tap', 'key', 'click'] as const;
     for (let i = 0; i < WARM_UP + PRESSES / 2; i += 1) {
-      const round = {
-        appClick: await press(app, 'click', mute),
-        bareClick: await press(bare, 'click', bareMute),
-        appKey: await press(app, 'key', mute),
-        bareKey: await press(bare, 'key', bareMute),
-      };
-      if (i < WARM_UP) continue;
-      for (const [label, value] of Object.entries(round)) {
-        if (Number.isNaN(value)) {
-          lost += 1;
-          continue;
-        }
-        const side = label.startsWith('app') ? results.app : results.bare;
-        (label.endsWith('Click') ? side.click : side.key).push(value);
+      const round: Array<{ side: 'app' | 'bare'; kind: (typeof KINDS)[number]; value: number }> =
+        [];
+      for (const kind of KINDS) {
+        round.push({ side: 'app', kind, value: await press(app, kind, mute) });
+        round.push({ side: 'bare', kind, value: await press(bare, kind, bareMute) });
       }
+      if (i === WARM_UP - 1 && cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+        await cdp.send('Profiler.start');
+      }
+      if (i < WARM_UP) continue;
+      for (const { side, kind, value } of round) {
+        if (Number.isNaN(value)) lost += 1;
+        else results[side][kind].push(value);
+      }
+    }
+
+    if (LISTENERS) {
+      const phases = await app.evaluate(
+        () => (window as unknown as { __phases: number[][] }).__phases,
+      );
+      const names = ['pointerup listener', 'mouseup listener', 'after its microtasks', 'click'];
+      console.log('\napp click phases after the pointer lift (p50 ms):');
+      names.forEach((n, i) =>
+        console.log(
+          `  ${n}: ${percentile(
+            phases.map((p) => p[i + 1] - p[0]),
+            50,
+          ).toFixed(2)}`,
+        ),
+      );
+
+      const timed = await app.evaluate(
+        () => (window as unknown as { __listeners: Record<string, [number, number]> }).__listeners,
+      );
+      console.log('\napp page listeners (ms per call, calls):');
+      for (const [name, [ms, calls]] of Object.entries(timed)
+        .sort((a, b) => b[1][0] - a[1][0])
+        .slice(0, 20)) {
+        console.log(
+          `  ${(ms / calls).toFixed(3).padStart(7)}  ${String(calls).padStart(5)}  ${name}`,
+        );
+      }
+    }
+    if (cdp) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+        profile: { nodes: ProfileNode[]; samples: number[] };
+      };
+      printProfile(profile.nodes);
     }
 
     const row = (name: string, values: number[]) =>
@@ -223,24 +373,35 @@ async function main(): Promise<void> {
       )
         .toFixed(2)
         .padStart(6)} ms`;
-    const all = (side: typeof results.app) => [...side.click, ...side.key];
+    const all = (side: typeof results.app) => [...side.tap, ...side.key];
     console.log(
-      `\npress-latency: ${PRESSES} presses per page (half clicks, half key presses), new-interface TV${QUIET_CONSOLE ? ', app console silenced' : ''}`,
+      `\npress-latency: ${PRESSES} presses per page (half taps held ${TAP_HOLD_MS} ms, half key presses), and as many clicks with no pause, new-interface TV${QUIET_CONSOLE ? ', app console silenced' : ''}`,
+    );
+    console.log(row('app tap', results.app.tap));
+    console.log(row('bare tap', results.bare.tap));
+    console.log(row('app key', results.app.key));
+    console.log(row('bare key', results.bare.key));
+    console.log(row('app tap+key', all(results.app)));
+    console.log(row('bare tap+key', all(results.bare)));
+    const ratio = (app: number[], bare: number[], p: number) =>
+      (percentile(app, p) / percentile(bare, p)).toFixed(2);
+    console.log(
+      `ratio app/bare, taps and keys: p50 ${ratio(all(results.app), all(results.bare), 50)}x  p95 ${ratio(all(results.app), all(results.bare), 95)}x  (goal: app p95 < 16 ms and <= 1.5x)`,
     );
     console.log(row('app click', results.app.click));
     console.log(row('bare click', results.bare.click));
-    console.log(row('app key', results.app.key));
-    console.log(row('bare key', results.bare.key));
-    console.log(row('app all', all(results.app)));
-    console.log(row('bare all', all(results.bare)));
-    const ratio = (p: number) =>
-      (percentile(all(results.app), p) / percentile(all(results.bare), p)).toFixed(2);
     console.log(
-      `ratio app/bare: p50 ${ratio(50)}x  p95 ${ratio(95)}x  (goal: app p95 < 16 ms and <= 1.5x)`,
+      `ratio app/bare, clicks with no pause: p50 ${ratio(results.app.click, results.bare.click, 50)}x  p95 ${ratio(results.app.click, results.bare.click, 95)}x`,
     );
     console.log(
       `of which in the page (input event to the frame's send to the bridge): app p50 ${percentile(pageShare.app, 50).toFixed(2)} ms p95 ${percentile(pageShare.app, 95).toFixed(2)} ms; bare p50 ${percentile(pageShare.bare, 50).toFixed(2)} ms p95 ${percentile(pageShare.bare, 95).toFixed(2)} ms`,
     );
+    for (const kind of ['tap', 'click'] as const) {
+      const { toClick, toSend } = clickSplit[kind];
+      console.log(
+        `app ${kind}s in the page: pointer lift to the click event p50 ${percentile(toClick, 50).toFixed(2)} ms p95 ${percentile(toClick, 95).toFixed(2)} ms; click event to the send p50 ${percentile(toSend, 50).toFixed(2)} ms p95 ${percentile(toSend, 95).toFixed(2)} ms`,
+      );
+    }
     console.log(`presses without an arrival within ${ARRIVAL_LIMIT_MS} ms: ${lost}`);
   } finally {
     clearTimeout(deadline);

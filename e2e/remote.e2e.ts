@@ -1,15 +1,24 @@
 // The remote in the browser against both simulated TVs of this file's stack (a new-interface
 // Android TV and an old-interface FX TV): every key of every page reaches the TV in its wire
 // form, by touch and by the desktop keyboard; swipes, holds, typed text, a dropped connection,
-// and the pages in both palettes at a phone and a desktop window.
+// and the pages in both palettes at a phone and a desktop window. TVs of the other families
+// (Google TV, and the rest on either interface) run beside the stack for their own key sets.
 import type { Page } from 'playwright-core';
 
 import { keyMappingOldApi, keyMappingTranslator } from '../src/link/keyCodes';
+import {
+  startControlServer,
+  startSimulator,
+  type ControlServer,
+  type SimTvConfig,
+  type SimulatorHandle,
+} from '../tvsim';
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 import { checkLayout, checkLayoutAtSizes } from './layoutCheck';
-import type { StackInfo } from './stack';
+import { stackSlot, type StackInfo } from './stack';
 
-type Tv = StackInfo['tvs'][number];
+/** A TV of the stack, or of this file's own simulator with its own control API and versions. */
+type Tv = StackInfo['tvs'][number] & { control?: string; sw?: string; cmpSw?: string };
 type Palette = 'dark' | 'light';
 type Received = { keys: unknown[]; typed: Array<{ char: string }> };
 
@@ -22,8 +31,12 @@ function tvOf(kind: 'new' | 'old'): Tv {
   return tv;
 }
 
-async function control(path: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack().control}${path}`, {
+async function control(
+  path: string,
+  body?: object,
+  base = stack().control,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}${path}`, {
     method: body ? 'POST' : 'GET',
     headers: body ? { 'Content-Type': 'application/json' } : undefined,
     body: body ? JSON.stringify(body) : undefined,
@@ -34,8 +47,8 @@ async function control(path: string, body?: object): Promise<Record<string, unkn
 }
 
 const received = async (tv: Tv) =>
-  (await control(`/tvs/${tv.address}`)).received as unknown as Received;
-const clear = (tv: Tv) => control(`/tvs/${tv.address}/clear`, {});
+  (await control(`/tvs/${tv.address}`, undefined, tv.control)).received as unknown as Received;
+const clear = (tv: Tv) => control(`/tvs/${tv.address}/clear`, {}, tv.control);
 
 /** The key as the TV receives it: the TV's own name, or the old interface's two numbers. */
 function wire(tv: Tv, key: string): unknown {
@@ -61,12 +74,12 @@ function record(tv: Tv) {
     title: tv.name,
     ipAddress: tv.address,
     port: tv.interface === 'new' ? 8080 : '443',
-    version: tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001',
+    version: tv.sw ?? (tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001'),
     remoteType: '',
     lastConnectionTime: Date.now() - 86_400_000,
     newApi: tv.interface === 'new',
     apiOptions: {},
-    compainAppVersion: tv.interface === 'new' ? '1.8.0' : '',
+    compainAppVersion: tv.cmpSw ?? (tv.interface === 'new' ? '1.8.0' : ''),
   };
 }
 
@@ -82,7 +95,9 @@ type OpenOptions = {
 /** Opens the app on a saved TV and taps it; ends on the remote's Main route. */
 async function openRemote(tv: Tv, options: OpenOptions = {}): Promise<Page> {
   const { palette = 'dark', classic = false, width = 390, height = 844, logins = 4 } = options;
-  if (tv.interface === 'new') await control(`/tvs/${tv.address}/pin`, { pin: DEFAULT_PIN });
+  if (tv.interface === 'new') {
+    await control(`/tvs/${tv.address}/pin`, { pin: DEFAULT_PIN }, tv.control);
+  }
   const page = await browser().context.newPage();
   await page.setViewportSize({ width, height });
   await seedStorage(page, {
@@ -364,4 +379,134 @@ describeInBrowser('the remote', () => {
       expect(problems).toEqual([]);
     },
   );
+
+  // The families the stack's two TVs do not show. Their addresses are this worker's own; their
+  // ports are the stack's, so the host's port map reaches them.
+  describe('by model family', () => {
+    type FamilyCase = {
+      family: string;
+      config: Omit<SimTvConfig, 'address'>;
+      navigation: Array<[string, string[]]>;
+      numeric: Array<[string, string[]]>;
+      /** Key id → its visible text or accessible name, which tell the family's faces apart. */
+      faces: Record<string, string>;
+    };
+    const OTHER_NAVIGATION = (apps: string[]): Array<[string, string[]]> => [
+      ['guide', ['VK_KEY_EPG']],
+      ['apps', apps],
+      ['info', ['VK_KEY_INFO']],
+      ['tools', ['VK_KEY_TOOLS']],
+      ['back', ['VK_KEY_BACK']],
+      ['home', ['VK_KEY_MENU']],
+      ['exit', ['VK_KEY_EXIT']],
+    ];
+    const OTHER_FACES = { info: '?', back: 'BACK', home: 'MENU', exit: 'EXIT' };
+    const CASES: FamilyCase[] = [
+      {
+        family: 'G (Google TV), new interface',
+        config: {
+          name: 'Den',
+          sw: 'GO.V01.004.02',
+          mac: '02:76:6d:00:02:01',
+          interface: 'new',
+          cmpSw: '1.8.0',
+        },
+        navigation: NAVIGATION.new,
+        numeric: [
+          ['info', ['VK_KEY_INFO']],
+          ['text', ['VK_KEY_TEXT']],
+        ],
+        faces: { tools: 'Settings' },
+      },
+      {
+        family: 'O, new interface',
+        config: {
+          name: 'Study',
+          sw: 'NX.V02.010',
+          mac: '02:76:6d:00:02:02',
+          interface: 'new',
+          cmpSw: '1.8.0',
+        },
+        navigation: OTHER_NAVIGATION(['VK_KEY_INTERNET']),
+        numeric: [
+          ['fav', ['VK_KEY_FAV']],
+          ['text', ['VK_KEY_TEXT']],
+        ],
+        faces: { ...OTHER_FACES, tools: 'Tools', fav: 'FAV' },
+      },
+      {
+        family: 'O, old interface',
+        config: {
+          name: 'Hall',
+          brand: 'vm',
+          sw: 'NF.V01.003',
+          mac: '02:76:6d:00:02:03',
+          interface: 'old',
+        },
+        // The old interface's apps key sends a second key.
+        navigation: OTHER_NAVIGATION(['VK_KEY_INTERNET', 'VK_KEY_INTERNET_KY']),
+        numeric: [
+          ['fav', ['VK_KEY_FAV']],
+          ['text', ['VK_KEY_TEXT']],
+        ],
+        faces: { ...OTHER_FACES, fav: 'FAV' },
+      },
+    ];
+    let sim: SimulatorHandle | undefined;
+    let simControl: ControlServer | undefined;
+    const tvs: Tv[] = [];
+
+    beforeAll(async () => {
+      const slot = Math.max(1, Math.min(40, Number(process.env.JEST_WORKER_ID ?? '1')));
+      sim = await startSimulator({
+        tvs: CASES.map((c, i) => ({ ...c.config, address: `127.0.${100 + slot}.${i + 1}` })),
+        ports: stackSlot(slot).ports,
+        log: () => undefined,
+      });
+      simControl = await startControlServer(sim, 0);
+      for (const tv of sim.tvs) {
+        tvs.push({
+          address: tv.address,
+          name: tv.name,
+          interface: tv.interface,
+          pin: tv.pin,
+          control: `http://127.0.0.1:${simControl.port}`,
+          sw: tv.config.sw,
+          cmpSw: tv.config.cmpSw ?? '',
+        });
+      }
+    });
+    afterAll(async () => {
+      await simControl?.close();
+      await sim?.stop();
+    });
+
+    test.each(CASES.map((c, i) => [c.family, i] as const))(
+      'family %s: its own keys reach the TV and wear its faces',
+      async (_family, index) => {
+        const { navigation, numeric, faces } = CASES[index];
+        const tv = tvs[index];
+        const page = await openRemote(tv, { classic: true });
+        const face = async (screenId: string, id: string) => {
+          const key = page.locator(onPage(screenId, id));
+          return (await key.getAttribute('aria-label')) === faces[id]
+            ? faces[id]
+            : (await key.innerText()).trim();
+        };
+        for (const id of Object.keys(faces).filter((k) => k !== 'fav')) {
+          await expect(face('navigation-screen', id)).resolves.toBe(faces[id]);
+        }
+        await pressAll(page, tv, 'navigation-screen', [
+          ...navigation,
+          ['input-source', ['VK_KEY_INPUTSOURCE']],
+        ]);
+        await page.click(tid('tab-numeric'));
+        if (faces.fav) await expect(face('numeric-screen', 'fav')).resolves.toBe(faces.fav);
+        await pressAll(page, tv, 'numeric-screen', numeric);
+        await page.click(tid('tab-media'));
+        await pressAll(page, tv, 'media-screen', MEDIA.new);
+        await page.close();
+      },
+    );
+  });
 });

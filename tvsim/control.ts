@@ -2,6 +2,7 @@
 // simulated TVs received and change their state.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
 
 import type { SimulatorHandle } from './simulator';
 import type { SimTvController } from './simTv';
@@ -26,6 +27,9 @@ export function tvState(tv: SimTvController, index: number) {
     fingerprint256: tv.fingerprint256,
     openSockets: tv.openSockets,
     received: tv.received,
+    // The `at` stamps are this process's performance.now(): with its origin, another process
+    // puts them on its own clock.
+    timeOrigin: performance.timeOrigin,
   };
 }
 

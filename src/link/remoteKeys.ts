@@ -82,8 +82,11 @@ export function handleSendKeyInEpgApi(
   next: (action: unknown) => unknown,
   action: SendKeyAction,
 ): unknown {
-  log.debug(`${action.type} action is caught in epgapi middleware`);
-  if (!goesOverSocket(action)) return next(action);
+  const caught = `${action.type} action is caught in epgapi middleware`;
+  if (!goesOverSocket(action)) {
+    log.debug(caught);
+    return next(action);
+  }
   const args = { key: keyMappingTranslator(action.payload.key) };
   // The answer is only logged, as the slice would; no reader needs it in the state, so no
   // action runs every reducer and subscriber for it.
@@ -95,6 +98,8 @@ export function handleSendKeyInEpgApi(
   const direct = directSendOf(action);
   if (direct) direct('on-rc-input', args, answered, notAnswered);
   else api.dispatch(wsSend('on-rc-input', args, answered, notAnswered));
+  // Written once the key has left: a console call costs the press about a millisecond.
+  log.debug(caught);
   return undefined;
 }
 
