@@ -18,6 +18,8 @@ const AppNavigator = lazyScreen(() => import('./remote/AppNavigator').then((m) =
   name: 'App',
 });
 
+const PRELOAD_DELAY_MS = 1500;
+
 /** In the order a user is likely to need them: the main flow first, on connecting. */
 const preloadedScreens = [AppNavigator, ...settingsScreens];
 
@@ -48,8 +50,18 @@ function useConnectionTransitionLog() {
 /** Two routes, switched by replacing the current one: the login flow and the main screens. */
 export function RootNavigator({ palette }: { palette: Palette }) {
   useConnectionTransitionLog();
-  // Once the first screen is up, the others load in idle time so they still open at once.
-  useEffect(() => preloadWhenIdle(preloadedScreens), []);
+  // A moment after the first screen is up (its first taps come first), the others load in idle
+  // time so they still open at once.
+  useEffect(() => {
+    let cancel = () => {};
+    const timer = setTimeout(() => {
+      cancel = preloadWhenIdle(preloadedScreens);
+    }, PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
+  }, []);
   return (
     <>
       <StatusBar barStyle={palette.headerBarStyle} backgroundColor={palette.headerBackground} />
