@@ -6,11 +6,22 @@ import { log } from '../lib/log';
 import type { Palette } from '../preferences/palettes';
 import { connectionTransition, tripleOf } from './onboarding/loginFlow';
 import { LoginNavigator } from './onboarding/LoginNavigator';
-import { AppNavigator } from './remote/AppNavigator';
+import { settingsScreens } from './settings/lazySettings';
+import { lazyScreen, preloadWhenIdle } from '../ui/lazyScreen';
 import type { RootStackParamList } from './routes';
 import { useAppStore } from '../ui/hooks';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The main flow is not needed for the first screen: on the web its code is a chunk of its own.
+const AppNavigator = lazyScreen(() => import('./remote/AppNavigator').then((m) => m.AppNavigator), {
+  name: 'App',
+});
+
+const PRELOAD_DELAY_MS = 1500;
+
+/** In the order a user is likely to need them: the main flow first, on connecting. */
+const preloadedScreens = [AppNavigator, ...settingsScreens];
 
 /** The main flow draws its own bottom bar up to the screen's edge. */
 function WithoutBottomInset({ children }: { children: ReactNode }) {
@@ -39,6 +50,18 @@ function useConnectionTransitionLog() {
 /** Two routes, switched by replacing the current one: the login flow and the main screens. */
 export function RootNavigator({ palette }: { palette: Palette }) {
   useConnectionTransitionLog();
+  // A moment after the first screen is up (its first taps come first), the others load in idle
+  // time so they still open at once.
+  useEffect(() => {
+    let cancel = () => {};
+    const timer = setTimeout(() => {
+      cancel = preloadWhenIdle(preloadedScreens);
+    }, PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
+  }, []);
   return (
     <>
       <StatusBar barStyle={palette.headerBarStyle} backgroundColor={palette.headerBackground} />

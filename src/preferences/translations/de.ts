@@ -209,4 +209,6 @@ export const de: Record<TranslationKey, string> = {
   bridge_token_text:
     'Diese Seite hat keinen gültigen Zugangsschlüssel für den Tivora-Host. Öffnen Sie die Adresse, die der Host beim Start ausgegeben hat (sie endet auf #token=…). Die Seite merkt sich den Schlüssel, sodass spätere Besuche und die installierte App direkt die Fernbedienung öffnen. Wurde der Host mit --new-token gestartet, funktioniert nur seine neue Adresse.',
   brevio_promo_image: 'Die Brevio-App auf einem Telefon neben einem Fernseher',
+  screen_load_failed:
+    'Dieser Bildschirm konnte nicht geladen werden. Prüfen Sie, ob der Tivora-Host noch läuft.',
 };

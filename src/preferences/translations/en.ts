@@ -209,6 +209,8 @@ export const en = {
   bridge_token_text:
     'This page has no valid access key for the Tivora host. Open the address the host printed when it started (it ends with #token=…). The page keeps the key, so later visits and the installed app open straight into the remote. If the host was started with --new-token, only its new address works.',
   brevio_promo_image: 'The Brevio app on a phone beside a TV',
+  screen_load_failed:
+    'This screen could not be loaded. Check that the Tivora host is still running.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

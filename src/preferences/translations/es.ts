@@ -208,4 +208,6 @@ export const es: Record<TranslationKey, string> = {
   bridge_token_text:
     'Esta página no tiene una clave de acceso válida para el host de Tivora. Abre la dirección que el host mostró al iniciarse (termina en #token=…). La página guarda la clave, así que las visitas siguientes y la aplicación instalada abren directamente el mando. Si el host se inició con --new-token, solo funciona su nueva dirección.',
   brevio_promo_image: 'La aplicación Brevio en un teléfono junto a un televisor',
+  screen_load_failed:
+    'No se pudo cargar esta pantalla. Comprueba que el host de Tivora sigue en marcha.',
 };

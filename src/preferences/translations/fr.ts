@@ -209,4 +209,6 @@ export const fr: Record<TranslationKey, string> = {
   bridge_token_text:
     'Cette page n’a pas de clé d’accès valide pour l’hôte Tivora. Ouvrez l’adresse affichée par l’hôte à son démarrage (elle se termine par #token=…). La page garde la clé\u00a0: les visites suivantes et l’application installée ouvrent directement la télécommande. Si l’hôte a été lancé avec --new-token, seule sa nouvelle adresse fonctionne.',
   brevio_promo_image: 'L’application Brevio sur un téléphone à côté d’un téléviseur',
+  screen_load_failed:
+    'Impossible de charger cet écran. Vérifiez que l’hôte Tivora fonctionne toujours.',
 };

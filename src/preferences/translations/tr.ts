@@ -208,4 +208,5 @@ export const tr: Record<TranslationKey, string> = {
   bridge_token_text:
     'Bu sayfanın Tivora sunucusu için geçerli bir erişim anahtarı yok. Sunucunun başlarken yazdırdığı adresi açın (#token=… ile biter). Sayfa anahtarı saklar; böylece sonraki ziyaretler ve yüklenen uygulama doğrudan kumandayı açar. Sunucu --new-token ile başlatıldıysa yalnızca yeni adresi çalışır.',
   brevio_promo_image: 'Bir televizyonun yanında telefonda Brevio uygulaması',
+  screen_load_failed: 'Bu ekran yüklenemedi. Tivora sunucusunun hâlâ çalıştığını kontrol edin.',
 };

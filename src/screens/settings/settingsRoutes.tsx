@@ -2,10 +2,8 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { createStackNavigator } from '@react-navigation/stack';
 import { t } from '../../preferences/i18n';
-import { About } from './About';
-import { Help } from './Help';
-import { Settings } from './Settings';
-import { SupportedModels } from './SupportedModels';
+// Loaded when first opened: none of them is needed for the first screen.
+import { About, Help, Settings, SupportedModels } from './lazySettings';
 
 export type SettingsParamList = {
   Settings: undefined;
