@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, seedStorage, stack } from './browser';
 import { checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
-import { control, savedRecord, settingsFor, tid, tvOf, UNREACHABLE } from './onboardingFixtures';
+import { savedRecord, settingsFor, tid, UNREACHABLE, withTvsInStandby } from './onboardingFixtures';
 
 const PHONE = [WINDOW_SIZES[0]];
 // German and French run longest; Spanish and Turkish come along, as they cost little.
@@ -51,16 +51,6 @@ async function open(tag: string, saved?: object[]) {
   });
   await page.goto(stack().url);
   return { page, errors };
-}
-
-async function withTvsInStandby<T>(run: () => Promise<T>): Promise<T> {
-  const tvs = [tvOf('new'), tvOf('old')];
-  await Promise.all(tvs.map((tv) => control(`/tvs/${tv.address}/standby`, { on: true })));
-  try {
-    return await run();
-  } finally {
-    await Promise.all(tvs.map((tv) => control(`/tvs/${tv.address}/standby`, { on: false })));
-  }
 }
 
 describeInBrowser('the onboarding screens in the longest languages', () => {

@@ -16,6 +16,7 @@ import {
   type Tv,
   tvOf,
   UNREACHABLE,
+  withTvsInStandby,
 } from './onboardingFixtures';
 
 const PALETTES: Palette[] = ['dark', 'light'];
@@ -35,16 +36,6 @@ async function open({ palette, saved, offWifi: off = false, autoConnect = false 
   });
   await page.goto(stack().url);
   return { page, errors };
-}
-
-async function withTvsInStandby<T>(run: () => Promise<T>): Promise<T> {
-  const tvs = [tvOf('new'), tvOf('old')];
-  await Promise.all(tvs.map((tv) => control(`/tvs/${tv.address}/standby`, { on: true })));
-  try {
-    return await run();
-  } finally {
-    await Promise.all(tvs.map((tv) => control(`/tvs/${tv.address}/standby`, { on: false })));
-  }
 }
 
 async function longPress(page: Page, selector: string): Promise<void> {

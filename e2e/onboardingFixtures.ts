@@ -102,3 +102,14 @@ export async function freshPin(tv: Tv): Promise<string> {
   const state = await control(`/tvs/${tv.address}`);
   return String(state.pin);
 }
+
+/** Runs with both simulated TVs in standby, so no search finds them; wakes them after. */
+export async function withTvsInStandby<T>(run: () => Promise<T>): Promise<T> {
+  const tvs = [tvOf('new'), tvOf('old')];
+  await Promise.all(tvs.map((tv) => control(`/tvs/${tv.address}/standby`, { on: true })));
+  try {
+    return await run();
+  } finally {
+    await Promise.all(tvs.map((tv) => control(`/tvs/${tv.address}/standby`, { on: false })));
+  }
+}

@@ -7,10 +7,8 @@ import {
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
-import type { AppStore } from '../../store/store';
 import { DEMO_MODE, releaseSettings } from '../../config';
 import {
   getApplicationList,
@@ -46,7 +44,7 @@ type Props = StackScreenProps<ApplicationsStackParamList, 'Main'>;
 /** The TV's applications as tiles, or four shortcut keys for TVs that keep their list to themselves. */
 export function ApplicationsScreen({ navigation }: Props) {
   const palette = usePalette();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const applicationList = useAppSelector(selectApplicationList);
   const updating = useAppSelector(selectApplicationsUpdating);

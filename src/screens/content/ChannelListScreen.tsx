@@ -9,12 +9,10 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
 import { createStorage } from '../../core/storage';
-import type { AppStore } from '../../store/store';
 import { DEMO_MODE, releaseSettings } from '../../config';
 import {
   getChannelList,
@@ -63,7 +61,7 @@ type Props = StackScreenProps<ChannelListStackParamList, 'ChannelList'>;
 export function ChannelListScreen({ navigation }: Props) {
   const palette = usePalette();
   const platform = usePlatform();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const list = useAppSelector(selectChannelList);
   const filteredList = useAppSelector(selectFilteredChannelList);

@@ -1,9 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { View } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, usePalette } from '../../ui/hooks';
-import type { AppStore } from '../../store/store';
+import { useAppDispatch, usePalette, useAppStore } from '../../ui/hooks';
 import { DEMO_MODE } from '../../config';
 import { t } from '../../preferences/i18n';
 import { DialogButtonRow } from '../../ui/DialogButtons';
@@ -20,7 +18,7 @@ type Props = StackScreenProps<ScheduleStackParamList, 'DeleteSchedule'>;
 /** Asks before a scheduled task is deleted from the TV. */
 export function DeleteScheduleScreen({ navigation, route }: Props) {
   const palette = usePalette();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const schedule = route.params?.schedule;
   const leaving = useRef(false);

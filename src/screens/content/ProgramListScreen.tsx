@@ -2,10 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { SectionList, View, type SectionListRenderItem } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
-import type { AppStore } from '../../store/store';
 import { DEMO_MODE } from '../../config';
 import {
   deleteRecorder,
@@ -56,7 +54,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
     : -1;
   log.info(`${TAG} => channelIndex: `, channelIndex);
   const palette = usePalette();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const filteredList = useAppSelector(selectFilteredChannelList);
   const channel: Channel | undefined = channelIndex >= 0 ? filteredList[channelIndex] : undefined;

@@ -1,10 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { ScrollView, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, usePalette } from '../../ui/hooks';
+import { useAppDispatch, usePalette, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
-import type { AppStore } from '../../store/store';
 import { DEMO_MODE } from '../../config';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
@@ -20,7 +18,7 @@ type Props = StackScreenProps<ScheduleStackParamList, 'ScheduleDetails'>;
 /** One scheduled task in full, with the button that deletes it at once. */
 export function ScheduleDetailsScreen({ navigation, route }: Props) {
   const palette = usePalette();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const schedule = route.params?.schedule;
   const leaving = useRef(false);

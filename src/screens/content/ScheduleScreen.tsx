@@ -2,10 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, InteractionManager, RefreshControl, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
-import type { AppStore } from '../../store/store';
 import { DEMO_MODE } from '../../config';
 import { getReminderList, selectSchedules } from '../../content/channelsSlice';
 import type { ScheduledTask } from '../../content/records';
@@ -25,7 +23,7 @@ type Props = StackScreenProps<ScheduleStackParamList, 'Schedules'>;
 /** The reminders and recordings set on the TV, asked for each time the tab comes to the front. */
 export function ScheduleScreen({ navigation }: Props) {
   const palette = usePalette();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const dispatch = useAppDispatch();
   const schedules = useAppSelector(selectSchedules);
   const device = useAppSelector((s) => s.devices.currentDevice);
