@@ -5,7 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -21,7 +21,7 @@ import { isDynamicAppListSupported } from '../../link/device';
 import { sendKeyToDevice } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
+import { useSettingsHeader } from './headerButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
@@ -78,23 +78,7 @@ export function ApplicationsScreen({ navigation }: Props) {
     [],
   );
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <HeaderIconButtons>
-          <HeaderItem
-            testID="applications-settings"
-            title={t('settings')}
-            accessibilityLabel={t('settings')}
-            iconName="menu"
-            iconSize={scale(24)}
-            color={palette.headerTitleColor}
-            onPress={() => navigation.navigate('Settings')}
-          />
-        </HeaderIconButtons>
-      ),
-    });
-  }, [navigation, palette]);
+  useSettingsHeader(navigation, 'applications-settings', 'menu');
 
   const onTile = useCallback(
     (index: number) => {

@@ -30,7 +30,8 @@ import { requiresWOLConfirm } from '../../link/device';
 import { t } from '../../preferences/i18n';
 import { DialogButton } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
-import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
+import type { Palette } from '../../preferences/palettes';
+import { HeaderButton, useSettingsHeader } from './headerButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
@@ -240,32 +241,19 @@ export function ChannelListScreen({ navigation }: Props) {
     [navigation],
   );
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <HeaderIconButtons>
-          <HeaderItem
-            testID="channel-search"
-            title={t('search_and_filter')}
-            accessibilityLabel={t('search_and_filter')}
-            iconName="search"
-            iconSize={scale(24)}
-            color={palette.headerTitleColor}
-            onPress={() => setSearchShown(true)}
-          />
-          <HeaderItem
-            testID="channel-settings"
-            title={t('settings')}
-            accessibilityLabel={t('settings')}
-            iconName="menu"
-            iconSize={scale(24)}
-            color={palette.headerTitleColor}
-            onPress={() => navigation.navigate('Settings')}
-          />
-        </HeaderIconButtons>
-      ),
-    });
-  }, [navigation, palette]);
+  const searchButton = useCallback(
+    (headerPalette: Palette) => (
+      <HeaderButton
+        testID="channel-search"
+        label={t('search_and_filter')}
+        iconName="search"
+        palette={headerPalette}
+        onPress={() => setSearchShown(true)}
+      />
+    ),
+    [],
+  );
+  useSettingsHeader(navigation, 'channel-settings', 'menu', searchButton);
 
   const renderItem: ListRenderItem<Channel> = ({ item, index }) => {
     const event = currentEvent(item, clock);

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionList, View, type SectionListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -18,7 +18,7 @@ import { findScheduleConflict } from '../../content/epgApi';
 import type { Channel, ProgramEvent, ScheduleRequest } from '../../content/records';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
+import { useSettingsHeader } from './headerButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
@@ -102,23 +102,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
     };
   }, []);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <HeaderIconButtons>
-          <HeaderItem
-            testID="program-list-settings"
-            title={t('settings')}
-            accessibilityLabel={t('settings')}
-            iconName="settings"
-            iconSize={scale(24)}
-            color={palette.headerTitleColor}
-            onPress={() => navigation.navigate('Settings')}
-          />
-        </HeaderIconButtons>
-      ),
-    });
-  }, [navigation, palette]);
+  useSettingsHeader(navigation, 'program-list-settings', 'settings');
 
   const openDetails = (program: ProgramEvent) => {
     const current = channel;

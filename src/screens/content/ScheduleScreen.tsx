@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, InteractionManager, RefreshControl, View } from 'react-native';
 import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -9,8 +9,8 @@ import { getReminderList, selectSchedules } from '../../content/channelsSlice';
 import type { ScheduledTask } from '../../content/records';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { moderateScale, scale, scaledStyles } from '../../ui/scale';
+import { useSettingsHeader } from './headerButtons';
+import { moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ScheduleStackParamList } from './contentRoutes';
@@ -60,23 +60,7 @@ export function ScheduleScreen({ navigation }: Props) {
     };
   }, [focused, device, isConnected, dispatch, store]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <HeaderIconButtons>
-          <HeaderItem
-            testID="schedule-settings"
-            title={t('settings')}
-            accessibilityLabel={t('settings')}
-            iconName="settings"
-            iconSize={scale(24)}
-            color={palette.headerTitleColor}
-            onPress={() => navigation.navigate('Settings')}
-          />
-        </HeaderIconButtons>
-      ),
-    });
-  }, [navigation, palette]);
+  useSettingsHeader(navigation, 'schedule-settings', 'settings');
 
   const onRefresh = () => {
     log.info('onUpdateSchedules is called');
