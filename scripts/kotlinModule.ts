@@ -91,7 +91,9 @@ function compile(): void {
       ],
       { stdio: 'inherit' },
     );
-    const classes = filesUnder(out).filter((f) => f.includes('keyeventlister') && f.endsWith('.class'));
+    const classes = filesUnder(out).filter(
+      (f) => f.includes('keyeventlister') && f.endsWith('.class'),
+    );
     if (classes.length === 0) throw new Error('the compiler wrote no class of the module');
     console.log(`compiled the key event module: ${classes.length} classes`);
   } finally {
