@@ -18,6 +18,13 @@ export const asBuffer = (bytes: Uint8Array): Buffer =>
       ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
       : Buffer.from(bytes);
 
+/**
+ * A Buffer view of part of the bytes. The buffer package's own subarray gives a plain Uint8Array
+ * on Hermes (it has no Symbol.species), on which Buffer's methods are missing.
+ */
+export const sliceOf = (bytes: Uint8Array, start: number, end = bytes.length): Buffer =>
+  asBuffer(bytes.subarray(start, end));
+
 const contentLength = (headers: string[]): number | undefined => {
   for (let i = 0; i + 1 < headers.length; i += 2) {
     if (headers[i].toLowerCase() === 'content-length') return Number(headers[i + 1]);
@@ -187,7 +194,7 @@ function request(
       if (finished) return;
       size += length;
       if (size > rules.maxBodyBytes) tooLarge();
-      else chunks.push(chunk.subarray(offset, offset + length));
+      else chunks.push(sliceOf(chunk, offset, offset + length));
     };
     parser[HTTPParser.kOnMessageComplete] = () => {
       if (finished) return;

@@ -7,7 +7,7 @@ import { HTTPParser } from 'http-parser-js';
 
 import { log } from '../../lib/log';
 import { SocketState, type SocketLike } from '../ports';
-import { asBuffer } from './https';
+import { asBuffer, sliceOf } from './https';
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import type { TransportRules } from './rules';
 import { parseTvUrl } from './tvUrl';
@@ -160,7 +160,7 @@ export class TlsWebSocket implements SocketLike {
           return;
         }
         if (!answer) return;
-        this.inbound = Buffer.from(chunk.subarray(used));
+        this.inbound = Buffer.from(sliceOf(chunk, used));
         checking = true;
         this.checkAnswer(answer, key).then(
           () => {
@@ -271,8 +271,8 @@ export class TlsWebSocket implements SocketLike {
       );
     }
     if (buf.length < offset + length) return false;
-    const payload = buf.subarray(offset, offset + length);
-    this.inbound = buf.subarray(offset + length);
+    const payload = sliceOf(buf, offset, offset + length);
+    this.inbound = sliceOf(buf, offset + length);
 
     switch (op) {
       case Op.text:
@@ -315,7 +315,7 @@ export class TlsWebSocket implements SocketLike {
   private closeReceived(payload: Buffer): void {
     if (payload.length === 1) throw new ProtocolError('a close frame has a one-byte body');
     const code = payload.length >= 2 ? payload.readUInt16BE(0) : CloseCode.noStatus;
-    this.received = { code, reason: payload.subarray(2).toString('utf8') };
+    this.received = { code, reason: sliceOf(payload, 2).toString('utf8') };
     // Echo the close; the TV then ends the TCP connection.
     if (!this.closeSent) this.startClosing(code === CloseCode.noStatus ? undefined : code);
   }
