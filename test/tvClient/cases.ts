@@ -238,11 +238,30 @@ export function tvClientCases(streams: Record<string, Uint8Array>): Case[] {
     same(tv.dialled(), 1, 'connections');
   });
 
+  // Answers Node's parser refuses; some made http-parser-js hang or report success.
+  const head = 'HTTP/1.1 200 OK\r\n';
+  const chunked = `${head}Transfer-Encoding: chunked\r\n\r\n`;
+  const hostile: [string, string][] = [
+    ['a negative chunk size', `${chunked}5\r\nhello\r\n-5\r\nabcde\r\n0\r\n\r\n`],
+    ['a chunk size that is not hex', `${chunked}5\r\nhello\r\nzz\r\nabc\r\n0\r\n\r\n`],
+    ['a chunk size line that never ends', `${chunked}${'1'.repeat(40_000)}`],
+    ['Content-Length: abc', `${head}Content-Length: abc\r\n\r\n{}`],
+    ['Content-Length: -1', `${head}Content-Length: -1\r\n\r\n{}`],
+    ['an interim 100 before the answer', `HTTP/1.1 100 Continue\r\n\r\n${json('{}')}`],
+    ['a NUL in a header', `${head}X-Name: a\u0000b\r\nContent-Length: 2\r\n\r\n{}`],
+    ['bare LF line ends', 'HTTP/1.1 200 OK\nContent-Length: 2\n\n{}'],
+    ['a header line without a colon', `${head}Content-Length 2\r\n\r\n{}`],
+  ];
+  for (const [what, answer] of hostile) {
+    add(`https: ${what} is refused`, async () => {
+      const message = await getFails(httpTv(answer));
+      if (!message.includes('is not valid HTTP')) fail('the error', message);
+    });
+  }
+
   return cases;
 }
 
 /** The names alone, for a runner that lists the cases before it has the streams. */
 export const tvClientCaseNames = (servers: string[]): string[] =>
   tvClientCases(Object.fromEntries(servers.map((s) => [s, new Uint8Array(0)]))).map((c) => c.name);
-
-export { getFails };

@@ -8,6 +8,7 @@ import type { GetOptions, HttpsResponse } from '../ports';
 import { makeAnswer } from './answer';
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import { requestLimit, type TransportRules } from './rules';
+import { strictResponseParser } from './strictParser';
 import { parseTvUrl, type TvUrl } from './tvUrl';
 
 // A view over the same memory; bytes over a shared buffer (never made here) are copied.
@@ -175,7 +176,7 @@ function request(
       fail(new Error(`GET ${url} timed out after ${limit} ms`));
     }, limit);
 
-    const parser = new HTTPParser(HTTPParser.RESPONSE);
+    const parser = strictResponseParser();
     const chunks: Buffer[] = [];
     let size = 0;
     parser[HTTPParser.kOnHeadersComplete] = (info) => {

@@ -10,6 +10,7 @@ import { SocketState, type SocketLike } from '../ports';
 import { asBuffer, sliceOf } from './https';
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import type { TransportRules } from './rules';
+import { strictResponseParser } from './strictParser';
 import { parseTvUrl } from './tvUrl';
 
 export type WebSocketCrypto = {
@@ -133,7 +134,7 @@ export class TlsWebSocket implements SocketLike {
       return;
     }
     const key = Buffer.from(this.deps.crypto.randomBytes(16)).toString('base64');
-    const parser = new HTTPParser(HTTPParser.RESPONSE);
+    const parser = strictResponseParser({ switching: true });
     let answer: { status: number; headers: string[]; upgrade: boolean } | null = null;
     parser[HTTPParser.kOnHeadersComplete] = (info) => {
       answer = { status: info.statusCode, headers: info.headers, upgrade: info.upgrade };
