@@ -11,6 +11,7 @@ import { HTTPParser } from 'http-parser-js';
 const MAX_LINE = 8 * 1024;
 // Field names are tokens (RFC 9110 §5.6.2); values hold no control byte but tab.
 const HEADER_LINE = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+:/;
+// eslint-disable-next-line no-control-regex -- control bytes are what it looks for
 const CONTROL = /[\x00-\x08\x0a-\x1f\x7f]/;
 const CHUNK_SIZE = /^([0-9A-Fa-f]{1,8})[ \t]*(;.*)?$/;
 const DIGITS = /^\d{1,15}$/;
