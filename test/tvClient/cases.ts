@@ -76,9 +76,10 @@ async function runSocket(
     readSize?: number;
     rules?: Partial<TransportRules>;
     onOpen?: (socket: SocketLike) => void;
+    tvReads?: boolean;
   } = {},
 ): Promise<SocketRun> {
-  const tv = fakeTv(webSocketTv(after), options.readSize);
+  const tv = fakeTv(webSocketTv(after), options.readSize, options.tvReads);
   const socket = transportOver(tv, options.rules).openSocket(WS_URL);
   const messages: string[] = [];
   const errors: string[] = [];
@@ -192,6 +193,78 @@ export function tvClientCases(streams: Record<string, Uint8Array>): Case[] {
     });
     same(run.errors, [], 'errors');
     same(run.messages, [`abcd${'é'.repeat(40_000)}`], 'messages');
+  });
+
+  const sendAll = (...frames: Buffer[]) => inPieces(Buffer.concat(frames), LIBRARY_READ_BYTES);
+  const closesSent = (run: SocketRun) =>
+    run.sent.filter((f) => f.op === 8).map((f) => closeCodeOf(f.payload));
+
+  add('websocket: a character split across fragments and reads', async () => {
+    const euro = Buffer.from('€', 'utf8');
+    const run = await runSocket(
+      sendAll(frame(1, euro.subarray(0, 1), false), frame(0, euro.subarray(1)), closeFrame(1000)),
+      { readSize: 1 },
+    );
+    same(run.messages, ['€'], 'messages');
+  });
+
+  const invalid: [string, Buffer[]][] = [
+    ['invalid UTF-8 in a text message', [frame(1, Buffer.from([0x61, 0xc3, 0x28]))]],
+    [
+      'invalid UTF-8 across fragments',
+      [frame(1, Buffer.from([0x61, 0xe2]), false), frame(0, Buffer.from([0x82, 0x28]))],
+    ],
+    ['an overlong encoding', [frame(1, Buffer.from([0xc0, 0xaf]))]],
+    ['an encoded surrogate', [frame(1, Buffer.from([0xed, 0xa0, 0x80]))]],
+    ['invalid UTF-8 in a close reason', [closeFrame(4000, Buffer.from([0xff, 0xfe]))]],
+  ];
+  for (const [what, frames] of invalid) {
+    add(`websocket: ${what} closes with 1007`, async () => {
+      const run = await runSocket(sendAll(...frames, closeFrame(1000)));
+      same(run.messages, [], 'messages');
+      same(closesSent(run), [1007], 'closes sent');
+      same(run.close.code, 1007, 'close event');
+    });
+  }
+
+  for (const code of [0, 999, 1004, 1005, 1006, 1015, 1016, 2999, 5000]) {
+    add(`websocket: close code ${code} from the TV is a protocol error`, async () => {
+      const run = await runSocket(sendAll(closeFrame(code, 'odd')));
+      same(closesSent(run), [1002], 'closes sent');
+      same(run.close.code, 1002, 'close event');
+    });
+  }
+
+  add('websocket: the first close frame wins', async () => {
+    const run = await runSocket(
+      sendAll(closeFrame(4001, 'bye'), closeFrame(4002, 'again'), frame(1, 'late')),
+    );
+    same(run.close, { code: 4001, reason: 'bye' }, 'close event');
+    same(closesSent(run), [4001], 'closes sent');
+    same(run.messages, [], 'messages');
+  });
+
+  add('websocket: endless empty fragments close the socket', async () => {
+    const empties = Array.from({ length: 5000 }, () => frame(0, '', false));
+    const run = await runSocket(
+      sendAll(frame(1, 'a', false), ...empties, frame(0, 'b'), closeFrame(1000)),
+    );
+    same(run.messages, [], 'messages');
+    same(closesSent(run), [1002], 'closes sent');
+  });
+
+  add('websocket: pongs to a TV that does not read stop piling up', async () => {
+    const pings = Array.from({ length: 1000 }, () => frame(9, 'x'.repeat(125)));
+    const run = await runSocket(sendAll(...pings, closeFrame(1000)), { tvReads: false });
+    const pongs = run.sent.filter((f) => f.op === 10).length;
+    if (pongs < 1 || pongs > 16) fail('pongs written', pongs);
+  });
+
+  add('websocket: a 2 MB message trickled in 1 KiB reads', async () => {
+    const text = 'ü'.repeat(1024 * 1024);
+    const run = await runSocket(sendAll(frame(1, text), closeFrame(1000)), { readSize: 1024 });
+    same(run.messages.length, 1, 'messages');
+    if (run.messages[0] !== text) fail('the message differs', run.messages[0].length);
   });
 
   for (const [how, size] of READS) {

@@ -37,8 +37,15 @@ export type FakeTv = {
 
 export const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** `script` makes the TV's behaviour for each new connection. */
-export function fakeTv(script: () => TvScript, readSize = LIBRARY_READ_BYTES): FakeTv {
+/**
+ * `script` makes the TV's behaviour for each new connection. A TV that `reads` nothing leaves
+ * every write of the client unsent: the socket never reports it written.
+ */
+export function fakeTv(
+  script: () => TvScript,
+  readSize = LIBRARY_READ_BYTES,
+  reads = true,
+): FakeTv {
   let count = 0;
   let latest: TvSide | null = null;
   const connect: TlsConnect = (_host, _port, events) => {
@@ -91,10 +98,11 @@ export function fakeTv(script: () => TvScript, readSize = LIBRARY_READ_BYTES): F
     setTimeout(() => events.onSecure(), 0);
     return {
       peerFingerprint256: async () => FAKE_FINGERPRINT,
-      write(bytes) {
+      write(bytes, written) {
         if (closed) return;
         const chunk = Buffer.from(bytes);
         fromClient.push(chunk);
+        if (reads && written) setTimeout(written, 0);
         serve(side, chunk);
       },
       destroy: () => setTimeout(close, 0),
