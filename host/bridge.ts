@@ -447,6 +447,13 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
       return null;
     },
 
+    async 'transport.keepCertificate'(args) {
+      const ip = text(args, 'ipAddress', 15);
+      if (!parseIPv4(ip)) throw new Refusal(ErrorCode.badRequest, `"${ip}" is not IPv4`);
+      await platform.transport.keepCertificate(ip);
+      return null;
+    },
+
     async 'transport.forgetCertificate'(args) {
       const ip = text(args, 'ipAddress', 15);
       if (!parseIPv4(ip)) throw new Refusal(ErrorCode.badRequest, `"${ip}" is not IPv4`);

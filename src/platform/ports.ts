@@ -41,7 +41,12 @@ export type GetOptions = {
 export type Transport = {
   get(url: string, options?: GetOptions): Promise<HttpsResponse>;
   openSocket(url: string, protocol?: string): SocketLike;
-  /** Forgets the pinned certificate of a TV, when the user removes it. */
+  /**
+   * The address answered as a TV of this brand: what it showed on its first connection is
+   * pinned from now on (until then it is held in memory only).
+   */
+  keepCertificate(ipAddress: string): Promise<void>;
+  /** Forgets the pinned certificate of a TV, when the user removes it or trusts a new one. */
   forgetCertificate(ipAddress: string): Promise<void>;
 };
 

@@ -51,6 +51,7 @@ export type Ops = {
   'secure.get': { args: { key: string }; result: string | null };
   'secure.set': { args: { key: string; value: string }; result: null };
   'secure.remove': { args: { key: string }; result: null };
+  'transport.keepCertificate': { args: { ipAddress: string }; result: null };
   'transport.forgetCertificate': { args: { ipAddress: string }; result: null };
 };
 export type OpName = keyof Ops;
@@ -69,6 +70,7 @@ export const OP_NAMES: readonly OpName[] = [
   'secure.get',
   'secure.set',
   'secure.remove',
+  'transport.keepCertificate',
   'transport.forgetCertificate',
 ];
 
