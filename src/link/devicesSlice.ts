@@ -1,7 +1,7 @@
 import { createAction, createReducer, type UnknownAction } from '@reduxjs/toolkit';
 import type { Thunk } from '../core/stage';
 import { log, logs } from '../lib/log';
-import type { HttpsResponse } from '../platform/ports';
+import { certificateChangedAddress, type HttpsResponse } from '../platform/ports';
 import type { Device } from './device';
 
 export type PinStatus = 'waiting' | 'accepted' | 'rejected' | 'notsupported';
@@ -28,6 +28,8 @@ export type DevicesState = {
   reconnecting: boolean;
   /** The saved TVs in their stored order; undefined while nothing is stored. */
   savedDevices: Device[] | undefined;
+  /** The address whose certificate no longer matched its pin at the last failed connection. */
+  identityChanged?: string;
   /** The list has been read from storage (once per store). */
   savedDevicesLoaded: boolean;
 };
@@ -243,6 +245,7 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
     })
     .addCase(wsConnecting, (state) => {
       called(wsConnecting.type);
+      state.identityChanged = undefined;
       state.isConnecting = true;
       state.isError = false;
       state.pinStatus = 'waiting';
@@ -268,8 +271,9 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       state.heartbeatTimer = undefined;
       state.heartbeatRetry = 0;
     })
-    .addCase(wsError, (state) => {
+    .addCase(wsError, (state, { payload }) => {
       called(wsError.type);
+      state.identityChanged = certificateChangedAddress(payload.error) ?? undefined;
       state.isConnecting = false;
       state.isConnected = false;
       state.isError = true;

@@ -50,6 +50,15 @@ export type Transport = {
   forgetCertificate(ipAddress: string): Promise<void>;
 };
 
+// Every transport words a refused pin alike (the browser's gets the host's message as text).
+const CERTIFICATE_CHANGED = /\bcertificate of TV (\d{1,3}(?:\.\d{1,3}){3}) has changed\b/;
+
+/** The address of the TV whose certificate no longer matches its pin, if that is the error. */
+export function certificateChangedAddress(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return CERTIFICATE_CHANGED.exec(message)?.[1] ?? null;
+}
+
 export type Udp = {
   /** Binds a fresh IPv4 socket to any port, sends one datagram and closes the socket. */
   send(address: string, port: number, bytes: Uint8Array): Promise<void>;
