@@ -113,7 +113,8 @@ function checkAndroid(dir: string): void {
   );
   const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
   check(/versionCode 10000\b/.test(gradle), 'android: versionCode from the version (1.0.0)');
-  const releaseType = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  const releaseType =
+    /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
   check(
     releaseType.includes('signingConfig signingConfigs.release') &&
       !releaseType.includes('signingConfigs.debug') &&
