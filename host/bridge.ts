@@ -1,4 +1,4 @@
-// One page's bridge session: it authenticates by token, then runs the few operations the web
+// One page's bridge session, authenticated at the upgrade (server.ts): it runs the few operations the web
 // remote needs on the Node platform, each checked and bounded here. Every refusal is an error
 // answer and a log line; nothing a page sends can throw out of this file.
 import type WebSocket from 'ws';
@@ -7,7 +7,6 @@ import { log } from '../src/lib/log';
 import type { SocketLike, SsdpClient } from '../src/platform/ports';
 import {
   BRIDGE_VERSION,
-  BridgeClose,
   DIAL_SEARCH_TARGET,
   ErrorCode,
   type HostMessage,
@@ -32,12 +31,13 @@ import type { NodePlatform } from './platform';
 import { createTokenBucket } from './tokenBucket';
 
 export type BridgeLimits = {
-  /** Bridge connections of pages that said hello, open at once over all pages. */
+  /** Bridge connections of pages, open at once over all pages. */
   maxConnections: number;
-  /** Connections still waiting for their hello; a newcomer beyond it drops the oldest. */
-  maxPendingConnections: number;
-  /** Time a new connection has to send its hello (the page sends it as soon as it is open). */
-  helloTimeoutMs: number;
+  /**
+   * Refused upgrades still being told why (an error and the close 4401, cut after a second);
+   * beyond it a refused upgrade gets a bare 401. They never take a page's place.
+   */
+  maxRefusedConnections: number;
   /** Largest page message answered with an error instead of being read. */
   maxMessageBytes: number;
   /** Largest page message at all; the WebSocket closes (1009) beyond it. */
@@ -65,8 +65,7 @@ export type BridgeLimits = {
 
 export const DEFAULT_BRIDGE_LIMITS: BridgeLimits = {
   maxConnections: 8,
-  maxPendingConnections: 4,
-  helloTimeoutMs: 2000,
+  maxRefusedConnections: 16,
   maxMessageBytes: 256 * 1024,
   hardMaxMessageBytes: 1024 * 1024,
   callsPerSecond: 200,
@@ -100,13 +99,8 @@ export type BridgeDeps = {
   platform: NodePlatform;
   limits: BridgeLimits;
   deviceName: string;
-  tokenMatches: (candidate: unknown) => boolean;
   /** For log lines: which page this is (its connection number). */
   label: string;
-  /** Shared by every connection before its hello, so a crowd of them logs like one. */
-  strangerRefusals: RefusalLog;
-  /** Asked once the hello has passed: false when every page place is taken. */
-  admit: () => boolean;
   onClosed: () => void;
 };
 
@@ -154,11 +148,6 @@ export function createRefusalLog(): RefusalLog {
   };
 }
 
-function rawLength(data: WebSocket.RawData): number {
-  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
-}
-
 export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   const { platform, limits, label } = deps;
   const calls = createTokenBucket(limits.callBurst, limits.callsPerSecond);
@@ -167,13 +156,12 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   const sockets = new Map<number, SocketLike>();
   const ssdpClients = new Map<number, SsdpClient>();
   let inFlight = 0;
-  let authed = false;
   let closed = false;
   let alive = true;
 
   const pageRefusals = createRefusalLog();
   const logRefusal = (code: ErrorCode, what: string, message: string) =>
-    (authed ? pageRefusals : deps.strangerRefusals)(code, `${label}: refused ${what}: ${message}`);
+    pageRefusals(code, `${label}: refused ${what}: ${message}`);
 
   function push(message: HostMessage): void {
     if (closed || ws.readyState !== ws.OPEN) return;
@@ -204,7 +192,6 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   function shutdown(): void {
     if (closed) return;
     closed = true;
-    clearTimeout(helloTimer);
     clearInterval(pinger);
     for (const socket of sockets.values()) {
       socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
@@ -219,24 +206,6 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
     ssdpClients.clear();
     deps.onClosed();
   }
-
-  /** Ends a connection that has not said hello: one error answer, then the close. */
-  function dropUnauthenticated(code: number, reason: string, message: string): void {
-    refuse(undefined, ErrorCode.unauthorized, 'a page', message);
-    ws.close(code, reason);
-    shutdown();
-    // A peer that does not answer the close must not hold its place for the close timeout.
-    setTimeout(() => ws.terminate(), 1000).unref();
-  }
-
-  const helloTimer = setTimeout(() => {
-    if (authed || closed) return;
-    dropUnauthenticated(
-      BridgeClose.helloTimeout,
-      'No hello in time',
-      'No hello with the token in time',
-    );
-  }, limits.helloTimeoutMs);
 
   const pinger = setInterval(() => {
     if (!alive) {
@@ -455,55 +424,6 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
     },
   };
 
-  /** The first frame of a connection: the hello, or the end of the connection. */
-  function hello(data: WebSocket.RawData, isBinary: boolean): void {
-    let message: unknown;
-    if (!isBinary && rawLength(data) <= limits.maxMessageBytes) {
-      try {
-        message = JSON.parse(data.toString());
-      } catch {
-        message = undefined;
-      }
-    }
-    if (!isRecord(message) || message.type !== 'hello' || !deps.tokenMatches(message.token)) {
-      const why =
-        isRecord(message) && message.type === 'hello'
-          ? 'Wrong token'
-          : 'The first message must be the hello';
-      dropUnauthenticated(
-        BridgeClose.unauthorized,
-        'Unauthorized',
-        `${why}; open the address the host printed`,
-      );
-      return;
-    }
-    if (!deps.admit()) {
-      logRefusal(ErrorCode.tooMany, 'a page', 'every page place is taken');
-      push({
-        type: 'error',
-        error: {
-          code: ErrorCode.tooMany,
-          message: `${limits.maxConnections} pages are connected already; close one of them`,
-        },
-      });
-      ws.close(1013, 'Too many pages');
-      shutdown();
-      return;
-    }
-    if (message.version !== BRIDGE_VERSION) {
-      log.warn(`[bridge] ${label}: the page speaks bridge version ${String(message.version)}`);
-    }
-    authed = true;
-    clearTimeout(helloTimer);
-    log.info(`[bridge] ${label}: page connected`);
-    push({
-      type: 'welcome',
-      version: BRIDGE_VERSION,
-      scope: platform.scope,
-      deviceName: deps.deviceName,
-    });
-  }
-
   function call(message: Record<string, unknown>, callId: number): void {
     const op = message.op;
     if (typeof op !== 'string' || !(OP_NAMES as readonly string[]).includes(op)) {
@@ -547,10 +467,6 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   ws.on('message', (data, isBinary) => {
     try {
       if (closed) return;
-      if (!authed) {
-        hello(data, isBinary);
-        return;
-      }
       if (isBinary) {
         refuse(
           undefined,
@@ -609,11 +525,19 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   });
 
   ws.on('close', () => {
-    if (authed) log.info(`[bridge] ${label}: page disconnected`);
+    log.info(`[bridge] ${label}: page disconnected`);
     shutdown();
   });
   ws.on('error', (err) => {
     // ws reports an over-long message (1009) or a protocol error here, then closes.
     log.warn(`[bridge] ${label}: ${err.message}`);
+  });
+
+  log.info(`[bridge] ${label}: page connected`);
+  push({
+    type: 'welcome',
+    version: BRIDGE_VERSION,
+    scope: platform.scope,
+    deviceName: deps.deviceName,
   });
 }

@@ -39,7 +39,6 @@ beforeAll(async () => {
       callsPerSecond: 40,
       maxSockets: 2,
       maxConnections: 6,
-      helloTimeoutMs: 800,
     },
   });
 });
@@ -206,88 +205,106 @@ describe('bridge admission', () => {
   });
 
   test.each([
-    [
-      'a wrong token',
-      { token: 'x'.repeat(43) },
-      { type: 'hello', version: 1, token: 'x'.repeat(43) },
-    ],
-    ['no token', { token: null }, { type: 'hello', version: 1 }],
-    [
-      'a call instead of the hello',
-      { token: null },
-      { type: 'call', id: 1, op: 'network.gateway', args: {} },
-    ],
-  ])('%s gets an unauthorized error and the close 4401', async (_what, options, first) => {
-    const bridge = await openRawBridge(rig.host, options);
-    if (options.token === null) bridge.send(first);
-    await expect(bridge.next()).resolves.toMatchObject({
-      type: 'error',
-      error: {
-        code: 'unauthorized',
-        message: expect.stringContaining('open the address the host printed'),
-      },
-    });
-    await expect(bridge.next()).resolves.toEqual({ type: 'closed', code: 4401 });
-    const good = await openWelcomedBridge(rig.host);
-    await stillServes(good);
-    good.close();
-  });
-
-  test.each([
-    ['not JSON', '{"type":'],
-    ['a binary frame', Buffer.from([1, 2, 3])],
-    ['a message over the limit', 'x'.repeat(300 * 1024)],
-    ['a call', JSON.stringify({ type: 'call', id: 1, op: 'network.gateway', args: {} })],
+    ['a wrong token', { token: 'x'.repeat(43) }, 'Wrong token'],
+    ['no token', { token: null }, 'No token'],
+    ['a token of the wrong form', { protocols: ['tivora.bridge.v1', 'tivora.token.'] }, 'Wrong'],
   ])(
-    'a flood that starts with %s gets one error and the close, nothing more',
-    async (_what, first) => {
-      const bridge = await openRawBridge(rig.host, { token: null });
-      bridge.ws.send(first);
-      for (let i = 0; i < 2000; i += 1) bridge.ws.send('{"type":"call","id":1,"op":"x"}');
-      const replies: unknown[] = [];
-      for (;;) {
-        const m = await bridge.next();
-        if (m.type === 'closed') {
-          expect(m.code).toBe(4401);
-          break;
-        }
-        replies.push(m);
-      }
-      expect(replies).toEqual([
-        expect.objectContaining({
-          type: 'error',
-          error: expect.objectContaining({ code: 'unauthorized' }),
-        }),
-      ]);
+    '%s is refused at the upgrade: one error, the close 4401, nothing read',
+    async (_w, options, why) => {
+      const bridge = await openRawBridge(rig.host, options);
+      // Whatever it sends is never read: no answer comes to any of it.
+      bridge.send({ type: 'call', id: 1, op: 'network.gateway', args: {} });
+      for (let i = 0; i < 500; i += 1) bridge.ws.send('{"type":"call","id":1,"op":"x"}');
+      await expect(bridge.next()).resolves.toMatchObject({
+        type: 'error',
+        error: {
+          code: 'unauthorized',
+          message: expect.stringContaining(`${why}`),
+        },
+      });
+      await expect(bridge.next()).resolves.toEqual({ type: 'closed', code: 4401 });
+      expect(rig.host.connections()).toBe(0);
+      const good = await openWelcomedBridge(rig.host);
+      await stillServes(good);
+      good.close();
     },
   );
 
-  test('sockets that never say hello cannot lock the page out', async () => {
-    const strangers: RawBridge[] = [];
-    for (let i = 0; i < 12; i += 1) strangers.push(await openRawBridge(rig.host, { token: null }));
-    expect(rig.host.pendingConnections()).toBeLessThanOrEqual(4);
-    // Pages fill every place there is, while the strangers keep coming.
-    const pages: RawBridge[] = [];
-    for (let i = 0; i < 6; i += 1) {
-      strangers.push(await openRawBridge(rig.host, { token: null }));
-      pages.push(await openWelcomedBridge(rig.host));
-    }
-    for (const page of pages) await stillServes(page);
-    expect(rig.host.connections()).toBe(6);
-    expect(rig.host.pendingConnections()).toBeLessThanOrEqual(4);
-    for (const b of [...strangers, ...pages]) b.close();
-    while (rig.host.connections() > 0 || rig.host.pendingConnections() > 0) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
+  test('an upgrade without the bridge subprotocol is a bad request (400)', async () => {
+    await expect(openRawBridge(rig.host, { protocols: [] })).rejects.toThrow(
+      'upgrade refused: 400',
+    );
+    await expect(openRawBridge(rig.host, { protocols: ['chat'] })).rejects.toThrow(
+      'upgrade refused: 400',
+    );
   });
 
-  test('a page that never says hello is dropped', async () => {
-    const bridge = await openRawBridge(rig.host, { token: null });
-    await expect(bridge.next(3000)).resolves.toMatchObject({
-      type: 'error',
-      error: { code: 'unauthorized' },
-    });
-    await expect(bridge.next(3000)).resolves.toEqual({ type: 'closed', code: 4408 });
+  test('the host answers with the bridge subprotocol, never the token', async () => {
+    const bridge = await openWelcomedBridge(rig.host);
+    expect(bridge.ws.protocol).toBe('tivora.bridge.v1');
+    bridge.close();
+  });
+
+  test('under 32 loops of unauthenticated churn the page connects on every try', async () => {
+    let stop = false;
+    let strangers = 0;
+    const churn = async () => {
+      // Bounded: each loop stops with the test or after 400 sockets.
+      for (let i = 0; i < 400 && !stop; i += 1) {
+        strangers += 1;
+        await openRawBridge(rig.host, { token: null }).then(
+          (b) => b.ws.terminate(),
+          () => undefined,
+        );
+      }
+    };
+    const loops = Array.from({ length: 32 }, churn);
+    let tries = 0;
+    let welcomed = 0;
+    try {
+      for (; tries < 40; tries += 1) {
+        const page = await openWelcomedBridge(rig.host).catch(() => null);
+        if (page) {
+          welcomed += 1;
+          page.close();
+        }
+      }
+    } finally {
+      stop = true;
+      await Promise.all(loops);
+    }
+    expect(strangers).toBeGreaterThan(tries);
+    expect({ tries, welcomed }).toEqual({ tries: 40, welcomed: 40 });
+    expect(rig.host.refusedConnections()).toBeLessThanOrEqual(16);
+    while (rig.host.connections() > 0 || rig.host.refusedConnections() > 0) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }, 30_000);
+
+  test('refused peers that ignore the close hold a small place of their own and are cut', async () => {
+    const own = `127.0.0.1:${rig.host.port}`;
+    const held: net.Socket[] = [];
+    for (let i = 0; i < 24; i += 1) {
+      // A peer that sends its upgrade and never reads again, so it never answers the close.
+      const socket = net.connect(rig.host.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.write(
+        `GET /bridge HTTP/1.1\r\nHost: ${own}\r\nOrigin: http://${own}\r\n` +
+          'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+          'Sec-WebSocket-Protocol: tivora.bridge.v1, tivora.token.wrong-token-of-a-stranger\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+      held.push(socket);
+    }
+    while (rig.host.refusedConnections() < 16) await new Promise((r) => setTimeout(r, 10));
+    // The rest got a bare 401 and are closed already; the page still gets in.
+    expect(rig.host.refusedConnections()).toBe(16);
+    const pages = await Promise.all(Array.from({ length: 6 }, () => openWelcomedBridge(rig.host)));
+    for (const page of pages) await stillServes(page);
+    for (const page of pages) page.close();
+    while (rig.host.refusedConnections() > 0) await new Promise((r) => setTimeout(r, 20));
+    for (const socket of held) socket.destroy();
   });
 
   test('connections beyond the limit are refused (503) until one closes', async () => {

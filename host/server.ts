@@ -5,7 +5,13 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 import { log } from '../src/lib/log';
-import { BRIDGE_PATH } from '../src/platform/web/protocol';
+import {
+  BRIDGE_PATH,
+  BRIDGE_SUBPROTOCOL,
+  BridgeClose,
+  ErrorCode,
+  TOKEN_SUBPROTOCOL_PREFIX,
+} from '../src/platform/web/protocol';
 import {
   checkHost,
   checkOrigin,
@@ -48,10 +54,10 @@ export type HostHandle = {
   readonly origin: string;
   readonly port: number;
   readonly token: string;
-  /** Bridge connections of pages that have said hello. */
+  /** Bridge connections of pages. */
   connections(): number;
-  /** Bridge connections still waiting for their hello. */
-  pendingConnections(): number;
+  /** Refused bridge connections still being told why. */
+  refusedConnections(): number;
   close(): Promise<void>;
 };
 
@@ -67,6 +73,16 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
       'Connection: close\r\n\r\n' +
       body,
   );
+}
+
+/** The subprotocols a WebSocket upgrade offers, in order. */
+function subprotocols(header: string | undefined): string[] {
+  if (!header) return [];
+  return header
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .slice(0, 8);
 }
 
 function sendManifest(req: http.IncomingMessage, res: http.ServerResponse, host: string): void {
@@ -100,9 +116,9 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
   let own = new Set<string>();
   let sessions = 0;
   let counter = 0;
-  // Sockets that have not said hello yet, oldest first. They have their own small limit, and a
-  // newcomer pushes out the oldest: whoever floods us cannot keep the page from reaching its hello.
-  const pending = new Set<WebSocket>();
+  // Upgrades refused for their token, still hearing why. They have a small place of their own and
+  // never count against the pages' places; beyond it a refusal is a bare 401.
+  const refused = new Set<WebSocket>();
   const strangerRefusals = createRefusalLog();
 
   const server = http.createServer((req, res) => {
@@ -137,6 +153,9 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
 
   const wss = new WebSocketServer({
     noServer: true,
+    // The answer names the bridge only: the token offered beside it is never echoed.
+    handleProtocols: (protocols) =>
+      protocols.has(BRIDGE_SUBPROTOCOL) ? BRIDGE_SUBPROTOCOL : false,
     maxPayload: limits.hardMaxMessageBytes,
     perMessageDeflate: false,
     clientTracking: true,
@@ -160,43 +179,61 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
       refuseUpgrade(socket, 403, `Refused: ${access.reason}`);
       return;
     }
+    const offered = subprotocols(req.headers['sec-websocket-protocol']);
+    if (!offered.includes(BRIDGE_SUBPROTOCOL)) {
+      strangerRefusals('protocol', '[bridge] refused a connection without the bridge subprotocol');
+      refuseUpgrade(socket, 400, `The bridge speaks the subprotocol ${BRIDGE_SUBPROTOCOL}`);
+      return;
+    }
+    const candidate = offered.find((p) => p.startsWith(TOKEN_SUBPROTOCOL_PREFIX));
+    if (!tokenMatches(candidate?.slice(TOKEN_SUBPROTOCOL_PREFIX.length))) {
+      const why = candidate ? 'Wrong token' : 'No token';
+      strangerRefusals('unauthorized', `[bridge] refused a connection: ${why.toLowerCase()}`);
+      if (refused.size >= limits.maxRefusedConnections) {
+        refuseUpgrade(socket, 401, `${why}; open the address the host printed`);
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        // The page cannot read an HTTP status, so it hears why in the bridge's own terms.
+        refused.add(ws);
+        ws.on('close', () => refused.delete(ws));
+        ws.on('error', () => undefined);
+        ws.send(
+          JSON.stringify({
+            type: 'error',
+            error: {
+              code: ErrorCode.unauthorized,
+              message: `${why}; open the address the host printed`,
+            },
+          }),
+        );
+        ws.close(BridgeClose.unauthorized, 'Unauthorized');
+        // A peer that does not answer the close must not hold its place for the close timeout.
+        setTimeout(() => ws.terminate(), 1000).unref();
+      });
+      return;
+    }
     if (sessions >= limits.maxConnections) {
       log.warn(`[bridge] refused a connection: ${limits.maxConnections} are open already`);
       refuseUpgrade(socket, 503, 'Too many bridge connections');
       return;
     }
+    // The place is taken now: the upgrade completes later, and another may come meanwhile.
+    sessions += 1;
+    let open = true;
+    const release = () => {
+      if (open) sessions -= 1;
+      open = false;
+    };
+    socket.once('close', release);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      if (pending.size >= limits.maxPendingConnections) {
-        const oldest = pending.values().next().value;
-        if (oldest) {
-          pending.delete(oldest);
-          log.warn('[bridge] dropped the oldest connection still waiting for its hello');
-          oldest.terminate();
-        }
-      }
-      pending.add(ws);
       counter += 1;
-      const label = `page ${counter}`;
-      let admitted = false;
       startBridgeSession(ws, {
         platform: options.platform,
         limits,
         deviceName,
-        tokenMatches,
-        label,
-        strangerRefusals,
-        admit: () => {
-          pending.delete(ws);
-          if (sessions >= limits.maxConnections) return false;
-          sessions += 1;
-          admitted = true;
-          return true;
-        },
-        onClosed: () => {
-          pending.delete(ws);
-          if (admitted) sessions -= 1;
-          admitted = false;
-        },
+        label: `page ${counter}`,
+        onClosed: release,
       });
     });
   });
@@ -239,7 +276,7 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
     port,
     token,
     connections: () => sessions,
-    pendingConnections: () => pending.size,
+    refusedConnections: () => refused.size,
     close() {
       closing ??= new Promise<void>((resolve) => {
         for (const ws of wss.clients) ws.close(1001, 'The host is stopping');
