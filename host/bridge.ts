@@ -7,6 +7,7 @@ import { log } from '../src/lib/log';
 import type { SocketLike, SsdpClient } from '../src/platform/ports';
 import {
   BRIDGE_VERSION,
+  BridgeClose,
   DIAL_SEARCH_TARGET,
   ErrorCode,
   type HostMessage,
@@ -58,7 +59,10 @@ export type BridgeLimits = {
   maxSsdpClients: number;
   /** Largest value the page may store in the secure store. */
   maxSecureValueBytes: number;
-  /** A page with this much sent to it and not yet taken by the network is dropped at once. */
+  /**
+   * A page with this much sent to it and not yet taken by the network is dropped at once. Each
+   * message waiting counts its bytes and MESSAGE_OVERHEAD_BYTES besides.
+   */
   maxBufferedBytes: number;
   pingIntervalMs: number;
 };
@@ -83,6 +87,13 @@ export const DEFAULT_BRIDGE_LIMITS: BridgeLimits = {
 };
 
 const MAX_URL_LENGTH = 2048;
+/**
+ * What a queued message costs beyond its bytes: the frame header, the stream's write requests and
+ * the send callback (measured at about 400 bytes on Node 20), so a flood of small answers is
+ * bounded as well as a few large ones.
+ */
+export const MESSAGE_OVERHEAD_BYTES = 512;
+const LARGE_MESSAGE_CHARS = 64 * 1024;
 const MAX_ID = 2 ** 31 - 1;
 
 /** A refusal the page should hear about, with its code. */
@@ -163,21 +174,40 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   const logRefusal = (code: ErrorCode, what: string, message: string) =>
     pageRefusals(code, `${label}: refused ${what}: ${message}`);
 
+  // Messages handed to ws whose write has not completed yet.
+  let queuedMessages = 0;
+  const queuedBytes = () => ws.bufferedAmount + queuedMessages * MESSAGE_OVERHEAD_BYTES;
+  // Back-pressure: a page far behind on its answers is not read until it catches up, so it cannot
+  // make the host fetch more for it meanwhile. A page that never catches up stops answering pings.
+  const written = () => {
+    queuedMessages -= 1;
+    if (ws.isPaused && !closed && queuedBytes() < limits.maxBufferedBytes / 8) ws.resume();
+  };
+
   function push(message: HostMessage): void {
     if (closed || ws.readyState !== ws.OPEN) return;
     const text = JSON.stringify(message);
-    // bufferedAmount is every byte handed to ws that the kernel has not taken yet. A close
-    // would queue behind all of it and keep it until the handshake times out, so a page that
-    // has stopped reading is cut off at once.
-    if (ws.bufferedAmount + Buffer.byteLength(text) > limits.maxBufferedBytes) {
+    // bufferedAmount is every byte handed to ws that the kernel has not taken yet; each waiting
+    // message holds more than its bytes. A close would queue behind all of it and keep it until
+    // the handshake times out, so a page that has stopped reading is cut off at once.
+    // A large text is queued as bytes, off the collected heap: a queue of large strings would
+    // raise the heap's own limit and let garbage of about as much again pile up beside it.
+    const data = text.length > LARGE_MESSAGE_CHARS ? Buffer.from(text) : text;
+    const queued =
+      queuedBytes() +
+      MESSAGE_OVERHEAD_BYTES +
+      (typeof data === 'string' ? Buffer.byteLength(data) : data.length);
+    if (queued > limits.maxBufferedBytes) {
       log.warn(
-        `[bridge] ${label}: the page has stopped reading (${ws.bufferedAmount} bytes queued); dropping it`,
+        `[bridge] ${label}: the page has stopped reading (${ws.bufferedAmount} bytes in ${queuedMessages} messages queued); dropping it`,
       );
       ws.terminate();
       shutdown();
       return;
     }
-    ws.send(text);
+    queuedMessages += 1;
+    ws.send(data, written);
+    if (!ws.isPaused && queued > limits.maxBufferedBytes / 4) ws.pause();
   }
 
   function refuse(callId: number | undefined, code: ErrorCode, what: string, message: string) {
@@ -486,9 +516,18 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
         );
         return;
       }
-      // Counted before parsing, so a flood costs us as little as possible.
+      // Counted before parsing, so a flood costs us as little as possible. A page beyond its
+      // rate hears it once and is cut: answering every call of a flood would queue without end.
       if (!calls.take()) {
-        refuse(peekId(raw), ErrorCode.rateLimited, 'a call', 'Too many calls; slow down');
+        refuse(
+          peekId(raw),
+          ErrorCode.rateLimited,
+          'a call',
+          `More than ${limits.callsPerSecond} calls a second; the connection is closed`,
+        );
+        ws.close(BridgeClose.tooFast, 'Too many calls');
+        shutdown();
+        setTimeout(() => ws.terminate(), 1000).unref();
         return;
       }
       let message: unknown;

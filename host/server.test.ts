@@ -425,18 +425,28 @@ describe('bridge calls', () => {
     other.close();
   });
 
-  test('a flood beyond the rate is refused call by call, and the page may go on after a pause', async () => {
-    const count = 200;
-    for (let i = 0; i < count; i += 1) {
-      bridge.send({ type: 'call', id: 10_000 + i, op: 'network.gateway', args: {} });
+  test('a flood beyond the rate gets one error and the close 4429; the page may connect again', async () => {
+    const flooder = await openWelcomedBridge(rig.host);
+    for (let i = 0; i < 200; i += 1) {
+      flooder.send({ type: 'call', id: 10_000 + i, op: 'network.gateway', args: {} });
     }
     const replies: Array<{ type: string; error?: { code: string } }> = [];
-    while (replies.length < count) replies.push((await bridge.next()) as (typeof replies)[number]);
+    for (;;) {
+      const m = await flooder.next();
+      if (m.type === 'closed') {
+        expect(m.code).toBe(4429);
+        break;
+      }
+      replies.push(m as (typeof replies)[number]);
+    }
     const limited = replies.filter((r) => r.type === 'error' && r.error?.code === 'rate-limited');
-    expect(limited.length).toBeGreaterThanOrEqual(count - 60);
+    expect(limited).toHaveLength(1);
     expect(replies.filter((r) => r.type === 'result').length).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 300));
+    expect(replies.length).toBeLessThan(60);
     await stillServes(bridge);
+    const again = await openWelcomedBridge(rig.host);
+    await stillServes(again);
+    again.close();
   });
 
   test('a page may hold only so many TV sockets', async () => {
