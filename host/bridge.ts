@@ -39,6 +39,13 @@ export type BridgeLimits = {
    * beyond it a refused upgrade gets a bare 401. They never take a page's place.
    */
   maxRefusedConnections: number;
+  /** A request whose headers are not all in by then is cut (the page's arrive at once). */
+  headersTimeoutMs: number;
+  /**
+   * HTTP connections one source address may hold before its headers are in or while a request
+   * runs; a newcomer beyond it pushes out that source's oldest one still waiting for its headers.
+   */
+  maxConnectionsPerSource: number;
   /** Largest page message answered with an error instead of being read. */
   maxMessageBytes: number;
   /** Largest page message at all; the WebSocket closes (1009) beyond it. */
@@ -70,6 +77,8 @@ export type BridgeLimits = {
 export const DEFAULT_BRIDGE_LIMITS: BridgeLimits = {
   maxConnections: 8,
   maxRefusedConnections: 16,
+  headersTimeoutMs: 10_000,
+  maxConnectionsPerSource: 32,
   maxMessageBytes: 256 * 1024,
   hardMaxMessageBytes: 1024 * 1024,
   callsPerSecond: 200,

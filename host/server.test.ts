@@ -39,6 +39,7 @@ beforeAll(async () => {
       callsPerSecond: 40,
       maxSockets: 2,
       maxConnections: 6,
+      headersTimeoutMs: 1000,
     },
   });
 });
@@ -160,6 +161,55 @@ describe('static files', () => {
     expect((await request('/', { method: 'POST' })).status).toBe(405);
     expect((await request('/bridge')).status).toBe(426);
   });
+});
+
+describe('half-sent requests', () => {
+  test('999 requests whose headers never finish are cut, and never keep the page out', async () => {
+    const own = `127.0.0.1:${rig.host.port}`;
+    let open = 0;
+    const started = Date.now();
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 999 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(rig.host.port, '127.0.0.1', () => {
+              socket.write(`GET / HTTP/1.1\r\nHost: ${own}\r\nX-Never: `);
+              resolve(socket);
+            });
+            open += 1;
+            socket.on('error', () => undefined);
+            socket.on('close', () => (open -= 1));
+          }),
+      ),
+    );
+    // While they hang, a page loads and opens the bridge as usual.
+    expect((await request('/')).status).toBe(200);
+    const page = await openWelcomedBridge(rig.host);
+    await stillServes(page);
+    page.close();
+    const stillOpenAtOnce = open;
+    while (open > 0 && Date.now() - started < 4000) await new Promise((r) => setTimeout(r, 50));
+    process.stdout.write(
+      `half-sent requests: 999 opened, ${stillOpenAtOnce} open once the page was in (32 a source), ` +
+        `${open} open ${Date.now() - started} ms after the first (headers limit 1000 ms)\n`,
+    );
+    expect(stillOpenAtOnce).toBeLessThanOrEqual(32);
+    expect(open).toBe(0);
+    for (const s of sockets) s.destroy();
+  }, 10_000);
+
+  test('a request whose headers trickle past the limit is cut', async () => {
+    const socket = net.connect(rig.host.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((r) => socket.on('close', () => r()));
+    const own = `127.0.0.1:${rig.host.port}`;
+    socket.write(`GET / HTTP/1.1\r\nHost: ${own}\r\n`);
+    const drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 200);
+    await closed;
+    clearInterval(drip);
+    expect(socket.destroyed).toBe(true);
+  }, 5000);
 });
 
 describe('web manifest', () => {

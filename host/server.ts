@@ -75,6 +75,86 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   );
 }
 
+type Tracked = { socket: Duplex; headersIn: boolean; timer?: ReturnType<typeof setTimeout> };
+
+/**
+ * Node's own headersTimeout is checked only now and then, and never for a connection that has
+ * sent nothing, so every connection gets its own clock until its headers are in. Each source has
+ * a few places; a newcomer beyond them pushes out the source's oldest connection still waiting for
+ * its headers, so half-sent requests can never keep a page out.
+ */
+function guardConnections(server: http.Server, limits: BridgeLimits): void {
+  const bySource = new Map<string, Map<Duplex, Tracked>>();
+  let cutLogged = 0;
+  const arm = (t: Tracked) => {
+    t.headersIn = false;
+    clearTimeout(t.timer);
+    t.timer = setTimeout(() => {
+      if (Date.now() - cutLogged > 1000) {
+        cutLogged = Date.now();
+        log.warn(
+          `[host] cut a connection whose request was not complete in ${limits.headersTimeoutMs} ms`,
+        );
+      }
+      t.socket.destroy();
+    }, limits.headersTimeoutMs);
+    t.timer.unref();
+  };
+  const headersIn = (socket: Duplex) => {
+    const source = (socket as { remoteAddress?: string }).remoteAddress ?? '';
+    const t = bySource.get(source)?.get(socket);
+    if (!t) return;
+    t.headersIn = true;
+    clearTimeout(t.timer);
+  };
+  server.on('connection', (socket) => {
+    const source = socket.remoteAddress ?? '';
+    let mine = bySource.get(source);
+    if (!mine) {
+      mine = new Map();
+      bySource.set(source, mine);
+    }
+    if (mine.size >= limits.maxConnectionsPerSource) {
+      const waiting = [...mine.values()].find((t) => !t.headersIn);
+      if (!waiting) {
+        log.warn(`[host] refused a connection: ${source} has ${mine.size} open already`);
+        socket.destroy();
+        return;
+      }
+      waiting.socket.destroy();
+      mine.delete(waiting.socket);
+      clearTimeout(waiting.timer);
+    }
+    const t: Tracked = { socket, headersIn: false };
+    mine.set(socket, t);
+    arm(t);
+    socket.once('close', () => {
+      clearTimeout(t.timer);
+      mine.delete(socket);
+      if (mine.size === 0 && bySource.get(source) === mine) bySource.delete(source);
+    });
+  });
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    headersIn(req.socket);
+    // A kept-alive connection waits for its next request's headers on the same clock.
+    res.once('finish', () => {
+      const source = req.socket.remoteAddress ?? '';
+      const t = bySource.get(source)?.get(req.socket);
+      if (t && !req.socket.destroyed) arm(t);
+    });
+  });
+  server.on('upgrade', (req: http.IncomingMessage) => {
+    // An upgraded socket leaves HTTP: a bridge page has a place of its own.
+    const source = req.socket.remoteAddress ?? '';
+    const mine = bySource.get(source);
+    const t = mine?.get(req.socket);
+    if (t) {
+      clearTimeout(t.timer);
+      mine?.delete(req.socket);
+    }
+  });
+}
+
 /** The subprotocols a WebSocket upgrade offers, in order. */
 function subprotocols(header: string | undefined): string[] {
   if (!header) return [];
@@ -143,8 +223,9 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
     }
     site.handle(req, res, host.host);
   });
-  server.headersTimeout = 10_000;
+  server.headersTimeout = limits.headersTimeoutMs;
   server.requestTimeout = 30_000;
+  guardConnections(server, limits);
   server.on('clientError', (err, socket) => {
     log.debug(`[host] malformed request: ${err.message}`);
     if (socket.writable) refuseUpgrade(socket, 400, 'Bad request');
