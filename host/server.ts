@@ -2,16 +2,10 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import { type WebSocket, WebSocketServer } from 'ws';
+import { WebSocketServer } from 'ws';
 
 import { log } from '../src/lib/log';
-import {
-  BRIDGE_PATH,
-  BRIDGE_SUBPROTOCOL,
-  BridgeClose,
-  ErrorCode,
-  TOKEN_SUBPROTOCOL_PREFIX,
-} from '../src/platform/web/protocol';
+import { BRIDGE_PATH, BRIDGE_SUBPROTOCOL } from '../src/platform/web/protocol';
 import {
   checkHost,
   checkOrigin,
@@ -20,12 +14,8 @@ import {
   ownAuthorities,
   tokenMatcher,
 } from './access';
-import {
-  type BridgeLimits,
-  createRefusalLog,
-  DEFAULT_BRIDGE_LIMITS,
-  startBridgeSession,
-} from './bridge';
+import { type BridgeLimits, DEFAULT_BRIDGE_LIMITS, startBridgeSession } from './bridge';
+import { createBridgeGate, HOST_IDENTITY, refuseUpgrade } from './bridgeGate';
 import type { NodePlatform } from './platform';
 import { MANIFEST_PATH, webManifest } from './manifest';
 import { createStaticSite, securityHeaders, sendText } from './staticFiles';
@@ -63,17 +53,6 @@ export type HostHandle = {
 
 /** A start failure that deserves one plain line, not a stack trace. */
 export class HostStartError extends Error {}
-
-function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
-  const body = `${reason}\n`;
-  socket.end(
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
-      'Content-Type: text/plain; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Connection: close\r\n\r\n' +
-      body,
-  );
-}
 
 type Tracked = { socket: Duplex; headersIn: boolean; timer?: ReturnType<typeof setTimeout> };
 
@@ -155,16 +134,6 @@ function guardConnections(server: http.Server, limits: BridgeLimits): void {
   });
 }
 
-/** The subprotocols a WebSocket upgrade offers, in order. */
-function subprotocols(header: string | undefined): string[] {
-  if (!header) return [];
-  return header
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)
-    .slice(0, 8);
-}
-
 function sendManifest(req: http.IncomingMessage, res: http.ServerResponse, host: string): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'Only GET and HEAD.\n', { ...securityHeaders(host), Allow: 'GET, HEAD' });
@@ -194,13 +163,6 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
   const site = createStaticSite(options.webRoot);
   const deviceName = options.deviceName ?? 'Web remote';
   let own = new Set<string>();
-  let sessions = 0;
-  let counter = 0;
-  // Upgrades refused for their token, still hearing why. They have a small place of their own and
-  // never count against the pages' places; beyond it a refusal is a bare 401.
-  const refused = new Set<WebSocket>();
-  const strangerRefusals = createRefusalLog();
-
   const server = http.createServer((req, res) => {
     if (hostHeaderCount(req.rawHeaders) > 1) {
       log.warn('[host] refused a request with more than one Host header');
@@ -242,6 +204,14 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
     clientTracking: true,
   });
 
+  const gate = createBridgeGate({
+    wss,
+    limits,
+    authenticate: (candidate) => (tokenMatches(candidate) ? HOST_IDENTITY : null),
+    startSession: (ws, label) =>
+      startBridgeSession(ws, { platform: options.platform, limits, deviceName, label }),
+  });
+
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => undefined);
     const path = (req.url ?? '').split('?')[0];
@@ -260,63 +230,7 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
       refuseUpgrade(socket, 403, `Refused: ${access.reason}`);
       return;
     }
-    const offered = subprotocols(req.headers['sec-websocket-protocol']);
-    if (!offered.includes(BRIDGE_SUBPROTOCOL)) {
-      strangerRefusals('protocol', '[bridge] refused a connection without the bridge subprotocol');
-      refuseUpgrade(socket, 400, `The bridge speaks the subprotocol ${BRIDGE_SUBPROTOCOL}`);
-      return;
-    }
-    const candidate = offered.find((p) => p.startsWith(TOKEN_SUBPROTOCOL_PREFIX));
-    if (!tokenMatches(candidate?.slice(TOKEN_SUBPROTOCOL_PREFIX.length))) {
-      const why = candidate ? 'Wrong token' : 'No token';
-      strangerRefusals('unauthorized', `[bridge] refused a connection: ${why.toLowerCase()}`);
-      if (refused.size >= limits.maxRefusedConnections) {
-        refuseUpgrade(socket, 401, `${why}; open the address the host printed`);
-        return;
-      }
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        // The page cannot read an HTTP status, so it hears why in the bridge's own terms.
-        refused.add(ws);
-        ws.on('close', () => refused.delete(ws));
-        ws.on('error', () => undefined);
-        ws.send(
-          JSON.stringify({
-            type: 'error',
-            error: {
-              code: ErrorCode.unauthorized,
-              message: `${why}; open the address the host printed`,
-            },
-          }),
-        );
-        ws.close(BridgeClose.unauthorized, 'Unauthorized');
-        // A peer that does not answer the close must not hold its place for the close timeout.
-        setTimeout(() => ws.terminate(), 1000).unref();
-      });
-      return;
-    }
-    if (sessions >= limits.maxConnections) {
-      log.warn(`[bridge] refused a connection: ${limits.maxConnections} are open already`);
-      refuseUpgrade(socket, 503, 'Too many bridge connections');
-      return;
-    }
-    // The place is taken now: the upgrade completes later, and another may come meanwhile.
-    sessions += 1;
-    let open = true;
-    const release = () => {
-      if (open) sessions -= 1;
-      open = false;
-    };
-    socket.once('close', release);
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      counter += 1;
-      startBridgeSession(ws, {
-        platform: options.platform,
-        limits,
-        deviceName,
-        label: `page ${counter}`,
-        onClosed: release,
-      });
-    });
+    gate.admit(req, socket, head);
   });
 
   const port = await new Promise<number>((resolve, reject) => {
@@ -356,8 +270,8 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
     origin,
     port,
     token,
-    connections: () => sessions,
-    refusedConnections: () => refused.size,
+    connections: () => gate.connections(),
+    refusedConnections: () => gate.refusedConnections(),
     close() {
       closing ??= new Promise<void>((resolve) => {
         for (const ws of wss.clients) ws.close(1001, 'The host is stopping');
