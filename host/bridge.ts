@@ -15,7 +15,8 @@ import {
   type OpName,
 } from '../src/platform/web/protocol';
 import type { BridgeLimits } from './bridgeLimits';
-import { MAX_ID, OP_HANDLERS, type Page, Refusal } from './bridgeOps';
+import type { Identity } from './identity';
+import { type HostServices, MAX_ID, OP_HANDLERS, type Page, Refusal } from './bridgeOps';
 import { describeError } from './platform/errors';
 import type { NodePlatform } from './platform';
 import { createTokenBucket } from './tokenBucket';
@@ -35,6 +36,9 @@ export type BridgeDeps = {
   deviceName: string;
   /** For log lines: which page this is (its connection number, and its device). */
   label: string;
+  identity: Identity;
+  /** The host's own services, when it shares the remote. */
+  host?: HostServices;
 };
 
 export type BridgeSession = {
@@ -122,6 +126,8 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): BridgeSessi
   const page: Page = {
     platform,
     limits,
+    identity: deps.identity,
+    host: deps.host,
     push,
     sockets: new Map(),
     ssdpClients: new Map(),

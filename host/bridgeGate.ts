@@ -17,9 +17,7 @@ import {
 import { createRefusalLog, type BridgeSession } from './bridge';
 import type { BridgeLimits } from './bridgeLimits';
 
-/** Who a page is: the host's own token, or a device that paired by its code. */
-export type Identity = { kind: 'host' } | { kind: 'device'; id: string; name: string };
-export const HOST_IDENTITY: Identity = { kind: 'host' };
+import type { Identity } from './identity';
 
 export type BridgeGate = {
   /** Takes an upgrade whose path, Host and Origin have passed. */

@@ -14,6 +14,9 @@ export type BridgeLimits = {
    * runs; a newcomer beyond it pushes out that source's oldest one still waiting for its headers.
    */
   maxConnectionsPerSource: number;
+  /** HTTP requests and upgrades one source address may make, with bursts (a page load is ~60). */
+  requestsPerSecondPerSource: number;
+  requestBurstPerSource: number;
   /** Largest page message answered with an error instead of being read. */
   maxMessageBytes: number;
   /** Largest page message at all; the WebSocket closes (1009) beyond it. */
@@ -47,6 +50,8 @@ export const DEFAULT_BRIDGE_LIMITS: BridgeLimits = {
   maxRefusedConnections: 16,
   headersTimeoutMs: 10_000,
   maxConnectionsPerSource: 32,
+  requestsPerSecondPerSource: 100,
+  requestBurstPerSource: 400,
   maxMessageBytes: 256 * 1024,
   hardMaxMessageBytes: 1024 * 1024,
   callsPerSecond: 200,

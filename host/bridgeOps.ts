@@ -10,9 +10,12 @@ import {
   isMagicPacket,
   type OpName,
   PAGE_SECURE_KEYS,
+  type SharedDevice,
+  type ShareInfo,
   TV_SUBPROTOCOL,
   WAKE_ON_LAN_PORT,
 } from '../src/platform/web/protocol';
+import type { Identity } from './identity';
 import type { BridgeLimits } from './bridgeLimits';
 import {
   checkTvUrl,
@@ -38,10 +41,20 @@ export class Refusal extends Error {
   }
 }
 
+/** What the host itself offers its own page when it shares the remote. */
+export type HostServices = {
+  shareUrl(): ShareInfo | null;
+  devices(): SharedDevice[];
+  revoke(name: string): Promise<number>;
+};
+
 /** What the handlers may use and keep of one page's session. */
 export type Page = {
   readonly platform: NodePlatform;
   readonly limits: BridgeLimits;
+  /** The host's token, or a paired device's key: only the host's own page manages sharing. */
+  readonly identity: Identity;
+  readonly host: HostServices | undefined;
   /** Sends to the page, within its back-pressure. */
   push(message: HostMessage): void;
   readonly sockets: Map<number, SocketLike>;
@@ -77,6 +90,14 @@ function checkUrl(page: Page, url: string, protocol: 'https:' | 'wss:') {
   } catch (err) {
     throw new Refusal(ErrorCode.forbidden, describeError(err));
   }
+}
+
+/** The host's own services, for the page the host token opened only. */
+function hostOnly(page: Page): HostServices | null {
+  if (page.identity.kind !== 'host') {
+    throw new Refusal(ErrorCode.forbidden, "Only the host's own page manages sharing");
+  }
+  return page.host ?? null;
 }
 
 function secureKey(args: Args): string {
@@ -275,5 +296,19 @@ export const OP_HANDLERS: { [K in OpName]: (page: Page, args: Args) => Promise<u
     if (!parseIPv4(ip)) throw new Refusal(ErrorCode.badRequest, `"${ip}" is not IPv4`);
     await page.platform.transport.forgetCertificate(ip);
     return null;
+  },
+
+  async 'host.share'(page) {
+    return hostOnly(page)?.shareUrl() ?? null;
+  },
+
+  async 'host.devices'(page) {
+    return hostOnly(page)?.devices() ?? [];
+  },
+
+  async 'host.revoke'(page, args) {
+    const name = text(args, 'name', 100);
+    const host = hostOnly(page);
+    return host ? host.revoke(name) : 0;
   },
 };

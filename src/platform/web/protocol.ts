@@ -9,6 +9,8 @@ export const BRIDGE_VERSION = 1;
 /** The subprotocol the host answers with; the token is offered beside it and never echoed. */
 export const BRIDGE_SUBPROTOCOL = `tivora.bridge.v${BRIDGE_VERSION}`;
 export const TOKEN_SUBPROTOCOL_PREFIX = 'tivora.token.';
+/** Where a shared page exchanges its one-time pairing code for a device key of its own. */
+export const PAIR_PATH = '/pair';
 
 /** What the page offers in Sec-WebSocket-Protocol: the bridge's name and its token. */
 export function bridgeSubprotocols(token: string): string[] {
@@ -63,7 +65,14 @@ export type Ops = {
   'secure.set': { args: { key: string; value: string }; result: null };
   'secure.remove': { args: { key: string }; result: null };
   'transport.forgetCertificate': { args: { ipAddress: string }; result: null };
+  /** The host's own page only: the address for another device, null when not shared. */
+  'host.share': { args: Record<string, never>; result: ShareInfo | null };
+  'host.devices': { args: Record<string, never>; result: SharedDevice[] };
+  'host.revoke': { args: { name: string }; result: number };
 };
+
+export type ShareInfo = { url: string; expiresAt: number };
+export type SharedDevice = { id: string; name: string; firstSeen: string; lastSeen: string };
 export type OpName = keyof Ops;
 export const OP_NAMES: readonly OpName[] = [
   'https.get',
@@ -81,6 +90,9 @@ export const OP_NAMES: readonly OpName[] = [
   'secure.set',
   'secure.remove',
   'transport.forgetCertificate',
+  'host.share',
+  'host.devices',
+  'host.revoke',
 ];
 
 /** The answer of a GET; the body failure (too large, cut off) is reported beside the status. */
