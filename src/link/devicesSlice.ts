@@ -26,6 +26,8 @@ export type DevicesState = {
   appAway: boolean;
   /** Back from the background: the link is being checked and, if need be, reopened silently. */
   reconnecting: boolean;
+  /** A key got no answer in time: the TV is connected but not answering. */
+  tvNotAnswering: boolean;
   /** The saved TVs in their stored order; undefined while nothing is stored. */
   savedDevices: Device[] | undefined;
   /** The list has been read from storage (once per store). */
@@ -48,6 +50,7 @@ export const initialDevicesState: DevicesState = {
   pinStatus: 'waiting',
   appAway: false,
   reconnecting: false,
+  tvNotAnswering: false,
   savedDevices: undefined,
   savedDevicesLoaded: false,
 };
@@ -115,6 +118,10 @@ export const setLoginCount = createAction('SET_LOGIN_COUNT', (loginCount: number
 export const setAppAway = createAction('SET_APP_AWAY', (away: boolean) => ({ payload: { away } }));
 export const setReconnecting = createAction('SET_RECONNECTING', (reconnecting: boolean) => ({
   payload: { reconnecting },
+}));
+/** Set when a key got no answer in time, cleared by the TV's next answer or a new connection. */
+export const setTvNotAnswering = createAction('SET_TV_NOT_ANSWERING', (notAnswering: boolean) => ({
+  payload: { notAnswering },
 }));
 /** One identity probe of the TV at once, outside the heartbeat count; consumed by searchapi. */
 export const probeLink = createAction(
@@ -249,6 +256,7 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       // A new opening ends whatever connection was there, and its heartbeat with it.
       state.heartbeatTimer = undefined;
       state.heartbeatRetry = 0;
+      state.tvNotAnswering = false;
     })
     .addCase(wsConnected, (state, { payload }) => {
       called(wsConnected.type);
@@ -267,6 +275,7 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       state.isError = false;
       state.heartbeatTimer = undefined;
       state.heartbeatRetry = 0;
+      state.tvNotAnswering = false;
     })
     .addCase(wsError, (state) => {
       called(wsError.type);
@@ -275,6 +284,7 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       state.isError = true;
       state.heartbeatTimer = undefined;
       state.heartbeatRetry = 0;
+      state.tvNotAnswering = false;
     })
     .addCase(sendKeyToDeviceWebsocketResponse, (_state, { payload }) => {
       log.debug(`${sendKeyToDeviceWebsocketResponse.type} action is called`);
@@ -312,6 +322,10 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       called(setReconnecting.type);
       state.reconnecting = payload.reconnecting;
     })
+    .addCase(setTvNotAnswering, (state, { payload }) => {
+      called(setTvNotAnswering.type);
+      state.tvNotAnswering = payload.notAnswering;
+    })
     .addCase(setPinStatus, (state, { payload }) => {
       called(setPinStatus.type);
       state.pinStatus = payload.value;
@@ -334,6 +348,7 @@ export const selectIsConnecting = (state: WithDevices) => state.devices.isConnec
 export const selectIsConnected = (state: WithDevices) => state.devices.isConnected;
 export const selectCurrentDevice = (state: WithDevices) => state.devices.currentDevice;
 export const selectPinStatus = (state: WithDevices) => state.devices.pinStatus;
+export const selectTvNotAnswering = (state: WithDevices) => state.devices.tvNotAnswering;
 export const selectSavedDevices = (state: WithDevices) => state.devices.savedDevices;
 
 /**

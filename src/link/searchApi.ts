@@ -17,6 +17,7 @@ import {
   setHeartbeatRetryCnt,
   setHeartbeatTimer,
   setPinStatus,
+  setTvNotAnswering,
   stopSearch,
   wsConnected,
   wsConnecting,
@@ -391,9 +392,11 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
       transport,
       ipAddr,
       () => {
-        if (current() && api.getState().devices.heartbeatRetry !== 0) {
-          api.dispatch(setHeartbeatRetryCnt(0));
-        }
+        if (!current()) return;
+        const { heartbeatRetry, tvNotAnswering } = api.getState().devices;
+        if (heartbeatRetry !== 0) api.dispatch(setHeartbeatRetryCnt(0));
+        // The TV answers its probe, so it is answering again.
+        if (tvNotAnswering) api.dispatch(setTvNotAnswering(false));
       },
       () => {
         if (!current()) return;

@@ -206,6 +206,51 @@ describe('faults', () => {
     expect(rig.store.getState().devices.heartbeatRetry).toBe(0);
   }, 60_000);
 
+  it.each([
+    ['new', ANDROID],
+    ['old', OLD],
+  ] as const)(
+    '%s interface: a silent TV shows as not answering within seconds, and no key pressed meanwhile reaches it later',
+    async (_n, config) => {
+      const tv = rig.sim.tv(config.address!)!;
+      rig.store.dispatch(
+        connectToDevice(config.interface === 'new' ? newDevice(config) : oldDevice(config)),
+      );
+      await rig.until(
+        (s) => connected(s) && s.devices.pinStatus !== 'waiting',
+        10_000,
+        'connected and paired',
+      );
+      tv.clearReceived();
+      const device = rig.store.getState().devices.currentDevice;
+      const press = (n: number) => {
+        for (let i = 0; i < n; i += 1)
+          rig.store.dispatch(sendKeyToDevice('VK_KEY_VOLUME_UP', device));
+      };
+      tv.goSilent(true);
+      try {
+        press(5);
+        await rig.until((s) => s.devices.tvNotAnswering, 3000, 'the not-answering sign');
+        press(10);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        press(10);
+        // Until the last request is given up on: one still held would rightly reach the TV.
+        await new Promise((resolve) => setTimeout(resolve, 3500));
+      } finally {
+        tv.goSilent(false);
+      }
+      await rig.until((s) => !s.devices.tvNotAnswering, 8000, 'the TV answering again');
+      expect(rig.store.getState().devices.isConnected).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(tv.received.keys).toEqual([]);
+      press(1);
+      await tv.waitFor((t) => t.received.keys.length === 1, 3000);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(tv.received.keys).toHaveLength(1);
+    },
+    30_000,
+  );
+
   it('survives a frame that is not JSON and keeps answering', async () => {
     const tv = rig.sim.tv(ANDROID.address!)!;
     rig.store.dispatch(connectToDevice(newDevice(ANDROID)));
