@@ -26,6 +26,8 @@ export type DevicesState = {
   appAway: boolean;
   /** Back from the background: the link is being checked and, if need be, reopened silently. */
   reconnecting: boolean;
+  /** The link dropped while the user was on the remote; it is being reopened by itself. */
+  linkLost: boolean;
   /** A key got no answer in time: the TV is connected but not answering. */
   tvNotAnswering: boolean;
   /** The saved TVs in their stored order; undefined while nothing is stored. */
@@ -51,6 +53,7 @@ export const initialDevicesState: DevicesState = {
   appAway: false,
   reconnecting: false,
   tvNotAnswering: false,
+  linkLost: false,
   savedDevices: undefined,
   savedDevicesLoaded: false,
 };
@@ -119,6 +122,9 @@ export const setAppAway = createAction('SET_APP_AWAY', (away: boolean) => ({ pay
 export const setReconnecting = createAction('SET_RECONNECTING', (reconnecting: boolean) => ({
   payload: { reconnecting },
 }));
+export const setLinkLost = createAction('SET_LINK_LOST', (lost: boolean) => ({
+  payload: { lost },
+}));
 /** Set when a key got no answer in time, cleared by the TV's next answer or a new connection. */
 export const setTvNotAnswering = createAction('SET_TV_NOT_ANSWERING', (notAnswering: boolean) => ({
   payload: { notAnswering },
@@ -144,8 +150,12 @@ export const wsConnected = createAction(
     payload: { host, at },
   }),
 );
-export const wsDisconnect = createAction('WS_DISCONNECT', hostPayload);
-export const wsDisconnected = createAction('WS_DISCONNECTED', hostPayload);
+/** `lost`: the link ended without the user's asking (the TV closed it, the heartbeat gave up). */
+const endPayload = (host: string, lost = false) => ({
+  payload: lost ? { host, lost } : { host },
+});
+export const wsDisconnect = createAction('WS_DISCONNECT', endPayload);
+export const wsDisconnected = createAction('WS_DISCONNECTED', endPayload);
 export const wsError = createAction('WS_ERROR', (host: string, error: unknown) => ({
   payload: { host, error },
 }));
@@ -216,6 +226,15 @@ export const stopRunningSearch = (): Thunk<WithDevices> => (dispatch, getState) 
 
 const called = (type: string) => log.info(`${type} action is called`);
 
+/** The remote was in use: connected and paired, in front, not already reconnecting. */
+export const isLinked = (s: DevicesState): boolean =>
+  s.isConnected && (s.pinStatus === 'accepted' || s.pinStatus === 'notsupported');
+
+/** A link that ends while the remote is in use is reopened by itself, not given up at once. */
+function markLost(state: DevicesState): void {
+  if (isLinked(state) && !state.appAway && !state.reconnecting) state.linkLost = true;
+}
+
 const devicesCases = createReducer(initialDevicesState, (builder) => {
   builder
     .addCase(searchDevices, () => called(searchDevices.type))
@@ -270,6 +289,9 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
     })
     .addCase(wsDisconnected, (state, { payload }) => {
       log.info(`WS_DISCONNECTED action is called ${payload.host}`);
+      // Ended on purpose (the user disconnected): nothing reopens it.
+      if ('lost' in payload && payload.lost) markLost(state);
+      else state.linkLost = false;
       state.isConnecting = false;
       state.isConnected = false;
       state.isError = false;
@@ -279,6 +301,7 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
     })
     .addCase(wsError, (state) => {
       called(wsError.type);
+      markLost(state);
       state.isConnecting = false;
       state.isConnected = false;
       state.isError = true;
@@ -325,6 +348,10 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
     .addCase(setTvNotAnswering, (state, { payload }) => {
       called(setTvNotAnswering.type);
       state.tvNotAnswering = payload.notAnswering;
+    })
+    .addCase(setLinkLost, (state, { payload }) => {
+      called(setLinkLost.type);
+      state.linkLost = payload.lost;
     })
     .addCase(setPinStatus, (state, { payload }) => {
       called(setPinStatus.type);

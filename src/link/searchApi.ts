@@ -402,7 +402,8 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
         if (!current()) return;
         log.info('Query device fail:', ipAddr);
         const failures = api.getState().devices.heartbeatRetry;
-        if (failures >= HEARTBEAT_TOLERATED_FAILURES) api.dispatch(wsDisconnect(connectedHost));
+        if (failures >= HEARTBEAT_TOLERATED_FAILURES)
+          api.dispatch(wsDisconnect(connectedHost, true));
         else api.dispatch(setHeartbeatRetryCnt(failures + 1));
       },
       HEARTBEAT_PROBE_LIMIT_MS,

@@ -11,6 +11,7 @@ import {
   disconnectFromDevice,
   sendKeyToDevice,
   sendOldApiRequest,
+  setLinkLost,
   setPinStatus,
   setTvNotAnswering,
   wsConnect,
@@ -29,6 +30,7 @@ import {
 } from './devicesSlice';
 import { parseJsonSafely, readJson } from '../lib/json';
 import { isIPv4 } from './network';
+import { reconnectAfterDrop } from './resumeLink';
 import { getTVInfoAsync, oldApiRequest } from './oldApiRequest';
 import {
   acceptsPlatformInfo,
@@ -316,7 +318,7 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
       if (socket !== s) return;
       socket = undefined;
       rejectPending('the connection closed');
-      api.dispatch(wsDisconnected(host));
+      api.dispatch(wsDisconnected(host, true));
     };
     s.onerror = (error: unknown) => {
       if (!live()) return;
@@ -668,6 +670,8 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
       if (connectToDevice.match(action)) return connect(api, next, action);
       if (disconnectFromDevice.match(action)) {
         log.info('DISCONNECT_FROM_DEVICE calling wsDisconnect from websocketapi');
+        // The user ends the link: a reconnection under way stops.
+        if (api.getState().devices.linkLost) api.dispatch(setLinkLost(false));
         api.dispatch(wsDisconnect(socketHost));
         return undefined;
       }
@@ -698,7 +702,7 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
           devices.isConnecting ||
           devices.heartbeatTimer !== undefined
         )
-          api.dispatch(wsDisconnected(action.payload.host));
+          api.dispatch(wsDisconnected(action.payload.host, 'lost' in action.payload));
         return undefined;
       }
       if (wsFail.match(action)) {
@@ -716,8 +720,14 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
         oldRequest(api, action);
         return undefined;
       }
-      if (wsDisconnected.match(action) || wsError.match(action) || wsConnecting.match(action))
+      if (wsDisconnected.match(action) || wsError.match(action) || wsConnecting.match(action)) {
         linkEnded();
+        const wasLost = api.getState().devices.linkLost;
+        const result = next(action);
+        // Lost while on the remote: it is reopened by itself before anyone gives up on it.
+        if (!wasLost && api.getState().devices.linkLost) void api.dispatch(reconnectAfterDrop());
+        return result;
+      }
       return next(action);
     };
   };

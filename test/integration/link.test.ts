@@ -90,6 +90,8 @@ afterAll(async () => {
 });
 
 async function disconnect() {
+  // A reconnection under way would reach into the next test.
+  if (rig.store.getState().devices.linkLost) rig.store.dispatch(disconnectFromDevice());
   if (!rig.store.getState().devices.isConnected) return;
   rig.store.dispatch(disconnectFromDevice());
   await rig.until((s) => !s.devices.isConnected, 5000, 'disconnected');
@@ -249,6 +251,56 @@ describe('faults', () => {
       expect(tv.received.keys).toHaveLength(1);
     },
     30_000,
+  );
+
+  it.each([
+    ['new', ANDROID],
+    ['old', OLD],
+  ] as const)(
+    '%s interface: a TV that goes to standby on the remote and wakes in time is reconnected by itself',
+    async (_n, config) => {
+      const tv = rig.sim.tv(config.address!)!;
+      if (config.interface === 'new')
+        await createStorage(rig.platform).setTrustedDevices({ [config.mac]: tv.pin });
+      rig.store.dispatch(
+        connectToDevice(config.interface === 'new' ? newDevice(config) : oldDevice(config)),
+      );
+      await rig.until(
+        (s) => connected(s) && ['accepted', 'notsupported'].includes(s.devices.pinStatus),
+        10_000,
+        'on the remote',
+      );
+      const seen: boolean[] = [];
+      const unsubscribe = rig.store.subscribe(() => {
+        const lost = rig.store.getState().devices.linkLost;
+        if (seen.at(-1) !== lost) seen.push(lost);
+      });
+      try {
+        await tv.setStandby(true);
+        await rig.until((s) => s.devices.linkLost && !s.devices.isConnected, 5000, 'link lost');
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await tv.setStandby(false);
+        const s = await rig.until(
+          (st) =>
+            !st.devices.linkLost &&
+            st.devices.isConnected &&
+            ['accepted', 'notsupported'].includes(st.devices.pinStatus),
+          20_000,
+          'reconnected',
+        );
+        expect(s.devices.currentDevice?.ipAddress).toBe(config.address);
+      } finally {
+        unsubscribe();
+        await tv.setStandby(false);
+      }
+      expect(seen).toEqual([true, false]);
+      tv.clearReceived();
+      rig.store.dispatch(
+        sendKeyToDevice('VK_KEY_VOLUME_UP', rig.store.getState().devices.currentDevice),
+      );
+      await tv.waitFor((t) => t.received.keys.length === 1, 3000);
+    },
+    40_000,
   );
 
   it('survives a frame that is not JSON and keeps answering', async () => {

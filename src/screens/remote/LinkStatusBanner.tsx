@@ -9,8 +9,14 @@ import { Text } from '../../ui/Text';
 
 export function LinkStatusBanner() {
   const palette = usePalette();
-  const notAnswering = useAppSelector((s) => s.devices.tvNotAnswering);
-  if (!notAnswering) return null;
+  const message = useAppSelector((s) =>
+    s.devices.linkLost
+      ? 'connection_lost_reconnecting'
+      : s.devices.tvNotAnswering
+        ? 'tv_not_answering'
+        : undefined,
+  );
+  if (message === undefined) return null;
   return (
     <View
       testID="link-status-banner"
@@ -21,7 +27,7 @@ export function LinkStatusBanner() {
         { backgroundColor: palette.secondaryBackgroundColor, borderColor: palette.firstAccent },
       ]}
     >
-      <Text style={[styles.text, { color: palette.textColor }]}>{t('tv_not_answering')}</Text>
+      <Text style={[styles.text, { color: palette.textColor }]}>{t(message)}</Text>
     </View>
   );
 }
