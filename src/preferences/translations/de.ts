@@ -187,6 +187,8 @@ export const de: Record<TranslationKey, string> = {
   right: 'Nach rechts',
   livetv: 'Live-TV',
   reconnecting: 'Verbindung wird wiederhergestellt …',
+  tv_not_answering: 'Der Fernseher antwortet nicht. Tasten werden nicht gesendet.',
+  connection_lost_reconnecting: 'Verbindung verloren, wird wiederhergestellt …',
   desktop_keys_hint:
     'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern wirken auf der Seite „Ziffern“.',
   keyboard_send_failed:

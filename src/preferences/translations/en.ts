@@ -187,6 +187,8 @@ export const en = {
   right: 'Right',
   livetv: 'Live TV',
   reconnecting: 'Reconnecting…',
+  tv_not_answering: 'The TV is not answering. Keys are not being sent.',
+  connection_lost_reconnecting: 'Connection lost, reconnecting…',
   desktop_keys_hint:
     'Keys: arrows move, Enter is OK, Backspace is Back, Esc is Exit, + and - set the volume, digits work on Numeric.',
   keyboard_send_failed:

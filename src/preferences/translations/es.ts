@@ -186,6 +186,8 @@ export const es: Record<TranslationKey, string> = {
   right: 'Derecha',
   livetv: 'TV en directo',
   reconnecting: 'Reconectando…',
+  tv_not_answering: 'El televisor no responde. Las teclas no se envían.',
+  connection_lost_reconnecting: 'Conexión perdida, reconectando…',
   desktop_keys_hint:
     'Teclas: las flechas mueven, Intro es OK, Retroceso es Atrás, Esc es Salir, + y - cambian el volumen, los dígitos van en Números.',
   keyboard_send_failed:

@@ -187,6 +187,8 @@ export const fr: Record<TranslationKey, string> = {
   right: 'Droite',
   livetv: 'TV en direct',
   reconnecting: 'Reconnexion…',
+  tv_not_answering: 'Le téléviseur ne répond pas. Les touches ne sont pas envoyées.',
+  connection_lost_reconnecting: 'Connexion perdue, reconnexion…',
   desktop_keys_hint:
     'Touches\u00a0: les flèches déplacent, Entrée vaut OK, Retour arrière vaut Retour, Échap vaut Quitter, + et - règlent le volume, les chiffres vont sur Chiffres.',
   keyboard_send_failed:

@@ -186,6 +186,8 @@ export const tr: Record<TranslationKey, string> = {
   right: 'Sağ',
   livetv: 'Canlı TV',
   reconnecting: 'Yeniden bağlanıyor…',
+  tv_not_answering: 'TV yanıt vermiyor. Tuşlar gönderilmiyor.',
+  connection_lost_reconnecting: 'Bağlantı koptu, yeniden bağlanıyor…',
   desktop_keys_hint:
     'Tuşlar: oklar hareket ettirir, Enter OK, Geri tuşu Geri, Esc Çıkış, + ve - sesi ayarlar, rakamlar Rakamlar sayfasında çalışır.',
   keyboard_send_failed:
