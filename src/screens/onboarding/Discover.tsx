@@ -97,6 +97,10 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   // An address typed by hand: named while it is tried, and named again if nothing answers there.
   const [manualAddress, setManualAddress] = useState<string | undefined>(undefined);
   const [unreachable, setUnreachable] = useState<string | undefined>(undefined);
+  // The address tried last: named by the failure dialog while it fades out, and offered again
+  // by TRY AGAIN so one wrong digit needs no retyping.
+  const [lastTried, setLastTried] = useState<string | undefined>(undefined);
+  const [retryAddress, setRetryAddress] = useState<string | undefined>(undefined);
   const stopWatching = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopWatching.current?.(), []);
 
@@ -105,6 +109,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
 
   const openAddDialog = useCallback(() => {
     stopRunningSearch();
+    setRetryAddress(undefined);
     setAddOpen(true);
   }, [stopRunningSearch]);
 
@@ -179,6 +184,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
     log.info(TAG, `adding ${ipAddress} by hand`);
     stopWatching.current?.();
     setManualAddress(ipAddress);
+    setLastTried(ipAddress);
     stopWatching.current = watchManualAttempt(store, (outcome) => {
       stopWatching.current = undefined;
       setManualAddress(undefined);
@@ -190,8 +196,16 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
     dispatch(connectToDevice(Device(undefined, ipAddress), true));
   };
 
+  // The failure dialog goes first: opened at once, Add by IP would lose its focus to it.
+  const retryWhenHidden = useRef(false);
   const tryAnotherAddress = () => {
+    retryWhenHidden.current = true;
     setUnreachable(undefined);
+  };
+  const unreachableHidden = () => {
+    if (!retryWhenHidden.current) return;
+    retryWhenHidden.current = false;
+    setRetryAddress(lastTried);
     setAddOpen(true);
   };
 
@@ -212,6 +226,8 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
             title={item.title ?? ''}
             onSelect={() => dispatch(connectToDevice(item))}
             onLongPress={() => setInfoDevice(item)}
+            onDetails={() => setInfoDevice(item)}
+            detailsLabel={t('device_details_of', { name: item.title || item.ipAddress || '' })}
             style={styles.tile}
           />
         )}
@@ -249,6 +265,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
         visible={unreachable !== undefined}
         title={t('connection_failed')}
         onClose={() => setUnreachable(undefined)}
+        onHidden={unreachableHidden}
         buttonsComponent={
           <DialogButtonRow
             secondary={{
@@ -269,7 +286,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
           accessibilityLiveRegion="polite"
           style={[styles.message, { color: palette.secondaryTextColor }]}
         >
-          {t('no_answer_at_address', { address: unreachable ?? '' })}
+          {t('no_answer_at_address', { address: unreachable ?? lastTried ?? '' })}
         </Text>
       </BaseModal>
       <DeviceInfoDialog
@@ -277,7 +294,12 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
         device={infoDevice}
         onClose={() => setInfoDevice(undefined)}
       />
-      <AddByIPDialog visible={addOpen} onClose={() => setAddOpen(false)} onAdd={addByIP} />
+      <AddByIPDialog
+        visible={addOpen}
+        onClose={() => setAddOpen(false)}
+        onAdd={addByIP}
+        initialAddress={retryAddress}
+      />
     </View>
   );
 }
