@@ -73,6 +73,11 @@ export type LoginScreenState = {
   windowOpen: boolean;
   /** Retries at a new address per TV, so one that fails everywhere cannot loop. */
   retries: Readonly<Record<string, number>>;
+  /**
+   * The screen gained focus while still connected (a Disconnect from the settings is carried
+   * out by the new login stack just after): the tiles are drawn once the link is down.
+   */
+  tilesPending: boolean;
 };
 
 export type LoginScreenEvent =
@@ -85,7 +90,8 @@ export type LoginScreenEvent =
   | { type: 'windowOpened' }
   | { type: 'windowClosed' }
   | { type: 'looked'; triple: ConnectionTriple }
-  | { type: 'retried'; key: string };
+  | { type: 'retried'; key: string }
+  | { type: 'tilesPending'; pending: boolean };
 
 export const initialLoginScreenState: LoginScreenState = {
   stopped: false,
@@ -94,6 +100,7 @@ export const initialLoginScreenState: LoginScreenState = {
   remembered: { name: '', address: '' },
   windowOpen: false,
   retries: {},
+  tilesPending: false,
 };
 
 const rememberedOf = (device: Device) => ({
@@ -125,6 +132,8 @@ export function loginScreenStep(
       return { ...state, windowOpen: false };
     case 'looked':
       return { ...state, previous: event.triple };
+    case 'tilesPending':
+      return { ...state, tilesPending: event.pending };
     case 'retried':
       return {
         ...state,
@@ -233,6 +242,10 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     const first = state.previous === undefined;
     const transition = connectionTransition(state.previous, current);
     step({ type: 'looked', triple: current });
+    if (state.tilesPending && !now.isConnected) {
+      step({ type: 'tilesPending', pending: false });
+      void fillTiles();
+    }
 
     if (state.focused && transition === ConnectionTransition.connectionError) {
       const failed = now.currentDevice;
@@ -305,6 +318,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
         unsubscribe = store.subscribe(evaluate);
       }
       if (!devices().isConnected) void fillTiles();
+      else step({ type: 'tilesPending', pending: true });
       firstRunCheck().catch((error: unknown) => log.warn(TAG, 'first-run check failed', error));
     },
     blur() {
