@@ -93,6 +93,9 @@ export const de: Record<TranslationKey, string> = {
   loading_ellipsis: 'Wird geladen...',
   device_information: 'Geräteinformationen',
   button_remove_device: 'GERÄT ENTFERNEN',
+  device_details_of: 'Details zu %{name}',
+  remove_device_question: '%{name} aus den gespeicherten Fernsehern entfernen?',
+  button_remove: 'ENTFERNEN',
   ip_address: 'IP-Adresse',
   // Dative forms, since the units only follow "vor".
   second: 'Sekunde',

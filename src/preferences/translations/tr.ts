@@ -92,6 +92,9 @@ export const tr: Record<TranslationKey, string> = {
   loading_ellipsis: 'Yükleniyor...',
   device_information: 'Cihaz Bilgileri',
   button_remove_device: 'CİHAZI KALDIR',
+  device_details_of: '%{name} ayrıntıları',
+  remove_device_question: '%{name} kayıtlı televizyonlardan kaldırılsın mı?',
+  button_remove: 'KALDIR',
   ip_address: 'IP Adresi',
   // Turkish keeps the noun singular after a number.
   second: 'saniye',

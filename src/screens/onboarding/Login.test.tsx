@@ -110,7 +110,7 @@ describe('the tiles', () => {
     await settle();
     const labels = screen
       .getAllByLabelText(/.+/)
-      .filter((e) => /^device-tile-/.test(String(e.props.testID)))
+      .filter((e) => /^device-tile-[^-]*$/.test(String(e.props.testID)))
       .map((e) => e.props.accessibilityLabel as string);
     expect(labels).toEqual(['Living room', 'Velmont TV']);
     expect(screen.queryByTestId('add-device-tile')).toBeNull();
@@ -130,10 +130,16 @@ describe('the tiles', () => {
     expect(screen.getByTestId('add-device-tile')).toBeTruthy();
   });
 
-  test('a long press opens the device details of the saved TV', async () => {
+  test.each([
+    ['a long press on the tile', () => fireEvent(tile('192.168.1.20'), 'longPress')],
+    [
+      'its labelled details button',
+      () => fireEvent.press(screen.getByLabelText('Details of Living room')),
+    ],
+  ])('%s opens the device details of the saved TV', async (_, open) => {
     const view = drawLogin(tvPlatform([livingRoom]));
     await settle();
-    fireEvent(tile('192.168.1.20'), 'longPress');
+    open();
     await settle();
     expect(topRoute(view)).toMatchObject({
       name: 'DeviceDetails',

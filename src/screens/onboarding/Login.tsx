@@ -117,6 +117,8 @@ export function Login({ navigation, route }: Props) {
         title={savedTileTitle(item)}
         onSelect={() => flowRef.current?.connectToSaved(item)}
         onLongPress={() => navigationRef.current.navigate('DeviceDetails', { device: item })}
+        onDetails={() => navigationRef.current.navigate('DeviceDetails', { device: item })}
+        detailsLabel={t('device_details_of', { name: savedTileTitle(item) })}
       />
     );
   };
