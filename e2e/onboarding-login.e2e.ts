@@ -158,6 +158,37 @@ describeInBrowser('the Login screen', () => {
     await page.close();
   }, 120_000);
 
+  test('a TV in standby: the tap wakes it, the screen says so and connects without a failure', async () => {
+    const { tv, record } = savedOldTv();
+    const control = (path: string, body: object) =>
+      fetch(`${stack().control}/tvs/${tv.address}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await control('/standby', { on: true });
+    try {
+      const page = await phonePage();
+      const saved = { ...record, apiOptions: { mac: '02:76:6d:00:01:0b' } };
+      await openLogin(page, { savedSettings: settings(true), savedDevices: [saved] });
+      await tap(page, tileSelector(tv.address));
+      await page.getByText(`Waking ${tv.name}…`).waitFor({ timeout: 10_000 });
+      await screenshot(page, 'login-waking-dark');
+      const failed = page
+        .getByText('Connection Failed')
+        .waitFor({ timeout: 30_000 })
+        .then(() => 'failed' as const);
+      const reached = page
+        .waitForSelector(APP, { timeout: 30_000 })
+        .then(() => 'connected' as const);
+      await expect(Promise.race([failed, reached])).resolves.toBe('connected');
+      failed.catch(() => undefined);
+      await page.close();
+    } finally {
+      await control('/standby', { on: false });
+    }
+  }, 90_000);
+
   test('a tile is one control named by its TV: one Tab stop, and Enter connects', async () => {
     const { tv, record } = savedOldTv();
     const page = await phonePage();

@@ -202,6 +202,7 @@ export const de: Record<TranslationKey, string> = {
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Dunex TV Remote - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   close: 'Schließen',
   connecting_to_device: 'Verbindung mit %{name} wird hergestellt...',
+  waking_device: '%{name} wird eingeschaltet…',
   pin_requested_by: '%{name} fragt nach einer PIN.',
   pin_placeholder: '4 Ziffern',
   no_answer_at_address:

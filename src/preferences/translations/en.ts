@@ -202,6 +202,7 @@ export const en = {
     'If you are using an Android TV device, you need to install "Dunex TV Remote - TV Service" application to your TV and run it at least once.',
   close: 'Close',
   connecting_to_device: 'Connecting to %{name}...',
+  waking_device: 'Waking %{name}…',
   pin_requested_by: '%{name} asks for a PIN.',
   pin_placeholder: '4 digits',
   no_answer_at_address:

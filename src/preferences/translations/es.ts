@@ -201,6 +201,7 @@ export const es: Record<TranslationKey, string> = {
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Dunex TV Remote - TV Service" en tu televisor y abrirla al menos una vez.',
   close: 'Cerrar',
   connecting_to_device: 'Conectando con %{name}...',
+  waking_device: 'Encendiendo %{name}…',
   pin_requested_by: '%{name} pide un PIN.',
   pin_placeholder: '4 dígitos',
   no_answer_at_address:

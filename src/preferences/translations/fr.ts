@@ -202,6 +202,7 @@ export const fr: Record<TranslationKey, string> = {
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Dunex TV Remote - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   close: 'Fermer',
   connecting_to_device: 'Connexion à %{name}...',
+  waking_device: 'Réveil de %{name}…',
   pin_requested_by: '%{name} demande un code PIN.',
   pin_placeholder: '4 chiffres',
   no_answer_at_address:

@@ -201,6 +201,7 @@ export const tr: Record<TranslationKey, string> = {
     'Android TV cihazı kullanıyorsanız televizyonunuza "Dunex TV Remote - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   close: 'Kapat',
   connecting_to_device: '%{name} cihazına bağlanılıyor...',
+  waking_device: '%{name} uyandırılıyor…',
   pin_requested_by: '%{name} bir PIN istiyor.',
   pin_placeholder: '4 haneli',
   no_answer_at_address:

@@ -30,6 +30,13 @@ export const FIRST_RUN_WINDOW_MS = 3000;
 export const FIRST_RUN_SEARCH_DELAY_MS = 1000;
 export const WIFI_CHECK_DELAY_MS = 1000;
 export const RETRY_STOP_SEARCH_DELAY_MS = 1000;
+/**
+ * A TV woken by the tap gets this long to answer (the start-up's bound for a waking TV), tried
+ * again every WAKE_RETRY_MS, before the failure is reported: a TV in standby refuses the first
+ * attempts while it switches on.
+ */
+export const WAKE_WAIT_MS = 20_000;
+export const WAKE_RETRY_MS = 1500;
 
 export type LoginScreenDeps = {
   store: Pick<AppStore, 'getState' | 'dispatch' | 'subscribe'>;
@@ -44,6 +51,8 @@ export type LoginScreenDeps = {
   };
   /** Redraws the grid. `bottomAdd` undefined keeps the wide Add Device button as it is. */
   showTiles(tiles: Device[], bottomAdd?: boolean): void;
+  /** The TV being woken, named while the screen waits for it; undefined when none is. */
+  showWaking?(name: string | undefined): void;
 };
 
 export type LoginScreenFlow = {
@@ -78,6 +87,8 @@ export type LoginScreenState = {
    * out by the new login stack just after): the tiles are drawn once the link is down.
    */
   tilesPending: boolean;
+  /** The tapped TV was sent a wake packet; failed attempts are retried until `until`. */
+  waking?: { device: Device; until: number };
 };
 
 export type LoginScreenEvent =
@@ -91,7 +102,9 @@ export type LoginScreenEvent =
   | { type: 'windowClosed' }
   | { type: 'looked'; triple: ConnectionTriple }
   | { type: 'retried'; key: string }
-  | { type: 'tilesPending'; pending: boolean };
+  | { type: 'tilesPending'; pending: boolean }
+  | { type: 'waking'; device: Device; until: number }
+  | { type: 'awake' };
 
 export const initialLoginScreenState: LoginScreenState = {
   stopped: false,
@@ -134,6 +147,10 @@ export function loginScreenStep(
       return { ...state, previous: event.triple };
     case 'tilesPending':
       return { ...state, tilesPending: event.pending };
+    case 'waking':
+      return { ...state, waking: { device: event.device, until: event.until } };
+    case 'awake':
+      return { ...state, waking: undefined };
     case 'retried':
       return {
         ...state,
@@ -236,12 +253,41 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     if (!state.stopped && rest !== undefined) deps.showTiles([...rest, newDeviceTile()]);
   }
 
+  function stopWaking(): void {
+    if (!state.waking) return;
+    step({ type: 'awake' });
+    deps.showWaking?.(undefined);
+  }
+
+  /**
+   * A failed attempt at a TV that was sent a wake packet, within its time to wake and with no
+   * new address to try: say so, and try again (with another packet) a moment later.
+   */
+  function retryWhileWaking(failed: Device, found: readonly Device[]): boolean {
+    const { waking } = state;
+    if (!waking || waking.device.ipAddress !== failed.ipAddress) return false;
+    const moved = retryTarget(failed, found, state.retries[retryKey(failed)] ?? 0);
+    if (moved || Date.now() + WAKE_RETRY_MS > waking.until) {
+      stopWaking();
+      return false;
+    }
+    deps.showWaking?.(failed.title || failed.ipAddress || '');
+    later(WAKE_RETRY_MS, () => {
+      if (state.waking !== waking || !state.focused) return;
+      log.info(TAG, `${failed.title ?? ''} is still waking; trying again`);
+      void wakeOnLAN(platform, waking.device.apiOptions?.mac);
+      store.dispatch(connectToDevice(waking.device));
+    });
+    return true;
+  }
+
   function evaluate(): void {
     const now = devices();
     const current = tripleOf(now);
     const first = state.previous === undefined;
     const transition = connectionTransition(state.previous, current);
     step({ type: 'looked', triple: current });
+    if (transition === ConnectionTransition.connected) stopWaking();
     if (state.tilesPending && !now.isConnected) {
       step({ type: 'tilesPending', pending: false });
       void fillTiles();
@@ -251,6 +297,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
       const failed = now.currentDevice;
       if (!failed) return;
       const found = [...now.foundDevices];
+      if (retryWhileWaking(failed, found)) return;
       // Not from inside the dispatch that reported the failure: every other listener must see
       // the failure before the next attempt starts.
       Promise.resolve()
@@ -325,6 +372,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
       log.info(TAG, '@blur');
       step({ type: 'blurred' });
       endWindow();
+      stopWaking();
       stopRunningSearch();
     },
     stop() {
@@ -339,6 +387,9 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     connectToSaved(device) {
       startSearch();
       void wakeOnLAN(platform, device.apiOptions?.mac);
+      stopWaking();
+      if (device.apiOptions?.mac)
+        step({ type: 'waking', device, until: Date.now() + WAKE_WAIT_MS });
       step({ type: 'chosen', device });
       store.dispatch(connectToDevice(device));
     },
