@@ -148,6 +148,8 @@ export const de: Record<TranslationKey, string> = {
   no_wifi: 'Keine WLAN-Verbindung',
   wifi_explanation:
     'Bitte schalten Sie WLAN auf Ihrem Mobilgerät ein und verbinden Sie es mit demselben Netzwerk wie Ihr Fernseher.',
+  host_unreachable:
+    'Der Tivora-Host ist nicht erreichbar. Starten Sie ihn auf dem Computer mit npm start und öffnen Sie dann die Adresse, die er ausgibt.',
   ok: 'OK',
   button_download: 'HERUNTERLADEN',
   brevio_promo_text:

@@ -148,6 +148,8 @@ export const en = {
   no_wifi: 'No Wi-Fi Connection',
   wifi_explanation:
     'Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.',
+  host_unreachable:
+    'The Tivora host cannot be reached. Start it on the computer with npm start, then open the address it prints.',
   ok: 'OK',
   button_download: 'DOWNLOAD',
   brevio_promo_text:

@@ -147,6 +147,8 @@ export const es: Record<TranslationKey, string> = {
   no_wifi: 'Sin conexión Wi-Fi',
   wifi_explanation:
     'Activa el Wi-Fi en tu dispositivo móvil y conéctate a la misma red que tu televisor.',
+  host_unreachable:
+    'No se puede contactar con el host de Tivora. Inícialo en el ordenador con npm start y abre la dirección que muestra.',
   ok: 'Aceptar',
   button_download: 'DESCARGAR',
   brevio_promo_text:

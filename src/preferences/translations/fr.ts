@@ -148,6 +148,8 @@ export const fr: Record<TranslationKey, string> = {
   no_wifi: 'Aucune connexion Wi-Fi',
   wifi_explanation:
     'Veuillez activer le Wi-Fi sur votre appareil mobile et le connecter au même réseau que votre téléviseur.',
+  host_unreachable:
+    "L'hôte Tivora est injoignable. Démarrez-le sur l'ordinateur avec npm start, puis ouvrez l'adresse qu'il affiche.",
   ok: 'OK',
   button_download: 'TÉLÉCHARGER',
   brevio_promo_text:

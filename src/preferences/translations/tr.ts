@@ -147,6 +147,8 @@ export const tr: Record<TranslationKey, string> = {
   no_wifi: 'Wi-Fi Bağlantısı Yok',
   wifi_explanation:
     'Lütfen mobil cihazınızda Wi-Fi bağlantısını açın ve televizyonunuzla aynı ağa bağlanın.',
+  host_unreachable:
+    'Tivora ana bilgisayarına ulaşılamıyor. Bilgisayarda npm start ile başlatın, ardından yazdırdığı adresi açın.',
   ok: 'Tamam',
   button_download: 'İNDİR',
   brevio_promo_text:

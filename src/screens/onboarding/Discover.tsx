@@ -36,9 +36,12 @@ const WIFI_CHECK_DELAY_MS = 2000;
 
 function NotFoundPanel() {
   const palette = usePalette();
+  const { hostAccess } = usePlatform();
   useFrame();
+  // A browser finds TVs through its host; with the host gone the search never ran.
+  const hostDown = hostAccess ? !hostAccess.reachable() : false;
   const lines = [
-    t('wifi_explanation'),
+    t(hostDown ? 'host_unreachable' : 'wifi_explanation'),
     // The sentence spaces the name itself; a leading blank would leave two spaces.
     t('make_sure_device_supported', { name: 'Tivora' }),
     t('refresh_pull_or_button'),

@@ -379,6 +379,29 @@ describe('a failed connection to a saved TV', () => {
     expect(view.store.getState().devices.isSearching).toBe(false);
   });
 
+  test.each([
+    [
+      'a browser whose host is stopped is told so, and how to start it',
+      false,
+      /^• The Tivora host cannot be reached\. Start it .*npm start/,
+    ],
+    ['a browser with its host keeps the Wi-Fi line', true, /^• Please turn on Wi-Fi/],
+  ])('%s', async (_case, reachable, firstLine) => {
+    const platform = tvPlatform([kitchen]);
+    platform.hostAccess = { onRefused: () => () => undefined, reachable: () => reachable };
+    const view = drawLogin(platform);
+    await settle();
+    fireEvent.press(tile('192.168.1.30'));
+    await act(async () => {
+      view.platform.transport.lastSocket().fail();
+      await flushPromises(30);
+    });
+    await settle();
+    const route = topRoute(view);
+    expect(route?.name).toBe('ConnectionFailed');
+    expect((route?.params as ConnectionFailedParams).content).toMatch(firstLine);
+  });
+
   test('a link that opens, then gets no answer to its checks, ends in the failure dialog', async () => {
     const view = drawLogin(tvPlatform([livingRoom]));
     await settle();

@@ -40,7 +40,7 @@ export const WAKE_RETRY_MS = 1500;
 
 export type LoginScreenDeps = {
   store: Pick<AppStore, 'getState' | 'dispatch' | 'subscribe'>;
-  platform: Pick<Platform, 'udp' | 'network'>;
+  platform: Pick<Platform, 'udp' | 'network' | 'hostAccess'>;
   demoMode: boolean;
   /** The route parameter, read at creation and on every focus. */
   connectionDropped: () => boolean;
@@ -234,7 +234,10 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
 
   function openFailureDialog(): void {
     const { chosen, remembered } = state;
-    routes.showConnectionFailed(failureDialogParams(chosen, remembered.name, remembered.address));
+    const hostDown = platform.hostAccess ? !platform.hostAccess.reachable() : false;
+    routes.showConnectionFailed(
+      failureDialogParams(chosen, remembered.name, remembered.address, hostDown),
+    );
   }
 
   async function retryAtNewAddress(failed: Device, found: readonly Device[]): Promise<void> {
