@@ -3,7 +3,7 @@
 // an old-interface TV that does not.
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 import { phonePage, tap, typeInto } from './person';
 import {
   control,
@@ -132,6 +132,35 @@ describeInBrowser('discovery and the connection dialogs', () => {
     await shot(page, 'pin-entry-wrong-dark');
 
     await enterPin(page, pin);
+    await reachesApp(page);
+    await page.close();
+  }, 60_000);
+
+  test('at a desktop window the PIN is typed on the keyboard: digits, Backspace and Enter', async () => {
+    const pinTv = tvOf('new');
+    const pin = await freshPin(pinTv);
+    const wrong = pin === '0000' ? '1111' : '0000';
+    const page = await browser().context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await seedStorage(page, {
+      savedSettings: settings('dark'),
+      savedDevices: [savedRecord(tvOf('old'), '02:76:6d:00:01:0b')],
+    });
+    await page.goto(stack().url);
+    await page.click(tid('login-add-device'), { timeout: 30_000 });
+    await waitForTiles(page, pinTv);
+    await page.click(tid(`found-${pinTv.address}-button`));
+    await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
+    await page.keyboard.type(wrong);
+    await expect(page.locator(tid('pin-line')).textContent()).resolves.toBe(wrong);
+    await page.keyboard.press('Enter');
+    await page.getByText('Wrong PIN').waitFor({ timeout: 30_000 });
+    // A slip of the finger, taken back.
+    await page.keyboard.type(`${pin.slice(0, 3)}9`);
+    await page.keyboard.press('Backspace');
+    await expect(page.locator(tid('pin-line')).textContent()).resolves.toBe(pin.slice(0, 3));
+    await page.keyboard.type(pin.slice(3));
+    await page.keyboard.press('Enter');
     await reachesApp(page);
     await page.close();
   }, 60_000);
