@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
@@ -82,6 +82,33 @@ function CompanionHint() {
   );
 }
 
+/** The TVs found so far, then those of the last search not (yet) found again. */
+function withEarlier(found: readonly Device[], earlier: readonly Device[]): readonly Device[] {
+  const seen = new Set(found.map((d) => d.ipAddress));
+  const kept = earlier.filter((d) => !seen.has(d.ipAddress));
+  return kept.length === 0 ? found : [...found, ...kept];
+}
+
+/** A spinner and a line over the tiles while a search runs: the web has no pull indicator. */
+function SearchingLine() {
+  const palette = usePalette();
+  useFrame();
+  return (
+    <View
+      testID="discover-searching-line"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('searching_devices')}
+      style={styles.searchingLine}
+    >
+      <ActivityIndicator size="small" color={palette.activityIndicatorColor} />
+      <Text style={[styles.searchingLineText, { color: palette.textColor }]}>
+        {t('searching_devices')}
+      </Text>
+    </View>
+  );
+}
+
 /** Lists the TVs the search finds and connects to the one tapped, or to an address typed in. */
 export function Discover({ navigation }: StackScreenProps<LoginStackParamList, 'Discover'>) {
   const palette = usePalette();
@@ -91,6 +118,11 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   const foundDevices = useAppSelector(selectFoundDevices);
   const isSearching = useAppSelector(selectIsSearching);
   const isConnecting = useAppSelector(selectIsConnecting);
+  // A new search empties the list; the TVs of the last one stay until it has ended, so a refresh
+  // never makes a tile vanish and come back.
+  const [lastFound, setLastFound] = useState(foundDevices);
+  if (!isSearching && lastFound !== foundDevices) setLastFound(foundDevices);
+  const listed = isSearching ? withEarlier(foundDevices, lastFound) : foundDevices;
   const [infoDevice, setInfoDevice] = useState<Device | undefined>(undefined);
   const [addOpen, setAddOpen] = useState(false);
   const connectingTo = useAppSelector((s) => {
@@ -218,7 +250,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
       style={[styles.screen, { backgroundColor: palette.backgroundColor }]}
     >
       <FlatList
-        data={foundDevices}
+        data={listed}
         numColumns={2}
         keyExtractor={(device, index) => device.ipAddress ?? `device-${index}`}
         columnWrapperStyle={styles.row}
@@ -254,8 +286,9 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
             <NotFoundPanel />
           )
         }
+        ListHeaderComponent={isSearching && listed.length > 0 ? <SearchingLine /> : null}
         ListFooterComponent={
-          showsCompanionHint(foundDevices.length, isSearching) ? <CompanionHint /> : null
+          showsCompanionHint(listed.length, isSearching) ? <CompanionHint /> : null
         }
       />
       {isConnecting || manualAddress !== undefined ? (
@@ -320,6 +353,19 @@ const styles = scaledStyles(() => ({
     marginHorizontal: scale(20),
   },
   panel: { paddingHorizontal: scale(16), paddingTop: scale(24) },
+  searchingLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: scale(8),
+    paddingHorizontal: scale(12),
+  },
+  searchingLineText: {
+    flexShrink: 1,
+    marginLeft: scale(8),
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(14),
+  },
   panelTitle: { fontFamily: Fonts.bold, fontSize: moderateScale(17), marginBottom: scale(14) },
   panelLine: { fontFamily: Fonts.regular, fontSize: moderateScale(15), marginBottom: scale(10) },
   arrow: { alignSelf: 'center', marginTop: scale(12) },
