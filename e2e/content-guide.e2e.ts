@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, screenshot, stack } from './browser';
+import { typeInto } from './person';
 import { connect, openTab, tvCommands, until, type SavedTv } from './content';
 import { checkLayoutAtSizes } from './layoutCheck';
 
@@ -148,7 +149,7 @@ describeInBrowser(
       await page.waitForTimeout(500);
       await screenshot(page, 'content-search-dark-390');
       // An emoji typed with the text is dropped.
-      await page.fill('[data-testid="search-input"]', `${wanted}🎬`);
+      await typeInto(page, '[data-testid="search-input"]', `${wanted}🎬`);
       await expect(page.inputValue('[data-testid="search-input"]')).resolves.toBe(wanted);
       await page.click('[data-testid="search-apply"]');
       await page.waitForSelector('[data-testid="filter-chip"]');

@@ -93,6 +93,9 @@ export const de: Record<TranslationKey, string> = {
   loading_ellipsis: 'Wird geladen...',
   device_information: 'Geräteinformationen',
   button_remove_device: 'GERÄT ENTFERNEN',
+  device_details_of: 'Details zu %{name}',
+  remove_device_question: '%{name} aus den gespeicherten Fernsehern entfernen?',
+  button_remove: 'ENTFERNEN',
   ip_address: 'IP-Adresse',
   // Dative forms, since the units only follow "vor".
   second: 'Sekunde',
@@ -145,6 +148,8 @@ export const de: Record<TranslationKey, string> = {
   no_wifi: 'Keine WLAN-Verbindung',
   wifi_explanation:
     'Bitte schalten Sie WLAN auf Ihrem Mobilgerät ein und verbinden Sie es mit demselben Netzwerk wie Ihr Fernseher.',
+  host_unreachable:
+    'Der Tivora-Host ist nicht erreichbar. Starten Sie ihn auf dem Computer mit npm start und öffnen Sie dann die Adresse, die er ausgibt.',
   ok: 'OK',
   button_download: 'HERUNTERLADEN',
   brevio_promo_text:
@@ -201,6 +206,7 @@ export const de: Record<TranslationKey, string> = {
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Dunex TV Remote - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   close: 'Schließen',
   connecting_to_device: 'Verbindung mit %{name} wird hergestellt...',
+  waking_device: '%{name} wird eingeschaltet…',
   pin_requested_by: '%{name} fragt nach einer PIN.',
   pin_placeholder: '4 Ziffern',
   no_answer_at_address:

@@ -92,6 +92,9 @@ export const en = {
   loading_ellipsis: 'Loading...',
   device_information: 'Device Information',
   button_remove_device: 'REMOVE DEVICE',
+  device_details_of: 'Details of %{name}',
+  remove_device_question: 'Remove %{name} from the saved TVs?',
+  button_remove: 'REMOVE',
   ip_address: 'IP Address',
   second: 'second',
   seconds: 'seconds',
@@ -145,6 +148,8 @@ export const en = {
   no_wifi: 'No Wi-Fi Connection',
   wifi_explanation:
     'Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.',
+  host_unreachable:
+    'The Tivora host cannot be reached. Start it on the computer with npm start, then open the address it prints.',
   ok: 'OK',
   button_download: 'DOWNLOAD',
   brevio_promo_text:
@@ -201,6 +206,7 @@ export const en = {
     'If you are using an Android TV device, you need to install "Dunex TV Remote - TV Service" application to your TV and run it at least once.',
   close: 'Close',
   connecting_to_device: 'Connecting to %{name}...',
+  waking_device: 'Waking %{name}…',
   pin_requested_by: '%{name} asks for a PIN.',
   pin_placeholder: '4 digits',
   no_answer_at_address:

@@ -93,6 +93,9 @@ export const es: Record<TranslationKey, string> = {
   loading_ellipsis: 'Cargando...',
   device_information: 'Información del dispositivo',
   button_remove_device: 'ELIMINAR DISPOSITIVO',
+  device_details_of: 'Detalles de %{name}',
+  remove_device_question: '¿Eliminar %{name} de los televisores guardados?',
+  button_remove: 'ELIMINAR',
   ip_address: 'Dirección IP',
   second: 'segundo',
   seconds: 'segundos',
@@ -144,6 +147,8 @@ export const es: Record<TranslationKey, string> = {
   no_wifi: 'Sin conexión Wi-Fi',
   wifi_explanation:
     'Activa el Wi-Fi en tu dispositivo móvil y conéctate a la misma red que tu televisor.',
+  host_unreachable:
+    'No se puede contactar con el host de Tivora. Inícialo en el ordenador con npm start y abre la dirección que muestra.',
   ok: 'Aceptar',
   button_download: 'DESCARGAR',
   brevio_promo_text:
@@ -200,6 +205,7 @@ export const es: Record<TranslationKey, string> = {
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Dunex TV Remote - TV Service" en tu televisor y abrirla al menos una vez.',
   close: 'Cerrar',
   connecting_to_device: 'Conectando con %{name}...',
+  waking_device: 'Encendiendo %{name}…',
   pin_requested_by: '%{name} pide un PIN.',
   pin_placeholder: '4 dígitos',
   no_answer_at_address:

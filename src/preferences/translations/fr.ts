@@ -94,6 +94,9 @@ export const fr: Record<TranslationKey, string> = {
   loading_ellipsis: 'Chargement...',
   device_information: "Informations sur l'appareil",
   button_remove_device: "SUPPRIMER L'APPAREIL",
+  device_details_of: 'Détails de %{name}',
+  remove_device_question: 'Supprimer %{name} des téléviseurs enregistrés ?',
+  button_remove: 'SUPPRIMER',
   ip_address: 'Adresse IP',
   second: 'seconde',
   seconds: 'secondes',
@@ -145,6 +148,8 @@ export const fr: Record<TranslationKey, string> = {
   no_wifi: 'Aucune connexion Wi-Fi',
   wifi_explanation:
     'Veuillez activer le Wi-Fi sur votre appareil mobile et le connecter au même réseau que votre téléviseur.',
+  host_unreachable:
+    "L'hôte Tivora est injoignable. Démarrez-le sur l'ordinateur avec npm start, puis ouvrez l'adresse qu'il affiche.",
   ok: 'OK',
   button_download: 'TÉLÉCHARGER',
   brevio_promo_text:
@@ -201,6 +206,7 @@ export const fr: Record<TranslationKey, string> = {
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Dunex TV Remote - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   close: 'Fermer',
   connecting_to_device: 'Connexion à %{name}...',
+  waking_device: 'Réveil de %{name}…',
   pin_requested_by: '%{name} demande un code PIN.',
   pin_placeholder: '4 chiffres',
   no_answer_at_address:

@@ -92,6 +92,9 @@ export const tr: Record<TranslationKey, string> = {
   loading_ellipsis: 'Yükleniyor...',
   device_information: 'Cihaz Bilgileri',
   button_remove_device: 'CİHAZI KALDIR',
+  device_details_of: '%{name} ayrıntıları',
+  remove_device_question: '%{name} kayıtlı televizyonlardan kaldırılsın mı?',
+  button_remove: 'KALDIR',
   ip_address: 'IP Adresi',
   // Turkish keeps the noun singular after a number.
   second: 'saniye',
@@ -144,6 +147,8 @@ export const tr: Record<TranslationKey, string> = {
   no_wifi: 'Wi-Fi Bağlantısı Yok',
   wifi_explanation:
     'Lütfen mobil cihazınızda Wi-Fi bağlantısını açın ve televizyonunuzla aynı ağa bağlanın.',
+  host_unreachable:
+    'Tivora ana bilgisayarına ulaşılamıyor. Bilgisayarda npm start ile başlatın, ardından yazdırdığı adresi açın.',
   ok: 'Tamam',
   button_download: 'İNDİR',
   brevio_promo_text:
@@ -200,6 +205,7 @@ export const tr: Record<TranslationKey, string> = {
     'Android TV cihazı kullanıyorsanız televizyonunuza "Dunex TV Remote - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   close: 'Kapat',
   connecting_to_device: '%{name} cihazına bağlanılıyor...',
+  waking_device: '%{name} uyandırılıyor…',
   pin_requested_by: '%{name} bir PIN istiyor.',
   pin_placeholder: '4 haneli',
   no_answer_at_address:

@@ -1,20 +1,14 @@
 // The keyboard dialog: text typed on the phone goes to the TV one character after another.
 // A failed character gives the field back what was not delivered, so nothing typed is lost.
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  Platform,
-  Pressable,
-  View,
-  type TextInput as RNTextInput,
-} from 'react-native';
+import { ActivityIndicator, Platform, View, type TextInput as RNTextInput } from 'react-native';
 import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { sendKeyToDeviceNew } from '../../link/remoteKeys';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModal, GenericModalButton } from '../../ui/GenericModal';
+import { KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { SingleLineTextInput } from '../../ui/SingleLineTextInput';
 import { Text } from '../../ui/Text';
@@ -90,7 +84,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
 
   return (
     <GenericModal visible={visible} onClose={onClose} title={t('keyboard')} avoidKeyboard>
-      <Pressable accessible={false} onPress={() => Keyboard.dismiss()} style={styles.body}>
+      <KeyboardDismissArea style={styles.body}>
         <SingleLineTextInput
           testID="keyboard-input"
           accessibilityLabel={t('keyboard_hint')}
@@ -136,7 +130,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
         <View style={styles.colours}>
           <ColourKeys />
         </View>
-      </Pressable>
+      </KeyboardDismissArea>
     </GenericModal>
   );
 }
