@@ -1,0 +1,44 @@
+// The remote as a person uses it: a finger on a phone, a mouse and the keyboard on a desktop.
+import { describeInBrowser } from './browser';
+import {
+  clear,
+  closePhones,
+  fingerTap,
+  keysAfter,
+  onPage,
+  openRemote,
+  settledKeys,
+  tap,
+  tid,
+  tvOf,
+} from './remoteFixtures';
+
+describeInBrowser('the remote, by touch, mouse and keyboard', () => {
+  afterAll(closePhones);
+
+  test('one tap with a finger on the swipe pad sends OK once, a mouse click too', async () => {
+    const tv = tvOf('new');
+    const page = await openRemote(tv, { phone: true });
+    const pad = `${tid('navigation-screen')} ${tid('swipe-pad')}`;
+    for (let i = 0; i < 3; i += 1) {
+      await fingerTap(page, pad);
+      await keysAfter(tv, i + 1);
+      await page.waitForTimeout(300);
+    }
+    await tap(page, pad);
+    expect(await settledKeys(tv)).toEqual(['RC_OK', 'RC_OK', 'RC_OK', 'RC_OK']);
+    await clear(tv);
+    // A mouse click long after the last touch is a press of its own.
+    await page.waitForTimeout(900);
+    await page.mouse.click(...(await centre(page, pad)));
+    await fingerTap(page, onPage('navigation-screen', 'program-up'));
+    expect(await settledKeys(tv)).toEqual(['RC_OK', 'RC_CHANNEL_UP']);
+    await page.close();
+  });
+});
+
+async function centre(page: import('playwright-core').Page, selector: string) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`no ${selector}`);
+  return [box.x + box.width / 2, box.y + box.height / 2] as const;
+}
