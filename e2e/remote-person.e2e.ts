@@ -35,6 +35,24 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     expect(await settledKeys(tv)).toEqual(['RC_OK', 'RC_CHANNEL_UP']);
     await page.close();
   });
+
+  test('Enter is OK after a mouse click; on a key reached with Tab it presses that key', async () => {
+    const tv = tvOf('new');
+    const page = await openRemote(tv, { width: 1280, height: 800 });
+    await page.click(onPage('navigation-screen', 'program-down'));
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    expect(await settledKeys(tv)).toEqual(['RC_CHANNEL_DOWN', 'RC_NAV_UP', 'RC_OK', 'RC_OK']);
+    await clear(tv);
+    // Tab from the clicked key moves the focus on by keyboard: Enter is that key's now.
+    await page.keyboard.press('Shift+Tab');
+    const focused = await page.evaluate('document.activeElement.dataset.testid');
+    expect(focused).toBe('key-program-up');
+    await page.keyboard.press('Enter');
+    expect(await settledKeys(tv)).toEqual(['RC_CHANNEL_UP']);
+    await page.close();
+  });
 });
 
 async function centre(page: import('playwright-core').Page, selector: string) {
