@@ -53,6 +53,38 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     expect(await settledKeys(tv)).toEqual(['RC_CHANNEL_UP']);
     await page.close();
   });
+
+  test('Tab walks the page in front only: never into the hidden pages', async () => {
+    const page = await openRemote(tvOf('new'), { width: 1280, height: 800 });
+    const where = `(() => {
+      const a = document.activeElement;
+      const inside = (id) => !!a && !!a.closest('[data-testid="' + id + '"]');
+      return inside('numeric-screen') ? 'numeric' : inside('media-screen') ? 'media'
+        : inside('navigation-screen') ? 'navigation' : 'elsewhere';
+    })()`;
+    const visited = new Set<string>();
+    for (let i = 0; i < 50; i += 1) {
+      await page.keyboard.press('Tab');
+      visited.add((await page.evaluate(where)) as string);
+    }
+    expect(visited.has('navigation')).toBe(true);
+    expect([...visited].filter((w) => w === 'numeric' || w === 'media')).toEqual([]);
+    // The pages did not scroll: the tab header and the navigation page are where they were.
+    await expect(page.locator(tid('tab-navigation')).isVisible()).resolves.toBe(true);
+    const box = await page.locator(tid('navigation-screen')).boundingBox();
+    const frame = await page.locator(tid('remote-main')).boundingBox();
+    expect(Math.round(box?.x ?? -1)).toBe(Math.round(frame?.x ?? -2));
+    // The page brought to the front takes the Tab stops.
+    await page.click(tid('tab-numeric'));
+    visited.clear();
+    for (let i = 0; i < 40; i += 1) {
+      await page.keyboard.press('Tab');
+      visited.add((await page.evaluate(where)) as string);
+    }
+    expect(visited.has('numeric')).toBe(true);
+    expect(visited.has('navigation') || visited.has('media')).toBe(false);
+    await page.close();
+  });
 });
 
 async function centre(page: import('playwright-core').Page, selector: string) {
