@@ -1,5 +1,6 @@
 // The remote as a person uses it: a finger on a phone, a mouse and the keyboard on a desktop.
-import { describeInBrowser } from './browser';
+import { describeInBrowser, screenshot } from './browser';
+import { checkLayout } from './layoutCheck';
 import {
   clear,
   closePhones,
@@ -7,6 +8,7 @@ import {
   keysAfter,
   onPage,
   openRemote,
+  received,
   settledKeys,
   tap,
   tid,
@@ -83,6 +85,65 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     }
     expect(visited.has('numeric')).toBe(true);
     expect(visited.has('navigation') || visited.has('media')).toBe(false);
+    await page.close();
+  });
+
+  test('a long text shows its progress and can be cancelled; live typing sends each key', async () => {
+    const tv = tvOf('new');
+    const page = await openRemote(tv, { phone: true });
+    await tap(page, tid('header-keyboard'));
+    const input = page.locator(tid('keyboard-input'));
+    await input.waitFor();
+    await tap(page, tid('keyboard-input'));
+    const text = 'the quick brown fox jumps over the lazy dog';
+    await page.keyboard.type(text);
+    await tap(page, tid('keyboard-send'));
+    const progress = page.locator(tid('keyboard-progress'));
+    // A few characters in, well before the end.
+    const end0 = Date.now() + 10_000;
+    while (Date.now() < end0) {
+      const shown = (await progress.textContent().catch(() => '')) ?? '';
+      const sent = Number(/^(\d+) of (\d+) sent$/.exec(shown)?.[1] ?? -1);
+      if (sent >= 3) break;
+      await page.waitForTimeout(50);
+    }
+    await expect(progress.textContent()).resolves.toMatch(
+      new RegExp(`^\\d+ of ${text.length} sent$`),
+    );
+    await screenshot(page, 'remote-keyboard-sending-dark-390x844');
+    expect(await checkLayout(page)).toEqual([]);
+    // The spinner sits beside the label, never over it.
+    const label = await page.getByText('SENDING', { exact: true }).boundingBox();
+    const spinner = await page
+      .locator(`${tid('keyboard-sending')} [role="progressbar"]`)
+      .boundingBox();
+    expect(label && spinner && spinner.x + spinner.width <= label.x).toBe(true);
+    await tap(page, tid('keyboard-cancel'));
+    await page.locator(tid('keyboard-cancelled')).waitFor();
+    await expect(progress.count()).resolves.toBe(0);
+    const typed = (await received(tv)).typed.map((c) => c.char).join('');
+    expect(typed.length).toBeGreaterThan(2);
+    expect(typed.length).toBeLessThan(text.length);
+    await expect(input.inputValue()).resolves.toBe(text.slice(typed.length));
+    await clear(tv);
+
+    await tap(page, tid('keyboard-live'));
+    await tap(page, tid('keyboard-input'));
+    await expect(input.inputValue()).resolves.toBe('');
+    await page.keyboard.type('ok');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Backspace');
+    await tap(page, tid('keyboard-enter'));
+    const end = Date.now() + 5000;
+    let live: string[] = [];
+    while (Date.now() < end && live.length < 6) {
+      live = (await received(tv)).typed.map((c) => c.char);
+      await page.waitForTimeout(100);
+    }
+    expect(live).toEqual(['o', 'k', '\b', '\r', '\b', '\r']);
+    await screenshot(page, 'remote-keyboard-live-dark-390x844');
+    expect(await checkLayout(page)).toEqual([]);
     await page.close();
   });
 });
