@@ -146,6 +146,20 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     expect(await checkLayout(page)).toEqual([]);
     await page.close();
   });
+
+  test.each([
+    ['phone', { phone: true }],
+    ['desktop', { width: 1280, height: 800 }],
+  ] as const)('%s: the header and the window title name the TV', async (where, options) => {
+    const tv = tvOf('old');
+    const page = await openRemote(tv, options);
+    await screenshot(page, `remote-header-${where}-dark`);
+    const header = page.locator(tid('remote-header-title'));
+    await expect(header.innerText()).resolves.toBe(`REMOTE\n${tv.name}`);
+    await expect(page.title()).resolves.toBe(`${tv.name} · Tivora`);
+    expect(await checkLayout(page)).toEqual([]);
+    await page.close();
+  });
 });
 
 async function centre(page: import('playwright-core').Page, selector: string) {
