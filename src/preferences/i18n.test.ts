@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has 199 keys: 183 of the tables and 16 of the screens added since (remote, settings, device details and waking, the host page, a screen that failed to load)', () => {
-    expect(englishKeys).toHaveLength(199);
+  test('English has 207 keys: the tables lose none when others are added', () => {
+    expect(englishKeys).toHaveLength(207);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {

@@ -198,6 +198,15 @@ export const de: Record<TranslationKey, string> = {
     'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern wirken auf der Seite „Ziffern“.',
   keyboard_send_failed:
     'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
+  keyboard_progress: '%{sent} von %{total} gesendet',
+  keyboard_send_cancelled: 'Senden gestoppt. Was nicht gesendet wurde, steht wieder im Feld.',
+  keyboard_live: 'Direkt tippen',
+  keyboard_live_hint: 'Jedes Zeichen geht beim Tippen an den Fernseher.',
+  keyboard_backspace: 'LÖSCHEN',
+  keyboard_enter: 'EINGABE',
+  keyboard_live_failed:
+    'Ein Zeichen hat den Fernseher nicht erreicht. Prüfen Sie die Verbindung und tippen Sie dann weiter.',
+  keyboard_emoji_removed: 'Emojis können auf dem Fernseher nicht eingegeben werden',
   androidTVDeviceRecInfo_TL:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Torrel Tivora - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   androidTVDeviceRecInfo_VM:

@@ -198,6 +198,14 @@ export const en = {
     'Keys: arrows move, Enter is OK, Backspace is Back, Esc is Exit, + and - set the volume, digits work on Numeric.',
   keyboard_send_failed:
     'Not all of the text reached the TV. The rest is back in the field: press "SEND" to try again.',
+  keyboard_progress: '%{sent} of %{total} sent',
+  keyboard_send_cancelled: 'Sending stopped. What was not sent is back in the field.',
+  keyboard_live: 'Live typing',
+  keyboard_live_hint: 'Each character goes to the TV as you type.',
+  keyboard_backspace: 'BACKSPACE',
+  keyboard_enter: 'ENTER',
+  keyboard_live_failed: 'A character did not reach the TV. Check the connection, then type on.',
+  keyboard_emoji_removed: 'Emoji cannot be typed on the TV',
   androidTVDeviceRecInfo_TL:
     'If you are using an Android TV device, you need to install "Torrel Tivora - TV Service" application to your TV and run it at least once.',
   androidTVDeviceRecInfo_VM:

@@ -197,6 +197,15 @@ export const es: Record<TranslationKey, string> = {
     'Teclas: las flechas mueven, Intro es OK, Retroceso es Atrás, Esc es Salir, + y - cambian el volumen, los dígitos van en Números.',
   keyboard_send_failed:
     'No todo el texto llegó al televisor. El resto vuelve a estar en el campo: pulsa «ENVIAR» para intentarlo de nuevo.',
+  keyboard_progress: '%{sent} de %{total} enviados',
+  keyboard_send_cancelled: 'Envío detenido. Lo que no se envió vuelve a estar en el campo.',
+  keyboard_live: 'Escritura en directo',
+  keyboard_live_hint: 'Cada carácter va al televisor mientras escribes.',
+  keyboard_backspace: 'BORRAR',
+  keyboard_enter: 'INTRO',
+  keyboard_live_failed:
+    'Un carácter no llegó al televisor. Comprueba la conexión y sigue escribiendo.',
+  keyboard_emoji_removed: 'Los emojis no se pueden escribir en el televisor',
   androidTVDeviceRecInfo_TL:
     'Si usas un dispositivo Android TV, debes instalar la aplicación "Torrel Tivora - TV Service" en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_VM:

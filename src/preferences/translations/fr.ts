@@ -198,6 +198,15 @@ export const fr: Record<TranslationKey, string> = {
     'Touches\u00a0: les flèches déplacent, Entrée vaut OK, Retour arrière vaut Retour, Échap vaut Quitter, + et - règlent le volume, les chiffres vont sur Chiffres.',
   keyboard_send_failed:
     "Tout le texte n'a pas atteint le téléviseur. Le reste est de nouveau dans le champ\u00a0: appuyez sur «\u00a0ENVOYER\u00a0» pour réessayer.",
+  keyboard_progress: '%{sent} sur %{total} envoyés',
+  keyboard_send_cancelled: "Envoi arrêté. Ce qui n'a pas été envoyé est de nouveau dans le champ.",
+  keyboard_live: 'Saisie en direct',
+  keyboard_live_hint: 'Chaque caractère part vers le téléviseur pendant la saisie.',
+  keyboard_backspace: 'EFFACER',
+  keyboard_enter: 'ENTRÉE',
+  keyboard_live_failed:
+    "Un caractère n'a pas atteint le téléviseur. Vérifiez la connexion, puis continuez la saisie.",
+  keyboard_emoji_removed: 'Les emoji ne peuvent pas être saisis sur le téléviseur',
   androidTVDeviceRecInfo_TL:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Torrel Tivora - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   androidTVDeviceRecInfo_VM:

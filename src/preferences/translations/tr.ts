@@ -197,6 +197,15 @@ export const tr: Record<TranslationKey, string> = {
     'Tuşlar: oklar hareket ettirir, Enter OK, Geri tuşu Geri, Esc Çıkış, + ve - sesi ayarlar, rakamlar Rakamlar sayfasında çalışır.',
   keyboard_send_failed:
     'Metnin tamamı televizyona ulaşmadı. Kalanı yeniden alanda: tekrar denemek için “GÖNDER” düğmesine basın.',
+  keyboard_progress: '%{total} karakterden %{sent} tanesi gönderildi',
+  keyboard_send_cancelled: 'Gönderme durduruldu. Gönderilmeyen kısım yeniden alanda.',
+  keyboard_live: 'Canlı yazma',
+  keyboard_live_hint: 'Her karakter siz yazarken televizyona gider.',
+  keyboard_backspace: 'SİL',
+  keyboard_enter: 'ENTER',
+  keyboard_live_failed:
+    'Bir karakter televizyona ulaşmadı. Bağlantıyı kontrol edin, sonra yazmaya devam edin.',
+  keyboard_emoji_removed: 'Emoji televizyonda yazılamaz',
   androidTVDeviceRecInfo_TL:
     'Android TV cihazı kullanıyorsanız televizyonunuza "Torrel Tivora - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_VM:
