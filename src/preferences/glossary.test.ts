@@ -69,6 +69,52 @@ describe('translation tables read as one voice', () => {
     expect(plain.map(([key]) => key)).toEqual([]);
   });
 
+  // Each table quotes one way and writes one apostrophe (the straight one, as the consumer-software
+  // style guides of all five languages ask for on screen).
+  const quoteStyle: Record<Language | 'en', { open: string; close: string }> = {
+    en: { open: '"', close: '"' },
+    de: { open: '„', close: '“' },
+    fr: { open: '«', close: '»' },
+    es: { open: '«', close: '»' },
+    tr: { open: '“', close: '”' },
+  };
+  test.each(['en', ...languages] as const)('%s uses one quote and apostrophe style', (lang) => {
+    const { open, close } = quoteStyle[lang];
+    const stray = Object.entries(translations[lang]).flatMap(([key, text]) => {
+      const marks = text.match(/["„“”«»‹›‚‘’`´]/gu) ?? [];
+      const wrong = marks.filter((mark) => mark !== open && mark !== close);
+      const opens = marks.filter((mark) => mark === open).length;
+      const closes = marks.filter((mark) => mark === close).length;
+      const paired = open === close ? opens % 2 === 0 : opens === closes;
+      return wrong.length > 0 || !paired ? [`${key}: ${text}`] : [];
+    });
+    expect(stray).toEqual([]);
+  });
+
+  // French and Spanish write weekdays in lower case: they stand mid-line, after a date's article.
+  test.each([
+    ['en', false],
+    ['de', false],
+    ['fr', true],
+    ['es', true],
+    ['tr', false],
+  ] as const)('%s weekdays are lower case: %s', (lang, lower) => {
+    const table = translations[lang];
+    const days = [
+      table.monday,
+      table.tuesday,
+      table.wednesday,
+      table.thursday,
+      table.friday,
+      table.saturday,
+      table.sunday,
+    ];
+    for (const day of days) {
+      const first = day.charAt(0);
+      expect([day, first === first.toLocaleLowerCase(lang)]).toEqual([day, lower]);
+    }
+  });
+
   test.each(languages)('%s quotes the button names it embeds and ends the sentence', (lang) => {
     const text = translations[lang].conn_failed_press_search;
     expect(text).toMatch(/[„«“]\s?%\{search\}\s?[“»”]/u);

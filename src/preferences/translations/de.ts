@@ -28,7 +28,7 @@ export const de: Record<TranslationKey, string> = {
   header_settings: 'EINSTELLUNGEN',
   header_supported_models: 'UNTERSTÜTZTE MODELLE',
   header_help: 'HILFE',
-  header_about: 'ÜBER',
+  header_about: 'ÜBER DIE APP',
   add_device_by_IP_Address: 'Gerät über IP-Adresse hinzufügen',
   button_cancel: 'ABBRECHEN',
   button_add: 'HINZUFÜGEN',
@@ -85,7 +85,7 @@ export const de: Record<TranslationKey, string> = {
   schedule_list_empty: 'Keine geplanten Aufnahmen oder Erinnerungen.',
   message_schedule_conflict: 'Diese Zeit ist bereits durch %{name} auf %{channel} belegt.',
   message_reminder_exists: 'Für diese Zeit ist bereits eine Erinnerung gesetzt.',
-  message_recorder_exists: 'Für diese Zeit ist bereits eine Aufnahme gesetzt.',
+  message_recorder_exists: 'Für diese Zeit ist bereits eine Aufnahme geplant.',
   applications_empty:
     'Der Fernseher hat keine Anwendungen gemeldet. Zum erneuten Abrufen nach unten ziehen.',
   header_schedule: 'ZEITPLAN',
@@ -111,7 +111,7 @@ export const de: Record<TranslationKey, string> = {
   button_delete: 'LÖSCHEN',
   header_confirm_delete: 'LÖSCHEN BESTÄTIGEN',
   message_confirm_delete: 'Möchten Sie diesen Eintrag wirklich aus dem Zeitplan löschen?',
-  require_network: 'Diese Anwendung erfordert einen Fernseher mit Netzwerkverbindung.',
+  require_network: 'Diese App erfordert einen Fernseher mit Netzwerkverbindung.',
   check_version:
     'Prüfen Sie im Einstellungsmenü Ihres Fernsehers, ob die Softwareversion einer der unten aufgeführten entspricht oder ob Ihr TV-Modell in der Liste unten steht.',
   copyright: 'Copyright ©',
@@ -186,9 +186,9 @@ export const de: Record<TranslationKey, string> = {
   left: 'Nach links',
   right: 'Nach rechts',
   livetv: 'Live-TV',
-  reconnecting: 'Verbindung wird wiederhergestellt …',
+  reconnecting: 'Verbindung wird wiederhergestellt…',
   desktop_keys_hint:
-    'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern wirken auf der Seite „Ziffern“.',
+    'Tasten: Pfeile, Enter = OK, Rücktaste = Zurück, Esc = Beenden, +/− = Lautstärke, 0–9 auf „Ziffern“.',
   keyboard_send_failed:
     'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
   androidTVDeviceRecInfo_TL:

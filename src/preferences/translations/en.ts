@@ -188,7 +188,7 @@ export const en = {
   livetv: 'Live TV',
   reconnecting: 'Reconnecting…',
   desktop_keys_hint:
-    'Keys: arrows move, Enter is OK, Backspace is Back, Esc is Exit, + and - set the volume, digits work on Numeric.',
+    'Keys: arrows, Enter = OK, Backspace = Back, Esc = Exit, +/− = volume, 0–9 on "Numeric".',
   keyboard_send_failed:
     'Not all of the text reached the TV. The rest is back in the field: press "SEND" to try again.',
   androidTVDeviceRecInfo_TL:

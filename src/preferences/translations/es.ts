@@ -87,7 +87,7 @@ export const es: Record<TranslationKey, string> = {
   message_reminder_exists: 'Ya hay un recordatorio para este horario.',
   message_recorder_exists: 'Ya hay una grabación para este horario.',
   applications_empty:
-    'El televisor no ha indicado ninguna aplicación. Desliza hacia abajo para volver a preguntar.',
+    'El televisor no ha enviado ninguna aplicación. Desliza hacia abajo para actualizar.',
   header_schedule: 'AGENDA',
   back: 'Atrás',
   loading_ellipsis: 'Cargando...',
@@ -109,7 +109,7 @@ export const es: Record<TranslationKey, string> = {
   ago_after: '.',
   button_delete: 'ELIMINAR',
   header_confirm_delete: 'CONFIRMAR ELIMINACIÓN',
-  message_confirm_delete: '¿Seguro que quieres eliminar la tarea programada?',
+  message_confirm_delete: '¿Seguro que quieres eliminar el evento programado?',
   require_network: 'Esta aplicación requiere un televisor con conexión de red.',
   check_version:
     'En el menú de ajustes de tu televisor, comprueba si la versión de software coincide con alguna de las siguientes o si el modelo de tu televisor aparece en la lista de abajo.',
@@ -120,13 +120,13 @@ export const es: Record<TranslationKey, string> = {
   conn_failed_press_search:
     'Pulsa «%{search}» para eliminar este dispositivo e ir a la pantalla «%{add}».',
   button_remove_search: 'ELIMINAR Y BUSCAR',
-  monday: 'Lunes',
-  tuesday: 'Martes',
-  wednesday: 'Miércoles',
-  thursday: 'Jueves',
-  friday: 'Viernes',
-  saturday: 'Sábado',
-  sunday: 'Domingo',
+  monday: 'lunes',
+  tuesday: 'martes',
+  wednesday: 'miércoles',
+  thursday: 'jueves',
+  friday: 'viernes',
+  saturday: 'sábado',
+  sunday: 'domingo',
   SWversionplaceholder: 'Buscar software / modelos de TV',
   software: 'Software',
   tv_model: 'Modelo de TV',
@@ -187,21 +187,21 @@ export const es: Record<TranslationKey, string> = {
   livetv: 'TV en directo',
   reconnecting: 'Reconectando…',
   desktop_keys_hint:
-    'Teclas: las flechas mueven, Intro es OK, Retroceso es Atrás, Esc es Salir, + y - cambian el volumen, los dígitos van en Números.',
+    'Teclas: flechas, Intro = OK, Retroceso = Atrás, Esc = Salir, +/− = volumen, 0–9 en «Números».',
   keyboard_send_failed:
-    'No todo el texto llegó al televisor. El resto vuelve a estar en el campo: pulsa «ENVIAR» para intentarlo de nuevo.',
+    'Parte del texto no ha llegado al televisor. El resto vuelve a estar en el campo: pulsa «ENVIAR» para intentarlo de nuevo.',
   androidTVDeviceRecInfo_TL:
-    'Si usas un dispositivo Android TV, debes instalar la aplicación "Torrel Tivora - TV Service" en tu televisor y abrirla al menos una vez.',
+    'Si usas un dispositivo Android TV, debes instalar la aplicación «Torrel Tivora - TV Service» en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_VM:
-    'Si usas un dispositivo Android TV, debes instalar la aplicación "Tivora - TV Servisi" en tu televisor y abrirla al menos una vez.',
+    'Si usas un dispositivo Android TV, debes instalar la aplicación «Tivora - TV Servisi» en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_DQ:
-    'Si usas un dispositivo Android TV, debes instalar la aplicación "Dunex TV Remote - TV Service" en tu televisor y abrirla al menos una vez.',
+    'Si usas un dispositivo Android TV, debes instalar la aplicación «Dunex TV Remote - TV Service» en tu televisor y abrirla al menos una vez.',
   close: 'Cerrar',
   connecting_to_device: 'Conectando con %{name}...',
   pin_requested_by: '%{name} pide un PIN.',
   pin_placeholder: '4 dígitos',
   no_answer_at_address:
-    'Ningún televisor respondió en %{address}. Comprueba la dirección y que el televisor esté encendido y en la misma red.',
+    'Ningún televisor ha respondido en %{address}. Comprueba la dirección y que el televisor esté encendido y en la misma red.',
   button_try_again: 'REINTENTAR',
   app_version: 'Versión %{version}',
   bridge_token_title: 'Abre el mando desde su host',
@@ -209,5 +209,5 @@ export const es: Record<TranslationKey, string> = {
     'Esta página no tiene una clave de acceso válida para el host de Tivora. Abre la dirección que el host mostró al iniciarse (termina en #token=…). La página guarda la clave, así que las visitas siguientes y la aplicación instalada abren directamente el mando. Si el host se inició con --new-token, solo funciona su nueva dirección.',
   brevio_promo_image: 'La aplicación Brevio en un teléfono junto a un televisor',
   screen_load_failed:
-    'No se pudo cargar esta pantalla. Comprueba que el host de Tivora sigue en marcha.',
+    'No se ha podido cargar esta pantalla. Comprueba que el host de Tivora sigue en marcha.',
 };

@@ -80,7 +80,7 @@ export const fr: Record<TranslationKey, string> = {
   button_set_reminder: 'CRÉER UN RAPPEL',
   button_set_recorder: 'ENREGISTRER',
   button_delete_reminder: 'SUPPRIMER LE RAPPEL',
-  button_delete_recorder: 'NE PAS ENREGISTRER',
+  button_delete_recorder: "ANNULER L'ENREGISTREMENT",
   program_details: 'Détails du programme',
   channel_list_empty: 'La liste des chaînes est vide.',
   schedule_list_empty: "Aucun événement n'est programmé.",
@@ -88,7 +88,7 @@ export const fr: Record<TranslationKey, string> = {
   message_reminder_exists: 'Un rappel est déjà programmé à cette heure.',
   message_recorder_exists: 'Un enregistrement est déjà programmé à cette heure.',
   applications_empty:
-    "Le téléviseur n'a signalé aucune application. Tirez vers le bas pour redemander.",
+    "Le téléviseur n'a signalé aucune application. Tirez vers le bas pour actualiser.",
   header_schedule: 'PLANNING',
   back: 'Retour',
   loading_ellipsis: 'Chargement...',
@@ -110,7 +110,7 @@ export const fr: Record<TranslationKey, string> = {
   ago_after: '.',
   button_delete: 'SUPPRIMER',
   header_confirm_delete: 'CONFIRMER LA SUPPRESSION',
-  message_confirm_delete: 'Voulez-vous vraiment supprimer la tâche programmée\u00a0?',
+  message_confirm_delete: 'Voulez-vous vraiment supprimer cette programmation\u00a0?',
   require_network: 'Cette application nécessite un téléviseur connecté au réseau.',
   check_version:
     "Dans le menu des paramètres de votre téléviseur, vérifiez si la version du logiciel correspond à l'une des versions ci-dessous ou si le modèle de votre téléviseur figure dans la liste ci-dessous.",
@@ -121,13 +121,13 @@ export const fr: Record<TranslationKey, string> = {
   conn_failed_press_search:
     "Appuyez sur «\u00a0%{search}\u00a0» pour retirer cet appareil et ouvrir l'écran «\u00a0%{add}\u00a0».",
   button_remove_search: 'SUPPRIMER ET RECHERCHER',
-  monday: 'Lundi',
-  tuesday: 'Mardi',
-  wednesday: 'Mercredi',
-  thursday: 'Jeudi',
-  friday: 'Vendredi',
-  saturday: 'Samedi',
-  sunday: 'Dimanche',
+  monday: 'lundi',
+  tuesday: 'mardi',
+  wednesday: 'mercredi',
+  thursday: 'jeudi',
+  friday: 'vendredi',
+  saturday: 'samedi',
+  sunday: 'dimanche',
   SWversionplaceholder: 'Rechercher un logiciel ou un modèle de TV',
   software: 'Logiciel',
   tv_model: 'Modèle de TV',
@@ -188,9 +188,9 @@ export const fr: Record<TranslationKey, string> = {
   livetv: 'TV en direct',
   reconnecting: 'Reconnexion…',
   desktop_keys_hint:
-    'Touches\u00a0: les flèches déplacent, Entrée vaut OK, Retour arrière vaut Retour, Échap vaut Quitter, + et - règlent le volume, les chiffres vont sur Chiffres.',
+    'Touches\u00a0: flèches, Entrée = OK, Retour arrière = Retour, Échap = Quitter, +/− = volume, 0–9 sur «\u00a0Chiffres\u00a0».',
   keyboard_send_failed:
-    "Tout le texte n'a pas atteint le téléviseur. Le reste est de nouveau dans le champ\u00a0: appuyez sur «\u00a0ENVOYER\u00a0» pour réessayer.",
+    "Une partie du texte n'est pas arrivée sur le téléviseur. Le reste est de nouveau dans le champ\u00a0: appuyez sur «\u00a0ENVOYER\u00a0» pour réessayer.",
   androidTVDeviceRecInfo_TL:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Torrel Tivora - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   androidTVDeviceRecInfo_VM:
@@ -202,13 +202,13 @@ export const fr: Record<TranslationKey, string> = {
   pin_requested_by: '%{name} demande un code PIN.',
   pin_placeholder: '4 chiffres',
   no_answer_at_address:
-    "Aucun téléviseur n'a répondu à l'adresse %{address}. Vérifiez l'adresse, et que le téléviseur est allumé et sur le même réseau.",
+    "Aucun téléviseur n'a répondu à l'adresse %{address}. Vérifiez l'adresse et assurez-vous que le téléviseur est allumé et connecté au même réseau.",
   button_try_again: 'RÉESSAYER',
   app_version: 'Version %{version}',
   bridge_token_title: 'Ouvrez la télécommande depuis son hôte',
   bridge_token_text:
-    'Cette page n’a pas de clé d’accès valide pour l’hôte Tivora. Ouvrez l’adresse affichée par l’hôte à son démarrage (elle se termine par #token=…). La page garde la clé\u00a0: les visites suivantes et l’application installée ouvrent directement la télécommande. Si l’hôte a été lancé avec --new-token, seule sa nouvelle adresse fonctionne.',
-  brevio_promo_image: 'L’application Brevio sur un téléphone à côté d’un téléviseur',
+    "Cette page n'a pas de clé d'accès valide pour l'hôte Tivora. Ouvrez l'adresse affichée par l'hôte à son démarrage (elle se termine par #token=…). La page garde la clé\u00a0: les visites suivantes et l'application installée ouvrent directement la télécommande. Si l'hôte a été lancé avec --new-token, seule sa nouvelle adresse fonctionne.",
+  brevio_promo_image: "L'application Brevio sur un téléphone à côté d'un téléviseur",
   screen_load_failed:
-    'Impossible de charger cet écran. Vérifiez que l’hôte Tivora fonctionne toujours.',
+    "Impossible de charger cet écran. Vérifiez que l'hôte Tivora fonctionne toujours.",
 };

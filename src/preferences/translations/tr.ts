@@ -83,10 +83,10 @@ export const tr: Record<TranslationKey, string> = {
   program_details: 'Program Detayları',
   channel_list_empty: 'Kanal listesi boş.',
   schedule_list_empty: 'Zamanlanmış kayıt veya hatırlatıcı yok.',
-  message_schedule_conflict: 'Bu saat %{channel} kanalındaki %{name} tarafından zaten dolu.',
+  message_schedule_conflict: 'Bu saat için %{channel} kanalındaki %{name} zaten planlanmış.',
   message_reminder_exists: 'Bu saat için zaten bir hatırlatıcı kurulu.',
-  message_recorder_exists: 'Bu saat için zaten bir kayıt kurulu.',
-  applications_empty: 'Televizyon hiçbir uygulama bildirmedi. Yeniden sormak için aşağı çekin.',
+  message_recorder_exists: 'Bu saat için zaten planlanmış bir kayıt var.',
+  applications_empty: 'Televizyonda uygulama bulunamadı. Yenilemek için aşağı çekin.',
   header_schedule: 'ZAMANLAYICI',
   back: 'Geri',
   loading_ellipsis: 'Yükleniyor...',
@@ -109,7 +109,7 @@ export const tr: Record<TranslationKey, string> = {
   ago_after: ' önce.',
   button_delete: 'SİL',
   header_confirm_delete: 'SİLMEYİ ONAYLA',
-  message_confirm_delete: 'Planlanmış görevi silmek istediğinizden emin misiniz?',
+  message_confirm_delete: 'Bu etkinliği zamanlayıcıdan silmek istediğinizden emin misiniz?',
   require_network: 'Bu uygulama, ağ bağlantısı olan bir televizyon gerektirir.',
   check_version:
     'Televizyonunuzun ayarlar menüsünden yazılım sürümünün aşağıdakilerden biriyle eşleşip eşleşmediğini ya da televizyonunuzun modelinin aşağıdaki listede yer alıp almadığını kontrol edin.',
@@ -173,7 +173,7 @@ export const tr: Record<TranslationKey, string> = {
   fast_forward: 'İleri Sar',
   prev: 'Önceki',
   next: 'Sonraki',
-  audio: 'Ses',
+  audio: 'Ses Dili',
   subtitle: 'Altyazı',
   info: 'Bilgi',
   exit: 'Çıkış',
@@ -187,19 +187,19 @@ export const tr: Record<TranslationKey, string> = {
   livetv: 'Canlı TV',
   reconnecting: 'Yeniden bağlanıyor…',
   desktop_keys_hint:
-    'Tuşlar: oklar hareket ettirir, Enter OK, Geri tuşu Geri, Esc Çıkış, + ve - sesi ayarlar, rakamlar Rakamlar sayfasında çalışır.',
+    'Tuşlar: oklar, Enter = OK, Backspace = Geri, Esc = Çıkış, +/− = ses, 0–9 “Rakamlar” sayfasında.',
   keyboard_send_failed:
-    'Metnin tamamı televizyona ulaşmadı. Kalanı yeniden alanda: tekrar denemek için “GÖNDER” düğmesine basın.',
+    'Metnin bir kısmı televizyona ulaşmadı. Gönderilemeyen kısım yeniden alanda: tekrar denemek için “GÖNDER” düğmesine basın.',
   androidTVDeviceRecInfo_TL:
-    'Android TV cihazı kullanıyorsanız televizyonunuza "Torrel Tivora - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
+    'Android TV cihazı kullanıyorsanız televizyonunuza “Torrel Tivora - TV Service” uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_VM:
-    'Android TV cihazı kullanıyorsanız televizyonunuza "Tivora - TV Servisi" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
+    'Android TV cihazı kullanıyorsanız televizyonunuza “Tivora - TV Servisi” uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_DQ:
-    'Android TV cihazı kullanıyorsanız televizyonunuza "Dunex TV Remote - TV Service" uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
+    'Android TV cihazı kullanıyorsanız televizyonunuza “Dunex TV Remote - TV Service” uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   close: 'Kapat',
   connecting_to_device: '%{name} cihazına bağlanılıyor...',
   pin_requested_by: '%{name} bir PIN istiyor.',
-  pin_placeholder: '4 haneli',
+  pin_placeholder: '4 haneli PIN',
   no_answer_at_address:
     "%{address} adresinde hiçbir TV yanıt vermedi. Adresi ve TV'nin açık ve aynı ağda olduğunu kontrol edin.",
   button_try_again: 'TEKRAR DENE',
