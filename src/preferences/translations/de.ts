@@ -117,6 +117,9 @@ export const de: Record<TranslationKey, string> = {
   copyright: 'Copyright ©',
   all_rights: 'Alle Rechte vorbehalten.',
   open_source_licenses: 'Open-Source-Lizenzen:',
+  licence_label: 'Lizenz:',
+  licence_repository: 'Quellcode:',
+  licence_url: 'Lizenztext:',
   schedule_details: 'Zeitplan-Details',
   conn_failed_press_search:
     'Tippen Sie auf „%{search}“, um das aktuelle Gerät zu entfernen und den Bildschirm „%{add}“ zu öffnen.',

@@ -117,6 +117,9 @@ export const en = {
   copyright: 'Copyright ©',
   all_rights: 'All rights reserved.',
   open_source_licenses: 'Open Source Licenses:',
+  licence_label: 'License:',
+  licence_repository: 'Repository:',
+  licence_url: 'License URL:',
   schedule_details: 'Schedule Details',
   conn_failed_press_search:
     'Press %{search} to remove the current device and go to the %{add} screen.',

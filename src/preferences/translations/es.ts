@@ -116,6 +116,9 @@ export const es: Record<TranslationKey, string> = {
   copyright: 'Copyright ©',
   all_rights: 'Todos los derechos reservados.',
   open_source_licenses: 'Licencias de código abierto:',
+  licence_label: 'Licencia:',
+  licence_repository: 'Código fuente:',
+  licence_url: 'Texto de la licencia:',
   schedule_details: 'Detalles de la agenda',
   conn_failed_press_search:
     'Pulsa «%{search}» para eliminar este dispositivo e ir a la pantalla «%{add}».',

@@ -117,6 +117,9 @@ export const fr: Record<TranslationKey, string> = {
   copyright: 'Copyright ©',
   all_rights: 'Tous droits réservés.',
   open_source_licenses: 'Licences open source\u00a0:',
+  licence_label: 'Licence\u00a0:',
+  licence_repository: 'Code source\u00a0:',
+  licence_url: 'Texte de la licence\u00a0:',
   schedule_details: 'Détails du planning',
   conn_failed_press_search:
     "Appuyez sur «\u00a0%{search}\u00a0» pour retirer cet appareil et ouvrir l'écran «\u00a0%{add}\u00a0».",

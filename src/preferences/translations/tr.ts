@@ -116,6 +116,9 @@ export const tr: Record<TranslationKey, string> = {
   copyright: 'Telif Hakkı ©',
   all_rights: 'Tüm hakları saklıdır.',
   open_source_licenses: 'Açık Kaynak Lisansları:',
+  licence_label: 'Lisans:',
+  licence_repository: 'Kaynak kodu:',
+  licence_url: 'Lisans metni:',
   schedule_details: 'Zamanlayıcı Detayları',
   conn_failed_press_search:
     'Bu cihazı kaldırıp “%{add}” ekranına gitmek için “%{search}” düğmesine basın.',
