@@ -159,6 +159,8 @@ export const de: Record<TranslationKey, string> = {
   volume_down: 'Lautstärke verringern',
   program_up: 'Nächster Sender',
   program_down: 'Vorheriger Sender',
+  volume_keys: 'Lautstärke',
+  channel_keys: 'Sender',
   mute_volume: 'Stummschalten',
   input_source: 'Eingangsquelle',
   standby: 'Standby',
@@ -194,6 +196,7 @@ export const de: Record<TranslationKey, string> = {
     'Tasten: Pfeile, Enter = OK, Rücktaste = Zurück, Esc = Beenden, +/− = Lautstärke, 0–9 auf „Ziffern“.',
   keyboard_send_failed:
     'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
+  keyboard_sending: 'Wird gesendet…',
   androidTVDeviceRecInfo_TL:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Torrel Tivora - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   androidTVDeviceRecInfo_VM:

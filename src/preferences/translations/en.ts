@@ -159,6 +159,8 @@ export const en = {
   volume_down: 'Volume Down',
   program_up: 'Program Up',
   program_down: 'Program Down',
+  volume_keys: 'Volume',
+  channel_keys: 'Channels',
   mute_volume: 'Mute Volume',
   input_source: 'Input Source',
   standby: 'Standby',
@@ -194,6 +196,7 @@ export const en = {
     'Keys: arrows, Enter = OK, Backspace = Back, Esc = Exit, +/− = volume, 0–9 on "Numeric".',
   keyboard_send_failed:
     'Not all of the text reached the TV. The rest is back in the field: press "SEND" to try again.',
+  keyboard_sending: 'Sending…',
   androidTVDeviceRecInfo_TL:
     'If you are using an Android TV device, you need to install "Torrel Tivora - TV Service" application to your TV and run it at least once.',
   androidTVDeviceRecInfo_VM:

@@ -158,6 +158,8 @@ export const es: Record<TranslationKey, string> = {
   volume_down: 'Bajar volumen',
   program_up: 'Canal siguiente',
   program_down: 'Canal anterior',
+  volume_keys: 'Volumen',
+  channel_keys: 'Canales',
   mute_volume: 'Silenciar',
   input_source: 'Fuente de entrada',
   standby: 'En espera',
@@ -193,6 +195,7 @@ export const es: Record<TranslationKey, string> = {
     'Teclas: flechas, Intro = OK, Retroceso = Atrás, Esc = Salir, +/− = volumen, 0–9 en «Números».',
   keyboard_send_failed:
     'Parte del texto no ha llegado al televisor. El resto vuelve a estar en el campo: pulsa «ENVIAR» para intentarlo de nuevo.',
+  keyboard_sending: 'Enviando…',
   androidTVDeviceRecInfo_TL:
     'Si usas un dispositivo Android TV, debes instalar la aplicación «Torrel Tivora - TV Service» en tu televisor y abrirla al menos una vez.',
   androidTVDeviceRecInfo_VM:

@@ -159,6 +159,8 @@ export const fr: Record<TranslationKey, string> = {
   volume_down: 'Baisser le volume',
   program_up: 'Chaîne suivante',
   program_down: 'Chaîne précédente',
+  volume_keys: 'Volume',
+  channel_keys: 'Chaînes',
   mute_volume: 'Couper le son',
   input_source: "Source d'entrée",
   standby: 'Veille',
@@ -194,6 +196,7 @@ export const fr: Record<TranslationKey, string> = {
     'Touches\u00a0: flèches, Entrée = OK, Retour arrière = Retour, Échap = Quitter, +/− = volume, 0–9 sur «\u00a0Chiffres\u00a0».',
   keyboard_send_failed:
     "Une partie du texte n'est pas arrivée sur le téléviseur. Le reste est de nouveau dans le champ\u00a0: appuyez sur «\u00a0ENVOYER\u00a0» pour réessayer.",
+  keyboard_sending: 'Envoi en cours…',
   androidTVDeviceRecInfo_TL:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Torrel Tivora - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   androidTVDeviceRecInfo_VM:

@@ -158,6 +158,8 @@ export const tr: Record<TranslationKey, string> = {
   volume_down: 'Sesi Azalt',
   program_up: 'Sonraki Kanal',
   program_down: 'Önceki Kanal',
+  volume_keys: 'Ses',
+  channel_keys: 'Kanallar',
   mute_volume: 'Sesi Kapat',
   input_source: 'Giriş Kaynağı',
   standby: 'Bekleme Modu',
@@ -193,6 +195,7 @@ export const tr: Record<TranslationKey, string> = {
     'Tuşlar: oklar, Enter = OK, Backspace = Geri, Esc = Çıkış, +/− = ses, 0–9 “Rakamlar” sayfasında.',
   keyboard_send_failed:
     'Metnin bir kısmı televizyona ulaşmadı. Gönderilemeyen kısım yeniden alanda: tekrar denemek için “GÖNDER” düğmesine basın.',
+  keyboard_sending: 'Gönderiliyor…',
   androidTVDeviceRecInfo_TL:
     'Android TV cihazı kullanıyorsanız televizyonunuza “Torrel Tivora - TV Service” uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   androidTVDeviceRecInfo_VM:
