@@ -93,6 +93,23 @@ export function createTranslator(preferredLocales: readonly string[]): Translato
 
 // The one translator of the program: English until start-up chooses the phone's language.
 let appTranslator: Translator = createTranslator([]);
+let systemLocales: readonly string[] = [];
+
+/** What the user may choose in Settings: the phone's language, or one of the tables. */
+export const LANGUAGE_CHOICES = ['system', 'en', 'es', 'de', 'fr', 'tr'] as const;
+export type LanguageChoice = (typeof LANGUAGE_CHOICES)[number];
+
+/** Each table's language in its own words, as language lists show them in every language. */
+export const LANGUAGE_NAMES: Record<Exclude<LanguageChoice, 'system'>, string> = {
+  en: 'English',
+  es: 'Español',
+  de: 'Deutsch',
+  fr: 'Français',
+  tr: 'Türkçe',
+};
+
+export const isLanguageChoice = (value: unknown): value is LanguageChoice =>
+  typeof value === 'string' && (LANGUAGE_CHOICES as readonly string[]).includes(value);
 
 /** Tells the page's readers (screen readers, hyphenation, the browser's translator) the language. */
 function markDocumentLanguage(translator: Translator): void {
@@ -101,9 +118,28 @@ function markDocumentLanguage(translator: Translator): void {
   if (root) root.lang = translator.t('locale');
 }
 
-/** Chooses the interface language once, when the program loads. */
+/** Chooses the interface language when the program loads: the phone's, until Settings says. */
 export function initTranslator(preferredLocales: readonly string[]): Translator {
-  appTranslator = createTranslator(preferredLocales);
+  systemLocales = [...preferredLocales];
+  return setInterfaceLanguage('system');
+}
+
+/**
+ * The one switch of the interface language, at start-up and whenever Settings changes it: the
+ * phone's language for "system" (or a choice that is not one), else the chosen table. A chosen
+ * language keeps the phone's regional form of dates when the phone speaks it too.
+ */
+export function setInterfaceLanguage(choice: string | undefined): Translator {
+  let locales = systemLocales;
+  if (choice !== undefined && choice !== 'system') {
+    if (isLanguageChoice(choice)) {
+      const phone = systemLocales[0];
+      locales = [phone !== undefined && languageOf(phone) === choice ? phone : choice];
+    } else {
+      log.warn('[i18n] unknown language choice, following the phone:', choice);
+    }
+  }
+  appTranslator = createTranslator(locales);
   markDocumentLanguage(appTranslator);
   return appTranslator;
 }
