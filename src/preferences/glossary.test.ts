@@ -140,8 +140,8 @@ const WRITTEN_IN_CODE = new Set([
   '?',
   '•',
   'OK',
-  // The hardware address's name, as the TV's own menus write it in every language.
-  'MAC:',
+  // The hardware address's name, as TV menus write it in every language.
+  'MAC',
   'tivora',
   'Tivora',
   'REMOTE',

@@ -95,6 +95,7 @@ export const de: Record<TranslationKey, string> = {
   device_information: 'Geräteinformationen',
   button_remove_device: 'GERÄT ENTFERNEN',
   ip_address: 'IP-Adresse',
+  label_value: '%{label}: %{value}',
   // Dative forms, since the units only follow "vor".
   second: 'Sekunde',
   seconds: 'Sekunden',

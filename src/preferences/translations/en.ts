@@ -94,6 +94,8 @@ export const en = {
   device_information: 'Device Information',
   button_remove_device: 'REMOVE DEVICE',
   ip_address: 'IP Address',
+  // A label and its value on one line of a dialog.
+  label_value: '%{label}: %{value}',
   second: 'second',
   seconds: 'seconds',
   minute: 'minute',

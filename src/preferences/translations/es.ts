@@ -95,6 +95,7 @@ export const es: Record<TranslationKey, string> = {
   device_information: 'Información del dispositivo',
   button_remove_device: 'ELIMINAR DISPOSITIVO',
   ip_address: 'Dirección IP',
+  label_value: '%{label}: %{value}',
   second: 'segundo',
   seconds: 'segundos',
   minute: 'minuto',

@@ -96,6 +96,7 @@ export const fr: Record<TranslationKey, string> = {
   device_information: "Informations sur l'appareil",
   button_remove_device: "SUPPRIMER L'APPAREIL",
   ip_address: 'Adresse IP',
+  label_value: '%{label}\u00a0: %{value}',
   second: 'seconde',
   seconds: 'secondes',
   minute: 'minute',

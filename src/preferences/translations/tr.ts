@@ -94,6 +94,7 @@ export const tr: Record<TranslationKey, string> = {
   device_information: 'Cihaz Bilgileri',
   button_remove_device: 'CİHAZI KALDIR',
   ip_address: 'IP Adresi',
+  label_value: '%{label}: %{value}',
   // Turkish keeps the noun singular after a number.
   second: 'saniye',
   seconds: 'saniye',

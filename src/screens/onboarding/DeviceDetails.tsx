@@ -64,8 +64,12 @@ export function DeviceDetails({
           {device?.title ?? ''}
         </Text>
         {lastConnected !== undefined && <Text style={lineStyle}>{lastConnected}</Text>}
-        <Text style={lineStyle}>{`${t('ip_address')}: ${device?.ipAddress ?? ''}`}</Text>
-        <Text style={lineStyle}>{`MAC: ${typeof mac === 'string' ? mac : ''}`}</Text>
+        <Text style={lineStyle}>
+          {t('label_value', { label: t('ip_address'), value: device?.ipAddress ?? '' })}
+        </Text>
+        <Text style={lineStyle}>
+          {t('label_value', { label: 'MAC', value: typeof mac === 'string' ? mac : '' })}
+        </Text>
       </View>
     </GenericRouteModal>
   );
