@@ -242,7 +242,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
             <GenericModalButton
               testID="keyboard-send"
               title={sending ? 'SENDING' : t('send')}
-              accessibilityLabel={sending ? 'SENDING' : t('send')}
+              accessibilityLabel={sending ? t('keyboard_sending') : t('send')}
               disabled={sending}
               onPress={() => void send()}
               style={styles.send}
