@@ -2,7 +2,7 @@
 // looks in both palettes.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, logDebugLines, screenshot, seedStorage, stack } from './browser';
 
 const LOGIN = '[data-testid="login-screen"]';
 const APP = '[data-testid="app-navigator"]';
@@ -80,6 +80,7 @@ describeInBrowser('the Login screen', () => {
     const page = await browser().context.newPage();
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    await logDebugLines(page);
     await openLogin(page, { savedSettings: settings(true) });
     await page.waitForSelector('[data-testid="add-device-tile"]');
     await screenshot(page, 'login-0-first-run');
@@ -128,6 +129,7 @@ describeInBrowser('the Login screen', () => {
     const page = await browser().context.newPage();
     const lines: Array<{ at: number; text: string }> = [];
     page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
+    await logDebugLines(page);
     const started = Date.now();
     await openLogin(page, { savedSettings: settings(true) });
 

@@ -2,7 +2,7 @@
 // last, which reports the connection to analytics.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, logDebugLines, screenshot, seedStorage, stack } from './browser';
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
@@ -43,6 +43,7 @@ describeInBrowser('start-up', () => {
     if (!tv) throw new Error('the stack has no old-interface TV');
     const page = await browser().context.newPage();
     const lines = consoleLines(page);
+    await logDebugLines(page);
     await seedStorage(page, {
       savedSettings: settings(true),
       confirmAutoConnect: true,
