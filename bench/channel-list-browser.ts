@@ -364,7 +364,7 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
   // The host serves the app and, beside it, the bare page.
   const webRoot = path.join(work, 'web');
-  fs.cpSync(WEB_ROOT, webRoot, { recursive: true });
+  fs.cpSync(WEB_ROOT, webRoot, { recursive: true, preserveTimestamps: true });
   fs.writeFileSync(path.join(webRoot, 'bare-list.html'), BARE_HTML);
   fs.writeFileSync(path.join(webRoot, 'bare-list.js'), BARE_JS);
   const sim = await startTvsimChild({ tvs, ports: PORTS, limitS: TIME_LIMIT_MS / 1000 + 30 });

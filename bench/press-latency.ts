@@ -159,7 +159,10 @@ async function main(): Promise<void> {
 
   // The host serves the app and, beside it, the bare page.
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-web-'));
-  fs.cpSync(path.join(__dirname, '..', 'dist', 'web'), webRoot, { recursive: true });
+  fs.cpSync(path.join(__dirname, '..', 'dist', 'web'), webRoot, {
+    recursive: true,
+    preserveTimestamps: true,
+  });
   fs.writeFileSync(path.join(webRoot, 'bare.html'), BARE_HTML);
   fs.writeFileSync(path.join(webRoot, 'bare.js'), BARE_JS);
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));

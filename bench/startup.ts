@@ -133,7 +133,7 @@ async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
   // The host serves the app and, beside it, the bare page.
   const webRoot = path.join(work, 'web');
-  fs.cpSync(WEB_ROOT, webRoot, { recursive: true });
+  fs.cpSync(WEB_ROOT, webRoot, { recursive: true, preserveTimestamps: true });
   fs.writeFileSync(path.join(webRoot, 'bare-start.html'), BARE_PAGE);
   fs.writeFileSync(path.join(webRoot, 'bare-start.js'), BARE_JS);
   const platform = createNodePlatform({ scope: 'loopback', configDir: work });

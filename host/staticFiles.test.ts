@@ -105,6 +105,15 @@ describe('compressed static files', () => {
     expect(reply.body.toString('utf8')).toBe('<!doctype html><p>rebuilt</p>');
   });
 
+  test('a hashed bundle copied without its times is still sent compressed: its name is its content', async () => {
+    const file = path.join(root, '_expo', 'static', 'js', 'web', 'index-1234.js');
+    const later = new Date(Date.now() + 60_000);
+    fs.utimesSync(file, later, later);
+    const reply = await get('/_expo/static/js/web/index-1234.js', 'br');
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(decode('br', reply.body).toString('utf8')).toBe(BUNDLE);
+  });
+
   test('hashed bundles and assets are cached for good, other files are checked each time', async () => {
     const immutable = 'public, max-age=31536000, immutable';
     expect((await get('/_expo/static/js/web/index-1234.js')).headers['cache-control']).toBe(

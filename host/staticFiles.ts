@@ -196,8 +196,9 @@ export function createStaticSite(webRoot: string): StaticSite {
     for (const candidate of acceptedEncodings(req.headers['accept-encoding'])) {
       try {
         const packed = await fs.promises.lstat(file + candidate.suffix);
-        // A form older than its file belongs to an earlier build; a link is not followed.
-        if (!packed.isFile() || packed.mtimeMs < mtimeMs) continue;
+        // A form older than its file belongs to an earlier build (a hashed name cannot be
+        // stale, so a copy that lost the times still serves it); a link is not followed.
+        if (!packed.isFile() || (!hashed && packed.mtimeMs < mtimeMs)) continue;
         body = file + candidate.suffix;
         size = packed.size;
         encoding = candidate.name;
