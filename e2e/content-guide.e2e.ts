@@ -2,7 +2,7 @@
 // new-interface and an old-interface TV that both have the schedule tab.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, screenshot, stack } from './browser';
+import { browser, describeInBrowser, logDebugLines, screenshot, stack } from './browser';
 import { typeInto } from './person';
 import { connect, openTab, tvCommands, until, type SavedTv } from './content';
 import { checkLayoutAtSizes } from './layoutCheck';
@@ -106,6 +106,7 @@ describeInBrowser(
         const page = await browser().context.newPage();
         const lines: string[] = [];
         page.on('console', (m) => lines.push(m.text()));
+        await logDebugLines(page);
         await connect(page, tv);
         await openChannelList(page);
         await page.waitForSelector('[data-testid^="channel-row-"][data-testid$="-progress"]');
