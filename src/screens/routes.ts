@@ -28,6 +28,7 @@ export type LoginStackParamList = {
   SupportedModels: undefined;
   Help: undefined;
   About: undefined;
+  Language: undefined;
   DeviceDetails: { device: Device };
   ConnectionFailed: ConnectionFailedParams;
   IdentityChanged: IdentityChangedParams;
@@ -49,6 +50,7 @@ export type RemoteStackParamList = {
   SupportedModels: undefined;
   Help: undefined;
   About: undefined;
+  Language: undefined;
   BrevioRedirection: undefined;
 };
 
