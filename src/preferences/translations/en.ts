@@ -132,7 +132,7 @@ export const en = {
   button_remove_search: 'REMOVE & SEARCH',
   identity_changed_title: 'TV identity changed',
   identity_changed_body:
-    '%{name} (%{address}) no longer shows the identity it had when this phone first connected to it. It may be a new TV at this address, or someone else on your network posing as your TV. Trust the new identity only if you know the TV was replaced or reset.',
+    '%{name} (%{address}) no longer shows the identity it had at its first connection. It may be a new TV at this address, or someone else on your network posing as your TV. Trust the new identity only if you know the TV was replaced or reset.',
   button_trust_identity: 'TRUST NEW IDENTITY',
   monday: 'Monday',
   tuesday: 'Tuesday',

@@ -130,7 +130,7 @@ export const es: Record<TranslationKey, string> = {
   button_remove_search: 'ELIMINAR Y BUSCAR',
   identity_changed_title: 'La identidad del televisor ha cambiado',
   identity_changed_body:
-    '%{name} (%{address}) ya no muestra la identidad que tenía cuando este teléfono se conectó por primera vez. Puede ser un televisor nuevo en esta dirección o alguien en tu red que se hace pasar por tu televisor. Confía en la nueva identidad solo si sabes que el televisor se ha sustituido o restablecido.',
+    '%{name} (%{address}) ya no muestra la identidad que tenía en su primera conexión. Puede ser un televisor nuevo en esta dirección o alguien en tu red que se hace pasar por tu televisor. Confía en la nueva identidad solo si sabes que el televisor se ha sustituido o restablecido.',
   button_trust_identity: 'CONFIAR EN LA NUEVA IDENTIDAD',
   monday: 'lunes',
   tuesday: 'martes',

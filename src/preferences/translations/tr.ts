@@ -130,7 +130,7 @@ export const tr: Record<TranslationKey, string> = {
   button_remove_search: 'KALDIR VE ARA',
   identity_changed_title: 'TV kimliği değişti',
   identity_changed_body:
-    "%{name} (%{address}), bu telefon ona ilk bağlandığında sahip olduğu kimliği artık göstermiyor. Bu adreste yeni bir TV olabilir ya da ağınızda kendini TV'niz gibi gösteren başka biri olabilir. Yeni kimliğe yalnızca TV'nin değiştirildiğini veya sıfırlandığını biliyorsanız güvenin.",
+    "%{name} (%{address}) ilk bağlantıdaki kimliğini artık göstermiyor. Bu adreste yeni bir TV olabilir ya da ağınızda kendini TV'niz gibi gösteren başka biri olabilir. Yeni kimliğe yalnızca TV'nin değiştirildiğini veya sıfırlandığını biliyorsanız güvenin.",
   button_trust_identity: 'YENİ KİMLİĞE GÜVEN',
   monday: 'Pazartesi',
   tuesday: 'Salı',
