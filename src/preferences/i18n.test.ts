@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has 194 keys: 183 of the tables, six of the remote, four of the settings, the host page and a screen that failed to load', () => {
-    expect(englishKeys).toHaveLength(194);
+  test('English has 195 keys: 183 of the tables, six of the remote, the unread saved TVs, four of the settings, the host page and a screen that failed to load', () => {
+    expect(englishKeys).toHaveLength(195);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {

@@ -2,6 +2,8 @@ import type { TranslationKey } from './en';
 
 export const de: Record<TranslationKey, string> = {
   locale: 'de',
+  saved_devices_unreadable:
+    'Ihre gespeicherten Fernseher konnten nicht gelesen werden. Sie bleiben unverändert erhalten.',
   add_device: 'Gerät hinzufügen',
   settings: 'Einstellungen',
   cancel: 'Abbrechen',

@@ -2,6 +2,7 @@
 // a language lacks at run time falls back to the text here.
 export const en = {
   locale: 'en',
+  saved_devices_unreadable: 'Your saved TVs could not be read. They are kept as they are.',
   add_device: 'Add Device',
   settings: 'Settings',
   cancel: 'Cancel',

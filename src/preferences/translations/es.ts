@@ -2,6 +2,8 @@ import type { TranslationKey } from './en';
 
 export const es: Record<TranslationKey, string> = {
   locale: 'es',
+  saved_devices_unreadable:
+    'No se pudieron leer tus televisores guardados. Se conservan tal como están.',
   add_device: 'Añadir dispositivo',
   settings: 'Ajustes',
   cancel: 'Cancelar',

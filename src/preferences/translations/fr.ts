@@ -3,6 +3,8 @@ import type { TranslationKey } from './en';
 // French puts a no-break space before ? ! : and inside « », so the mark never wraps alone.
 export const fr: Record<TranslationKey, string> = {
   locale: 'fr',
+  saved_devices_unreadable:
+    'Vos téléviseurs enregistrés n’ont pas pu être lus. Ils sont conservés tels quels.',
   add_device: 'Ajouter un appareil',
   settings: 'Paramètres',
   cancel: 'Annuler',

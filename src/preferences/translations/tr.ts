@@ -2,6 +2,7 @@ import type { TranslationKey } from './en';
 
 export const tr: Record<TranslationKey, string> = {
   locale: 'tr',
+  saved_devices_unreadable: 'Kayıtlı TV’leriniz okunamadı. Oldukları gibi korunuyorlar.',
   add_device: 'Cihaz Ekle',
   settings: 'Ayarlar',
   cancel: 'İptal',

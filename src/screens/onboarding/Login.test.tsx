@@ -117,6 +117,27 @@ describe('the tiles', () => {
     expect(screen.getByTestId('login-add-device')).toBeTruthy();
   });
 
+  test('saved TVs that cannot be read: the screen says so, searches for none, and reads them again on a tap', async () => {
+    const platform = tvPlatform([livingRoom, kitchen]);
+    const reads = jest
+      .spyOn(platform.keyValue, 'getItem')
+      .mockImplementation(() => Promise.reject(new Error('EIO')));
+    const view = drawLogin(platform);
+    await wait(5000);
+    expect(
+      screen.getByText('Your saved TVs could not be read. They are kept as they are.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('device-tile-192.168.1.20')).toBeNull();
+    // Unread is not "nothing saved": no first-run search.
+    expect(view.reachedTypes()).not.toContain('SEARCH_DEVICES');
+    reads.mockRestore();
+    fireEvent.press(screen.getByText('TRY AGAIN'));
+    await settle();
+    expect(screen.queryByTestId('saved-devices-unread')).toBeNull();
+    expect(screen.getByTestId('device-tile-192.168.1.20')).toBeTruthy();
+    expect(platform.keyValue.writes.filter((w) => w.key === 'savedDevices')).toEqual([]);
+  });
+
   test('the add-new tile hides while a search runs and comes back when it ends', async () => {
     const view = drawLogin();
     await settle();

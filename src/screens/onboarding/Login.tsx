@@ -22,6 +22,7 @@ import {
   type TileSet,
 } from './login/loginTiles';
 import { Logo } from './login/Logo';
+import { SavedDevicesUnread } from './login/SavedDevicesUnread';
 import { WideButton } from './login/WideButton';
 import {
   selectCurrentDevice,
@@ -127,6 +128,7 @@ export function Login({ navigation, route }: Props) {
       style={[styles.screen, { backgroundColor: palette.backgroundColor }]}
     >
       <Logo />
+      <SavedDevicesUnread onRetry={() => flowRef.current?.retrySavedDevices()} />
       <View style={styles.grid}>
         <FlatList
           data={shown}

@@ -53,6 +53,8 @@ export type LoginScreenFlow = {
   stop(): void;
   connectToSaved(device: Device): void;
   openDiscovery(): void;
+  /** Reads the saved TVs again after a failed read, and redraws the grid. */
+  retrySavedDevices(): void;
 };
 
 const hasSaved = (saved: readonly Device[] | undefined) => saved !== undefined && saved.length > 0;
@@ -188,7 +190,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     const saved = await store.dispatch(loadSavedDevices());
     // Left in the meantime: the search belongs to the screen in front now.
     if (state.stopped || !state.focused) return;
-    if (!hasSaved(saved)) {
+    if (!hasSaved(saved) && !devices().savedDevicesReadFailed) {
       const { foundDevices, isSearching } = devices();
       if (foundDevices.length === 1 && isSearching) {
         const tv = foundDevices[0];
@@ -273,6 +275,8 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   async function firstRunCheck(): Promise<void> {
     const saved = await store.dispatch(loadSavedDevices());
     if (state.stopped) return;
+    // Unread is not "nothing saved": no first-run search picks a TV in their place.
+    if (devices().savedDevicesReadFailed) return;
     if (hasSaved(saved) || !devices().autoConnectFlag) {
       store.dispatch(setAutoconnectFlag(false));
       return;
@@ -331,6 +335,9 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     openDiscovery() {
       store.dispatch(setAutoconnectFlag(false));
       routes.showDiscover();
+    },
+    retrySavedDevices() {
+      void fillTiles();
     },
   };
 }
