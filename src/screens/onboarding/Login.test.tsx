@@ -325,6 +325,27 @@ describe('a failed connection to a saved TV', () => {
     expect(view.platform.keyValue.json('savedDevices')).toEqual([]);
   });
 
+  test('an auto-connect that fails under the screen, no tile tapped: the dialog names the current TV', async () => {
+    const view = drawLogin(tvPlatform([livingRoom]));
+    await settle();
+    act(() => {
+      view.store.dispatch(connectToDevice(livingRoom));
+    });
+    await act(async () => {
+      view.platform.transport.lastSocket().fail();
+      await flushPromises(30);
+    });
+    await settle();
+    const route = topRoute(view);
+    expect(route?.name).toBe('ConnectionFailed');
+    expect(route?.params).toMatchObject({
+      name: 'Living room',
+      ipAddress: '192.168.1.20',
+      addSearchButton: true,
+      content: WIFI_LINE + SEARCH_LINE,
+    });
+  });
+
   test('several found TVs with its title: no guess, the failure dialog opens', async () => {
     const named = { ...kitchen, title: 'Kitchen' };
     const log = captureLog();

@@ -208,7 +208,14 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     store.dispatch(searchUnlessRunning());
   }
 
-  function openFailureDialog(): void {
+  /**
+   * `failed`: the TV whose connection failed. The dialog names it (and offers to remove it)
+   * whether or not a tile was tapped for it.
+   */
+  function openFailureDialog(failed?: Device): void {
+    if (failed && failed.ipAddress !== state.chosen?.ipAddress) {
+      step({ type: 'remembered', device: failed });
+    }
     const { chosen, remembered } = state;
     routes.showConnectionFailed(failureDialogParams(chosen, remembered.name, remembered.address));
   }
@@ -218,7 +225,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     const target = retryTarget(failed, found, state.retries[key] ?? 0);
     if (!target) {
       later(RETRY_STOP_SEARCH_DELAY_MS, stopRunningSearch);
-      openFailureDialog();
+      openFailureDialog(failed);
       return;
     }
     step({ type: 'retried', key });
@@ -253,9 +260,8 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
         step({ type: 'dropHandled' });
         return;
       }
-      // A failed start-up auto-connect: no tile was tapped, so the dialog gets no device.
-      if (now.currentDevice) step({ type: 'remembered', device: now.currentDevice });
-      openFailureDialog();
+      // A failed start-up auto-connect: no tile was tapped; the dialog names the current TV.
+      openFailureDialog(now.currentDevice);
     }
   }
 
