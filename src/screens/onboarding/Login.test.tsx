@@ -390,15 +390,30 @@ describe('a failed connection to a saved TV', () => {
     expect(topRoute(view)?.name).toBe('ConnectionFailed');
   });
 
-  test('a retry that fails as well is not retried at the same address: the dialog opens', async () => {
+  test('a retry that fails as well is tried again, at its own address too, until the bound: then the dialog opens', async () => {
     const view = await failWhileFound([livingRoom], livingRoom, [moved]);
     expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.44']);
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
-    expect(connectsTo(view)).toHaveLength(2);
+    for (let i = 0; i < 3; i += 1) {
+      await act(async () => {
+        view.platform.transport.lastSocket().fail();
+        await flushPromises(30);
+      });
+    }
+    expect(connectsTo(view)).toEqual([
+      '192.168.1.20',
+      '192.168.1.44',
+      '192.168.1.44',
+      '192.168.1.44',
+    ]);
     expect(topRoute(view)?.name).toBe('ConnectionFailed');
+  });
+
+  test('a TV found again at its own address (woken after the first try) is retried there and stays saved', async () => {
+    const view = await failWhileFound([livingRoom], livingRoom, [livingRoom]);
+    expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.20']);
+    expect(topRoute(view)?.name).not.toBe('ConnectionFailed');
+    expect(view.platform.keyValue.json('savedDevices')).toEqual([livingRoom]);
+    expect(view.platform.transport.forgotten).toEqual([]);
   });
 });
 

@@ -229,8 +229,10 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
       return;
     }
     step({ type: 'retried', key });
-    log.info(TAG, `retrying ${target.title ?? ''} at its new address ${target.ipAddress ?? ''}`);
+    log.info(TAG, `retrying ${target.title ?? ''} at ${target.ipAddress ?? ''}`);
     store.dispatch(connectToDevice(target));
+    // At its own address the saved entry is the TV's and stays.
+    if (target.ipAddress === failed.ipAddress) return;
     // The new address is saved by the login stack once the connection opens.
     const rest = await store.dispatch(forgetDevice(failed.ipAddress, TAG));
     if (!state.stopped && rest !== undefined) deps.showTiles([...rest, newDeviceTile()]);
