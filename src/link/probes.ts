@@ -35,14 +35,16 @@ export function withTimeout<T>(
 
 /**
  * A GET that fails with "fetch timeout reached." when the answer's headers have not come after
- * `limit` ms; a late answer is ignored. The transport is asked to give up at the same time.
+ * `limit` ms; a late answer is ignored. The transport is asked to give up on the whole request
+ * (headers and body) after `wholeLimit` ms, by default the same.
  */
 export function fetchWithTimeout(
   transport: Pick<Transport, 'get'>,
   url: string,
   limit = 200,
+  wholeLimit = limit,
 ): Promise<HttpsResponse> {
-  return withTimeout(transport.get(url, { timeoutMs: limit }), limit);
+  return withTimeout(transport.get(url, { timeoutMs: Math.max(limit, wholeLimit) }), limit);
 }
 
 /** A GET of a probe endpoint, refused locally unless the address is a plain IPv4 address. */
@@ -51,9 +53,12 @@ export function probeGet(
   address: string,
   url: string,
   limit?: number,
+  wholeLimit?: number,
 ): Promise<HttpsResponse> {
   if (!isIPv4(address)) return Promise.reject(new Error(`not an IPv4 address: ${address}`));
-  return limit === undefined ? transport.get(url) : fetchWithTimeout(transport, url, limit);
+  return limit === undefined
+    ? transport.get(url)
+    : fetchWithTimeout(transport, url, limit, wholeLimit);
 }
 
 /**
