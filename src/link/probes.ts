@@ -154,11 +154,12 @@ export function deviceFoundParams(device: Device): AnalyticsParams {
   };
 }
 
-export type ProbeResult = 'found' | 'failed' | 'ignored';
+/** 'other-brand': the TV names a brand this app does not serve; 'ignored': it names none usable. */
+export type ProbeResult = 'found' | 'failed' | 'ignored' | 'other-brand';
 
 /**
  * Probes one known TV: the platform information first, the TV information when that request
- * fails. An answer of another brand calls neither function ('ignored'). Each request and its body
+ * fails. An answer of another brand, or with no usable brand, calls neither function. Each request and its body
  * share one limit. Completes when the probe is over.
  */
 export async function queryDeviceInfo(
@@ -181,7 +182,7 @@ export async function queryDeviceInfo(
     try {
       const json = await withTimeout(readJson(response), deadline - Date.now());
       const info = readPlatformInfo(json);
-      if (!acceptsPlatformInfo(info)) return 'ignored';
+      if (!acceptsPlatformInfo(info)) return info.br === undefined ? 'ignored' : 'other-brand';
       onFound(platformInfoRecord(address, info));
       return 'found';
     } catch (error) {
@@ -208,7 +209,7 @@ export async function queryDeviceInfo(
   }
   try {
     const info = readTvInfo(json);
-    if (!acceptsTvInfo(info)) return 'ignored';
+    if (!acceptsTvInfo(info)) return info.brand === undefined ? 'ignored' : 'other-brand';
     onFound(tvInfoRecord(address, info));
     return 'found';
   } catch (error) {

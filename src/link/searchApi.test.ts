@@ -362,6 +362,23 @@ describe('after a connection', () => {
     expect(t.platform.secure.writes).toHaveLength(writes);
   });
 
+  it.each([
+    ['another brand', platformInfo({ br: 'Torrel' })],
+    ['another brand in the TV information', new Error('ECONNREFUSED') as FakeReply],
+  ])(
+    'a probe that answers with %s ends the connection at once, without reopening',
+    async (_c, reply) => {
+      const t = createTestStore();
+      t.platform.transport.respond(pfUrl('10.0.0.2'), reply);
+      t.platform.transport.respond(tvUrl('10.0.0.2'), tvInfo({ brand: 'tl' }));
+      connect(t);
+      await flushPromises(30);
+      expect(t.platform.transport.sockets).toHaveLength(1);
+      expect(t.store.getState().devices).toMatchObject({ isConnected: false, isError: true });
+      expect(t.reachedTypes()).not.toContain('WS_CONNECT_RETRY');
+    },
+  );
+
   it('a failed probe reconnects once; a second failure is left to the heartbeat', async () => {
     const t = createTestStore();
     connect(t);

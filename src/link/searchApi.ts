@@ -378,8 +378,14 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
         () => failed('did not answer its probe'),
         POST_CONNECT_PROBE_LIMIT_MS,
       ).then((result) => {
+        if (!current()) return;
         // An answer without a usable brand says nothing about pairing: no PIN status would come.
         if (result === 'ignored') failed('answered its probe without a usable brand');
+        // Another brand: reopening cannot change it, so the connection ends at once.
+        if (result === 'other-brand') {
+          log.warn(`[searchapi] ${host} answered its probe as a TV of another brand`);
+          api.dispatch(wsFail(host, new Error('the TV is of another brand')));
+        }
       });
     } else {
       log.warn(`[searchapi] ${host} is not the current TV's connection; no probe`);
