@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { log, logs } from '../lib/log';
 import { isRecord } from '../lib/values';
-import type { StageApi, Thunk } from '../core/stage';
+import type { Thunk } from '../core/stage';
 import type { Transport } from '../platform/ports';
 import { Deferred } from './device';
 import {
@@ -62,8 +62,7 @@ export const frameTail = (command: string, args: unknown): string =>
 
 /**
  * A new-interface key: "on-rc-input" with the TV's own key name, over the socket stage's send.
- * The line is the guide stage's, which builds key frames; the socket stage calls this directly,
- * as the stages between have nothing to do with such a key.
+ * The socket stage calls this directly: no stage after it has anything to do with such a key.
  */
 export function sendNewApiKey(
   send: DirectSend,
@@ -72,29 +71,6 @@ export function sendNewApiKey(
   notAnswered: Reject,
 ): void {
   send('on-rc-input', keyFrameTail(action.payload.key), answered, notAnswered);
-  // Written once the key has left: a console call costs the press about a millisecond.
-  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
-}
-
-/**
- * The guide stage's part in sending a remote key, where no socket stage ahead of it sent it
- * already: a new-interface TV gets "on-rc-input" and the action stops here; an old-interface
- * TV's action goes on to the slices.
- */
-export function handleSendKeyInEpgApi(
-  api: Pick<StageApi<unknown>, 'dispatch'>,
-  next: (action: unknown) => unknown,
-  action: SendKeyAction,
-): unknown {
-  if (!goesOverSocket(action)) {
-    if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
-    return next(action);
-  }
-  const args = { key: keyMappingTranslator(action.payload.key) };
-  api.dispatch(wsSend('on-rc-input', args, keyAnswered, keyNotAnswered));
-  // Written once the key has left: a console call costs the press about a millisecond.
-  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
-  return undefined;
 }
 
 /**

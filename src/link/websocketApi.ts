@@ -54,6 +54,7 @@ import {
   createAnswerWatch,
   createRequestQueue,
   KEY_ANSWER_LIMIT_MS,
+  OLD_API_CONTENT_LIMIT_MS,
   OLD_API_REQUEST_LIMIT_MS,
   type RequestQueue,
 } from './requestQueue';
@@ -612,24 +613,22 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
     return result;
   }
 
-  /** The old-interface request of an operation action; typed characters wait their turn. */
+  /**
+   * Every old-interface request (keys, typed characters, guide and schedule requests, the
+   * identity probe of a manual connection) goes through the one queue per TV, in order.
+   */
   function oldRequest(api: Api, action: ReturnType<typeof sendOldApiRequest>): void {
     caught(action.type);
     const { device, path, params, resolve, reject } = action.payload;
     const target = device ?? api.getState().devices.currentDevice;
-    const run = () =>
-      oldApiRequest(platform.transport, target, path, params).then(
-        (response) => call(resolve, response),
-        (error: unknown) => call(reject, error),
-      );
-    if (path !== 'sendrcpackage') {
-      void run();
-      return;
-    }
+    const key = path === 'sendrcpackage';
+    const limit = key ? OLD_API_REQUEST_LIMIT_MS : OLD_API_CONTENT_LIMIT_MS;
     keyRequests.enqueue(target?.ipAddress, {
-      key: true,
-      label: 'typed character',
-      run: () => oldApiRequest(platform.transport, target, path, params, OLD_API_REQUEST_LIMIT_MS),
+      key,
+      label: key ? 'typed character' : path,
+      limitMs: limit,
+      // The transport gives up with the queue, so a request given up on is never sent again.
+      run: () => oldApiRequest(platform.transport, target, path, params, limit),
       done: (outcome) => {
         if (outcome.ok) call(resolve, outcome.value);
         else call(reject, outcome.error);
