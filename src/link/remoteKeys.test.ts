@@ -63,7 +63,7 @@ describe('SEND_KEY_TO_DEVICE', () => {
     ['VK_KEY_RECORD', `${base}?keyid=62976&keysymbol=61526`],
     ['VK_KEY_MEDIA', base],
     ['RC_NETFLIX', base],
-  ])('old-interface TV, %s: %s, after the slices saw the key', async (key, url) => {
+  ])('old-interface TV, %s: %s, sent from the socket stage and consumed', async (key, url) => {
     const t = await connected(OLD_TV);
     let seenBySlices: string[] = [];
     t.platform.transport.respond(base, () => {
@@ -74,7 +74,9 @@ describe('SEND_KEY_TO_DEVICE', () => {
     t.store.dispatch(sendKeyToDevice(key, t.store.getState().devices.currentDevice));
     await flushPromises();
     expect(keyRequests(t)).toEqual([url]);
-    expect(seenBySlices).toEqual(['SEND_KEY_TO_DEVICE']);
+    // Like a new-interface key, it needs no later stage and no slice.
+    expect(seenBySlices).toEqual([]);
+    expect(t.reached).toEqual([]);
     expect(t.platform.transport.lastSocket().sent).toEqual([]);
   });
 

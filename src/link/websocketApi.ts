@@ -36,7 +36,7 @@ import {
   keyAnswered,
   keyNotAnswered,
   sendNewApiKey,
-  sendOldApiKeyAfterSlices,
+  sendOldApiKey,
 } from './remoteKeys';
 import {
   createAnswerWatch,
@@ -185,9 +185,9 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = (serv
           sendNewApiKey(envelope.sendFrame, action, newKeyAnswered, newKeyLost);
           return undefined;
         }
-        const result = next(action);
-        sendOldApiKeyAfterSlices(platform.transport, keyRequests, api.getState().devices, action);
-        return result;
+        // An old-interface key needs nothing of the later stages or the slices either.
+        sendOldApiKey(platform.transport, keyRequests, api.getState().devices, action);
+        return undefined;
       }
       if (wsMessage.match(action)) {
         envelope.receive(action.payload);
