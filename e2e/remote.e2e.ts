@@ -349,13 +349,32 @@ describeInBrowser('the remote', () => {
     await page.close();
   });
 
-  test('a dropped connection returns to the login screen', async () => {
+  test('a dropped connection is reopened by itself: the user stays on the remote', async () => {
     const tv = tvOf('old');
     const page = await openRemote(tv);
     await control(`/tvs/${tv.address}/drop`, {});
-    await page.waitForSelector(tid('login-screen'), { timeout: 20_000 });
+    const banner = page.locator(tid('link-status-banner'));
+    await banner.waitFor({ timeout: 10_000 });
+    await expect(banner.textContent()).resolves.toBe('Connection lost, reconnecting…');
+    await screenshot(page, 'remote-connection-lost-dark-390x844');
+    await banner.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await page.locator(tid('remote-main')).isVisible()).toBe(true);
     await page.close();
   });
+
+  test('a TV that stays away after a drop: back to the login screen once the tries end', async () => {
+    const tv = tvOf('old');
+    const page = await openRemote(tv, { palette: 'light' });
+    await control(`/tvs/${tv.address}/standby`, { on: true });
+    try {
+      await page.locator(tid('link-status-banner')).waitFor({ timeout: 10_000 });
+      await screenshot(page, 'remote-connection-lost-light-390x844');
+      await page.waitForSelector(tid('login-screen'), { timeout: 45_000 });
+    } finally {
+      await control(`/tvs/${tv.address}/standby`, { on: false });
+    }
+    await page.close();
+  }, 90_000);
 
   test.each(['dark', 'light'] as const)(
     'the three pages and the keyboard in the %s palette at every window size',
