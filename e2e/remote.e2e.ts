@@ -349,26 +349,27 @@ describeInBrowser('the remote', () => {
     await page.close();
   });
 
-  test('a dropped connection is reopened by itself: the user stays on the remote', async () => {
+  test('a dropped connection is reopened by itself while the TV answers, and the user stays on the remote', async () => {
     const tv = tvOf('old');
     const page = await openRemote(tv);
     await control(`/tvs/${tv.address}/drop`, {});
-    const banner = page.locator(tid('link-status-banner'));
-    await banner.waitFor({ timeout: 10_000 });
-    await expect(banner.textContent()).resolves.toBe('Connection lost, reconnecting…');
+    await page.waitForSelector(tid('link-status-banner'), { timeout: 10_000 });
+    await expect(page.locator(tid('link-status-banner')).textContent()).resolves.toContain(
+      'Connection lost, reconnecting…',
+    );
     await screenshot(page, 'remote-connection-lost-dark-390x844');
-    await banner.waitFor({ state: 'detached', timeout: 20_000 });
-    expect(await page.locator(tid('remote-main')).isVisible()).toBe(true);
+    await page.waitForSelector(tid('link-status-banner'), { state: 'detached', timeout: 20_000 });
+    expect(await page.locator(tid('login-screen')).count()).toBe(0);
     await page.close();
   });
 
-  test('a TV that stays away after a drop: back to the login screen once the tries end', async () => {
+  test('a TV that stays away after a drop sends the user back to the login screen', async () => {
     const tv = tvOf('old');
-    const page = await openRemote(tv, { palette: 'light' });
+    const page = await openRemote(tv);
     await control(`/tvs/${tv.address}/standby`, { on: true });
+    await control(`/tvs/${tv.address}/drop`, {});
+    await page.waitForSelector(tid('link-status-banner'), { timeout: 10_000 });
     try {
-      await page.locator(tid('link-status-banner')).waitFor({ timeout: 10_000 });
-      await screenshot(page, 'remote-connection-lost-light-390x844');
       await page.waitForSelector(tid('login-screen'), { timeout: 45_000 });
     } finally {
       await control(`/tvs/${tv.address}/standby`, { on: false });

@@ -77,7 +77,7 @@ export function connectManually(
     }
     if (info && accepted) {
       const host = `wss://${address}:8080`;
-      next(withDevice(platformInfoRecord(address, info, false), host));
+      next(withDevice(platformInfoRecord(address, info), host));
       api.dispatch({ ...wsConnect(host, true), meta: { attempt: a.id } });
     } else {
       refused({});

@@ -348,7 +348,8 @@ describe('waking and adding by address', () => {
       'new',
       ANDROID,
       {
-        title: 'Velmont Aurora TV',
+        // The name the TV gives, not its brand and platform.
+        title: 'Living room TV',
         version: 'AN.V00.027.01',
         newApi: true,
         port: 8080,
