@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has 192 keys: 183 of the tables, four of the remote, four of the settings, the host page and a screen that failed to load', () => {
-    expect(englishKeys).toHaveLength(192);
+  test('English has 197 keys: 183 of the tables, five of the content screens, four of the remote, four of the settings, the host page and a screen that failed to load', () => {
+    expect(englishKeys).toHaveLength(197);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {

@@ -69,6 +69,7 @@ export const es: Record<TranslationKey, string> = {
     'Consulta la lista de dispositivos compatibles para comprobar si tu televisor funciona con %{name}.',
   refresh_pull_or_button:
     'Para volver a buscar, desliza hacia abajo para actualizar o usa el botón de la parte superior derecha.',
+  refresh_with_button: 'Para volver a buscar, usa el botón de la parte superior derecha.',
   manually_add_if_not_found:
     'Si sigues sin encontrar tu dispositivo, puedes añadirlo manualmente por su dirección IP con el botón de añadir de la parte superior derecha.',
   button_close: 'CERRAR',
@@ -82,12 +83,17 @@ export const es: Record<TranslationKey, string> = {
   button_delete_recorder: 'ELIMINAR GRABACIÓN',
   program_details: 'Detalles del programa',
   channel_list_empty: 'La lista de canales está vacía.',
+  no_matches: 'No hay coincidencias',
   schedule_list_empty: 'No hay eventos programados.',
   message_schedule_conflict: 'Este horario ya está ocupado por %{name} en %{channel}.',
   message_reminder_exists: 'Ya hay un recordatorio para este horario.',
   message_recorder_exists: 'Ya hay una grabación para este horario.',
+  message_reminder_set: 'Recordatorio creado para %{name}.',
+  message_recording_set: 'Grabación programada para %{name}.',
   applications_empty:
     'El televisor no ha indicado ninguna aplicación. Desliza hacia abajo para volver a preguntar.',
+  applications_empty_refresh:
+    'El televisor no ha indicado ninguna aplicación. Usa el botón de actualizar para volver a preguntar.',
   header_schedule: 'AGENDA',
   back: 'Atrás',
   loading_ellipsis: 'Cargando...',
@@ -108,8 +114,8 @@ export const es: Record<TranslationKey, string> = {
   ago_before: ' hace ',
   ago_after: '.',
   button_delete: 'ELIMINAR',
-  header_confirm_delete: 'CONFIRMAR ELIMINACIÓN',
-  message_confirm_delete: '¿Seguro que quieres eliminar la tarea programada?',
+  header_confirm_delete: 'Confirmar eliminación',
+  message_confirm_delete: '¿Seguro que quieres eliminar la tarea programada de %{name}?',
   require_network: 'Esta aplicación requiere un televisor con conexión de red.',
   check_version:
     'En el menú de ajustes de tu televisor, comprueba si la versión de software coincide con alguna de las siguientes o si el modelo de tu televisor aparece en la lista de abajo.',

@@ -180,6 +180,16 @@ describe('ChannelListScreen', () => {
     fireEvent.press(screen.getByTestId('search-cancel'));
     expect(kit.store.getState().channels.filter.name).toBe('');
   });
+
+  test('a search that matches nothing says "No matches"; a list that is empty says so', async () => {
+    const kit = setup(OLD_TV);
+    await flush();
+    await act(async () => kit.store.dispatch(setFilter('zzz')));
+    expect(screen.getByTestId('channel-list-empty')).toHaveTextContent('No matches');
+    await act(async () => kit.store.dispatch(setFilter('')));
+    await act(async () => kit.store.dispatch(getChannelListWebsocketResponse([])));
+    expect(screen.getByTestId('channel-list-empty')).toHaveTextContent('Channel list is empty.');
+  });
 });
 
 describe('the row redraw rule', () => {
@@ -205,6 +215,7 @@ describe('the row redraw rule', () => {
     ['new callbacks only', { onPress: () => 1 }, true],
     ['the highlight', { highlighted: true }, false],
     ['the programme name', { programName: 'Film' }, false],
+    ['a reminder set on the channel', { task: 'reminder' }, false],
   ])('%s', (_, change, same) => {
     expect(sameChannelRow(base, { ...base, ...change } as ChannelListItemProps)).toBe(same);
   });

@@ -43,6 +43,7 @@ import { FilterChip } from './FilterChip';
 import {
   channelIdentity,
   channelRowKey,
+  channelTask,
   currentEvent,
   eventWindow,
   highlightIndex,
@@ -270,6 +271,7 @@ export function ChannelListScreen({ navigation }: Props) {
         end={window.end}
         clock={clock}
         highlighted={highlighted !== undefined && channelIdentity(item) === highlighted}
+        task={channelTask(item, clock)}
         palette={palette}
         onPress={onRowPress}
         onInfoPress={onInfoPress}
@@ -331,7 +333,9 @@ export function ChannelListScreen({ navigation }: Props) {
         contentContainerStyle={shown.length === 0 ? styles.emptyContainer : undefined}
         ListEmptyComponent={
           <Text testID="channel-list-empty" style={[styles.empty, { color: palette.textColor }]}>
-            {t('channel_list_empty')}
+            {list.length > 0 && filteredList.length === 0
+              ? t('no_matches')
+              : t('channel_list_empty')}
           </Text>
         }
         refreshControl={

@@ -101,7 +101,11 @@ export function SupportedModels() {
             color={palette.activityIndicatorColor}
             accessibilityLabel={t('loading_ellipsis')}
           />
-        ) : null
+        ) : (
+          <Text testID="models-no-matches" style={[styles.noMatches, { color: palette.textColor }]}>
+            {t('no_matches')}
+          </Text>
+        )
       }
       renderItem={({ item, index }) => (
         <View
@@ -148,6 +152,12 @@ const styles = StyleSheet.create({
     paddingVertical: scale(8),
   },
   loading: { marginTop: verticalScale(24) },
+  noMatches: {
+    textAlign: 'center',
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(16),
+    marginTop: verticalScale(24),
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
