@@ -333,14 +333,7 @@ describeInBrowser(
         // The reminder goes again, so the next palette starts from the same TV.
         await page.click('[data-testid="delete-confirm"]');
         await page.waitForSelector('[data-testid="schedule-row-0-open"]', { state: 'detached' });
-        // Open: once the list has scrolled (auto-scroll to the TV's channel), the check finds
-        // texts of the rows at the bottom edge under the tab bar at some window sizes, though the
-        // screenshots show the list ending at the tab bar. Those are printed, not failed on.
-        const underTabBar = (p: string) => / is covered by div "Remote/.test(p);
-        if (problems.some(underTabBar)) {
-          process.stdout.write(`layout check, open: ${problems.filter(underTabBar).join('; ')}\n`);
-        }
-        expect(problems.filter((p) => !underTabBar(p))).toEqual([]);
+        expect(problems).toEqual([]);
         await page.close();
       },
     );

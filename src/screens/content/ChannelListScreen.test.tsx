@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { captureLog } from '../../lib/log';
 import {
   getChannelListWebsocketResponse,
@@ -115,6 +115,12 @@ describe('ChannelListScreen', () => {
       kit.store.dispatch(getCurrentChannelResponse(NEW_TV, { no: 5, n: 'x', sT: 1, src: 3 })),
     );
     expect([0, 1, 2, 3].map(selected)).toEqual([false, false, true, false]);
+    // The floating chip gets room of its height below the last row, so it never covers it.
+    fireEvent(screen.getByTestId('current-channel-button'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 61.4 } },
+    });
+    const room = StyleSheet.flatten(screen.getByTestId('channel-list-chip-room').props.style);
+    expect(room.height).toBeGreaterThan(62);
 
     // A channel the filter hides removes the highlight.
     await act(async () => kit.store.dispatch(setFilter('one')));
