@@ -27,8 +27,8 @@ export type DialogButtonProps = {
 
 // Red that keeps AA for its label and 3:1 against the dialog panel in each palette.
 const DESTRUCTIVE = {
-  dark: { background: '#ff8a80', label: '#1f0a08' },
-  light: { background: '#b3261e', label: '#ffffff' },
+  dark: { background: '#ff8a80', ink: '#1f0a08' },
+  light: { background: '#b3261e', ink: '#ffffff' },
 } as const;
 
 type Variant = 'filled' | 'outlined';
@@ -62,7 +62,7 @@ function DialogButtonBase({
   const red = destructive ? DESTRUCTIVE[palette.name] : undefined;
   if (red) look.push({ backgroundColor: red.background, borderColor: red.background });
   const labelColor = red
-    ? red.label
+    ? red.ink
     : variant === 'filled'
       ? palette.modalBackgroundColor
       : palette.inputPlaceholderTextColor;

@@ -59,6 +59,8 @@ export function SingleLineTextInput({
         submitBehavior={
           blurOnSubmit === undefined ? undefined : blurOnSubmit ? 'blurAndSubmit' : 'submit'
         }
+        // The web's text input still reads the older setting; without it Enter drops the focus.
+        {...(Platform.OS === 'web' && blurOnSubmit !== undefined ? { blurOnSubmit } : undefined)}
         multiline={false}
         numberOfLines={1}
         autoCorrect={false}

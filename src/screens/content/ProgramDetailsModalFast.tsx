@@ -11,6 +11,7 @@ import { ProgressBar } from '../../ui/ProgressBar';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { eventWindow } from './guideTime';
+import { timeSpan } from '../../preferences/dates';
 import { dayTitle } from './programSections';
 
 export type ProgramDetailsModalFastProps = {
@@ -67,9 +68,7 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
 
   const showButtons = !isAndroidTV(device) && !isFX(device);
   const date =
-    event && isValidDateString(event.utcStartDateString)
-      ? dayTitle(event.utcStartDateString, t('locale'))
-      : '';
+    event && isValidDateString(event.utcStartDateString) ? dayTitle(event.utcStartDateString) : '';
   const start = event?.utcStartTimeString ?? '';
   const end = event?.utcEndTimeString ?? '';
 
@@ -156,7 +155,7 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
             </View>
           </View>
         ) : (
-          <Text style={[styles.time, text]}>{`${start} - ${end}`}</Text>
+          <Text style={[styles.time, text]}>{timeSpan(start, end)}</Text>
         )}
         {date ? (
           <Text testID="details-date" style={[styles.time, text]}>

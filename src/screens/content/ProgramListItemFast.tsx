@@ -9,6 +9,7 @@ import { InfoButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { isRunning } from './guideTime';
+import { timeSpan } from '../../preferences/dates';
 import { RecorderComponent, ReminderComponent } from './ScheduleListItem';
 
 export type ProgramListItemFastProps = {
@@ -56,7 +57,7 @@ function ProgramListItemView(props: ProgramListItemFastProps) {
     durationTime > 0
       ? Math.trunc(((clock - utcStartTime * 1000) / (durationTime * 1000)) * 100)
       : 0;
-  const times = `${startTime} - ${endTime}`;
+  const times = timeSpan(startTime, endTime);
   const mark = props.reminderIsSet ? (
     <ReminderComponent />
   ) : props.recorderIsSet ? (

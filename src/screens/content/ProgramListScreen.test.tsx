@@ -78,7 +78,7 @@ describe('ProgramListScreen', () => {
       channelInfo: { no: 7, service: 1, source: 2 },
     });
     expect(screen.getByTestId('program-list-channel')).toHaveTextContent('7 - Delta One');
-    expect(screen.getByText('Sunday 05.03.2023')).toBeTruthy();
+    expect(screen.getByText('Sunday, 03/05/2023')).toBeTruthy();
     // The running programme has its bar; the nameless one is not listed.
     expect(screen.getByTestId('program-row-1-progress')).toBeTruthy();
     expect(screen.queryByTestId('program-row-2-progress')).toBeNull();
@@ -154,7 +154,7 @@ describe('ProgramListScreen', () => {
       const kit = await openGuide(OLD_TV, { index: 3 });
       await openProgramme(2);
       // The details say which day the programme is on.
-      expect(screen.getByTestId('details-date')).toHaveTextContent('Sunday 05.03.2023');
+      expect(screen.getByTestId('details-date')).toHaveTextContent('Sunday, 03/05/2023');
       fireEvent.press(screen.getByTestId(button));
       const request = kit.sent.find((a) => a.type.startsWith('SET_RE'))!.payload as {
         schedule: ScheduleRequest;

@@ -209,7 +209,6 @@ export function ProgramListScreen({ navigation, route }: Props) {
     />
   );
 
-  const locale = t('locale');
   const channelTitle = channel ? `${String(channel.channelNumber)} - ${channel.name ?? ''}` : '';
 
   return (
@@ -264,7 +263,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
               accessibilityRole="header"
               style={[styles.sectionTitle, { color: palette.secondAccent }]}
             >
-              {dayTitle(section.title, locale)}
+              {dayTitle(section.title)}
             </Text>
           </View>
         )}
