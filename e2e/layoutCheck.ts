@@ -134,9 +134,13 @@ const CHECK_SCRIPT = String.raw`(() => {
     }
     const { shown, cut } = visiblePart(el, box);
     if (!shown) continue;
+    // A sliver left at a scrolling edge (under 2 px) shows nothing readable.
+    if (shown.bottom - shown.top < 2 || shown.right - shown.left < 2) continue;
     const cx = (shown.left + shown.right) / 2;
     const cy = (shown.top + shown.bottom) / 2;
-    const inset = Math.min(2, (shown.right - shown.left) / 4, (shown.bottom - shown.top) / 4);
+    // 2 px inside where the part allows: within a pixel of a list's clipped edge, hit testing
+    // snaps to the bar next to the list and would report the bar as covering the text.
+    const inset = Math.min(2, (shown.right - shown.left) / 2, (shown.bottom - shown.top) / 2);
     const points = [
       [cx, cy],
       [shown.left + inset, shown.top + inset],
