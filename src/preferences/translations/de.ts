@@ -137,6 +137,10 @@ export const de: Record<TranslationKey, string> = {
   conn_failed_press_search:
     'Tippen Sie auf „%{search}“, um das aktuelle Gerät zu entfernen und den Bildschirm „%{add}“ zu öffnen.',
   button_remove_search: 'ENTFERNEN & SUCHEN',
+  identity_changed_title: 'Identität des Fernsehers geändert',
+  identity_changed_body:
+    '%{name} (%{address}) zeigt nicht mehr die Identität, die er bei der ersten Verbindung hatte. Es kann ein neuer Fernseher unter dieser Adresse sein oder jemand in Ihrem Netzwerk, der sich als Ihr Fernseher ausgibt. Vertrauen Sie der neuen Identität nur, wenn Sie wissen, dass der Fernseher ersetzt oder zurückgesetzt wurde.',
+  button_trust_identity: 'NEUER IDENTITÄT VERTRAUEN',
   monday: 'Montag',
   tuesday: 'Dienstag',
   wednesday: 'Mittwoch',

@@ -137,6 +137,10 @@ export const en = {
   conn_failed_press_search:
     'Press %{search} to remove the current device and go to the %{add} screen.',
   button_remove_search: 'REMOVE & SEARCH',
+  identity_changed_title: 'TV identity changed',
+  identity_changed_body:
+    '%{name} (%{address}) no longer shows the identity it had at its first connection. It may be a new TV at this address, or someone else on your network posing as your TV. Trust the new identity only if you know the TV was replaced or reset.',
+  button_trust_identity: 'TRUST NEW IDENTITY',
   monday: 'Monday',
   tuesday: 'Tuesday',
   wednesday: 'Wednesday',

@@ -136,6 +136,10 @@ export const es: Record<TranslationKey, string> = {
   conn_failed_press_search:
     'Pulsa «%{search}» para eliminar este dispositivo e ir a la pantalla «%{add}».',
   button_remove_search: 'ELIMINAR Y BUSCAR',
+  identity_changed_title: 'La identidad del televisor ha cambiado',
+  identity_changed_body:
+    '%{name} (%{address}) ya no muestra la identidad que tenía en su primera conexión. Puede ser un televisor nuevo en esta dirección o alguien en tu red que se hace pasar por tu televisor. Confía en la nueva identidad solo si sabes que el televisor se ha sustituido o restablecido.',
+  button_trust_identity: 'CONFIAR EN LA NUEVA IDENTIDAD',
   monday: 'lunes',
   tuesday: 'martes',
   wednesday: 'miércoles',

@@ -137,6 +137,10 @@ export const fr: Record<TranslationKey, string> = {
   conn_failed_press_search:
     "Appuyez sur «\u00a0%{search}\u00a0» pour retirer cet appareil et ouvrir l'écran «\u00a0%{add}\u00a0».",
   button_remove_search: 'SUPPRIMER ET RECHERCHER',
+  identity_changed_title: "L'identité du téléviseur a changé",
+  identity_changed_body:
+    "%{name} (%{address}) ne présente plus l'identité qu'il avait lors de sa première connexion. Il peut s'agir d'un nouveau téléviseur à cette adresse, ou de quelqu'un sur votre réseau qui se fait passer pour votre téléviseur. Ne faites confiance à la nouvelle identité que si vous savez que le téléviseur a été remplacé ou réinitialisé.",
+  button_trust_identity: 'FAIRE CONFIANCE À LA NOUVELLE IDENTITÉ',
   monday: 'lundi',
   tuesday: 'mardi',
   wednesday: 'mercredi',

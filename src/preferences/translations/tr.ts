@@ -135,6 +135,10 @@ export const tr: Record<TranslationKey, string> = {
   conn_failed_press_search:
     'Bu cihazı kaldırıp “%{add}” ekranına gitmek için “%{search}” düğmesine basın.',
   button_remove_search: 'KALDIR VE ARA',
+  identity_changed_title: 'TV kimliği değişti',
+  identity_changed_body:
+    "%{name} (%{address}) ilk bağlantıdaki kimliğini artık göstermiyor. Bu adreste yeni bir TV olabilir ya da ağınızda kendini TV'niz gibi gösteren başka biri olabilir. Yeni kimliğe yalnızca TV'nin değiştirildiğini veya sıfırlandığını biliyorsanız güvenin.",
+  button_trust_identity: 'YENİ KİMLİĞE GÜVEN',
   monday: 'Pazartesi',
   tuesday: 'Salı',
   wednesday: 'Çarşamba',

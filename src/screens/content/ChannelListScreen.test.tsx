@@ -6,6 +6,7 @@ import {
   getCurrentChannelResponse,
   setFilter,
 } from '../../content/channelsSlice';
+import { setAppAway } from '../../link/devicesSlice';
 import { OLD_TV, NEW_TV, wireChannel, wireEvent } from '../../../test/contentFixtures';
 import { contentScreenStore, type ContentScreenStore } from '../../../test/contentScreens';
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -231,5 +232,21 @@ describe('the row redraw rule', () => {
     expect(
       sameChannelRow({ ...base, start: 0, end: 0 }, { ...base, start: 0, end: 0, clock: 9 }),
     ).toBe(true);
+  });
+});
+
+describe('the current-channel poll', () => {
+  test('asks every 5 s while the app is in front, and nothing while it is in the background', async () => {
+    const kit = setup(OLD_TV);
+    await flush();
+    kit.clearSent();
+    await flush(10_000);
+    expect(requests(kit)).toEqual(['GET_CURRENT_CHANNEL', 'GET_CURRENT_CHANNEL']);
+    kit.clearSent();
+    act(() => {
+      kit.store.dispatch(setAppAway(true));
+    });
+    await flush(30_000);
+    expect(requests(kit)).toEqual([]);
   });
 });

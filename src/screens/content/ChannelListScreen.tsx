@@ -112,7 +112,9 @@ export function ChannelListScreen({ navigation }: Props) {
   const startPoll = useCallback(() => {
     if (poll.current !== undefined) clearInterval(poll.current);
     poll.current = setInterval(() => {
-      if (!DEMO_MODE) dispatch(getCurrentChannel(store.getState().devices.currentDevice));
+      const { appAway, currentDevice } = store.getState().devices;
+      // Nothing is asked of the TV while the app is in the background.
+      if (!DEMO_MODE && !appAway) dispatch(getCurrentChannel(currentDevice));
     }, CURRENT_CHANNEL_POLL_MS);
   }, [dispatch, store]);
 

@@ -66,6 +66,7 @@ export function Login({ navigation, route }: Props) {
         showWiFiAlert: () => navigationRef.current.navigate('WiFiAlert'),
         showConnectionFailed: (params) =>
           navigationRef.current.navigate('ConnectionFailed', params),
+        showIdentityChanged: (params) => navigationRef.current.navigate('IdentityChanged', params),
       },
       showTiles: (tiles, bottomAdd) =>
         setTileSet((shown) => ({ tiles, bottomAdd: bottomAdd ?? shown.bottomAdd })),

@@ -25,6 +25,7 @@ import {
 import { ConnectionFailed } from './ConnectionFailed';
 import { DeviceDetails } from './DeviceDetails';
 import { Discover } from './Discover';
+import { IdentityChanged } from './IdentityChanged';
 import { Login } from './Login';
 import { createLoginFlow } from './loginFlow';
 import { PinEntry } from './PinEntry';
@@ -38,6 +39,7 @@ export const loginDialogRoutes = (
   <Stack.Group screenOptions={dialogRouteOptions}>
     <Stack.Screen name="DeviceDetails" component={DeviceDetails} />
     <Stack.Screen name="ConnectionFailed" component={ConnectionFailed} />
+    <Stack.Screen name="IdentityChanged" component={IdentityChanged} />
     <Stack.Screen name="PinEntry" component={PinEntry} />
     <Stack.Screen name="WiFiAlert" component={WiFiAlert} />
   </Stack.Group>
