@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, seedStorage, stack } from './browser';
 import { tap, typeInto } from './person';
-import { checkAccessibility } from './axe';
+import { checkScreenAtSizes } from './axe';
 import { checkLayout, checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
 import {
   control,
@@ -23,12 +23,6 @@ import {
 
 const PALETTES: Palette[] = ['dark', 'light'];
 
-/** The layout check at every window size, and axe-core's WCAG A/AA scan of the screen. */
-async function checkScreen(page: Page, name: string): Promise<string[]> {
-  const layout = await checkLayoutAtSizes(page, name);
-  const axe = (await checkAccessibility(page)).map((p) => `${name}: ${p}`);
-  return [...layout, ...axe];
-}
 const SHORT_WINDOW = { width: 800, height: 460 };
 
 type Open = { palette: Palette; saved?: object[]; offWifi?: boolean; autoConnect?: boolean };
@@ -153,7 +147,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
         const { page, errors } = await open({ palette });
         const problems: string[] = [];
         const check = async (name: string) =>
-          problems.push(...(await checkScreen(page, `layout-${name}-${palette}`)));
+          problems.push(...(await checkScreenAtSizes(page, `layout-${name}-${palette}`)));
 
         // The first-run search finds nothing and ends; the add-new tile is left.
         await page.waitForSelector(tid('login-searching'), { timeout: 30_000 });
@@ -207,7 +201,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
       });
       const problems: string[] = [];
       const check = async (name: string) =>
-        problems.push(...(await checkScreen(page, `layout-${name}-${palette}`)));
+        problems.push(...(await checkScreenAtSizes(page, `layout-${name}-${palette}`)));
 
       await page.waitForSelector(tid('wifi-alert'), { timeout: 30_000 });
       await check('wifi-alert');
@@ -275,7 +269,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
         });
         await page.click(tid(`device-tile-${oldTv.address}`), { timeout: 30_000 });
         await page.getByText(`Connecting to ${oldTv.name}...`).waitFor({ timeout: 10_000 });
-        const problems = await checkScreen(page, `layout-login-connecting-${palette}`);
+        const problems = await checkScreenAtSizes(page, `layout-login-connecting-${palette}`);
         expect(problems).toEqual([]);
         expect(errors).toEqual([]);
         await page.close();
@@ -295,7 +289,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
         saved: [savedRecord(tvOf('new'), '02:76:6d:00:01:0a')],
       });
       await page.getByText("Don't ask again").waitFor({ timeout: 15_000 });
-      const problems = await checkScreen(page, `layout-auto-connect-${palette}`);
+      const problems = await checkScreenAtSizes(page, `layout-auto-connect-${palette}`);
       expect(problems).toEqual([]);
       expect(errors).toEqual([]);
       await page.close();
