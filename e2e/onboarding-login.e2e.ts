@@ -2,7 +2,7 @@
 // looks in both palettes.
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { describeInBrowser, logDebugLines, screenshot, seedStorage, stack } from './browser';
 import { phonePage, tap } from './person';
 
 const LOGIN = '[data-testid="login-screen"]';
@@ -81,6 +81,7 @@ describeInBrowser('the Login screen', () => {
     const page = await phonePage();
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    await logDebugLines(page);
     await openLogin(page, { savedSettings: settings(true) });
     await page.waitForSelector('[data-testid="add-device-tile"]');
     await screenshot(page, 'login-0-first-run');
@@ -129,6 +130,7 @@ describeInBrowser('the Login screen', () => {
     const page = await phonePage();
     const lines: Array<{ at: number; text: string }> = [];
     page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
+    await logDebugLines(page);
     const started = Date.now();
     await openLogin(page, { savedSettings: settings(true) });
 

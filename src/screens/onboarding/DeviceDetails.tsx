@@ -95,8 +95,12 @@ export function DeviceDetails({
           {device?.title ?? ''}
         </Text>
         {lastConnected !== undefined && <Text style={lineStyle}>{lastConnected}</Text>}
-        <Text style={lineStyle}>{`${t('ip_address')}: ${device?.ipAddress ?? ''}`}</Text>
-        {typeof mac === 'string' && mac !== '' && <Text style={lineStyle}>{`MAC: ${mac}`}</Text>}
+        <Text style={lineStyle}>
+          {t('label_value', { label: t('ip_address'), value: device?.ipAddress ?? '' })}
+        </Text>
+        {typeof mac === 'string' && mac !== '' && (
+          <Text style={lineStyle}>{t('label_value', { label: 'MAC', value: mac })}</Text>
+        )}
       </View>
     </GenericRouteModal>
   );

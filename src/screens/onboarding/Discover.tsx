@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, View } from 'react-native';
+import { afterNextPaint } from '../../ui/afterPaint';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
@@ -185,17 +186,21 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   // never stop the one started here.
   useEffect(() => {
     let focused = false;
+    let cancelStart = () => {};
     const offFocus = navigation.addListener('focus', () => {
       focused = true;
       log.info(TAG, '@focus');
-      startSearch();
+      // The screen is painted before the search's work begins.
+      cancelStart = afterNextPaint(startSearch);
     });
     const offBlur = navigation.addListener('blur', () => {
       focused = false;
       log.info(TAG, '@blur');
+      cancelStart();
       stopRunningSearch();
     });
     return () => {
+      cancelStart();
       offFocus();
       offBlur();
       // Destroyed while in front (the login stack was replaced after a connection).

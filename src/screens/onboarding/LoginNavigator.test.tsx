@@ -6,6 +6,7 @@ import { createTestStore } from '../../../test/storeHarness';
 import { Device } from '../../link/device';
 import { connectToDevice, setPinStatus, wsError, type PinStatus } from '../../link/devicesSlice';
 import { DarkTheme } from '../../preferences/palettes';
+import { initTranslator } from '../../preferences/i18n';
 import { RootNavigator } from '../RootNavigator';
 
 const NOW = Date.UTC(2026, 2, 1, 12);
@@ -81,6 +82,23 @@ test('screen routes carry their translated header with a Back button', async () 
   await settle();
   expect(screen.getByText('DEVICE SEARCH')).toBeTruthy();
   expect(screen.getAllByText('Back').length).toBeGreaterThan(0);
+});
+
+test('in German no English back label is left, not even the hidden one it falls back to', async () => {
+  initTranslator(['de-DE']);
+  try {
+    const { navigationRef } = renderRoot();
+    await settle();
+    act(() => {
+      navigationRef.navigate('Discover');
+    });
+    await settle();
+    expect(screen.getByText('GERÄTESUCHE')).toBeTruthy();
+    expect(screen.getAllByText('Zurück').length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('Back')).toEqual([]);
+  } finally {
+    initTranslator([]);
+  }
 });
 
 describe('a connection that opens', () => {
