@@ -105,7 +105,9 @@ function SearchingLine() {
       accessibilityLabel={t('searching_devices')}
       style={styles.searchingLine}
     >
-      <ActivityIndicator size="small" color={palette.activityIndicatorColor} />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <ActivityIndicator size="small" color={palette.activityIndicatorColor} />
+      </View>
       <Text style={[styles.searchingLineText, { color: palette.textColor }]}>
         {t('searching_devices')}
       </Text>

@@ -146,6 +146,7 @@ export function Login({ navigation, route }: Props) {
         {isSearching && !isConnecting && waking === undefined ? (
           <ActivityIndicator
             testID="login-searching"
+            accessibilityLabel={t('searching_devices')}
             size="large"
             color={palette.activityIndicatorColor}
             style={[StyleSheet.absoluteFill, styles.centred]}
