@@ -160,6 +160,58 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     expect(await checkLayout(page)).toEqual([]);
     await page.close();
   });
+
+  test.each([
+    ['phone-390x844', { phone: true }],
+    ['desktop-1280x800', { width: 1280, height: 800 }],
+    ['desktop-1920x1080', { width: 1920, height: 1080 }],
+  ] as const)(
+    '%s: the promotion waits for the third day of use, shows its whole text, Escape closes it',
+    async (where, size) => {
+      const tv = tvOf('new');
+      const day = 86_400_000;
+      const earlier = [3, 1].map((n) => new Date(Date.now() - n * day));
+      const local = (d: Date) =>
+        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      // One earlier day only: the first connections bring no promotion.
+      let page = await openRemote(tv, {
+        ...size,
+        storage: { lastRedirectTime: 0, remoteDays: [local(earlier[0])] },
+      });
+      await page.waitForTimeout(1600);
+      await expect(page.locator(tid('brevio-screen')).count()).resolves.toBe(0);
+      await page.close();
+
+      page = await openRemote(tv, {
+        ...size,
+        storage: { lastRedirectTime: 0, remoteDays: earlier.map(local) },
+      });
+      const promotion = page.locator(tid('brevio-screen'));
+      await promotion.waitFor({ timeout: 5000 });
+      await page.waitForTimeout(600);
+      await screenshot(page, `remote-promotion-dark-${where}`);
+      expect(await checkLayout(page)).toEqual([]);
+      const text = page.getByText(/^Our brand new, design award winning Brevio app/);
+      await expect(text.isVisible()).resolves.toBe(true);
+      // The whole text above the buttons, none of it scrolled away under them.
+      const box = await text.boundingBox();
+      const buttons = await page.locator(tid('brevio-close')).boundingBox();
+      expect(box && buttons && box.y + box.height <= buttons.y).toBe(true);
+      if (!('phone' in size)) {
+        await clear(tv);
+        await page.keyboard.press('Escape');
+        await promotion.waitFor({ state: 'detached', timeout: 5000 });
+        // The key closed the dialog; it did not go on to the TV as Exit.
+        expect(await settledKeys(tv, 300)).toEqual([]);
+        await page.click(tid('header-keyboard'));
+        await page.locator(tid('keyboard-input')).waitFor();
+        await page.keyboard.press('Escape');
+        await page.locator(tid('keyboard-input')).waitFor({ state: 'detached', timeout: 5000 });
+        expect(await settledKeys(tv, 300)).toEqual([]);
+      }
+      await page.close();
+    },
+  );
 });
 
 async function centre(page: import('playwright-core').Page, selector: string) {
