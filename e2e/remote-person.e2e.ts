@@ -212,6 +212,27 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
       await page.close();
     },
   );
+
+  test('the navigation page at first use says what the pad does and offers the direction pad', async () => {
+    const tv = tvOf('new');
+    let page = await openRemote(tv, { phone: true });
+    const hint = page.locator(`${tid('navigation-screen')} ${tid('swipe-pad-hint')}`);
+    await expect(hint.textContent()).resolves.toBe('Swipe to move, tap for OK, hold to repeat.');
+    await page.waitForTimeout(2200);
+    await screenshot(page, 'remote-navigation-first-use-dark-390x844');
+    expect(await checkLayout(page)).toEqual([]);
+    // Once the pad is used, it is the user's: the explanation goes.
+    await tap(page, `${tid('navigation-screen')} ${tid('swipe-pad')}`);
+    await hint.waitFor({ state: 'detached' });
+    await page.close();
+
+    page = await openRemote(tv, { phone: true });
+    await tap(page, `${tid('navigation-screen')} ${tid('use-direction-pad')}`);
+    await page.locator(`${tid('navigation-screen')} ${tid('direction-pad')}`).waitFor();
+    await tap(page, onPage('navigation-screen', 'up'));
+    expect(await settledKeys(tv)).toEqual(['RC_NAV_UP']);
+    await page.close();
+  });
 });
 
 async function centre(page: import('playwright-core').Page, selector: string) {

@@ -132,6 +132,8 @@ export const de: Record<TranslationKey, string> = {
   software: 'Software',
   tv_model: 'TV-Modell',
   classic_navigation: 'Klassische Navigation',
+  swipe_pad_hint: 'Wischen zum Bewegen, tippen für OK, halten zum Wiederholen.',
+  swipe_pad_use_dpad: 'Stattdessen das Pfeilkreuz verwenden',
   keyboard_tooltip: 'Hier geht es zur Tastatur.',
   question_rate: 'Möchten Sie unsere App bewerten?',
   yes: 'Ja',
