@@ -1,5 +1,5 @@
 // The remote as a person uses it: a finger on a phone, a mouse and the keyboard on a desktop.
-import { describeInBrowser, screenshot } from './browser';
+import { browser, describeInBrowser, screenshot, stack } from './browser';
 import { checkLayout } from './layoutCheck';
 import {
   clear,
@@ -232,6 +232,48 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     await tap(page, onPage('navigation-screen', 'up'));
     expect(await settledKeys(tv)).toEqual(['RC_NAV_UP']);
     await page.close();
+  });
+
+  test('one font throughout: the OK key in Roboto, and a face that failed to load comes later', async () => {
+    const page = await openRemote(tvOf('new'), { width: 1280, height: 800, classic: true });
+    const okFont = await page
+      .locator(`${tid('navigation-screen')} ${tid('direction-pad')} text`)
+      .first()
+      .evaluate((e) => getComputedStyle(e).fontFamily);
+    expect(okFont).toContain('Roboto-Bold');
+    await page.close();
+
+    // The host is away while the page loads its fonts, then back.
+    const fresh = await browser().context.newPage();
+    await fresh.setViewportSize({ width: 1280, height: 800 });
+    await fresh.route(/\.ttf(\?|$)/, (route) => route.abort());
+    await fresh.goto(stack().url);
+    await fresh.waitForSelector(tid('login-screen'), { timeout: 20_000 });
+    const statuses = () =>
+      fresh.evaluate(`(() => {
+        const s = {};
+        document.fonts.forEach((f) => { const n = f.family.replace(/"/g, ''); if (n.startsWith('Roboto-')) s[n] = (s[n] || []).concat(f.status); });
+        return s;
+      })()`) as Promise<Record<string, string[]>>;
+    const end = Date.now() + 5000;
+    while (Date.now() < end && !Object.values(await statuses()).some((s) => s.includes('error'))) {
+      await fresh.waitForTimeout(100);
+    }
+    expect(Object.values(await statuses()).some((s) => s.includes('error'))).toBe(true);
+    await fresh.unroute(/\.ttf(\?|$)/);
+    const until = Date.now() + 15_000;
+    let loaded = false;
+    while (Date.now() < until && !loaded) {
+      const now = await statuses();
+      loaded =
+        Object.keys(now).length === 4 && Object.values(now).every((s) => s.includes('loaded'));
+      if (!loaded) await fresh.waitForTimeout(200);
+    }
+    expect(await statuses()).toEqual(
+      expect.objectContaining({ 'Roboto-Light': expect.arrayContaining(['loaded']) }),
+    );
+    expect(loaded).toBe(true);
+    await fresh.close();
   });
 });
 
