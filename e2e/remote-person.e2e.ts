@@ -142,8 +142,15 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
       await page.waitForTimeout(100);
     }
     expect(live).toEqual(['o', 'k', '\b', '\r', '\b', '\r']);
+    // An emoji is said to be untypable, and nothing goes to the TV for it.
+    await page.keyboard.type('😀');
+    await expect(page.locator(tid('keyboard-emoji')).textContent()).resolves.toBe(
+      'Emoji cannot be typed on the TV',
+    );
+    await expect(input.inputValue()).resolves.toBe('');
     await screenshot(page, 'remote-keyboard-live-dark-390x844');
     expect(await checkLayout(page)).toEqual([]);
+    expect((await received(tv)).typed).toHaveLength(6);
     await page.close();
   });
 

@@ -3,6 +3,7 @@
 // or cancelled send gives the field back what was not delivered, so nothing typed is lost.
 import { useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Keyboard,
   Platform,
@@ -39,11 +40,12 @@ function showCleaned(input: unknown, clean: string): void {
 // The browser's e-mail field trims spaces off the text: there the plain layout is asked for.
 const EMAIL_LAYOUT = Platform.OS === 'web' ? 'default' : 'email-address';
 
-type Notice = 'failed' | 'cancelled' | 'live_failed' | undefined;
+type Notice = 'failed' | 'cancelled' | 'live_failed' | 'emoji' | undefined;
 const NOTICE_TEXT = {
   failed: 'keyboard_send_failed',
   cancelled: 'keyboard_send_cancelled',
   live_failed: 'keyboard_live_failed',
+  emoji: 'keyboard_emoji_removed',
 } as const;
 
 /**
@@ -145,7 +147,14 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
 
   const changed = (value: string) => {
     const clean = stripEmoji(value);
-    if (clean !== value) showCleaned(field.current, clean);
+    if (clean !== value) {
+      showCleaned(field.current, clean);
+      // Said, not dropped silently: the screen reader hears it as well.
+      setNotice('emoji');
+      AccessibilityInfo.announceForAccessibility(t('keyboard_emoji_removed'));
+    } else if (notice === 'emoji') {
+      setNotice(undefined);
+    }
     if (live) sendLive(liveEdit(text, clean));
     setText(clean);
   };
@@ -203,6 +212,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
           <Text
             testID={`keyboard-${notice.replace('_', '-')}`}
             accessibilityLiveRegion="polite"
+            role={notice === 'emoji' ? 'status' : undefined}
             style={[styles.note, { color: palette.textColor }]}
           >
             {t(NOTICE_TEXT[notice])}
