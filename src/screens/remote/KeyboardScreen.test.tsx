@@ -36,6 +36,8 @@ describe('KeyboardScreen', () => {
     fireEvent.changeText(input(), 'a𝄞b');
     fireEvent.press(screen.getByTestId('keyboard-send'));
     expect(screen.getByText('SENDING')).toBeTruthy();
+    // The cap stays as it is; readers hear the interface language's word.
+    expect(screen.getByTestId('keyboard-send').props.accessibilityLabel).toBe('Sending…');
     expect(input().props.value).toBe('');
     expect(pending.map((p) => p.char)).toEqual(['a']);
     await answer();

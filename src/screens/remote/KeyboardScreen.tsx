@@ -5,9 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
-  Keyboard,
   Platform,
-  Pressable,
   View,
   type TextInput as RNTextInput,
 } from 'react-native';
@@ -21,6 +19,7 @@ import {
   GenericModalButton,
   GenericModalTransparentButton,
 } from '../../ui/GenericModal';
+import { KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { SingleLineTextInput } from '../../ui/SingleLineTextInput';
 import { Text } from '../../ui/Text';
@@ -47,12 +46,6 @@ const NOTICE_TEXT = {
   live_failed: 'keyboard_live_failed',
   emoji: 'keyboard_emoji_removed',
 } as const;
-
-/**
- * A tap beside the field closes the phone's keyboard. In the browser the tap on the field itself
- * reaches this press too, and a dismiss there would take the focus the tap just gave the field.
- */
-const dismissKeyboard = Platform.OS === 'web' ? undefined : () => Keyboard.dismiss();
 
 export type KeyboardScreenProps = { visible: boolean; onClose: () => void };
 
@@ -177,7 +170,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
 
   return (
     <GenericModal visible={visible} onClose={onClose} title={t('keyboard')} avoidKeyboard>
-      <Pressable accessible={false} onPress={dismissKeyboard} style={styles.body}>
+      <KeyboardDismissArea style={styles.body}>
         <SingleLineTextInput
           testID="keyboard-input"
           accessibilityLabel={t('keyboard_hint')}
@@ -264,7 +257,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
             <GenericModalButton
               testID="keyboard-send"
               title={sending ? 'SENDING' : t('send')}
-              accessibilityLabel={sending ? 'SENDING' : t('send')}
+              accessibilityLabel={sending ? t('keyboard_sending') : t('send')}
               disabled={sending}
               onPress={() => void send()}
               style={styles.send}
@@ -274,7 +267,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
         <View style={styles.colours}>
           <ColourKeys />
         </View>
-      </Pressable>
+      </KeyboardDismissArea>
     </GenericModal>
   );
 }

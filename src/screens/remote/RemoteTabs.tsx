@@ -9,6 +9,7 @@ import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import { LinkStatusBanner } from './LinkStatusBanner';
 import { MediaScreen } from './MediaScreen';
 import { NavigationScreen } from './NavigationScreen';
 import { NumericScreen } from './NumericScreen';
@@ -121,6 +122,7 @@ export function RemoteTabs() {
   return (
     <View testID="remote-main" style={[styles.fill, { backgroundColor: palette.backgroundColor }]}>
       <ReconnectingMark />
+      <LinkStatusBanner />
       <KeyboardTooltip />
       <Tabs.Navigator
         initialRouteName="Remote"

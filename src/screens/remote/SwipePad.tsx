@@ -37,6 +37,8 @@ const HINT_FADE_MS = 1000;
 const HINT_HIDE_MS = 10000;
 const ARCS: Array<Exclude<Direction, 'none'>> = ['up', 'right', 'down', 'left'];
 
+// The hint is decoration: it must not hold back work that waits for interactions to end (a
+// list's rows are drawn after them), or a screen opened during its fade would wait for it.
 function timing(
   value: Animated.Value,
   toValue: number,
@@ -44,7 +46,13 @@ function timing(
   delay = 0,
   useNativeDriver = native,
 ) {
-  return Animated.timing(value, { toValue, duration, delay, useNativeDriver });
+  return Animated.timing(value, {
+    toValue,
+    duration,
+    delay,
+    useNativeDriver,
+    isInteraction: false,
+  });
 }
 
 /** One quarter arc of the guide, on the side it points to. */
