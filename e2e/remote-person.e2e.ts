@@ -1,9 +1,9 @@
 // The remote as a person uses it: a finger on a phone, a mouse and the keyboard on a desktop.
 import { browser, describeInBrowser, screenshot, stack } from './browser';
 import { checkLayout } from './layoutCheck';
+import { typeInto } from './person';
 import {
   clear,
-  closePhones,
   fingerTap,
   keysAfter,
   onPage,
@@ -16,8 +16,6 @@ import {
 } from './remoteFixtures';
 
 describeInBrowser('the remote, by touch, mouse and keyboard', () => {
-  afterAll(closePhones);
-
   test('one tap with a finger on the swipe pad sends OK once, a mouse click too', async () => {
     const tv = tvOf('new');
     const page = await openRemote(tv, { phone: true });
@@ -94,9 +92,8 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     await tap(page, tid('header-keyboard'));
     const input = page.locator(tid('keyboard-input'));
     await input.waitFor();
-    await tap(page, tid('keyboard-input'));
     const text = 'the quick brown fox jumps over the lazy dog';
-    await page.keyboard.type(text);
+    await typeInto(page, tid('keyboard-input'), text);
     await tap(page, tid('keyboard-send'));
     const progress = page.locator(tid('keyboard-progress'));
     // A few characters in, well before the end.
@@ -128,9 +125,8 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     await clear(tv);
 
     await tap(page, tid('keyboard-live'));
-    await tap(page, tid('keyboard-input'));
     await expect(input.inputValue()).resolves.toBe('');
-    await page.keyboard.type('ok');
+    await typeInto(page, tid('keyboard-input'), 'ok');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Backspace');
@@ -253,8 +249,15 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     // The host is away while the page loads its fonts, then back.
     const fresh = await browser().context.newPage();
     await fresh.setViewportSize({ width: 1280, height: 800 });
-    await fresh.route(/\.ttf(\?|$)/, (route) => route.abort());
+    // A first visit: no service worker and no cache hold the fonts yet.
     await fresh.goto(stack().url);
+    await fresh.evaluate(`Promise.all([
+      navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((r) => r.unregister()))),
+      caches.keys().then((keys) => Promise.all(keys.map((k) => caches.delete(k)))),
+    ])`);
+    const fonts = /\.ttf(\?|$)/;
+    await fresh.context().route(fonts, (route) => route.abort());
+    await fresh.reload();
     await fresh.waitForSelector(tid('login-screen'), { timeout: 20_000 });
     const statuses = () =>
       fresh.evaluate(`(() => {
@@ -267,7 +270,7 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
       await fresh.waitForTimeout(100);
     }
     expect(Object.values(await statuses()).some((s) => s.includes('error'))).toBe(true);
-    await fresh.unroute(/\.ttf(\?|$)/);
+    await fresh.context().unroute(fonts);
     const until = Date.now() + 15_000;
     let loaded = false;
     while (Date.now() < until && !loaded) {
