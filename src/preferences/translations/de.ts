@@ -152,6 +152,8 @@ export const de: Record<TranslationKey, string> = {
   software: 'Software',
   tv_model: 'TV-Modell',
   classic_navigation: 'Klassische Navigation',
+  swipe_pad_hint: 'Wischen zum Bewegen, tippen für OK, halten zum Wiederholen.',
+  swipe_pad_use_dpad: 'Stattdessen das Pfeilkreuz verwenden',
   help: 'Hilfe',
   language: 'Sprache',
   language_system: 'Systemsprache',

@@ -152,6 +152,8 @@ export const en = {
   software: 'Software',
   tv_model: 'TV Model',
   classic_navigation: 'Classic Navigation',
+  swipe_pad_hint: 'Swipe to move, tap for OK, hold to repeat.',
+  swipe_pad_use_dpad: 'Use the arrow pad instead',
   help: 'Help',
   language: 'Language',
   language_system: 'System language',

@@ -151,6 +151,8 @@ export const es: Record<TranslationKey, string> = {
   software: 'Software',
   tv_model: 'Modelo de TV',
   classic_navigation: 'Navegación clásica',
+  swipe_pad_hint: 'Desliza para moverte, toca para OK, mantén pulsado para repetir.',
+  swipe_pad_use_dpad: 'Usar el pad de flechas',
   help: 'Ayuda',
   language: 'Idioma',
   language_system: 'Idioma del sistema',

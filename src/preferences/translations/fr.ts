@@ -152,6 +152,8 @@ export const fr: Record<TranslationKey, string> = {
   software: 'Logiciel',
   tv_model: 'Modèle de TV',
   classic_navigation: 'Navigation classique',
+  swipe_pad_hint: 'Glissez pour vous déplacer, touchez pour OK, maintenez pour répéter.',
+  swipe_pad_use_dpad: 'Utiliser plutôt le pavé directionnel',
   help: 'Aide',
   language: 'Langue',
   language_system: 'Langue du système',

@@ -150,6 +150,8 @@ export const tr: Record<TranslationKey, string> = {
   software: 'Yazılım',
   tv_model: 'TV Modeli',
   classic_navigation: 'Klasik Gezinme',
+  swipe_pad_hint: 'Hareket için kaydırın, OK için dokunun, tekrarlamak için basılı tutun.',
+  swipe_pad_use_dpad: 'Bunun yerine yön tuşlarını kullan',
   help: 'Yardım',
   language: 'Dil',
   language_system: 'Sistem dili',
