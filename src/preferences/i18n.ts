@@ -1,10 +1,7 @@
 import { I18n } from 'i18n-js';
 
 import { log } from '../lib/log';
-import { laterTables, translations, type TranslationKey } from './translations';
-
-// By language code; on the web the tables other than English arrive later.
-const tables: Record<string, Record<string, string> | undefined> = translations;
+import { translations, type TranslationKey } from './translations';
 
 export type TranslationParams = Record<string, string | number>;
 
@@ -45,7 +42,7 @@ export function createTranslator(preferredLocales: readonly string[]): Translato
     language = DEFAULT_LANGUAGE;
   }
 
-  const i18n = new I18n(tables as Record<string, Record<string, string>>, {
+  const i18n = new I18n(translations, {
     defaultLocale: DEFAULT_LANGUAGE,
     locale: language,
     enableFallback: true,
@@ -73,43 +70,13 @@ export function createTranslator(preferredLocales: readonly string[]): Translato
   };
 }
 
-/**
- * Makes the table of `language` available, fetching it where it is not at hand (the web). A
- * language without a table, or one that cannot be fetched (logged), reads English.
- */
-export async function loadTranslations(language: string): Promise<void> {
-  if (tables[language] !== undefined) return;
-  const load = laterTables[language];
-  if (load === undefined) return;
-  try {
-    tables[language] = await load();
-  } catch (error) {
-    log.warn(`[i18n] the ${language} texts could not be loaded; using English`, error);
-  }
-}
-
 // The one translator of the program: English until start-up chooses the phone's language.
 let appTranslator: Translator = createTranslator([]);
-let ready: Promise<void> = Promise.resolve();
 
-/**
- * Chooses the interface language once, when the program loads. Where its table must be fetched
- * first, the translator reads English until `translationsReady()` has resolved.
- */
+/** Chooses the interface language once, when the program loads. */
 export function initTranslator(preferredLocales: readonly string[]): Translator {
   appTranslator = createTranslator(preferredLocales);
-  const { language } = appTranslator;
-  if (tables[language] === undefined && laterTables[language] !== undefined) {
-    ready = loadTranslations(language).then(() => {
-      appTranslator = createTranslator(preferredLocales);
-    });
-  }
   return appTranslator;
-}
-
-/** Resolves once the chosen language's table is in (at once where all tables are at hand). */
-export function translationsReady(): Promise<void> {
-  return ready;
 }
 
 /** Looks a text up in the interface language. */

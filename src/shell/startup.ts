@@ -2,7 +2,6 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import type { Analytics } from '../platform/ports';
 import { initializeSettings } from '../preferences/settingsSlice';
 import { log } from '../lib/log';
-import { translationsReady } from '../preferences/i18n';
 import type { Thunk } from '../core/stage';
 import type { SavedSettings } from '../core/storage';
 import type { DevicesState } from '../link/devicesSlice';
@@ -75,8 +74,7 @@ export const startUp =
     // Every screen reads the saved TVs from the store; they are read once, here.
     void dispatch(loadSavedDevices());
     try {
-      // On the web the chosen language's table may still be on its way: the first screen waits.
-      const [result] = await Promise.all([dispatch(loadSettings()), translationsReady()]);
+      const result = await dispatch(loadSettings());
       if (result.autoConnect) await autoConnect.start();
       else dispatch(loadingEnded());
     } catch (error) {
