@@ -54,7 +54,7 @@ WebSocket.prototype.send = function (data) {
 };
 `;
 
-// The bare page: hello, open the TV's socket, and on each input event send the frame the app
+// The bare page: the token at the upgrade, open the TV's socket, and on each input event send the frame the app
 // sends for that key. It stamps the input event the same way as the app page's listener.
 const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title>
 <button id="mute" style="width:200px;height:80px">mute</button>
@@ -62,13 +62,12 @@ const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title>
 const BARE_JS = `
 ${SEND_STAMPS}
 const token = new URLSearchParams(location.hash.slice(1)).get('token');
-const ws = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
+const ws = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge', ['tivora.bridge.v1', 'tivora.token.' + token]);
 let id = 0, command = 0;
 window.__stamps = [];
 window.__ready = false;
 const call = (op, args) => ws.send(JSON.stringify({ type: 'call', id: ++id, op, args }));
 const key = (k) => call('socket.send', { socket: 1, data: JSON.stringify({ commandId: ++command % 4096, command: 'on-rc-input', arguments: { key: k } }) });
-ws.onopen = () => ws.send(JSON.stringify({ type: 'hello', version: 1, token }));
 ws.onmessage = (e) => {
   const m = JSON.parse(e.data);
   if (m.type === 'welcome') call('socket.open', { socket: 1, url: 'wss://${TV.address}:8080', protocol: 'VmWebsocket' });

@@ -49,6 +49,7 @@ export function createPlatform(): Platform {
           forgetBridgeToken();
           listener();
         }),
+      reachable: () => bridge.state === 'open',
     },
   } satisfies Platform;
 }
