@@ -17,6 +17,7 @@ import { startHost } from '../host/server';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { setLogSink } from '../src/lib/log';
 import { toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+import { percentile } from './stats';
 import { startTvsimChild } from './tvsimChild';
 
 const PRESSES = Math.max(300, Math.min(2000, Number(process.argv[2]) || 300));
@@ -53,7 +54,7 @@ WebSocket.prototype.send = function (data) {
 };
 `;
 
-// The bare page: hello, open the TV's socket, and on each input event send the frame the app
+// The bare page: the token at the upgrade, open the TV's socket, and on each input event send the frame the app
 // sends for that key. It stamps the input event the same way as the app page's listener.
 const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title>
 <button id="mute" style="width:200px;height:80px">mute</button>
@@ -61,13 +62,12 @@ const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare</title>
 const BARE_JS = `
 ${SEND_STAMPS}
 const token = new URLSearchParams(location.hash.slice(1)).get('token');
-const ws = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge');
+const ws = new WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + '/bridge', ['tivora.bridge.v1', 'tivora.token.' + token]);
 let id = 0, command = 0;
 window.__stamps = [];
 window.__ready = false;
 const call = (op, args) => ws.send(JSON.stringify({ type: 'call', id: ++id, op, args }));
 const key = (k) => call('socket.send', { socket: 1, data: JSON.stringify({ commandId: ++command % 4096, command: 'on-rc-input', arguments: { key: k } }) });
-ws.onopen = () => ws.send(JSON.stringify({ type: 'hello', version: 1, token }));
 ws.onmessage = (e) => {
   const m = JSON.parse(e.data);
   if (m.type === 'welcome') call('socket.open', { socket: 1, url: 'wss://${TV.address}:8080', protocol: 'VmWebsocket' });
@@ -103,12 +103,6 @@ if (${LISTENERS}) {
   };
 }
 window.addEventListener('click', () => window.__clicks.push(performance.timeOrigin + performance.now()), true);`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 /** Self and total samples by function, busiest first, idle left out. */
 function printProfile(
@@ -164,7 +158,10 @@ async function main(): Promise<void> {
 
   // The host serves the app and, beside it, the bare page.
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-web-'));
-  fs.cpSync(path.join(__dirname, '..', 'dist', 'web'), webRoot, { recursive: true });
+  fs.cpSync(path.join(__dirname, '..', 'dist', 'web'), webRoot, {
+    recursive: true,
+    preserveTimestamps: true,
+  });
   fs.writeFileSync(path.join(webRoot, 'bare.html'), BARE_HTML);
   fs.writeFileSync(path.join(webRoot, 'bare.js'), BARE_JS);
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
@@ -291,7 +288,7 @@ async function main(): Promise<void> {
         clickSplit[how].toSend.push(sends[sends.length - 1] - click);
       }
       if (arrived === undefined || stamps.length === stampsBefore) return NaN;
-      if (sends.length > 0) {
+      if (how === 'tap' && sends.length > 0) {
         (page === app ? pageShare.app : pageShare.bare).push(
           sends[sends.length - 1] - stamps[stamps.length - 1],
         );
@@ -373,28 +370,28 @@ async function main(): Promise<void> {
       )
         .toFixed(2)
         .padStart(6)} ms`;
-    const all = (side: typeof results.app) => [...side.tap, ...side.key];
+    const ratio = (app: number[], bare: number[], p: number) =>
+      (percentile(app, p) / percentile(bare, p)).toFixed(2);
+    const ratios = (app: number[], bare: number[]) =>
+      `p50 ${ratio(app, bare, 50)}x  p95 ${ratio(app, bare, 95)}x`;
     console.log(
-      `\npress-latency: ${PRESSES} presses per page (half taps held ${TAP_HOLD_MS} ms, half key presses), and as many clicks with no pause, new-interface TV${QUIET_CONSOLE ? ', app console silenced' : ''}`,
+      `\npress-latency: ${PRESSES / 2} taps held ${TAP_HOLD_MS} ms, as many key presses and as many clicks with no pause, per page, interleaved; new-interface TV${QUIET_CONSOLE ? ', app console silenced' : ''}`,
     );
     console.log(row('app tap', results.app.tap));
     console.log(row('bare tap', results.bare.tap));
+    console.log(
+      `taps, app/bare: ${ratios(results.app.tap, results.bare.tap)}  (goal: app p95 < 16 ms and <= 1.5x)`,
+    );
     console.log(row('app key', results.app.key));
     console.log(row('bare key', results.bare.key));
-    console.log(row('app tap+key', all(results.app)));
-    console.log(row('bare tap+key', all(results.bare)));
-    const ratio = (app: number[], bare: number[], p: number) =>
-      (percentile(app, p) / percentile(bare, p)).toFixed(2);
-    console.log(
-      `ratio app/bare, taps and keys: p50 ${ratio(all(results.app), all(results.bare), 50)}x  p95 ${ratio(all(results.app), all(results.bare), 95)}x  (goal: app p95 < 16 ms and <= 1.5x)`,
-    );
+    console.log(`keys, app/bare: ${ratios(results.app.key, results.bare.key)}`);
     console.log(row('app click', results.app.click));
     console.log(row('bare click', results.bare.click));
     console.log(
-      `ratio app/bare, clicks with no pause: p50 ${ratio(results.app.click, results.bare.click, 50)}x  p95 ${ratio(results.app.click, results.bare.click, 95)}x`,
+      `clicks with no pause (the press-down's work counts as the lift's), app/bare: ${ratios(results.app.click, results.bare.click)}`,
     );
     console.log(
-      `of which in the page (input event to the frame's send to the bridge): app p50 ${percentile(pageShare.app, 50).toFixed(2)} ms p95 ${percentile(pageShare.app, 95).toFixed(2)} ms; bare p50 ${percentile(pageShare.bare, 50).toFixed(2)} ms p95 ${percentile(pageShare.bare, 95).toFixed(2)} ms`,
+      `of which in the page, taps (input event to the frame's send to the bridge): app p50 ${percentile(pageShare.app, 50).toFixed(2)} ms p95 ${percentile(pageShare.app, 95).toFixed(2)} ms; bare p50 ${percentile(pageShare.bare, 50).toFixed(2)} ms p95 ${percentile(pageShare.bare, 95).toFixed(2)} ms`,
     );
     for (const kind of ['tap', 'click'] as const) {
       const { toClick, toSend } = clickSplit[kind];

@@ -2,7 +2,8 @@
 // new-interface and an old-interface TV that both have the schedule tab.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, screenshot, stack } from './browser';
+import { browser, describeInBrowser, logDebugLines, screenshot, stack } from './browser';
+import { typeInto } from './person';
 import { connect, openTab, tvCommands, until, type SavedTv } from './content';
 import { checkLayoutAtSizes } from './layoutCheck';
 
@@ -105,6 +106,7 @@ describeInBrowser(
         const page = await browser().context.newPage();
         const lines: string[] = [];
         page.on('console', (m) => lines.push(m.text()));
+        await logDebugLines(page);
         await connect(page, tv);
         await openChannelList(page);
         await page.waitForSelector('[data-testid^="channel-row-"][data-testid$="-progress"]');
@@ -149,7 +151,7 @@ describeInBrowser(
       await page.waitForTimeout(500);
       await screenshot(page, 'content-search-dark-390');
       // An emoji typed with the text is dropped.
-      await page.fill('[data-testid="search-input"]', `${wanted}🎬`);
+      await typeInto(page, '[data-testid="search-input"]', `${wanted}🎬`);
       await expect(page.inputValue('[data-testid="search-input"]')).resolves.toBe(wanted);
       await page.click('[data-testid="search-apply"]');
       await page.waitForSelector('[data-testid="filter-chip"]');

@@ -70,16 +70,17 @@ export function checkHost(hostHeader: string | undefined, own: Set<string>): Acc
   return { ok: true, host };
 }
 
-/** The bridge is for pages of this origin only: Origin must be http://<our Host>. */
+/** The bridge is for pages of this origin only: Origin must be http(s)://<our Host>. */
 export function checkOrigin(
   originHeader: string | undefined,
   hostHeader: string | undefined,
   own: Set<string>,
+  scheme: 'http' | 'https' = 'http',
 ): AccessCheck {
   const host = checkHost(hostHeader, own);
   if (!host.ok) return host;
   if (!originHeader) return { ok: false, reason: 'the bridge request has no Origin header' };
-  if (originHeader.toLowerCase() !== `http://${host.host}`) {
+  if (originHeader.toLowerCase() !== `${scheme}://${host.host}`) {
     return {
       ok: false,
       reason: `Origin "${originHeader.slice(0, 100)}" is not this host's own page`,

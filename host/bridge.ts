@@ -1,133 +1,52 @@
-// One page's bridge session: it authenticates by token, then runs the few operations the web
-// remote needs on the Node platform, each checked and bounded here. Every refusal is an error
+// One page's bridge session, authenticated at the upgrade (bridgeGate.ts): it reads the page's
+// calls within their size and rate, hands each to its operation's handler (bridgeOps.ts), and
+// sends the answers within the page's back-pressure. Every refusal is an error
 // answer and a log line; nothing a page sends can throw out of this file.
 import type WebSocket from 'ws';
 
 import { log } from '../src/lib/log';
-import type { SocketLike, SsdpClient } from '../src/platform/ports';
+import { isRecord } from '../src/lib/values';
 import {
   BRIDGE_VERSION,
   BridgeClose,
-  DIAL_SEARCH_TARGET,
   ErrorCode,
   type HostMessage,
-  type HttpsGetResult,
-  isMagicPacket,
   OP_NAMES,
   type OpName,
-  PAGE_SECURE_KEYS,
-  TV_SUBPROTOCOL,
-  WAKE_ON_LAN_PORT,
 } from '../src/platform/web/protocol';
-import { isRecord } from '../src/lib/values';
-import {
-  checkTvUrl,
-  isLoopbackIPv4,
-  isPrivateIPv4,
-  localBroadcastAddresses,
-  parseIPv4,
-} from './platform/addresses';
+import type { BridgeLimits } from './bridgeLimits';
+import type { Identity } from './identity';
+import { type HostServices, MAX_ID, OP_HANDLERS, type Page, Refusal } from './bridgeOps';
 import { describeError } from './platform/errors';
 import type { NodePlatform } from './platform';
 import { createTokenBucket } from './tokenBucket';
 
-export type BridgeLimits = {
-  /** Bridge connections of pages that said hello, open at once over all pages. */
-  maxConnections: number;
-  /** Connections still waiting for their hello; a newcomer beyond it drops the oldest. */
-  maxPendingConnections: number;
-  /** Time a new connection has to send its hello (the page sends it as soon as it is open). */
-  helloTimeoutMs: number;
-  /** Largest page message answered with an error instead of being read. */
-  maxMessageBytes: number;
-  /** Largest page message at all; the WebSocket closes (1009) beyond it. */
-  hardMaxMessageBytes: number;
-  /** Calls per second a page may make, with bursts up to callBurst. */
-  callsPerSecond: number;
-  callBurst: number;
-  /** Wake-on-LAN packets: the app sends two per connection. */
-  datagramsPerSecond: number;
-  datagramBurst: number;
-  /** SSDP searches: the app sends five per search. */
-  searchesPerSecond: number;
-  searchBurst: number;
-  /** TV WebSockets open at once for one page (the app keeps one). */
-  maxSockets: number;
-  /** GETs waiting for their answer; the subnet sweep leaves slow ones behind. */
-  maxRequestsInFlight: number;
-  maxSsdpClients: number;
-  /** Largest value the page may store in the secure store. */
-  maxSecureValueBytes: number;
-  /** A page with this much sent to it and not yet taken by the network is dropped at once. */
-  maxBufferedBytes: number;
-  pingIntervalMs: number;
-};
+export { type BridgeLimits, DEFAULT_BRIDGE_LIMITS } from './bridgeLimits';
 
-export const DEFAULT_BRIDGE_LIMITS: BridgeLimits = {
-  maxConnections: 8,
-  maxPendingConnections: 4,
-  helloTimeoutMs: 2000,
-  maxMessageBytes: 256 * 1024,
-  hardMaxMessageBytes: 1024 * 1024,
-  callsPerSecond: 200,
-  callBurst: 600,
-  datagramsPerSecond: 1,
-  datagramBurst: 10,
-  searchesPerSecond: 2,
-  searchBurst: 15,
-  maxSockets: 8,
-  maxRequestsInFlight: 128,
-  maxSsdpClients: 2,
-  maxSecureValueBytes: 64 * 1024,
-  maxBufferedBytes: 64 * 1024 * 1024,
-  pingIntervalMs: 30_000,
-};
-
-const MAX_URL_LENGTH = 2048;
-const MAX_ID = 2 ** 31 - 1;
-
-/** A refusal the page should hear about, with its code. */
-class Refusal extends Error {
-  constructor(
-    readonly code: ErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
+/**
+ * What a queued message costs beyond its bytes: the frame header, the stream's write requests and
+ * the send callback (measured at about 400 bytes on Node 20), so a flood of small answers is
+ * bounded as well as a few large ones.
+ */
+export const MESSAGE_OVERHEAD_BYTES = 512;
+const LARGE_MESSAGE_CHARS = 64 * 1024;
 export type BridgeDeps = {
   platform: NodePlatform;
   limits: BridgeLimits;
   deviceName: string;
-  tokenMatches: (candidate: unknown) => boolean;
-  /** For log lines: which page this is (its connection number). */
+  /** For log lines: which page this is (its connection number, and its device). */
   label: string;
-  /** Shared by every connection before its hello, so a crowd of them logs like one. */
-  strangerRefusals: RefusalLog;
-  /** Asked once the hello has passed: false when every page place is taken. */
-  admit: () => boolean;
-  onClosed: () => void;
+  identity: Identity;
+  /** The host's own services, when it shares the remote. */
+  host?: HostServices;
 };
 
-type Args = Record<string, unknown>;
-
-function id(args: Args, name: string): number {
-  const v = args[name];
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > MAX_ID) {
-    throw new Refusal(ErrorCode.badRequest, `"${name}" must be a whole number`);
-  }
-  return v;
-}
-
-function text(args: Args, name: string, maxLength: number): string {
-  const v = args[name];
-  if (typeof v !== 'string') throw new Refusal(ErrorCode.badRequest, `"${name}" must be a text`);
-  if (v.length > maxLength) {
-    throw new Refusal(ErrorCode.tooLarge, `"${name}" is longer than ${maxLength} characters`);
-  }
-  return v;
-}
+export type BridgeSession = {
+  /** Settles when the session has ended, whoever ended it. */
+  readonly closed: Promise<void>;
+  /** Ends it from the host's side: the close, and the cut a second later if unanswered. */
+  end(code: number, reason: string): void;
+};
 
 /** The id of a call, read from the front of a message that is not parsed (too large). */
 function peekId(raw: string): number | undefined {
@@ -154,43 +73,68 @@ export function createRefusalLog(): RefusalLog {
   };
 }
 
-function rawLength(data: WebSocket.RawData): number {
-  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
-  return data instanceof ArrayBuffer ? data.byteLength : data.length;
-}
-
-export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
+export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): BridgeSession {
   const { platform, limits, label } = deps;
   const calls = createTokenBucket(limits.callBurst, limits.callsPerSecond);
-  const datagrams = createTokenBucket(limits.datagramBurst, limits.datagramsPerSecond);
-  const searches = createTokenBucket(limits.searchBurst, limits.searchesPerSecond);
-  const sockets = new Map<number, SocketLike>();
-  const ssdpClients = new Map<number, SsdpClient>();
-  let inFlight = 0;
-  let authed = false;
   let closed = false;
   let alive = true;
+  let settle: () => void = () => undefined;
+  const ended = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
 
   const pageRefusals = createRefusalLog();
   const logRefusal = (code: ErrorCode, what: string, message: string) =>
-    (authed ? pageRefusals : deps.strangerRefusals)(code, `${label}: refused ${what}: ${message}`);
+    pageRefusals(code, `${label}: refused ${what}: ${message}`);
+
+  // Messages handed to ws whose write has not completed yet.
+  let queuedMessages = 0;
+  const queuedBytes = () => ws.bufferedAmount + queuedMessages * MESSAGE_OVERHEAD_BYTES;
+  // Back-pressure: a page far behind on its answers is not read until it catches up, so it cannot
+  // make the host fetch more for it meanwhile. A page that never catches up stops answering pings.
+  const written = () => {
+    queuedMessages -= 1;
+    if (ws.isPaused && !closed && queuedBytes() < limits.maxBufferedBytes / 8) ws.resume();
+  };
 
   function push(message: HostMessage): void {
     if (closed || ws.readyState !== ws.OPEN) return;
     const text = JSON.stringify(message);
-    // bufferedAmount is every byte handed to ws that the kernel has not taken yet. A close
-    // would queue behind all of it and keep it until the handshake times out, so a page that
-    // has stopped reading is cut off at once.
-    if (ws.bufferedAmount + Buffer.byteLength(text) > limits.maxBufferedBytes) {
+    // bufferedAmount is every byte handed to ws that the kernel has not taken yet; each waiting
+    // message holds more than its bytes. A close would queue behind all of it and keep it until
+    // the handshake times out, so a page that has stopped reading is cut off at once.
+    // A large text is queued as bytes, off the collected heap: a queue of large strings would
+    // raise the heap's own limit and let garbage of about as much again pile up beside it.
+    const data = text.length > LARGE_MESSAGE_CHARS ? Buffer.from(text) : text;
+    const queued =
+      queuedBytes() +
+      MESSAGE_OVERHEAD_BYTES +
+      (typeof data === 'string' ? Buffer.byteLength(data) : data.length);
+    if (queued > limits.maxBufferedBytes) {
       log.warn(
-        `[bridge] ${label}: the page has stopped reading (${ws.bufferedAmount} bytes queued); dropping it`,
+        `[bridge] ${label}: the page has stopped reading (${ws.bufferedAmount} bytes in ${queuedMessages} messages queued); dropping it`,
       );
       ws.terminate();
       shutdown();
       return;
     }
-    ws.send(text);
+    queuedMessages += 1;
+    ws.send(data, written);
+    if (!ws.isPaused && queued > limits.maxBufferedBytes / 4) ws.pause();
   }
+
+  const page: Page = {
+    platform,
+    limits,
+    identity: deps.identity,
+    host: deps.host,
+    push,
+    sockets: new Map(),
+    ssdpClients: new Map(),
+    datagrams: createTokenBucket(limits.datagramBurst, limits.datagramsPerSecond),
+    searches: createTokenBucket(limits.searchBurst, limits.searchesPerSecond),
+    inFlight: 0,
+  };
 
   function refuse(callId: number | undefined, code: ErrorCode, what: string, message: string) {
     logRefusal(code, what, message);
@@ -201,12 +145,19 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
     );
   }
 
+  function end(code: number, reason: string): void {
+    if (closed) return;
+    ws.close(code, reason);
+    shutdown();
+    // A page that does not answer the close must not keep its resources for ws's 30 s.
+    setTimeout(() => ws.terminate(), 1000).unref();
+  }
+
   function shutdown(): void {
     if (closed) return;
     closed = true;
-    clearTimeout(helloTimer);
     clearInterval(pinger);
-    for (const socket of sockets.values()) {
+    for (const socket of page.sockets.values()) {
       socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
       try {
         socket.close();
@@ -214,29 +165,11 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
         // Already gone.
       }
     }
-    sockets.clear();
-    for (const client of ssdpClients.values()) client.stop();
-    ssdpClients.clear();
-    deps.onClosed();
+    page.sockets.clear();
+    for (const client of page.ssdpClients.values()) client.stop();
+    page.ssdpClients.clear();
+    settle();
   }
-
-  /** Ends a connection that has not said hello: one error answer, then the close. */
-  function dropUnauthenticated(code: number, reason: string, message: string): void {
-    refuse(undefined, ErrorCode.unauthorized, 'a page', message);
-    ws.close(code, reason);
-    shutdown();
-    // A peer that does not answer the close must not hold its place for the close timeout.
-    setTimeout(() => ws.terminate(), 1000).unref();
-  }
-
-  const helloTimer = setTimeout(() => {
-    if (authed || closed) return;
-    dropUnauthenticated(
-      BridgeClose.helloTimeout,
-      'No hello in time',
-      'No hello with the token in time',
-    );
-  }, limits.helloTimeoutMs);
 
   const pinger = setInterval(() => {
     if (!alive) {
@@ -251,258 +184,6 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   ws.on('pong', () => {
     alive = true;
   });
-
-  function checkUrl(url: string, protocol: 'https:' | 'wss:') {
-    try {
-      return checkTvUrl(url, protocol, platform.scope, {});
-    } catch (err) {
-      throw new Refusal(ErrorCode.forbidden, describeError(err));
-    }
-  }
-
-  function secureKey(args: Args): string {
-    const key = text(args, 'key', 256);
-    if (!PAGE_SECURE_KEYS.includes(key)) {
-      throw new Refusal(
-        ErrorCode.forbidden,
-        `The page may only use the secure key ${PAGE_SECURE_KEYS.join(', ')}`,
-      );
-    }
-    return key;
-  }
-
-  function datagramAddressAllowed(address: string): boolean {
-    if (address === '255.255.255.255' || isPrivateIPv4(address)) return true;
-    // In loopback scope the platform keeps every datagram on loopback anyway.
-    if (platform.scope === 'loopback') return isLoopbackIPv4(address);
-    return localBroadcastAddresses().includes(address);
-  }
-
-  const handlers: { [K in OpName]: (args: Args) => Promise<unknown> } = {
-    async 'https.get'(args) {
-      const url = text(args, 'url', MAX_URL_LENGTH);
-      checkUrl(url, 'https:');
-      if (inFlight >= limits.maxRequestsInFlight) {
-        throw new Refusal(
-          ErrorCode.tooMany,
-          `${limits.maxRequestsInFlight} requests are already waiting for an answer`,
-        );
-      }
-      inFlight += 1;
-      try {
-        const res = await platform.transport.get(url);
-        try {
-          return { status: res.status, body: await res.text() } satisfies HttpsGetResult;
-        } catch (err) {
-          return { status: res.status, bodyError: describeError(err) } satisfies HttpsGetResult;
-        }
-      } finally {
-        inFlight -= 1;
-      }
-    },
-
-    async 'socket.open'(args) {
-      const socketId = id(args, 'socket');
-      const url = text(args, 'url', MAX_URL_LENGTH);
-      const protocol = args.protocol;
-      if (protocol !== undefined && protocol !== TV_SUBPROTOCOL) {
-        throw new Refusal(ErrorCode.forbidden, `TVs speak only the subprotocol ${TV_SUBPROTOCOL}`);
-      }
-      checkUrl(url, 'wss:');
-      if (sockets.has(socketId)) {
-        throw new Refusal(ErrorCode.badRequest, `Socket ${socketId} is already in use`);
-      }
-      if (sockets.size >= limits.maxSockets) {
-        throw new Refusal(ErrorCode.tooMany, `At most ${limits.maxSockets} TV sockets may be open`);
-      }
-      const socket = platform.transport.openSocket(url, protocol);
-      sockets.set(socketId, socket);
-      socket.onopen = () => push({ type: 'socket', socket: socketId, event: 'open' });
-      socket.onmessage = (e) =>
-        push({ type: 'socket', socket: socketId, event: 'message', data: e.data });
-      socket.onerror = (err) =>
-        push({ type: 'socket', socket: socketId, event: 'error', message: describeError(err) });
-      socket.onclose = (e) => {
-        sockets.delete(socketId);
-        push({
-          type: 'socket',
-          socket: socketId,
-          event: 'close',
-          code: e?.code ?? 1006,
-          reason: e?.reason ?? '',
-        });
-      };
-      return null;
-    },
-
-    async 'socket.send'(args) {
-      const socketId = id(args, 'socket');
-      const data = text(args, 'data', limits.maxMessageBytes);
-      const socket = sockets.get(socketId);
-      if (!socket) throw new Refusal(ErrorCode.badRequest, `No socket ${socketId}`);
-      if (socket.readyState !== 1) {
-        throw new Refusal(ErrorCode.failed, `Socket ${socketId} is not open`);
-      }
-      socket.send(data);
-      return null;
-    },
-
-    async 'socket.close'(args) {
-      const socketId = id(args, 'socket');
-      // Closing a socket that has already gone is not an error: its close event is on its way.
-      sockets.get(socketId)?.close();
-      return null;
-    },
-
-    async 'udp.send'(args) {
-      const address = text(args, 'address', 15);
-      const port = args.port;
-      const bytes = args.bytes;
-      if (!parseIPv4(address)) throw new Refusal(ErrorCode.badRequest, `"${address}" is not IPv4`);
-      if (port !== WAKE_ON_LAN_PORT) {
-        throw new Refusal(
-          ErrorCode.forbidden,
-          `UDP to port ${String(port)} refused: only Wake-on-LAN (port 7) is allowed`,
-        );
-      }
-      if (!datagramAddressAllowed(address)) {
-        throw new Refusal(
-          ErrorCode.forbidden,
-          `UDP to ${address} refused: only broadcast or private addresses are allowed`,
-        );
-      }
-      if (
-        !Array.isArray(bytes) ||
-        !bytes.every((b) => Number.isInteger(b) && b >= 0 && b <= 255) ||
-        !isMagicPacket(bytes as number[])
-      ) {
-        throw new Refusal(ErrorCode.forbidden, 'Only Wake-on-LAN magic packets may be sent');
-      }
-      if (!datagrams.take()) {
-        throw new Refusal(ErrorCode.rateLimited, 'Too many Wake-on-LAN packets; wait a moment');
-      }
-      await platform.udp.send(address, port, Uint8Array.from(bytes as number[]));
-      return null;
-    },
-
-    async 'ssdp.open'(args) {
-      const clientId = id(args, 'client');
-      if (ssdpClients.has(clientId)) {
-        throw new Refusal(ErrorCode.badRequest, `SSDP client ${clientId} is already in use`);
-      }
-      if (ssdpClients.size >= limits.maxSsdpClients) {
-        throw new Refusal(ErrorCode.tooMany, `At most ${limits.maxSsdpClients} SSDP clients`);
-      }
-      const client = platform.ssdp.createClient({
-        onResponse: (headers, address) =>
-          push({ type: 'ssdp', client: clientId, event: 'response', headers, address }),
-        onClose: () => {
-          if (ssdpClients.delete(clientId))
-            push({ type: 'ssdp', client: clientId, event: 'close' });
-        },
-      });
-      ssdpClients.set(clientId, client);
-      return null;
-    },
-
-    async 'ssdp.search'(args) {
-      const client = ssdpClients.get(id(args, 'client'));
-      const target = text(args, 'searchTarget', 256);
-      if (target !== DIAL_SEARCH_TARGET) {
-        throw new Refusal(
-          ErrorCode.forbidden,
-          `Only the search for ${DIAL_SEARCH_TARGET} is allowed`,
-        );
-      }
-      if (!client) throw new Refusal(ErrorCode.badRequest, 'No such SSDP client');
-      if (!searches.take()) {
-        throw new Refusal(ErrorCode.rateLimited, 'Too many SSDP searches; wait a moment');
-      }
-      client.search(target);
-      return null;
-    },
-
-    async 'ssdp.stop'(args) {
-      ssdpClients.get(id(args, 'client'))?.stop();
-      return null;
-    },
-
-    'network.gateway': () => platform.network.getGatewayIPAddress(),
-    'network.mask': () => platform.network.getSubnetMask(),
-    'network.connectionType': () => platform.network.getConnectionType(),
-
-    async 'secure.get'(args) {
-      return platform.secure.getItem(secureKey(args));
-    },
-
-    async 'secure.set'(args) {
-      const key = secureKey(args);
-      const value = text(args, 'value', limits.maxSecureValueBytes);
-      await platform.secure.setItem(key, value);
-      return null;
-    },
-
-    async 'secure.remove'(args) {
-      await platform.secure.removeItem(secureKey(args));
-      return null;
-    },
-
-    async 'transport.forgetCertificate'(args) {
-      const ip = text(args, 'ipAddress', 15);
-      if (!parseIPv4(ip)) throw new Refusal(ErrorCode.badRequest, `"${ip}" is not IPv4`);
-      await platform.transport.forgetCertificate(ip);
-      return null;
-    },
-  };
-
-  /** The first frame of a connection: the hello, or the end of the connection. */
-  function hello(data: WebSocket.RawData, isBinary: boolean): void {
-    let message: unknown;
-    if (!isBinary && rawLength(data) <= limits.maxMessageBytes) {
-      try {
-        message = JSON.parse(data.toString());
-      } catch {
-        message = undefined;
-      }
-    }
-    if (!isRecord(message) || message.type !== 'hello' || !deps.tokenMatches(message.token)) {
-      const why =
-        isRecord(message) && message.type === 'hello'
-          ? 'Wrong token'
-          : 'The first message must be the hello';
-      dropUnauthenticated(
-        BridgeClose.unauthorized,
-        'Unauthorized',
-        `${why}; open the address the host printed`,
-      );
-      return;
-    }
-    if (!deps.admit()) {
-      logRefusal(ErrorCode.tooMany, 'a page', 'every page place is taken');
-      push({
-        type: 'error',
-        error: {
-          code: ErrorCode.tooMany,
-          message: `${limits.maxConnections} pages are connected already; close one of them`,
-        },
-      });
-      ws.close(1013, 'Too many pages');
-      shutdown();
-      return;
-    }
-    if (message.version !== BRIDGE_VERSION) {
-      log.warn(`[bridge] ${label}: the page speaks bridge version ${String(message.version)}`);
-    }
-    authed = true;
-    clearTimeout(helloTimer);
-    log.info(`[bridge] ${label}: page connected`);
-    push({
-      type: 'welcome',
-      version: BRIDGE_VERSION,
-      scope: platform.scope,
-      deviceName: deps.deviceName,
-    });
-  }
 
   function call(message: Record<string, unknown>, callId: number): void {
     const op = message.op;
@@ -522,7 +203,7 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
     }
     let running: Promise<unknown>;
     try {
-      running = handlers[op as OpName](args);
+      running = OP_HANDLERS[op as OpName](page, args);
     } catch (err) {
       running = Promise.reject(err);
     }
@@ -547,10 +228,6 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   ws.on('message', (data, isBinary) => {
     try {
       if (closed) return;
-      if (!authed) {
-        hello(data, isBinary);
-        return;
-      }
       if (isBinary) {
         refuse(
           undefined,
@@ -570,9 +247,16 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
         );
         return;
       }
-      // Counted before parsing, so a flood costs us as little as possible.
+      // Counted before parsing, so a flood costs us as little as possible. A page beyond its
+      // rate hears it once and is cut: answering every call of a flood would queue without end.
       if (!calls.take()) {
-        refuse(peekId(raw), ErrorCode.rateLimited, 'a call', 'Too many calls; slow down');
+        refuse(
+          peekId(raw),
+          ErrorCode.rateLimited,
+          'a call',
+          `More than ${limits.callsPerSecond} calls a second; the connection is closed`,
+        );
+        end(BridgeClose.tooFast, 'Too many calls');
         return;
       }
       let message: unknown;
@@ -609,11 +293,20 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): void {
   });
 
   ws.on('close', () => {
-    if (authed) log.info(`[bridge] ${label}: page disconnected`);
+    log.info(`[bridge] ${label}: page disconnected`);
     shutdown();
   });
   ws.on('error', (err) => {
     // ws reports an over-long message (1009) or a protocol error here, then closes.
     log.warn(`[bridge] ${label}: ${err.message}`);
   });
+
+  log.info(`[bridge] ${label}: page connected`);
+  push({
+    type: 'welcome',
+    version: BRIDGE_VERSION,
+    scope: platform.scope,
+    deviceName: deps.deviceName,
+  });
+  return { closed: ended, end };
 }

@@ -9,6 +9,8 @@ import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
 import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
 import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
 import { loadHostToken } from './hostToken';
+import { lockConfigDir } from './configLock';
+import { removeLeftoverTempFiles } from './platform/fileStore';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -36,6 +38,8 @@ export type CliOptions = {
   portMap: PortMap;
   verbose: boolean;
   newToken: boolean;
+  /** Tests only: how soon a dead host's lock on the config directory is taken over. */
+  lockStaleMs?: number;
 };
 
 /** A mistake on the command line: one line and the usage. */
@@ -126,36 +130,44 @@ export async function runHost(options: CliOptions): Promise<Running> {
       `No web export in ${path.relative(process.cwd(), options.webRoot) || '.'}: run \`npm run build:web\` first (or use npm start)`,
     );
   }
-  let demo: DemoTvs | null = null;
-  if (options.demo) {
-    demo = await startDemoTvs({
-      log: options.verbose ? (line) => process.stdout.write(`tv    ${line}\n`) : undefined,
-    });
-  }
   const configDir =
     options.configDir ??
     (options.demo ? path.join(defaultConfigDir(), 'demo') : defaultConfigDir());
-  const platform = createNodePlatform({
-    scope: options.scope,
-    configDir,
-    portMap: { ...demo?.portMap, ...options.portMap },
-  });
-  // Reads the stores now, so a directory we cannot write is reported before anything else.
-  await platform.openStorage().catch(async (err: unknown) => {
-    await demo?.sim.stop();
-    throw new HostStartError(`Cannot read the config directory ${configDir}: ${errorText(err)}`);
-  });
-  if (demo) {
-    // The simulated TVs make new certificates at every start; last run's pins would refuse them.
-    for (const tv of demo.sim.tvs) await platform.transport.forgetCertificate(tv.address);
-  }
+  // Before anything else: a second host on the directory would undo this one's changes.
+  const lock = await lockConfigDir(configDir, { staleMs: options.lockStaleMs });
+  await removeLeftoverTempFiles(configDir);
+  let demo: DemoTvs | null = null;
   let host: HostHandle;
   let tokenNote: string;
   try {
-    const kept = await loadHostToken(configDir, options.newToken);
-    tokenNote = kept.created
-      ? `A new access token is kept in ${kept.file}; pages that kept an older one must open this address.`
-      : `The access token of the last run is kept in ${kept.file} (--new-token makes a new one).`;
+    if (options.demo) {
+      demo = await startDemoTvs({
+        log: options.verbose ? (line) => process.stdout.write(`tv    ${line}\n`) : undefined,
+      });
+    }
+    const platform = createNodePlatform({
+      scope: options.scope,
+      configDir,
+      portMap: { ...demo?.portMap, ...options.portMap },
+    });
+    // Reads the stores now, so a directory we cannot write is reported before anything else.
+    await platform.openStorage().catch((err: unknown) => {
+      throw new HostStartError(`Cannot read the config directory ${configDir}: ${errorText(err)}`);
+    });
+    if (demo) {
+      // The simulated TVs make new certificates at every start; last run's pins would refuse them.
+      for (const tv of demo.sim.tvs) await platform.transport.forgetCertificate(tv.address);
+    }
+    const kept = await loadHostToken(configDir, options.newToken).catch((err: unknown) => {
+      throw new HostStartError(`Cannot keep the access token in ${configDir}: ${errorText(err)}`);
+    });
+    if (kept.temporary !== null) {
+      tokenNote = `${kept.temporary}: this access token lasts for this run only; pages must open the new address after every start.`;
+    } else {
+      tokenNote = kept.created
+        ? `A new access token is kept in ${kept.file}; pages that kept an older one must open this address.`
+        : `The access token of the last run is kept in ${kept.file} (--new-token makes a new one).`;
+    }
     host = await startHost({
       platform,
       webRoot: options.webRoot,
@@ -165,6 +177,7 @@ export async function runHost(options: CliOptions): Promise<Running> {
     });
   } catch (err) {
     await demo?.sim.stop();
+    await lock.release();
     throw err;
   }
 
@@ -208,7 +221,7 @@ export async function runHost(options: CliOptions): Promise<Running> {
     host,
     demo,
     stop() {
-      stopping ??= Promise.all([host.close(), demo?.sim.stop()]).then(() => undefined);
+      stopping ??= Promise.all([host.close(), demo?.sim.stop()]).then(() => lock.release());
       return stopping;
     },
   };

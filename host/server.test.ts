@@ -39,7 +39,7 @@ beforeAll(async () => {
       callsPerSecond: 40,
       maxSockets: 2,
       maxConnections: 6,
-      helloTimeoutMs: 800,
+      headersTimeoutMs: 1000,
     },
   });
 });
@@ -163,6 +163,55 @@ describe('static files', () => {
   });
 });
 
+describe('half-sent requests', () => {
+  test('999 requests whose headers never finish are cut, and never keep the page out', async () => {
+    const own = `127.0.0.1:${rig.host.port}`;
+    let open = 0;
+    const started = Date.now();
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 999 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect(rig.host.port, '127.0.0.1', () => {
+              socket.write(`GET / HTTP/1.1\r\nHost: ${own}\r\nX-Never: `);
+              resolve(socket);
+            });
+            open += 1;
+            socket.on('error', () => undefined);
+            socket.on('close', () => (open -= 1));
+          }),
+      ),
+    );
+    // While they hang, a page loads and opens the bridge as usual.
+    expect((await request('/')).status).toBe(200);
+    const page = await openWelcomedBridge(rig.host);
+    await stillServes(page);
+    page.close();
+    const stillOpenAtOnce = open;
+    while (open > 0 && Date.now() - started < 4000) await new Promise((r) => setTimeout(r, 50));
+    process.stdout.write(
+      `half-sent requests: 999 opened, ${stillOpenAtOnce} open once the page was in (32 a source), ` +
+        `${open} open ${Date.now() - started} ms after the first (headers limit 1000 ms)\n`,
+    );
+    expect(stillOpenAtOnce).toBeLessThanOrEqual(32);
+    expect(open).toBe(0);
+    for (const s of sockets) s.destroy();
+  }, 10_000);
+
+  test('a request whose headers trickle past the limit is cut', async () => {
+    const socket = net.connect(rig.host.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((r) => socket.on('close', () => r()));
+    const own = `127.0.0.1:${rig.host.port}`;
+    socket.write(`GET / HTTP/1.1\r\nHost: ${own}\r\n`);
+    const drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 200);
+    await closed;
+    clearInterval(drip);
+    expect(socket.destroyed).toBe(true);
+  }, 5000);
+});
+
 describe('web manifest', () => {
   test('served as a manifest, installable: name, standalone, 192 and 512 icons, palette colours', async () => {
     const reply = await request('/manifest.webmanifest');
@@ -206,88 +255,106 @@ describe('bridge admission', () => {
   });
 
   test.each([
-    [
-      'a wrong token',
-      { token: 'x'.repeat(43) },
-      { type: 'hello', version: 1, token: 'x'.repeat(43) },
-    ],
-    ['no token', { token: null }, { type: 'hello', version: 1 }],
-    [
-      'a call instead of the hello',
-      { token: null },
-      { type: 'call', id: 1, op: 'network.gateway', args: {} },
-    ],
-  ])('%s gets an unauthorized error and the close 4401', async (_what, options, first) => {
-    const bridge = await openRawBridge(rig.host, options);
-    if (options.token === null) bridge.send(first);
-    await expect(bridge.next()).resolves.toMatchObject({
-      type: 'error',
-      error: {
-        code: 'unauthorized',
-        message: expect.stringContaining('open the address the host printed'),
-      },
-    });
-    await expect(bridge.next()).resolves.toEqual({ type: 'closed', code: 4401 });
-    const good = await openWelcomedBridge(rig.host);
-    await stillServes(good);
-    good.close();
-  });
-
-  test.each([
-    ['not JSON', '{"type":'],
-    ['a binary frame', Buffer.from([1, 2, 3])],
-    ['a message over the limit', 'x'.repeat(300 * 1024)],
-    ['a call', JSON.stringify({ type: 'call', id: 1, op: 'network.gateway', args: {} })],
+    ['a wrong token', { token: 'x'.repeat(43) }, 'Wrong token'],
+    ['no token', { token: null }, 'No token'],
+    ['a token of the wrong form', { protocols: ['tivora.bridge.v1', 'tivora.token.'] }, 'Wrong'],
   ])(
-    'a flood that starts with %s gets one error and the close, nothing more',
-    async (_what, first) => {
-      const bridge = await openRawBridge(rig.host, { token: null });
-      bridge.ws.send(first);
-      for (let i = 0; i < 2000; i += 1) bridge.ws.send('{"type":"call","id":1,"op":"x"}');
-      const replies: unknown[] = [];
-      for (;;) {
-        const m = await bridge.next();
-        if (m.type === 'closed') {
-          expect(m.code).toBe(4401);
-          break;
-        }
-        replies.push(m);
-      }
-      expect(replies).toEqual([
-        expect.objectContaining({
-          type: 'error',
-          error: expect.objectContaining({ code: 'unauthorized' }),
-        }),
-      ]);
+    '%s is refused at the upgrade: one error, the close 4401, nothing read',
+    async (_w, options, why) => {
+      const bridge = await openRawBridge(rig.host, options);
+      // Whatever it sends is never read: no answer comes to any of it.
+      bridge.send({ type: 'call', id: 1, op: 'network.gateway', args: {} });
+      for (let i = 0; i < 500; i += 1) bridge.ws.send('{"type":"call","id":1,"op":"x"}');
+      await expect(bridge.next()).resolves.toMatchObject({
+        type: 'error',
+        error: {
+          code: 'unauthorized',
+          message: expect.stringContaining(`${why}`),
+        },
+      });
+      await expect(bridge.next()).resolves.toEqual({ type: 'closed', code: 4401 });
+      expect(rig.host.connections()).toBe(0);
+      const good = await openWelcomedBridge(rig.host);
+      await stillServes(good);
+      good.close();
     },
   );
 
-  test('sockets that never say hello cannot lock the page out', async () => {
-    const strangers: RawBridge[] = [];
-    for (let i = 0; i < 12; i += 1) strangers.push(await openRawBridge(rig.host, { token: null }));
-    expect(rig.host.pendingConnections()).toBeLessThanOrEqual(4);
-    // Pages fill every place there is, while the strangers keep coming.
-    const pages: RawBridge[] = [];
-    for (let i = 0; i < 6; i += 1) {
-      strangers.push(await openRawBridge(rig.host, { token: null }));
-      pages.push(await openWelcomedBridge(rig.host));
-    }
-    for (const page of pages) await stillServes(page);
-    expect(rig.host.connections()).toBe(6);
-    expect(rig.host.pendingConnections()).toBeLessThanOrEqual(4);
-    for (const b of [...strangers, ...pages]) b.close();
-    while (rig.host.connections() > 0 || rig.host.pendingConnections() > 0) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
+  test('an upgrade without the bridge subprotocol is a bad request (400)', async () => {
+    await expect(openRawBridge(rig.host, { protocols: [] })).rejects.toThrow(
+      'upgrade refused: 400',
+    );
+    await expect(openRawBridge(rig.host, { protocols: ['chat'] })).rejects.toThrow(
+      'upgrade refused: 400',
+    );
   });
 
-  test('a page that never says hello is dropped', async () => {
-    const bridge = await openRawBridge(rig.host, { token: null });
-    await expect(bridge.next(3000)).resolves.toMatchObject({
-      type: 'error',
-      error: { code: 'unauthorized' },
-    });
-    await expect(bridge.next(3000)).resolves.toEqual({ type: 'closed', code: 4408 });
+  test('the host answers with the bridge subprotocol, never the token', async () => {
+    const bridge = await openWelcomedBridge(rig.host);
+    expect(bridge.ws.protocol).toBe('tivora.bridge.v1');
+    bridge.close();
+  });
+
+  test('under 32 loops of unauthenticated churn the page connects on every try', async () => {
+    let stop = false;
+    let strangers = 0;
+    const churn = async () => {
+      // Bounded: each loop stops with the test or after 400 sockets.
+      for (let i = 0; i < 400 && !stop; i += 1) {
+        strangers += 1;
+        await openRawBridge(rig.host, { token: null }).then(
+          (b) => b.ws.terminate(),
+          () => undefined,
+        );
+      }
+    };
+    const loops = Array.from({ length: 32 }, churn);
+    let tries = 0;
+    let welcomed = 0;
+    try {
+      for (; tries < 40; tries += 1) {
+        const page = await openWelcomedBridge(rig.host).catch(() => null);
+        if (page) {
+          welcomed += 1;
+          page.close();
+        }
+      }
+    } finally {
+      stop = true;
+      await Promise.all(loops);
+    }
+    expect(strangers).toBeGreaterThan(tries);
+    expect({ tries, welcomed }).toEqual({ tries: 40, welcomed: 40 });
+    expect(rig.host.refusedConnections()).toBeLessThanOrEqual(16);
+    while (rig.host.connections() > 0 || rig.host.refusedConnections() > 0) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }, 30_000);
+
+  test('refused peers that ignore the close hold a small place of their own and are cut', async () => {
+    const own = `127.0.0.1:${rig.host.port}`;
+    const held: net.Socket[] = [];
+    for (let i = 0; i < 24; i += 1) {
+      // A peer that sends its upgrade and never reads again, so it never answers the close.
+      const socket = net.connect(rig.host.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.pause();
+      socket.write(
+        `GET /bridge HTTP/1.1\r\nHost: ${own}\r\nOrigin: http://${own}\r\n` +
+          'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+          'Sec-WebSocket-Protocol: tivora.bridge.v1, tivora.token.wrong-token-of-a-stranger\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+      held.push(socket);
+    }
+    while (rig.host.refusedConnections() < 16) await new Promise((r) => setTimeout(r, 10));
+    // The rest got a bare 401 and are closed already; the page still gets in.
+    expect(rig.host.refusedConnections()).toBe(16);
+    const pages = await Promise.all(Array.from({ length: 6 }, () => openWelcomedBridge(rig.host)));
+    for (const page of pages) await stillServes(page);
+    for (const page of pages) page.close();
+    while (rig.host.refusedConnections() > 0) await new Promise((r) => setTimeout(r, 20));
+    for (const socket of held) socket.destroy();
   });
 
   test('connections beyond the limit are refused (503) until one closes', async () => {
@@ -408,18 +475,28 @@ describe('bridge calls', () => {
     other.close();
   });
 
-  test('a flood beyond the rate is refused call by call, and the page may go on after a pause', async () => {
-    const count = 200;
-    for (let i = 0; i < count; i += 1) {
-      bridge.send({ type: 'call', id: 10_000 + i, op: 'network.gateway', args: {} });
+  test('a flood beyond the rate gets one error and the close 4429; the page may connect again', async () => {
+    const flooder = await openWelcomedBridge(rig.host);
+    for (let i = 0; i < 200; i += 1) {
+      flooder.send({ type: 'call', id: 10_000 + i, op: 'network.gateway', args: {} });
     }
     const replies: Array<{ type: string; error?: { code: string } }> = [];
-    while (replies.length < count) replies.push((await bridge.next()) as (typeof replies)[number]);
+    for (;;) {
+      const m = await flooder.next();
+      if (m.type === 'closed') {
+        expect(m.code).toBe(4429);
+        break;
+      }
+      replies.push(m as (typeof replies)[number]);
+    }
     const limited = replies.filter((r) => r.type === 'error' && r.error?.code === 'rate-limited');
-    expect(limited.length).toBeGreaterThanOrEqual(count - 60);
+    expect(limited).toHaveLength(1);
     expect(replies.filter((r) => r.type === 'result').length).toBeGreaterThan(0);
-    await new Promise((r) => setTimeout(r, 300));
+    expect(replies.length).toBeLessThan(60);
     await stillServes(bridge);
+    const again = await openWelcomedBridge(rig.host);
+    await stillServes(again);
+    again.close();
   });
 
   test('a page may hold only so many TV sockets', async () => {

@@ -6,7 +6,7 @@ import type { SimPortMap } from '../tvsim';
 import type { BridgeLimits } from './bridge';
 import { startHostRig } from './testRig';
 
-type Options = { ports: SimPortMap; limits?: Partial<BridgeLimits>; collectEveryMs?: number };
+type Options = { ports: SimPortMap; limits?: Partial<BridgeLimits> };
 
 async function main(): Promise<void> {
   const options = JSON.parse(process.argv[2] ?? '{}') as Options;
@@ -14,9 +14,6 @@ async function main(): Promise<void> {
     if (level === 'warn' || level === 'error') process.stderr.write(`${args.join(' ')}\n`);
   });
   const rig = await startHostRig(options);
-  // A memory test counts what the host holds, not the garbage the collector has yet to reach.
-  const collect = (globalThis as { gc?: () => void }).gc;
-  if (collect && options.collectEveryMs) setInterval(collect, options.collectEveryMs).unref();
   process.stdout.write(
     `${JSON.stringify({ origin: rig.host.origin, port: rig.host.port, token: rig.host.token })}\n`,
   );

@@ -7,7 +7,11 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import type { HostMessage } from '../src/platform/web/protocol';
+import {
+  BRIDGE_SUBPROTOCOL,
+  bridgeSubprotocols,
+  type HostMessage,
+} from '../src/platform/web/protocol';
 import {
   type SimPortMap,
   type SimTvConfig,
@@ -98,14 +102,25 @@ let ids = 0;
 
 /** Opens the bridge as a page would, by default with the right Origin, Host and token. */
 export function openRawBridge(
-  host: HostHandle,
-  options: { origin?: string | null; hostHeader?: string; token?: string | null } = {},
+  host: Pick<HostHandle, 'origin' | 'port' | 'token'>,
+  options: {
+    origin?: string | null;
+    hostHeader?: string;
+    token?: string | null;
+    /** Sent as they are in place of the bridge's and the token's. */
+    protocols?: string[];
+  } = {},
 ): Promise<RawBridge> {
-  const hostHeader = options.hostHeader ?? host.origin.replace('http://', '');
+  const hostHeader = options.hostHeader ?? host.origin.replace(/^https?:\/\//, '');
   const origin = options.origin === undefined ? host.origin : options.origin;
   const headers: Record<string, string> = { Host: hostHeader };
   if (origin !== null) headers.Origin = origin;
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge`, { headers });
+  const protocols =
+    options.protocols ??
+    (options.token === null
+      ? [BRIDGE_SUBPROTOCOL]
+      : bridgeSubprotocols(options.token ?? host.token));
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge`, protocols, { headers });
   const queue: Array<HostMessage | { type: 'closed'; code: number }> = [];
   const waiters: Array<(m: HostMessage | { type: 'closed'; code: number }) => void> = [];
   const answers = new Map<number, (m: HostMessage) => void>();
@@ -158,19 +173,14 @@ export function openRawBridge(
       reject(new Error(`upgrade refused: ${res.statusCode}`));
     });
     ws.once('error', reject);
-    ws.once('open', async () => {
-      if (options.token === null) {
-        resolve(bridge);
-        return;
-      }
-      bridge.send({ type: 'hello', version: 1, token: options.token ?? host.token });
-      resolve(bridge);
-    });
+    ws.once('open', () => resolve(bridge));
   });
 }
 
 /** Opens a bridge and waits for its welcome. */
-export async function openWelcomedBridge(host: HostHandle): Promise<RawBridge> {
+export async function openWelcomedBridge(
+  host: Pick<HostHandle, 'origin' | 'port' | 'token'>,
+): Promise<RawBridge> {
   const bridge = await openRawBridge(host);
   const welcome = await bridge.next();
   if (welcome.type !== 'welcome')

@@ -66,8 +66,8 @@ function page(token: string | null = rig.host.token, reconnectMaxMs = 200): Brid
   const client = createBridgeClient({
     url: `ws://127.0.0.1:${rig.host.port}/bridge`,
     token,
-    createSocket: (url) =>
-      new WebSocket(url, { origin: rig.host.origin }) as unknown as WebSocketLike,
+    createSocket: (url, protocols) =>
+      new WebSocket(url, protocols, { origin: rig.host.origin }) as unknown as WebSocketLike,
     reconnectMinMs: 50,
     reconnectMaxMs,
     connectWaitMs: 3000,

@@ -14,6 +14,8 @@ export type NodeLimits = TransportRules & {
   maxStoreFileBytes: number;
   /** Analytics events kept in memory. */
   maxAnalyticsEvents: number;
+  /** A TV socket that has not answered our close by then is cut, as the phone does. */
+  socketCloseTimeoutMs: number;
 };
 
 export const DEFAULT_LIMITS: NodeLimits = {
@@ -23,6 +25,7 @@ export const DEFAULT_LIMITS: NodeLimits = {
   maxValueBytes: 1024 * 1024,
   maxStoreFileBytes: 16 * 1024 * 1024,
   maxAnalyticsEvents: 1000,
+  socketCloseTimeoutMs: 3000,
 };
 
 export type NodePlatformOptions = {

@@ -90,9 +90,16 @@ export async function startTestTv(
   wss.on('connection', (socket) => {
     socket.on('message', (data) => {
       // A PIN answer as a binary frame, which no platform may take for one.
-      if (data.toString() === 'send-binary')
-        socket.send(Buffer.from('{"commandId":1,"response":1}'));
-      else socket.send(`echo:${data.toString()}`);
+      const text = data.toString();
+      if (text === 'send-binary') socket.send(Buffer.from('{"commandId":1,"response":1}'));
+      else if (text === 'send-binary-many') {
+        for (let i = 0; i < 1000; i += 1) socket.send(Buffer.from([i & 0xff]));
+        socket.send('echo:after');
+      } else if (text === 'ignore-close') {
+        // A TV that reads nothing more, so it never answers a close.
+        (socket as unknown as { _socket: { pause(): void } })._socket.pause();
+        socket.send('echo:deaf');
+      } else socket.send(`echo:${text}`);
     });
   });
   return {

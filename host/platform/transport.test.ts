@@ -312,6 +312,51 @@ describe('secure WebSocket', () => {
     expect(log.lines.some((l) => l.includes('dropped a binary frame'))).toBe(true);
   });
 
+  test('a TV that sends binary frames by the thousand gets one line and a count, not a line each', async () => {
+    const log = captureLog();
+    const { platform: p } = platform(tvMap());
+    const socket = p.transport.openSocket(`wss://${TV}:8080`, 'VmWebsocket');
+    const seen = events(socket);
+    const prior = socket.onopen;
+    socket.onopen = () => {
+      prior?.();
+      socket.send('send-binary-many');
+    };
+    const priorMessage = socket.onmessage;
+    socket.onmessage = (e) => {
+      priorMessage?.(e);
+      socket.close();
+    };
+    await expect(seen).resolves.toEqual(['open', 'message echo:after', 'close 1005']);
+    log.restore();
+    const lines = log.lines.filter((l) => l.includes('binary frame'));
+    expect(lines).toEqual([
+      expect.stringContaining('dropped a binary frame'),
+      expect.stringContaining('dropped 1000 binary frames'),
+    ]);
+  });
+
+  test("closing a socket to a TV that ignores the close ends after the grace, not ws's 30 s", async () => {
+    const { platform: p } = platform(tvMap());
+    const socket = p.transport.openSocket(`wss://${TV}:8080`, 'VmWebsocket');
+    const seen = events(socket);
+    const prior = socket.onopen;
+    socket.onopen = () => {
+      prior?.();
+      socket.send('ignore-close');
+    };
+    const priorMessage = socket.onmessage;
+    let closedAt = 0;
+    socket.onmessage = (e) => {
+      priorMessage?.(e);
+      closedAt = Date.now();
+      socket.close();
+    };
+    await expect(seen).resolves.toEqual(['open', 'message echo:deaf', 'close 1006']);
+    process.stdout.write(`a deaf TV's socket closed after ${Date.now() - closedAt} ms\n`);
+    expect(socket.readyState).toBe(SocketState.CLOSED);
+  }, 10_000);
+
   test('a message over the limit closes the socket', async () => {
     const { platform: p } = platform(tvMap(), { maxMessageBytes: 64 });
     const socket = p.transport.openSocket(`wss://${TV}:8080`, 'VmWebsocket');

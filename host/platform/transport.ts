@@ -269,6 +269,9 @@ class PinnedSocket implements SocketLike {
 
   private readonly ws: WebSocket | null = null;
   private readonly url: string;
+  private readonly closeTimeoutMs: number;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private binaryFrames = 0;
 
   constructor(
     url: string,
@@ -277,6 +280,7 @@ class PinnedSocket implements SocketLike {
     connect: (target: TvTarget) => (options: unknown, oncreate: Connected) => undefined,
   ) {
     this.url = url;
+    this.closeTimeoutMs = deps.limits.socketCloseTimeoutMs;
     try {
       const target = checkTvUrl(url, 'wss:', deps.scope, deps.portMap);
       const ws = new WebSocket(
@@ -295,7 +299,11 @@ class PinnedSocket implements SocketLike {
       ws.on('open', () => this.call('onopen', () => this.onopen?.()));
       ws.on('message', (data, isBinary) => {
         if (isBinary) {
-          log.warn(`[transport] dropped a binary frame from ${url}`);
+          // One line for the first; a TV that sends them by the thousand gets a count at the end.
+          this.binaryFrames += 1;
+          if (this.binaryFrames === 1) {
+            log.warn(`[transport] dropped a binary frame from ${url} (further ones are counted)`);
+          }
           return;
         }
         this.call('onmessage', () => this.onmessage?.({ data: toText(data) }));
@@ -304,9 +312,13 @@ class PinnedSocket implements SocketLike {
         log.debug(`[transport] socket ${url}: ${err.message}`);
         this.call('onerror', () => this.onerror?.(err));
       });
-      ws.on('close', (code, reason) =>
-        this.call('onclose', () => this.onclose?.({ code, reason: reason.toString('utf8') })),
-      );
+      ws.on('close', (code, reason) => {
+        clearTimeout(this.closeTimer);
+        if (this.binaryFrames > 1) {
+          log.warn(`[transport] dropped ${this.binaryFrames} binary frames from ${url} in all`);
+        }
+        this.call('onclose', () => this.onclose?.({ code, reason: reason.toString('utf8') }));
+      });
       this.ws = ws;
     } catch (err) {
       // Like a browser whose opening fails: an error, then a close, after the caller has had the
@@ -332,7 +344,14 @@ class PinnedSocket implements SocketLike {
   }
 
   close(): void {
-    this.ws?.close();
+    const ws = this.ws;
+    if (!ws || ws.readyState === SocketState.CLOSED) return;
+    ws.close();
+    // ws itself waits 30 s for a TV that ignores the close.
+    if (this.closeTimer === undefined) {
+      this.closeTimer = setTimeout(() => ws.terminate(), this.closeTimeoutMs);
+      this.closeTimer.unref?.();
+    }
   }
 
   /** A handler that throws must not take the socket's event loop down with it. */

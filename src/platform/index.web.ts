@@ -17,11 +17,15 @@ import {
   webRating,
   webVolumeKeys,
 } from './web/services';
+import { applyWebLogLevel } from './web/logLevel';
+import { registerServiceWorker } from './web/serviceWorker';
 import { bridgeUrl, forgetBridgeToken, takeBridgeToken } from './web/token';
 import { createBridgeTransport } from './web/transport';
 
 /** The ports in a browser: its own storage and services, and the Tivora host's bridge. */
 export function createPlatform(): Platform {
+  applyWebLogLevel();
+  registerServiceWorker();
   const bridge = createBridgeClient({ url: bridgeUrl(), token: takeBridgeToken() });
   return {
     transport: createBridgeTransport(bridge),
@@ -45,6 +49,7 @@ export function createPlatform(): Platform {
           forgetBridgeToken();
           listener();
         }),
+      reachable: () => bridge.state === 'open',
     },
   } satisfies Platform;
 }

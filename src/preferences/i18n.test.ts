@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has 203 keys: 183 of the tables, seven of the remote, eight of the settings, a label and its value, three of the licence list, the host page and a screen that failed to load', () => {
-    expect(englishKeys).toHaveLength(203);
+  test('English has 218 keys: the tables lose none when others are added', () => {
+    expect(englishKeys).toHaveLength(218);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {

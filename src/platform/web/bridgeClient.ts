@@ -1,10 +1,10 @@
-// The page's end of the bridge: one WebSocket to the host, a hello with the token, then calls
-// with ids. Calls made while it connects wait for the welcome; calls made while the host is away
+// The page's end of the bridge: one WebSocket to the host, opened with the token as a
+// subprotocol, the host's welcome, then calls with ids. Calls made while it connects wait for the welcome; calls made while the host is away
 // fail at once, and every pending call fails when the connection drops. It reconnects by itself.
 import { log } from '../../lib/log';
 import {
-  BRIDGE_VERSION,
   BridgeClose,
+  bridgeSubprotocols,
   type BridgeErrorBody,
   ErrorCode,
   type HostMessage,
@@ -37,7 +37,7 @@ export type WebSocketLike = {
   send(data: string): void;
   close(code?: number, reason?: string): void;
 };
-export type WebSocketFactory = (url: string) => WebSocketLike;
+export type WebSocketFactory = (url: string, protocols: string[]) => WebSocketLike;
 
 export type BridgeState = 'connecting' | 'open' | 'waiting' | 'refused' | 'stopped';
 
@@ -92,7 +92,9 @@ function noTokenError(): BridgeError {
 
 export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   const createSocket =
-    options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as WebSocketLike);
+    options.createSocket ??
+    ((url: string, protocols: string[]) =>
+      new WebSocket(url, protocols) as unknown as WebSocketLike);
   const connectWaitMs = options.connectWaitMs ?? 10_000;
   const callTimeoutMs = options.callTimeoutMs ?? 60_000;
   const reconnectMinMs = options.reconnectMinMs ?? 250;
@@ -208,16 +210,15 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     state = 'connecting';
     let socket: WebSocketLike;
     try {
-      socket = createSocket(options.url);
+      socket = createSocket(options.url, bridgeSubprotocols(options.token ?? ''));
     } catch (err) {
       log.warn('[bridge] cannot open the bridge:', err);
       dropped();
       return;
     }
     ws = socket;
-    socket.onopen = () => {
-      socket.send(JSON.stringify({ type: 'hello', version: BRIDGE_VERSION, token: options.token }));
-    };
+    // The host speaks first: its welcome, or the refusal of the token.
+    socket.onopen = () => undefined;
     socket.onmessage = (ev) => onFrame(ev.data);
     socket.onerror = () => undefined; // the close that follows says it all
     socket.onclose = (ev) => {

@@ -1,21 +1,34 @@
 // The bridge protocol between the web remote and the Tivora host: JSON text frames over one
-// WebSocket at BRIDGE_PATH. The page first sends a hello with its token; after the welcome it
-// makes calls with ids and the host answers each with a result or an error. TV sockets and SSDP
-// clients push their events with the page's own ids for them.
+// WebSocket at BRIDGE_PATH. The page offers its token as a WebSocket subprotocol, so the host
+// decides at the upgrade and keeps no socket it has not authenticated. The host's first message is
+// the welcome; then the page makes calls with ids and the host answers each with a result or an
+// error. TV sockets and SSDP clients push their events with the page's own ids for them.
 
 export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_VERSION = 1;
+/** The subprotocol the host answers with; the token is offered beside it and never echoed. */
+export const BRIDGE_SUBPROTOCOL = `tivora.bridge.v${BRIDGE_VERSION}`;
+export const TOKEN_SUBPROTOCOL_PREFIX = 'tivora.token.';
+/** Where a shared page exchanges its one-time pairing code for a device key of its own. */
+export const PAIR_PATH = '/pair';
+
+/** What the page offers in Sec-WebSocket-Protocol: the bridge's name and its token. */
+export function bridgeSubprotocols(token: string): string[] {
+  return [BRIDGE_SUBPROTOCOL, `${TOKEN_SUBPROTOCOL_PREFIX}${token}`];
+}
 
 /** Close codes of the bridge WebSocket (the 4000 range is the application's). */
 export const BridgeClose = {
   unauthorized: 4401,
-  helloTimeout: 4408,
-  tooSlow: 4429,
+  /** The page made calls faster than its rate long enough to be cut off. */
+  tooFast: 4429,
+  /** The device's key was revoked on the host. */
+  revoked: 4403,
   shuttingDown: 1001,
 } as const;
 
 export const ErrorCode = {
-  /** No hello, a wrong token, or a call before the welcome. */
+  /** No token, or a wrong one. */
   unauthorized: 'unauthorized',
   /** An address, port, key or search the app never needs. */
   forbidden: 'forbidden',
@@ -52,7 +65,14 @@ export type Ops = {
   'secure.set': { args: { key: string; value: string }; result: null };
   'secure.remove': { args: { key: string }; result: null };
   'transport.forgetCertificate': { args: { ipAddress: string }; result: null };
+  /** The host's own page only: the address for another device, null when not shared. */
+  'host.share': { args: Record<string, never>; result: ShareInfo | null };
+  'host.devices': { args: Record<string, never>; result: SharedDevice[] };
+  'host.revoke': { args: { name: string }; result: number };
 };
+
+export type ShareInfo = { url: string; expiresAt: number };
+export type SharedDevice = { id: string; name: string; firstSeen: string; lastSeen: string };
 export type OpName = keyof Ops;
 export const OP_NAMES: readonly OpName[] = [
   'https.get',
@@ -70,6 +90,9 @@ export const OP_NAMES: readonly OpName[] = [
   'secure.set',
   'secure.remove',
   'transport.forgetCertificate',
+  'host.share',
+  'host.devices',
+  'host.revoke',
 ];
 
 /** The answer of a GET; the body failure (too large, cut off) is reported beside the status. */
@@ -77,14 +100,13 @@ export type HttpsGetResult =
   { status: number; body: string } | { status: number; bodyError: string };
 
 // Page → host.
-export type HelloMessage = { type: 'hello'; version: number; token: string };
 export type CallMessage<K extends OpName = OpName> = {
   type: 'call';
   id: number;
   op: K;
   args: Ops[K]['args'];
 };
-export type ClientMessage = HelloMessage | CallMessage;
+export type ClientMessage = CallMessage;
 
 // Host → page.
 export type WelcomeMessage = {

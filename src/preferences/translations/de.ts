@@ -94,6 +94,9 @@ export const de: Record<TranslationKey, string> = {
   loading_ellipsis: 'Wird geladen...',
   device_information: 'Geräteinformationen',
   button_remove_device: 'GERÄT ENTFERNEN',
+  device_details_of: 'Details zu %{name}',
+  remove_device_question: '%{name} aus den gespeicherten Fernsehern entfernen?',
+  button_remove: 'ENTFERNEN',
   ip_address: 'IP-Adresse',
   label_value: '%{label}: %{value}',
   // Dative forms, since the units only follow "vor".
@@ -153,6 +156,8 @@ export const de: Record<TranslationKey, string> = {
   no_wifi: 'Keine WLAN-Verbindung',
   wifi_explanation:
     'Bitte schalten Sie WLAN auf Ihrem Mobilgerät ein und verbinden Sie es mit demselben Netzwerk wie Ihr Fernseher.',
+  host_unreachable:
+    'Der Tivora-Host ist nicht erreichbar. Starten Sie ihn auf dem Computer mit npm start und öffnen Sie dann die Adresse, die er ausgibt.',
   ok: 'OK',
   button_download: 'HERUNTERLADEN',
   brevio_promo_text:
@@ -197,10 +202,21 @@ export const de: Record<TranslationKey, string> = {
   right: 'Nach rechts',
   livetv: 'Live-TV',
   reconnecting: 'Verbindung wird wiederhergestellt…',
+  tv_not_answering: 'Der Fernseher antwortet nicht. Tasten werden nicht gesendet.',
+  connection_lost_reconnecting: 'Verbindung verloren, wird wiederhergestellt …',
   desktop_keys_hint:
     'Tasten: Pfeile, Enter = OK, Rücktaste = Zurück, Esc = Beenden, +/− = Lautstärke, 0–9 auf „Ziffern“.',
   keyboard_send_failed:
     'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
+  keyboard_progress: '%{sent} von %{total} gesendet',
+  keyboard_send_cancelled: 'Senden gestoppt. Was nicht gesendet wurde, steht wieder im Feld.',
+  keyboard_live: 'Direkt tippen',
+  keyboard_live_hint: 'Jedes Zeichen geht beim Tippen an den Fernseher.',
+  keyboard_backspace: 'LÖSCHEN',
+  keyboard_enter: 'EINGABE',
+  keyboard_live_failed:
+    'Ein Zeichen hat den Fernseher nicht erreicht. Prüfen Sie die Verbindung und tippen Sie dann weiter.',
+  keyboard_emoji_removed: 'Emojis können auf dem Fernseher nicht eingegeben werden',
   keyboard_sending: 'Wird gesendet…',
   androidTVDeviceRecInfo_TL:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Torrel Tivora - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
@@ -210,6 +226,7 @@ export const de: Record<TranslationKey, string> = {
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Dunex TV Remote - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   close: 'Schließen',
   connecting_to_device: 'Verbindung mit %{name} wird hergestellt...',
+  waking_device: '%{name} wird eingeschaltet…',
   pin_requested_by: '%{name} fragt nach einer PIN.',
   pin_placeholder: '4 Ziffern',
   no_answer_at_address:

@@ -93,6 +93,9 @@ export const en = {
   loading_ellipsis: 'Loading...',
   device_information: 'Device Information',
   button_remove_device: 'REMOVE DEVICE',
+  device_details_of: 'Details of %{name}',
+  remove_device_question: 'Remove %{name} from the saved TVs?',
+  button_remove: 'REMOVE',
   ip_address: 'IP Address',
   // A label and its value on one line of a dialog.
   label_value: '%{label}: %{value}',
@@ -154,6 +157,8 @@ export const en = {
   no_wifi: 'No Wi-Fi Connection',
   wifi_explanation:
     'Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.',
+  host_unreachable:
+    'The Tivora host cannot be reached. Start it on the computer with npm start, then open the address it prints.',
   ok: 'OK',
   button_download: 'DOWNLOAD',
   brevio_promo_text:
@@ -198,10 +203,20 @@ export const en = {
   right: 'Right',
   livetv: 'Live TV',
   reconnecting: 'Reconnecting…',
+  tv_not_answering: 'The TV is not answering. Keys are not being sent.',
+  connection_lost_reconnecting: 'Connection lost, reconnecting…',
   desktop_keys_hint:
     'Keys: arrows, Enter = OK, Backspace = Back, Esc = Exit, +/− = volume, 0–9 on "Numeric".',
   keyboard_send_failed:
     'Not all of the text reached the TV. The rest is back in the field: press "SEND" to try again.',
+  keyboard_progress: '%{sent} of %{total} sent',
+  keyboard_send_cancelled: 'Sending stopped. What was not sent is back in the field.',
+  keyboard_live: 'Live typing',
+  keyboard_live_hint: 'Each character goes to the TV as you type.',
+  keyboard_backspace: 'BACKSPACE',
+  keyboard_enter: 'ENTER',
+  keyboard_live_failed: 'A character did not reach the TV. Check the connection, then type on.',
+  keyboard_emoji_removed: 'Emoji cannot be typed on the TV',
   keyboard_sending: 'Sending…',
   androidTVDeviceRecInfo_TL:
     'If you are using an Android TV device, you need to install "Torrel Tivora - TV Service" application to your TV and run it at least once.',
@@ -211,6 +226,7 @@ export const en = {
     'If you are using an Android TV device, you need to install "Dunex TV Remote - TV Service" application to your TV and run it at least once.',
   close: 'Close',
   connecting_to_device: 'Connecting to %{name}...',
+  waking_device: 'Waking %{name}…',
   pin_requested_by: '%{name} asks for a PIN.',
   pin_placeholder: '4 digits',
   no_answer_at_address:

@@ -94,6 +94,9 @@ export const es: Record<TranslationKey, string> = {
   loading_ellipsis: 'Cargando...',
   device_information: 'Información del dispositivo',
   button_remove_device: 'ELIMINAR DISPOSITIVO',
+  device_details_of: 'Detalles de %{name}',
+  remove_device_question: '¿Eliminar %{name} de los televisores guardados?',
+  button_remove: 'ELIMINAR',
   ip_address: 'Dirección IP',
   label_value: '%{label}: %{value}',
   second: 'segundo',
@@ -152,6 +155,8 @@ export const es: Record<TranslationKey, string> = {
   no_wifi: 'Sin conexión Wi-Fi',
   wifi_explanation:
     'Activa el Wi-Fi en tu dispositivo móvil y conéctate a la misma red que tu televisor.',
+  host_unreachable:
+    'No se puede contactar con el host de Tivora. Inícialo en el ordenador con npm start y abre la dirección que muestra.',
   ok: 'Aceptar',
   button_download: 'DESCARGAR',
   brevio_promo_text:
@@ -196,10 +201,21 @@ export const es: Record<TranslationKey, string> = {
   right: 'Derecha',
   livetv: 'TV en directo',
   reconnecting: 'Reconectando…',
+  tv_not_answering: 'El televisor no responde. Las teclas no se envían.',
+  connection_lost_reconnecting: 'Conexión perdida, reconectando…',
   desktop_keys_hint:
     'Teclas: flechas, Intro = OK, Retroceso = Atrás, Esc = Salir, +/− = volumen, 0–9 en «Números».',
   keyboard_send_failed:
     'Parte del texto no ha llegado al televisor. El resto vuelve a estar en el campo: pulsa «ENVIAR» para intentarlo de nuevo.',
+  keyboard_progress: '%{sent} de %{total} enviados',
+  keyboard_send_cancelled: 'Envío detenido. Lo que no se envió vuelve a estar en el campo.',
+  keyboard_live: 'Escritura en directo',
+  keyboard_live_hint: 'Cada carácter va al televisor mientras escribes.',
+  keyboard_backspace: 'BORRAR',
+  keyboard_enter: 'INTRO',
+  keyboard_live_failed:
+    'Un carácter no llegó al televisor. Comprueba la conexión y sigue escribiendo.',
+  keyboard_emoji_removed: 'Los emojis no se pueden escribir en el televisor',
   keyboard_sending: 'Enviando…',
   androidTVDeviceRecInfo_TL:
     'Si usas un dispositivo Android TV, debes instalar la aplicación «Torrel Tivora - TV Service» en tu televisor y abrirla al menos una vez.',
@@ -209,6 +225,7 @@ export const es: Record<TranslationKey, string> = {
     'Si usas un dispositivo Android TV, debes instalar la aplicación «Dunex TV Remote - TV Service» en tu televisor y abrirla al menos una vez.',
   close: 'Cerrar',
   connecting_to_device: 'Conectando con %{name}...',
+  waking_device: 'Encendiendo %{name}…',
   pin_requested_by: '%{name} pide un PIN.',
   pin_placeholder: '4 dígitos',
   no_answer_at_address:

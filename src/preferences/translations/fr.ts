@@ -95,6 +95,9 @@ export const fr: Record<TranslationKey, string> = {
   loading_ellipsis: 'Chargement...',
   device_information: "Informations sur l'appareil",
   button_remove_device: "SUPPRIMER L'APPAREIL",
+  device_details_of: 'Détails de %{name}',
+  remove_device_question: 'Supprimer %{name} des téléviseurs enregistrés ?',
+  button_remove: 'SUPPRIMER',
   ip_address: 'Adresse IP',
   label_value: '%{label}\u00a0: %{value}',
   second: 'seconde',
@@ -153,6 +156,8 @@ export const fr: Record<TranslationKey, string> = {
   no_wifi: 'Aucune connexion Wi-Fi',
   wifi_explanation:
     'Veuillez activer le Wi-Fi sur votre appareil mobile et le connecter au même réseau que votre téléviseur.',
+  host_unreachable:
+    "L'hôte Tivora est injoignable. Démarrez-le sur l'ordinateur avec npm start, puis ouvrez l'adresse qu'il affiche.",
   ok: 'OK',
   button_download: 'TÉLÉCHARGER',
   brevio_promo_text:
@@ -197,10 +202,21 @@ export const fr: Record<TranslationKey, string> = {
   right: 'Droite',
   livetv: 'TV en direct',
   reconnecting: 'Reconnexion…',
+  tv_not_answering: 'Le téléviseur ne répond pas. Les touches ne sont pas envoyées.',
+  connection_lost_reconnecting: 'Connexion perdue, reconnexion…',
   desktop_keys_hint:
     'Touches\u00a0: flèches, Entrée = OK, Retour arrière = Retour, Échap = Quitter, +/− = volume, 0–9 sur «\u00a0Chiffres\u00a0».',
   keyboard_send_failed:
     "Une partie du texte n'est pas arrivée sur le téléviseur. Le reste est de nouveau dans le champ\u00a0: appuyez sur «\u00a0ENVOYER\u00a0» pour réessayer.",
+  keyboard_progress: '%{sent} sur %{total} envoyés',
+  keyboard_send_cancelled: "Envoi arrêté. Ce qui n'a pas été envoyé est de nouveau dans le champ.",
+  keyboard_live: 'Saisie en direct',
+  keyboard_live_hint: 'Chaque caractère part vers le téléviseur pendant la saisie.',
+  keyboard_backspace: 'EFFACER',
+  keyboard_enter: 'ENTRÉE',
+  keyboard_live_failed:
+    "Un caractère n'a pas atteint le téléviseur. Vérifiez la connexion, puis continuez la saisie.",
+  keyboard_emoji_removed: 'Les emoji ne peuvent pas être saisis sur le téléviseur',
   keyboard_sending: 'Envoi en cours…',
   androidTVDeviceRecInfo_TL:
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Torrel Tivora - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
@@ -210,6 +226,7 @@ export const fr: Record<TranslationKey, string> = {
     "Si vous utilisez un appareil Android TV, vous devez installer l'application «\u00a0Dunex TV Remote - TV Service\u00a0» sur votre téléviseur et la lancer au moins une fois.",
   close: 'Fermer',
   connecting_to_device: 'Connexion à %{name}...',
+  waking_device: 'Réveil de %{name}…',
   pin_requested_by: '%{name} demande un code PIN.',
   pin_placeholder: '4 chiffres',
   no_answer_at_address:

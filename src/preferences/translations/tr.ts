@@ -93,6 +93,9 @@ export const tr: Record<TranslationKey, string> = {
   loading_ellipsis: 'Yükleniyor...',
   device_information: 'Cihaz Bilgileri',
   button_remove_device: 'CİHAZI KALDIR',
+  device_details_of: '%{name} ayrıntıları',
+  remove_device_question: '%{name} kayıtlı televizyonlardan kaldırılsın mı?',
+  button_remove: 'KALDIR',
   ip_address: 'IP Adresi',
   label_value: '%{label}: %{value}',
   // Turkish keeps the noun singular after a number.
@@ -152,6 +155,8 @@ export const tr: Record<TranslationKey, string> = {
   no_wifi: 'Wi-Fi Bağlantısı Yok',
   wifi_explanation:
     'Lütfen mobil cihazınızda Wi-Fi bağlantısını açın ve televizyonunuzla aynı ağa bağlanın.',
+  host_unreachable:
+    'Tivora ana bilgisayarına ulaşılamıyor. Bilgisayarda npm start ile başlatın, ardından yazdırdığı adresi açın.',
   ok: 'Tamam',
   button_download: 'İNDİR',
   brevio_promo_text:
@@ -196,10 +201,21 @@ export const tr: Record<TranslationKey, string> = {
   right: 'Sağ',
   livetv: 'Canlı TV',
   reconnecting: 'Yeniden bağlanıyor…',
+  tv_not_answering: 'TV yanıt vermiyor. Tuşlar gönderilmiyor.',
+  connection_lost_reconnecting: 'Bağlantı koptu, yeniden bağlanıyor…',
   desktop_keys_hint:
     'Tuşlar: oklar, Enter = OK, Backspace = Geri, Esc = Çıkış, +/− = ses, 0–9 “Rakamlar” sayfasında.',
   keyboard_send_failed:
     'Metnin bir kısmı televizyona ulaşmadı. Gönderilemeyen kısım yeniden alanda: tekrar denemek için “GÖNDER” düğmesine basın.',
+  keyboard_progress: '%{total} karakterden %{sent} tanesi gönderildi',
+  keyboard_send_cancelled: 'Gönderme durduruldu. Gönderilmeyen kısım yeniden alanda.',
+  keyboard_live: 'Canlı yazma',
+  keyboard_live_hint: 'Her karakter siz yazarken televizyona gider.',
+  keyboard_backspace: 'SİL',
+  keyboard_enter: 'ENTER',
+  keyboard_live_failed:
+    'Bir karakter televizyona ulaşmadı. Bağlantıyı kontrol edin, sonra yazmaya devam edin.',
+  keyboard_emoji_removed: 'Emoji televizyonda yazılamaz',
   keyboard_sending: 'Gönderiliyor…',
   androidTVDeviceRecInfo_TL:
     'Android TV cihazı kullanıyorsanız televizyonunuza “Torrel Tivora - TV Service” uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
@@ -209,6 +225,7 @@ export const tr: Record<TranslationKey, string> = {
     'Android TV cihazı kullanıyorsanız televizyonunuza “Dunex TV Remote - TV Service” uygulamasını yüklemeniz ve en az bir kez çalıştırmanız gerekir.',
   close: 'Kapat',
   connecting_to_device: '%{name} cihazına bağlanılıyor...',
+  waking_device: '%{name} uyandırılıyor…',
   pin_requested_by: '%{name} bir PIN istiyor.',
   pin_placeholder: '4 haneli PIN',
   no_answer_at_address:

@@ -210,6 +210,17 @@ describe('a fresh login stack handed back by the main flow', () => {
     expect(platform.analytics.named('connection_dropped')).toHaveLength(0);
   });
 
+  test('after Disconnect the login screen shows the saved TVs and Add Device at once', async () => {
+    const { navigationRef } = await inMainFlow();
+    await act(async () => {
+      navigationRef.dispatch(StackActions.replace('LoginNav', { disconnectPressed: true }));
+      await flushPromises(30);
+    });
+    // The stack was created while still connected; the tiles follow the disconnection.
+    expect(screen.getByTestId(`device-tile-${tv.ipAddress}`)).toBeTruthy();
+    expect(screen.getByTestId('login-add-device')).toBeTruthy();
+  });
+
   test('after a drop into the failed state it reports connection_dropped', async () => {
     const { navigationRef, platform, store } = await inMainFlow();
     await act(async () => {
