@@ -148,7 +148,7 @@ export const fr: Record<TranslationKey, string> = {
   friday: 'vendredi',
   saturday: 'samedi',
   sunday: 'dimanche',
-  SWversionplaceholder: 'Rechercher un logiciel ou un modèle de TV',
+  SWversionplaceholder: 'Rechercher logiciel / modèle de TV',
   software: 'Logiciel',
   tv_model: 'Modèle de TV',
   classic_navigation: 'Navigation classique',
