@@ -36,6 +36,8 @@ export type DevicesState = {
   identityChanged?: string;
   /** The list has been read from storage (once per store). */
   savedDevicesLoaded: boolean;
+  /** The last read of the list failed; it stays as stored, unwritten, until a read succeeds. */
+  savedDevicesReadFailed: boolean;
 };
 
 export const initialDevicesState: DevicesState = {
@@ -58,6 +60,7 @@ export const initialDevicesState: DevicesState = {
   linkLost: false,
   savedDevices: undefined,
   savedDevicesLoaded: false,
+  savedDevicesReadFailed: false,
 };
 
 const hostPayload = (host: string) => ({ payload: { host } });
@@ -209,6 +212,7 @@ export const savedDevicesLoaded = createAction(
   'SAVED_DEVICES_LOADED',
   (devices: Device[] | undefined) => ({ payload: { devices } }),
 );
+export const savedDevicesReadFailed = createAction('SAVED_DEVICES_READ_FAILED');
 export const savedDevicesChanged = createAction(
   'SAVED_DEVICES_CHANGED',
   (devices: Device[] | undefined) => ({ payload: { devices } }),
@@ -366,6 +370,10 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       if (state.savedDevicesLoaded) return;
       state.savedDevices = payload.devices;
       state.savedDevicesLoaded = true;
+      state.savedDevicesReadFailed = false;
+    })
+    .addCase(savedDevicesReadFailed, (state) => {
+      if (!state.savedDevicesLoaded) state.savedDevicesReadFailed = true;
     })
     .addCase(savedDevicesChanged, (state, { payload }) => {
       state.savedDevices = payload.devices;
@@ -381,6 +389,8 @@ export const selectCurrentDevice = (state: WithDevices) => state.devices.current
 export const selectPinStatus = (state: WithDevices) => state.devices.pinStatus;
 export const selectTvNotAnswering = (state: WithDevices) => state.devices.tvNotAnswering;
 export const selectSavedDevices = (state: WithDevices) => state.devices.savedDevices;
+export const selectSavedDevicesReadFailed = (state: WithDevices) =>
+  state.devices.savedDevicesReadFailed;
 
 /**
  * A key changes nothing here, so it only writes its line, without the draft every case runs in;

@@ -17,6 +17,7 @@ import { t } from '../preferences/i18n';
 import type { Palette } from '../preferences/palettes';
 import { RootNavigator } from '../screens/RootNavigator';
 import { fontAssets } from '../ui/fonts';
+import { retryFailedFonts } from '../ui/fontRetry';
 import { FIRST_SCREEN_WAITS_FOR_FONTS } from '../ui/fontGate';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
@@ -97,6 +98,7 @@ export function AppRoot() {
   useEffect(() => {
     if (fontError) log.warn('[App] fonts could not be loaded; using the system font', fontError);
   }, [fontError]);
+  useEffect(() => retryFailedFonts(), []);
 
   useEffect(() => {
     const attempt = createAutoConnect({ store, platform });
