@@ -14,7 +14,8 @@ import {
   type SimulatorHandle,
 } from '../tvsim';
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
-import { checkLayout, checkLayoutAtSizes } from './layoutCheck';
+import { checkScreenAtSizes } from './axe';
+import { checkLayout } from './layoutCheck';
 import { stackSlot, type StackInfo } from './stack';
 
 /** A TV of the stack, or of this file's own simulator with its own control API and versions. */
@@ -384,7 +385,7 @@ describeInBrowser('the remote', () => {
       for (const kind of ['new', 'old'] as const) {
         const page = await openRemote(tvOf(kind), { palette });
         const check = async (what: string) =>
-          problems.push(...(await checkLayoutAtSizes(page, `remote-${kind}-${what}-${palette}`)));
+          problems.push(...(await checkScreenAtSizes(page, `remote-${kind}-${what}-${palette}`)));
         await check('navigation');
         await page.click(tid('tab-numeric'));
         await check('numeric');

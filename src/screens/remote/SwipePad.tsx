@@ -312,8 +312,12 @@ export function SwipePad({
       style={[styles.pad, { backgroundColor }]}
       onLayout={onLayout}
       accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={t('select')}
+      // The browser has no adjust actions, and a slider there would need a value: the pad is
+      // the OK key, which the desktop keys press (so no Tab stop of its own).
+      accessibilityRole={native ? 'adjustable' : 'button'}
+      focusable={native ? undefined : false}
+      // The browser reads no hints; there the visible hint joins the name, as its text must.
+      accessibilityLabel={!native && hint !== undefined ? `${t('select')}, ${hint}` : t('select')}
       accessibilityHint={hint}
       accessibilityActions={[
         { name: 'activate' },

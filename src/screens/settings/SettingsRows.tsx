@@ -41,8 +41,10 @@ export function SwitchRow({ label, value, onPress, testID }: RowProps & { value:
       ]}
     >
       <Text style={[styles.label, { color: palette.textColor }]}>{label}</Text>
+      {/* aria-hidden for the browser, where the switch is an unnamed input of its own */}
       <View
         pointerEvents="none"
+        aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         style={Platform.OS === 'android' ? styles.enlarged : undefined}
