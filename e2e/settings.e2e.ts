@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 import { typeInto } from './person';
-import { checkLayoutAtSizes } from './layoutCheck';
+import { checkScreenAtSizes } from './axe';
 
 const LOGIN = '[data-testid="login-screen"]';
 const SETTINGS = '[data-testid="settings-screen"]';
@@ -200,7 +200,7 @@ describeInBrowser('settings and information screens', () => {
         if (link) await page.getByRole('link', { name: link }).click();
         await page.waitForSelector(ready);
         await page.waitForTimeout(300);
-        problems.push(...(await checkLayoutAtSizes(page, `${shot}-${palette}`)));
+        problems.push(...(await checkScreenAtSizes(page, `${shot}-${palette}`)));
         await page.close();
       }
       expect(problems).toEqual([]);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet } from 'react-native';
 import appConfig from '../../../app.json';
 import { usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -40,6 +40,10 @@ export function About() {
   return (
     <ScrollView
       testID="about-screen"
+      // In the browser a text-only scroll area takes the focus itself, so the arrow keys scroll it.
+      focusable={Platform.OS === 'web'}
+      role={Platform.OS === 'web' ? 'region' : undefined}
+      accessibilityLabel={t('about')}
       style={[styles.fill, { backgroundColor: palette.cardBackground }]}
       contentContainerStyle={styles.content}
     >

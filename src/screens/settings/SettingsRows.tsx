@@ -76,7 +76,8 @@ export function LinkRow({ label, onPress, testID, value }: RowProps & { value?: 
     <Pressable
       testID={testID}
       accessibilityRole="link"
-      accessibilityLabel={value ? `${label}, ${value}` : label}
+      // The browser names the link from the two texts it shows, so the name holds what is seen.
+      accessibilityLabel={!value ? label : Platform.OS === 'web' ? undefined : `${label}, ${value}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
