@@ -42,6 +42,9 @@ export type Storage = ReturnType<typeof createStorage>;
 
 type StoresOf = Pick<Platform, 'keyValue' | 'secure'>;
 
+/** `value` undefined: nothing is stored under the key. */
+export type CheckedRead<T> = { ok: true; value: T | undefined } | { ok: false; error: unknown };
+
 /**
  * The only way into the phone's stores: every value is JSON text, and a key that was never
  * written reads as its default. A value that is not valid JSON reads as nothing.
@@ -85,6 +88,33 @@ export function createStorage({ keyValue, secure }: StoresOf) {
       log.error(`[Storage] writing ${key} failed; it keeps its earlier value`, error);
       return false;
     }
+  }
+
+  /**
+   * A read that says whether it failed: a store that could not be read, text that is not JSON
+   * or a value of another shape is a failure, not "nothing stored", for data a write must not
+   * overwrite unseen.
+   */
+  async function readItemChecked<T>(key: string, shape: Shape<T>): Promise<CheckedRead<T>> {
+    let text: string | null;
+    try {
+      text = await keyValue.getItem(key);
+    } catch (error) {
+      log.warn(`[Storage] reading ${key} failed`, error);
+      return { ok: false, error };
+    }
+    if (text === null || text === undefined) return { ok: true, value: undefined };
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch (error) {
+      log.warn(`[Storage] ${key} holds no valid JSON; it stays stored as it is`);
+      return { ok: false, error };
+    }
+    const problem = shape(value, key);
+    if (problem === undefined) return { ok: true, value: value as T };
+    log.warn(`[Storage] ${problem}; it stays stored as it is`);
+    return { ok: false, error: new Error(problem) };
   }
 
   /** The stored value when it has the shape; otherwise (logged) the default. */
@@ -141,6 +171,7 @@ export function createStorage({ keyValue, secure }: StoresOf) {
 
   return {
     getItemObject,
+    readItemChecked,
     setItemObject,
     getSavedSettings,
     setSavedSettings: (settings: SavedSettings) =>

@@ -33,8 +33,13 @@ const contentLength = (headers: string[]): number | undefined => {
   return undefined;
 };
 
-/** An idle kept-alive connection is dropped sooner than servers' usual 5 s, so none is met half-closed. */
-export const IDLE_CONNECTION_MS = 4000;
+/**
+ * How long an idle connection to a TV is kept: well above the 5 s heartbeat, so one connection
+ * serves a TV for as long as it keeps it open. Each new one costs a full handshake, and on
+ * Android two native threads the socket library never ends. A TV that closes it first only
+ * costs a new connection (a request met by the close is sent again on a fresh one).
+ */
+export const IDLE_CONNECTION_MS = 120_000;
 /** Idle connections kept at once; the oldest goes first (a sweep meets many addresses once). */
 const MAX_IDLE = 32;
 
