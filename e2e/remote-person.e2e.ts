@@ -13,6 +13,7 @@ import {
   tap,
   tid,
   tvOf,
+  wire,
 } from './remoteFixtures';
 
 describeInBrowser('the remote, by touch, mouse and keyboard', () => {
@@ -285,6 +286,62 @@ describeInBrowser('the remote, by touch, mouse and keyboard', () => {
     expect(loaded).toBe(true);
     await fresh.close();
   });
+
+  test.each(['dark', 'light'] as const)(
+    'a wide window shows the remote beside the channel list or the applications (%s)',
+    async (palette) => {
+      for (const kind of ['new', 'old'] as const) {
+        const tv = tvOf(kind);
+        const page = await openRemote(tv, { width: 1920, height: 1080, palette });
+        const remote = page.locator(tid('remote-pane'));
+        const content = page.locator(tid('content-pane'));
+        await content.waitFor();
+        const r = await remote.boundingBox();
+        const c = await content.boundingBox();
+        if (!r || !c) throw new Error('no panes');
+        // Two panes of one frame's width each, side by side, never overlapping.
+        expect(Math.round(r.width)).toBe(Math.round(c.width));
+        expect(r.x + r.width).toBeLessThanOrEqual(c.x);
+        expect(r.height).toBeGreaterThan(1000);
+        // The right pane shows the first of the other tabs; its bar has no remote tab.
+        const first = kind === 'new' ? 'applications' : 'channel';
+        await expect(content.innerText()).resolves.toMatch(
+          first === 'applications' ? /Applications/ : /Channel List/,
+        );
+        await screenshot(page, `remote-wide-${kind}-${palette}-1920x1080`);
+        for (const size of [
+          { width: 1920, height: 1080 },
+          { width: 1280, height: 800 },
+          { width: 1024, height: 768 },
+        ]) {
+          await page.setViewportSize(size);
+          await page.waitForTimeout(300);
+          await screenshot(page, `remote-wide-${kind}-${palette}-${size.width}x${size.height}`);
+          expect(await checkLayout(page)).toEqual([]);
+          await expect(content.isVisible()).resolves.toBe(true);
+        }
+        // The desktop keys follow the pane last used: a click in the list, then one in the remote.
+        const pane = await content.boundingBox();
+        if (!pane) throw new Error('no content pane');
+        await page.mouse.click(pane.x + pane.width / 2, pane.y + pane.height / 2);
+        await clear(tv);
+        await page.keyboard.press('ArrowUp');
+        expect(await settledKeys(tv, 400)).toEqual([]);
+        await page.click(onPage('navigation-screen', 'program-up'));
+        await page.keyboard.press('ArrowUp');
+        expect(await settledKeys(tv, 400)).toEqual([
+          wire(tv, 'VK_KEY_CHPLUS'),
+          wire(tv, 'VK_KEY_UP'),
+        ]);
+        // A narrow window keeps today's layout: one column with the bottom tabs.
+        await page.setViewportSize({ width: 900, height: 800 });
+        await content.waitFor({ state: 'detached' });
+        await page.locator(tid('remote-main')).waitFor();
+        expect(await checkLayout(page)).toEqual([]);
+        await page.close();
+      }
+    },
+  );
 });
 
 async function centre(page: import('playwright-core').Page, selector: string) {

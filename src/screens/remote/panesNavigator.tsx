@@ -1,0 +1,181 @@
+// The main flow's tabs. In a narrow window they are the bottom tabs as they always were; in a
+// window with room for two frames the remote stays in a pane of its own on the left and the other
+// tabs share the right pane, each pane a frame of its own width, side by side, never overlapping.
+// One navigator holds both panes (React Navigation allows one per screen): the tab in focus is
+// the pane last touched, so the desktop keys, the connection watch and a screen's focus follow
+// what the user works with.
+import {
+  BottomTabBar,
+  BottomTabView,
+  type BottomTabNavigationEventMap,
+  type BottomTabNavigationOptions,
+  type BottomTabNavigationProp,
+  type BottomTabNavigatorProps,
+} from '@react-navigation/bottom-tabs';
+import {
+  createNavigatorFactory,
+  TabRouter,
+  useNavigationBuilder,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StaticConfig,
+  type TabActionHelpers,
+  type TabRouterOptions,
+  type TabNavigationState,
+  type TypedNavigator,
+} from '@react-navigation/native';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PANE_GAP, useTwoPaneFrame, useWideWindow } from '../../ui/AppFrame';
+import { useFrame } from '../../ui/scale';
+
+/** The tab drawn in the left pane of a wide window. */
+export const PINNED_TAB = 'Remote';
+
+type PanesProps = BottomTabNavigatorProps & { wide?: boolean };
+
+function PanesNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+  UNSTABLE_routeNamesChangeBehavior,
+  ...rest
+}: PanesProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    BottomTabNavigationOptions,
+    BottomTabNavigationEventMap
+  >(TabRouter, {
+    id,
+    initialRouteName,
+    backBehavior,
+    UNSTABLE_routeNamesChangeBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const wideWindow = useWideWindow();
+  const pinned = state.routes.find((r) => r.name === PINNED_TAB);
+  const others = state.routes.filter((r) => r.name !== PINNED_TAB);
+  const wide = wideWindow && pinned !== undefined && others.length > 0;
+  useTwoPaneFrame(wide);
+  const frame = useFrame();
+  const safe = useSafeAreaInsets();
+  const insets = { top: 0, right: safe.right, bottom: safe.bottom, left: safe.left };
+  const [tabBarRoom, setTabBarRoom] = useState(0);
+  // The right pane keeps the tab last shown there while the remote has the focus.
+  const [lastOther, setLastOther] = useState<string | undefined>(undefined);
+  const focusedName = state.routes[state.index]?.name;
+  if (focusedName !== undefined && focusedName !== PINNED_TAB && focusedName !== lastOther) {
+    setLastOther(focusedName);
+  }
+
+  // A phone keeps the library's tab view as it is.
+  if (Platform.OS !== 'web' || !pinned) {
+    return (
+      <NavigationContent>
+        <BottomTabView {...rest} state={state} navigation={navigation} descriptors={descriptors} />
+      </NavigationContent>
+    );
+  }
+
+  const shownIndex = Math.max(
+    0,
+    others.findIndex((r) => r.name === lastOther),
+  );
+  const shownName = others[shownIndex]?.name;
+  const barState = wide ? { ...state, routes: others, index: shownIndex } : state;
+  // A touch or click in a pane gives its tab the focus; the touch itself goes on as it would.
+  const focusOn = (name: string | undefined) => () => {
+    if (wide && name !== undefined && state.routes[state.index]?.name !== name) {
+      navigation.navigate(name);
+    }
+    return false;
+  };
+  const right = { left: frame.width + PANE_GAP, width: frame.width };
+  // Every scene keeps its place in the tree in both layouts, so a resize across the width where
+  // the panes appear keeps every screen and open dialog as it was.
+  return (
+    <NavigationContent>
+      <View testID={wide ? 'app-panes' : undefined} style={styles.fill}>
+        <View style={styles.fill}>
+          {state.routes.map((route, index) => {
+            const isPinned = route.name === PINNED_TAB;
+            const shown = wide ? isPinned || route.name === shownName : index === state.index;
+            const place = !wide
+              ? StyleSheet.absoluteFill
+              : isPinned
+                ? [styles.pane, { left: 0, width: frame.width, bottom: 0 }]
+                : [styles.pane, right, { bottom: tabBarRoom }];
+            return (
+              <View
+                key={route.key}
+                testID={
+                  wide ? (isPinned ? 'remote-pane' : `content-pane-${route.name}`) : undefined
+                }
+                style={[place, !shown && styles.hidden]}
+                onStartShouldSetResponderCapture={focusOn(isPinned ? PINNED_TAB : shownName)}
+              >
+                {descriptors[route.key].render()}
+              </View>
+            );
+          })}
+        </View>
+        <View
+          testID={wide ? 'content-pane' : undefined}
+          style={wide ? [styles.barPane, right] : undefined}
+          pointerEvents="box-none"
+        >
+          <View style={wide ? styles.fill : undefined} pointerEvents="none" />
+          <View onLayout={(e) => setTabBarRoom(e.nativeEvent.layout.height)}>
+            <BottomTabBar
+              state={barState}
+              navigation={navigation}
+              descriptors={descriptors}
+              insets={insets}
+            />
+          </View>
+        </View>
+      </View>
+    </NavigationContent>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pane: { position: 'absolute', top: 0, overflow: 'hidden' },
+  barPane: { position: 'absolute', top: 0, bottom: 0 },
+  hidden: { display: 'none' },
+});
+
+export type PanesTypeBag<ParamList extends ParamListBase = ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: TabNavigationState<ParamList>;
+  ScreenOptions: BottomTabNavigationOptions;
+  EventMap: BottomTabNavigationEventMap;
+  NavigationList: {
+    [RouteName in keyof ParamList]: BottomTabNavigationProp<ParamList, RouteName>;
+  };
+  Navigator: typeof PanesNavigator;
+};
+
+export function createPanesNavigator<
+  const ParamList extends ParamListBase,
+  const TypeBag extends NavigatorTypeBagBase = PanesTypeBag<ParamList>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(PanesNavigator)(config);
+}
