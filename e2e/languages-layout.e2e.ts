@@ -155,6 +155,8 @@ async function connectIn(tag: string, tv: Tv, promotion: boolean) {
     loginCounter: 12,
     // Long ago, so the promotion opens on the Android TV; just now elsewhere.
     lastRedirectTime: promotion ? 0 : Date.now(),
+    // Used on two earlier days: today is the third, when the promotion may open.
+    remoteDays: ['2026-01-01', '2026-01-02'],
   });
   await page.goto(stack().url);
   await page.click(tid(`device-tile-${tv.address}-button`), { timeout: 20_000 });
