@@ -6,25 +6,13 @@ import { HTTPParser } from 'http-parser-js';
 
 import type { GetOptions, HttpsResponse } from '../ports';
 import { makeAnswer } from './answer';
+import { asBuffer, decodeUtf8, sliceOf } from './bytes';
+
+export { asBuffer, sliceOf };
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import { requestLimit, type TransportRules } from './rules';
 import { strictResponseParser } from './strictParser';
 import { parseTvUrl, type TvUrl } from './tvUrl';
-
-// A view over the same memory; bytes over a shared buffer (never made here) are copied.
-export const asBuffer = (bytes: Uint8Array): Buffer =>
-  Buffer.isBuffer(bytes)
-    ? bytes
-    : bytes.buffer instanceof ArrayBuffer
-      ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-      : Buffer.from(bytes);
-
-/**
- * A Buffer view of part of the bytes. The buffer package's own subarray gives a plain Uint8Array
- * on Hermes (it has no Symbol.species), on which Buffer's methods are missing.
- */
-export const sliceOf = (bytes: Uint8Array, start: number, end = bytes.length): Buffer =>
-  asBuffer(bytes.subarray(start, end));
 
 const contentLength = (headers: string[]): number | undefined => {
   for (let i = 0; i + 1 < headers.length; i += 2) {
@@ -206,7 +194,7 @@ function request(
       if (finished) return;
       finished = true;
       clearTimeout(deadline);
-      resolveBody(Buffer.concat(chunks).toString('utf8'));
+      resolveBody(decodeUtf8(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
       if (pool && keepAlive && !closing && socket) pool.keep(key, socket);
       else socket?.destroy();
     };
