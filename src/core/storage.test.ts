@@ -38,6 +38,7 @@ describe('Storage', () => {
       'lastIp',
       'confirmAutoConnect',
       'lastRedirectTime',
+      'remoteDays',
     ]);
   });
 

@@ -1,6 +1,6 @@
 import type { KeyValueStore, Platform } from '../platform/ports';
 import { log } from '../lib/log';
-import { bool, conforms, num, recordOf, text, type Shape } from '../lib/shape';
+import { bool, conforms, listOf, num, recordOf, text, type Shape } from '../lib/shape';
 import { isRecord } from '../lib/values';
 
 /** The stored settings record; every member may be missing. */
@@ -35,6 +35,7 @@ export const StorageKeys = {
   lastIp: 'lastIp',
   confirmAutoConnect: 'confirmAutoConnect',
   lastRedirectTime: 'lastRedirectTime',
+  remoteDays: 'remoteDays',
 } as const;
 
 export type Storage = ReturnType<typeof createStorage>;
@@ -193,5 +194,8 @@ export function createStorage({ keyValue, secure }: StoresOf) {
       setItemObject(StorageKeys.confirmAutoConnect, confirm),
     getLastRedirectTime: () => getItemObject(StorageKeys.lastRedirectTime, num, 0),
     setLastRedirectTime: (time: number) => setItemObject(StorageKeys.lastRedirectTime, time),
+    /** The latest distinct days (local "YYYY-MM-DD") on which the remote was used. */
+    getRemoteDays: () => getItemObject(StorageKeys.remoteDays, listOf(text), []),
+    setRemoteDays: (days: string[]) => setItemObject(StorageKeys.remoteDays, days),
   };
 }

@@ -1,7 +1,7 @@
 import { createAction, createReducer, type UnknownAction } from '@reduxjs/toolkit';
 import type { Thunk } from '../core/stage';
 import { log, logs } from '../lib/log';
-import type { HttpsResponse } from '../platform/ports';
+import { certificateChangedAddress, type HttpsResponse } from '../platform/ports';
 import type { Device } from './device';
 
 export type PinStatus = 'waiting' | 'accepted' | 'rejected' | 'notsupported';
@@ -32,6 +32,8 @@ export type DevicesState = {
   tvNotAnswering: boolean;
   /** The saved TVs in their stored order; undefined while nothing is stored. */
   savedDevices: Device[] | undefined;
+  /** The address whose certificate no longer matched its pin at the last failed connection. */
+  identityChanged?: string;
   /** The list has been read from storage (once per store). */
   savedDevicesLoaded: boolean;
   /** The last read of the list failed; it stays as stored, unwritten, until a read succeeds. */
@@ -273,6 +275,7 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
     })
     .addCase(wsConnecting, (state) => {
       called(wsConnecting.type);
+      state.identityChanged = undefined;
       state.isConnecting = true;
       state.isError = false;
       state.pinStatus = 'waiting';
@@ -303,8 +306,9 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       state.heartbeatRetry = 0;
       state.tvNotAnswering = false;
     })
-    .addCase(wsError, (state) => {
+    .addCase(wsError, (state, { payload }) => {
       called(wsError.type);
+      state.identityChanged = certificateChangedAddress(payload.error) ?? undefined;
       markLost(state);
       state.isConnecting = false;
       state.isConnected = false;

@@ -157,13 +157,25 @@ export function deviceFoundParams(device: Device): AnalyticsParams {
 /** 'other-brand': the TV names a brand this app does not serve; 'ignored': it names none usable. */
 export type ProbeResult = 'found' | 'failed' | 'ignored' | 'other-brand';
 
+/** The address answered as a TV of this brand: from now on its certificate is pinned. */
+export function keepTvCertificate(
+  transport: Pick<Transport, 'keepCertificate'>,
+  address: string,
+): void {
+  transport
+    .keepCertificate(address)
+    .catch((error: unknown) =>
+      log.warn(`[searchapi] pinning the certificate of ${address} failed`, error),
+    );
+}
+
 /**
  * Probes one known TV: the platform information first, the TV information when that request
- * fails. An answer of another brand, or with no usable brand, calls neither function. Each request and its body
- * share one limit. Completes when the probe is over.
+ * fails. An answer of another brand, or with no usable brand, calls neither function. Each
+ * request and its body share one limit. Completes when the probe is over.
  */
 export async function queryDeviceInfo(
-  transport: Pick<Transport, 'get'>,
+  transport: Pick<Transport, 'get' | 'keepCertificate'>,
   address: string,
   onFound: (device: Device) => void,
   onFailed: () => void,
@@ -183,6 +195,7 @@ export async function queryDeviceInfo(
       const json = await withTimeout(readJson(response), deadline - Date.now());
       const info = readPlatformInfo(json);
       if (!acceptsPlatformInfo(info)) return info.br === undefined ? 'ignored' : 'other-brand';
+      keepTvCertificate(transport, address);
       onFound(platformInfoRecord(address, info));
       return 'found';
     } catch (error) {
@@ -210,6 +223,7 @@ export async function queryDeviceInfo(
   try {
     const info = readTvInfo(json);
     if (!acceptsTvInfo(info)) return info.brand === undefined ? 'ignored' : 'other-brand';
+    keepTvCertificate(transport, address);
     onFound(tvInfoRecord(address, info));
     return 'found';
   } catch (error) {

@@ -90,6 +90,8 @@ describe('search', () => {
       Device('Old TV', '10.0.0.7', '443', 'V1.0', '', NOW, false, {}, ''),
     ];
     expect(t.store.getState().devices.foundDevices).toEqual(found);
+    // Only addresses that answered as TVs of this brand get their certificates pinned.
+    expect(t.platform.transport.kept).toEqual(['10.0.0.5', '10.0.0.6', '10.0.0.7']);
     expect(t.platform.analytics.named('device_found').map((e) => e.params)[2]).toEqual({
       title: 'Old TV',
       address: '10.0.0.7',
@@ -127,6 +129,7 @@ describe('search', () => {
     await flushPromises(20);
     expect(t.store.getState().devices.foundDevices).toEqual([]);
     expect(t.platform.analytics.named('device_found')).toEqual([]);
+    expect(t.platform.transport.kept).toEqual([]);
     expect(t.platform.transport.requests.includes(tvUrl('10.0.0.5'))).toBe(asksTvInfo);
   });
 

@@ -41,6 +41,7 @@ import {
   acceptsPlatformInfo,
   acceptsTvInfo,
   deviceFoundParams,
+  keepTvCertificate,
   platformInfoRecord,
   platformInfoUrl,
   probeGet,
@@ -113,8 +114,9 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
 
   /** Each TV is reported once per search; a later sighting only refreshes its record. */
   function found(api: Api, s: Search | undefined, device: Device): void {
-    api.dispatch(deviceFound(device));
     const address = device.ipAddress ?? '';
+    keepTvCertificate(transport, address);
+    api.dispatch(deviceFound(device));
     if (s?.reported.has(address)) return;
     s?.reported.add(address);
     analytics.logEvent('device_found', deviceFoundParams(device));

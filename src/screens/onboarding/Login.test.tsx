@@ -405,6 +405,35 @@ describe('a failed connection to a saved TV', () => {
     expect(view.platform.transport.forgotten).toEqual([]);
   });
 
+  test('a TV whose certificate changed gets its own dialog, and is trusted only from there', async () => {
+    const view = drawLogin(tvPlatform([livingRoom]));
+    await settle();
+    fireEvent.press(tile('192.168.1.20'));
+    await act(async () => {
+      view.platform.transport
+        .lastSocket()
+        .fail(new Error('The certificate of TV 192.168.1.20 has changed; connection refused'));
+      await flushPromises(30);
+    });
+    expect(topRoute(view)).toMatchObject({
+      name: 'IdentityChanged',
+      params: { name: 'Living room', ipAddress: '192.168.1.20' },
+    });
+    expect(screen.getByTestId('identity-changed-content').props.children).toContain(
+      'Living room (192.168.1.20) no longer shows the identity',
+    );
+    // No search for the TV elsewhere, and nothing trusted yet.
+    expect(view.store.getState().devices.isSearching).toBe(false);
+    expect(view.platform.transport.forgotten).toEqual([]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('trust-identity'));
+      await flushPromises(10);
+    });
+    expect(view.platform.transport.forgotten).toEqual(['192.168.1.20']);
+    expect(view.platform.transport.kept).toEqual(['192.168.1.20']);
+    expect(topRoute(view)?.name).toBe('Login');
+  });
+
   test('nothing found: the failure dialog names the tapped TV and the search stops', async () => {
     const view = await failWhileFound([livingRoom], livingRoom, []);
     await neverWakes(view);

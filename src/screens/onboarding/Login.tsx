@@ -66,6 +66,7 @@ export function Login({ navigation, route }: Props) {
         showWiFiAlert: () => navigationRef.current.navigate('WiFiAlert'),
         showConnectionFailed: (params) =>
           navigationRef.current.navigate('ConnectionFailed', params),
+        showIdentityChanged: (params) => navigationRef.current.navigate('IdentityChanged', params),
       },
       showTiles: (tiles, bottomAdd) =>
         setTileSet((shown) => ({ tiles, bottomAdd: bottomAdd ?? shown.bottomAdd })),
@@ -145,6 +146,7 @@ export function Login({ navigation, route }: Props) {
         {isSearching && !isConnecting && waking === undefined ? (
           <ActivityIndicator
             testID="login-searching"
+            accessibilityLabel={t('searching_devices')}
             size="large"
             color={palette.activityIndicatorColor}
             style={[StyleSheet.absoluteFill, styles.centred]}

@@ -13,7 +13,7 @@ import {
 import { forgetDevice, loadSavedDevices } from '../../../link/savedDevices';
 import { wakeOnLAN, warnNoWiFi } from '../../../link/network';
 import type { Platform } from '../../../platform/ports';
-import type { ConnectionFailedParams } from '../../routes';
+import type { ConnectionFailedParams, IdentityChangedParams } from '../../routes';
 import {
   ConnectionTransition,
   connectionTransition,
@@ -48,6 +48,7 @@ export type LoginScreenDeps = {
     showDiscover(): void;
     showWiFiAlert(): void;
     showConnectionFailed(params: ConnectionFailedParams): void;
+    showIdentityChanged(params: IdentityChangedParams): void;
   };
   /** Redraws the grid. `bottomAdd` undefined keeps the wide Add Device button as it is. */
   showTiles(tiles: Device[], bottomAdd?: boolean): void;
@@ -243,6 +244,11 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
       step({ type: 'remembered', device: failed });
     }
     const { chosen, remembered } = state;
+    // A TV that showed another certificate is not a Wi-Fi problem, nor one a search mends.
+    if (remembered.address !== '' && devices().identityChanged === remembered.address) {
+      routes.showIdentityChanged({ name: remembered.name, ipAddress: remembered.address });
+      return;
+    }
     const hostDown = platform.hostAccess ? !platform.hostAccess.reachable() : false;
     routes.showConnectionFailed(
       failureDialogParams(chosen, remembered.name, remembered.address, hostDown),
@@ -312,6 +318,11 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     if (state.focused && transition === ConnectionTransition.connectionError) {
       const failed = now.currentDevice;
       if (!failed) return;
+      if (now.identityChanged !== undefined && now.identityChanged === failed.ipAddress) {
+        step({ type: 'remembered', device: failed });
+        openFailureDialog();
+        return;
+      }
       const found = [...now.foundDevices];
       if (retryWhileWaking(failed, found)) return;
       // Not from inside the dispatch that reported the failure: every other listener must see
