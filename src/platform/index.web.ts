@@ -17,12 +17,28 @@ import {
   webRating,
   webVolumeKeys,
 } from './web/services';
-import { bridgeUrl, forgetBridgeToken, takeBridgeToken } from './web/token';
+import {
+  bridgeUrl,
+  exchangePairingCode,
+  forgetBridgeToken,
+  takeBridgeToken,
+  takePairingCode,
+} from './web/token';
 import { createBridgeTransport } from './web/transport';
 
 /** The ports in a browser: its own storage and services, and the Tivora host's bridge. */
 export function createPlatform(): Platform {
-  const bridge = createBridgeClient({ url: bridgeUrl(), token: takeBridgeToken() });
+  // A page opened from the host's QR code pairs first; a page that has a key or token uses it.
+  const pairingCode = takePairingCode();
+  const bridge = createBridgeClient({
+    url: bridgeUrl(),
+    token: pairingCode
+      ? // A spent or expired code still leaves a key this browser kept from before.
+        exchangePairingCode(pairingCode).catch(
+          (err: unknown) => takeBridgeToken() ?? Promise.reject(err),
+        )
+      : takeBridgeToken(),
+  });
   return {
     transport: createBridgeTransport(bridge),
     udp: createBridgeUdp(bridge),
