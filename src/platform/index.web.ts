@@ -61,6 +61,12 @@ export function createPlatform(): Platform {
           forgetBridgeToken();
           listener();
         }),
+      sharing: {
+        // A device's own page may not see the sharing: to it the host simply shares nothing.
+        info: () => bridge.call('host.share', {}).catch(() => null),
+        devices: () => bridge.call('host.devices', {}),
+        revoke: (name) => bridge.call('host.revoke', { name }),
+      },
     },
   } satisfies Platform;
 }

@@ -159,6 +159,20 @@ export type AdBannerProps = {
 export type HostAccess = {
   /** Called when the host refused the page (no token or an old one); at once if it already has. */
   onRefused(listener: () => void): () => void;
+  /** Sharing on the home network, as the host's own page sees it. */
+  sharing?: HostSharing;
+};
+
+/** A device that paired with a shared host, as its list shows it. */
+export type PairedDeviceInfo = { id: string; name: string; firstSeen: string; lastSeen: string };
+
+export type HostSharing = {
+  /** The address for another device, with its pairing code; null when the host does not share
+   * or this page is not the host's own. */
+  info(): Promise<{ url: string; expiresAt: number } | null>;
+  devices(): Promise<PairedDeviceInfo[]>;
+  /** Revokes the devices of that name at once; how many. */
+  revoke(name: string): Promise<number>;
 };
 
 export type Platform = {

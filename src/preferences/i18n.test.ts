@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has 192 keys: 183 of the tables, four of the remote, four of the settings, the host page and a screen that failed to load', () => {
-    expect(englishKeys).toHaveLength(192);
+  test('English has 200 keys: 183 of the tables, four of the remote, four of the settings, the host page, a screen that failed to load and eight of sharing', () => {
+    expect(englishKeys).toHaveLength(200);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {
