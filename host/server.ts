@@ -256,7 +256,7 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
   const limits: BridgeLimits = { ...DEFAULT_BRIDGE_LIMITS, ...options.limits };
   const token = options.token ?? makeToken();
   const tokenMatches = tokenMatcher(token);
-  const site = createStaticSite(options.webRoot);
+  const site = createStaticSite(options.webRoot, options.tls !== undefined);
   const deviceName = options.deviceName ?? 'Web remote';
   const share = options.share;
   const scheme = options.tls ? 'https' : 'http';

@@ -2,12 +2,17 @@
 // that a revocation ends at once, and the Host, Origin and source rules that keep everyone else out.
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
+import WebSocket from 'ws';
+
 import { captureLog } from '../src/lib/log';
+import { bridgeSubprotocols } from '../src/platform/web/protocol';
 import { runDevices } from './cli';
 import { createFileStore } from './platform/fileStore';
+import { makeCertificate } from './platform/testServers';
 import { createNodePlatform } from './platform';
 import { type HostHandle, isServedSource, startHost } from './server';
 import {
@@ -254,5 +259,48 @@ describe('who may be served', () => {
     expect(noPrivateAddressReason(none)).toMatch(
       /203\.0\.113\.7.*never served on a public address/,
     );
+  });
+});
+
+describe("HTTPS with the user's own certificate", () => {
+  test('the page and the bridge are served over TLS, the policy naming wss:', async () => {
+    const certificate = await makeCertificate('tivora-host');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-tls-'));
+    const secure = await startHost({
+      platform: createNodePlatform({ scope: 'loopback', configDir: dir }),
+      webRoot,
+      port: 0,
+      tls: { cert: certificate.cert, key: certificate.key },
+    });
+    try {
+      expect(secure.origin).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const reply = await new Promise<{ status: number; csp: string }>((resolve, reject) => {
+        https
+          .get(`${secure.origin}/`, { rejectUnauthorized: false }, (res) => {
+            res.resume();
+            resolve({
+              status: res.statusCode ?? 0,
+              csp: String(res.headers['content-security-policy']),
+            });
+          })
+          .on('error', reject);
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.csp).toContain(`connect-src 'self' wss://127.0.0.1:${secure.port}/bridge`);
+      const ws = new WebSocket(
+        `wss://127.0.0.1:${secure.port}/bridge`,
+        bridgeSubprotocols(secure.token),
+        { origin: secure.origin, rejectUnauthorized: false },
+      );
+      const first = await new Promise<string>((resolve, reject) => {
+        ws.once('message', (d) => resolve(d.toString()));
+        ws.once('error', reject);
+      });
+      expect(JSON.parse(first)).toMatchObject({ type: 'welcome' });
+      ws.close();
+    } finally {
+      await secure.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
