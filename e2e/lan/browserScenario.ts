@@ -19,8 +19,11 @@ type Options = {
   tv: string;
   pin?: string;
   keys: number;
-  /** Where to write a screenshot of the remote, if anywhere. */
+  /** Where to write a screenshot of the remote (or of Settings), if anywhere. */
   screenshot?: string;
+  /** The host's own page: open Settings and its sharing section instead of a TV. */
+  settings?: boolean;
+  palette?: 'dark' | 'light';
 };
 
 const MAX_LIFETIME_MS = 150_000;
@@ -74,7 +77,7 @@ async function main(): Promise<void> {
     content: `if (!localStorage.getItem('savedSettings')) {
       localStorage.setItem('savedSettings', ${JSON.stringify(
         JSON.stringify({
-          darkMode: true,
+          darkMode: options.palette !== 'light',
           vibration: false,
           autoConnect: false,
           backgroundChannelUpdate: false,
@@ -90,6 +93,10 @@ async function main(): Promise<void> {
   const address = await page.evaluate(() => location.href);
   emit({ event: 'opened', addressBar: address });
 
+  if (options.settings) {
+    await settingsScenario(page, tap, options);
+    return;
+  }
   await page.waitForSelector(`${tid('add-device-tile')}, ${tid('login-add-device')}`, {
     timeout: 30_000,
   });
@@ -149,6 +156,38 @@ async function main(): Promise<void> {
   });
   input.on('close', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
+}
+
+/** The host's own page: Settings shows the QR code, the address and the paired devices. */
+async function settingsScenario(page: Page, tap: (s: string) => Promise<void>, options: Options) {
+  await tap(tid('login-settings'));
+  await page.waitForSelector(tid('settings-share-qr'), { timeout: 30_000 });
+  const devices = () =>
+    page.$$eval('[data-testid^="settings-device-"]', (els) =>
+      els
+        .map((e) => e.getAttribute('data-testid')?.replace('settings-device-', '') ?? '')
+        .filter((n) => n !== 'title'),
+    );
+  await page.locator(tid('settings-share')).scrollIntoViewIfNeeded();
+  if (options.screenshot) await page.screenshot({ path: options.screenshot, fullPage: true });
+  emit({
+    event: 'settings',
+    address: await page.locator(tid('settings-share-address')).innerText(),
+    devices: await devices(),
+  });
+  const input = readline.createInterface({ input: process.stdin });
+  input.on('line', (line) => {
+    const name = line.replace(/^revoke /, '').trim();
+    if (!line.startsWith('revoke ')) return;
+    tap(tid(`settings-revoke-${name}`))
+      .then(async () => {
+        await page.waitForSelector(tid(`settings-device-${name}`), { state: 'detached' });
+        emit({ event: 'revoked', devices: await devices() });
+      })
+      .catch((err: unknown) =>
+        emit({ event: 'error', message: err instanceof Error ? err.message : String(err) }),
+      );
+  });
 }
 
 let failedPage: Page | null = null;

@@ -20,6 +20,7 @@ import {
 import { createTestNet, lanSupport, removeLeftovers, TEST_SUBNET, type TestNet } from './testNet';
 
 const WEB_ROOT = path.join(__dirname, '..', '..', 'dist', 'web');
+const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
 
 function skipReason(): string | null {
   const support = lanSupport();
@@ -203,6 +204,35 @@ describeShare('the host shared on a home network of namespaces', () => {
     expect(await keysReach(tvs.newTv!, before + 4)).toBeGreaterThanOrEqual(before + 4);
   }, 150_000);
 
+  it("the host's own page shows the QR code, the address and both devices in Settings", async () => {
+    const own = texts(host)
+      .find((t) => t.includes('#token='))!
+      .trim();
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    for (const [device, palette] of [
+      ['phone', 'light'],
+      ['desktop', 'dark'],
+    ] as const) {
+      const page = child(net!.ns.host, 'browserScenario.ts', [
+        JSON.stringify({
+          url: own,
+          device,
+          palette,
+          settings: true,
+          tv: '',
+          keys: 0,
+          screenshot: path.join(ARTIFACTS, `share-settings-${device}-${palette}.png`),
+        }),
+      ]);
+      const shown = await page.waitFor((r) => r.event === 'settings', 40_000, 'Settings');
+      expect(String(shown.address)).toMatch(
+        new RegExp(`^http://${HOST.replace(/\./g, '\\.')}:8081/#pair=`),
+      );
+      expect(shown.devices).toEqual(['Chrome on Android', 'Chrome on Linux']);
+      await page.stop();
+    }
+  }, 90_000);
+
   it('revoking the phone closes its bridge at once; the laptop keeps working', async () => {
     const revoke = child(net!.ns.host, '../../host/cli.ts', [
       'devices',
@@ -226,6 +256,25 @@ describeShare('the host shared on a home network of namespaces', () => {
       'more laptop keys',
     );
     expect(await keysReach(tvs.newTv!, before + 2)).toBeGreaterThanOrEqual(before + 2);
+  }, 60_000);
+
+  it("Revoke in Settings on the host's own page ends the laptop's bridge at once", async () => {
+    const own = texts(host)
+      .find((t) => t.includes('#token='))!
+      .trim();
+    const page = child(net!.ns.host, 'browserScenario.ts', [
+      JSON.stringify({ url: own, device: 'desktop', settings: true, tv: '', keys: 0 }),
+    ]);
+    const shown = await page.waitFor((r) => r.event === 'settings', 40_000, 'Settings');
+    expect(shown.devices).toEqual(['Chrome on Linux']);
+    page.send('revoke Chrome on Linux');
+    await expect(
+      page.waitFor((r) => r.event === 'revoked', 10_000, 'the revocation'),
+    ).resolves.toMatchObject({
+      devices: [],
+    });
+    await laptop.waitFor((r) => r.event === 'bridge-closed', 10_000, 'the laptop bridge closing');
+    await page.stop();
   }, 60_000);
 
   it('the plain --lan path: a browser on the host machine reaches the old TV', async () => {

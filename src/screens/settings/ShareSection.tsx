@@ -23,8 +23,8 @@ async function qrImage(url: string): Promise<string | null> {
   try {
     // Loaded only where the host shares: no other page pays for it.
     const QRCode = await import('qrcode');
-    const svg = await QRCode.toString(url, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
-    return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+    // A PNG drawn on a canvas: an SVG without a size of its own draws nothing as an image here.
+    return await QRCode.toDataURL(url, { margin: 2, width: 384, errorCorrectionLevel: 'M' });
   } catch (err) {
     log.warn(TAG, 'the QR code could not be drawn:', err);
     return null;
