@@ -1,9 +1,15 @@
 // Two layers: the app under jest-expo, and Node-only code (host, simulated TVs, integration,
 // benchmarks' helpers) in the plain node environment.
 // e2e/lan needs root for its namespaces and says so when it skips.
-const nodeRoots = ['host', 'tvsim', 'bench', 'test/integration', 'test/lint', 'e2e/lan'].map(
-  (d) => `<rootDir>/${d}`,
-);
+const nodeRoots = [
+  'host',
+  'tvsim',
+  'bench',
+  'test/integration',
+  'test/lint',
+  'test/tvClient',
+  'e2e/lan',
+].map((d) => `<rootDir>/${d}`);
 
 module.exports = {
   testTimeout: 30000,
@@ -18,6 +24,7 @@ module.exports = {
         '/node_modules/',
         '<rootDir>/test/integration/',
         '<rootDir>/test/lint/',
+        '<rootDir>/test/tvClient/',
       ],
       setupFiles: [
         '<rootDir>/test/setupSilentLog.ts',

@@ -1,11 +1,13 @@
 // The channel list in Chromium against simulated TVs of 1000, 5000 and 20000 channels (in a child
-// process), beside a bare client asking the same TV for the same list, interleaved run by run.
-// Per size: tab press to the first rows drawn (list fetched from the TV), the same with the list
-// already in the store, the later of the current-channel and list answers to the current
-// channel's row in view, the JS heap the list adds, and the long tasks of a scripted fling.
-// Run: npx tsx bench/channel-list-browser.ts [runs]. Loopback only (127.0.0.194-196); it prints
-// figures, never fails on a time, and ends by itself.
-import { spawn, type ChildProcess } from 'node:child_process';
+// process), beside a bare page that asks the same TV for the same list through the same host's
+// bridge and draws its first rows, interleaved run by run. Per size: tab press to the first rows
+// drawn, with the tab pressed as soon as the remote shows (as a user who opens the list right
+// after connecting) and again three seconds later (settled); the same with the list already in
+// the store; the later of the current-channel and list answers (stamped when their frames reach
+// the page) to the current channel's row in view; the JS heap the list adds; the long tasks of a
+// scripted fling.
+// Run: npx tsx bench/channel-list-browser.ts [runs] [sizes]. Loopback only (127.0.0.194-196); it
+// prints figures, never fails on a time, and ends by itself.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,9 +19,11 @@ import WebSocket from 'ws';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { createNodePlatform } from '../host/platform';
 import { startHost } from '../host/server';
-import { ensureWebBuild, REPO_ROOT, WEB_ROOT } from '../scripts/webBuild';
+import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild';
 import { setLogSink } from '../src/lib/log';
 import { toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+import { median } from './stats';
+import { startTvsimChild } from './tvsimChild';
 
 const RUNS = Math.max(1, Math.min(10, Number(process.argv[2]) || 3));
 const ALL_SIZES = [1000, 5000, 20000];
@@ -96,55 +100,73 @@ async function bareCommand(
   return { ms, response };
 }
 
-let stopTvs = () => undefined as void;
-process.on('exit', () => stopTvs());
-
-function startTvs(configFile: string): Promise<ChildProcess> {
-  const ports = Object.entries(PORTS)
-    .map(([k, v]) => `${k}=${v}`)
-    .join(',');
-  // Its own process group, so stopping it stops tsx's node process as well.
-  const child = spawn(
-    path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-    ['tvsim/cli.ts', '--config', configFile, '--ports', ports, '--quiet'],
-    { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
-  stopTvs = () => {
-    if (child.pid !== undefined && child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-    }
-  };
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the simulated TVs did not start')), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('TV(s) running')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`tvsim exited with ${code}`)));
-  });
-}
-
-// In the page before the app: answer times from the app's own log lines, and long tasks.
-const INSTRUMENT = `
+// In both pages before their own scripts: when the answers to the list and current-channel
+// commands reach the page (the bridge frame's event time, so a busy thread counts), and long tasks.
+const INSTRUMENT = String.raw`
   window.__bench = { answers: {}, long: [] };
-  const mark = (line) => {
-    if (typeof line !== 'string') return;
-    const m = /^(GET_CURRENT_CHANNEL_RESPONSE|GET_CHANNEL_LIST_WEBSOCKET_RESPONSE) action is called/.exec(line);
-    if (m) window.__bench.answers[m[1]] = performance.now();
+  const asked = new Map();
+  const SENT = /commandId\\?":(\d+),\\?"command\\?":\\?"(get-channel-list|get-current-channel)\\?"/;
+  const ANSWER = /commandId\\?":(\d+)/;
+  const watched = new WeakSet();
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data !== 'string' || !e.data.includes('"event":"message"')) return;
+        const m = ANSWER.exec(e.data.slice(0, 400));
+        const command = m && asked.get(Number(m[1]));
+        if (command) {
+          asked.delete(Number(m[1]));
+          window.__bench.answers[command] ??= e.timeStamp;
+        }
+      });
+    }
+    if (typeof data === 'string') {
+      const m = SENT.exec(data);
+      if (m) asked.set(Number(m[1]), m[2]);
+    }
+    return send.call(this, data);
   };
-  for (const name of ['log', 'info']) {
-    const original = console[name].bind(console);
-    console[name] = (...args) => { mark(args[0]); original(...args); };
-  }
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__bench.long.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+`;
+
+// The bare peer: one page on the same host, through the same bridge to the same TV, with one
+// button that asks for the list and draws its first rows.
+const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare list</title>
+<style>body{margin:0;font:16px sans-serif} #list{height:700px;overflow:auto} .row{height:56px;border-bottom:1px solid #ccc}</style>
+<div id="list"></div><button id="tab" style="position:fixed;bottom:0;width:100%;height:80px">Channel List</button>
+<script src="bare-list.js"></script>`;
+const BARE_JS = `
+const params = new URLSearchParams(location.hash.slice(1));
+const ws = new WebSocket('ws://' + location.host + '/bridge');
+let id = 0;
+window.__ready = false;
+const call = (op, args) => ws.send(JSON.stringify({ type: 'call', id: ++id, op, args }));
+ws.onopen = () => ws.send(JSON.stringify({ type: 'hello', version: 1, token: params.get('token') }));
+ws.onmessage = (e) => {
+  const m = JSON.parse(e.data);
+  if (m.type === 'welcome') call('socket.open', { socket: 1, url: 'wss://' + params.get('tv') + ':8080', protocol: 'VmWebsocket' });
+  if (m.type === 'socket' && m.event === 'open') window.__ready = true;
+  if (m.type === 'socket' && m.event === 'message') {
+    const list = JSON.parse(m.data).response;
+    const named = list.filter((c) => typeof c.n === 'string' && c.n !== '');
+    const box = document.getElementById('list');
+    box.textContent = '';
+    for (const [i, c] of named.slice(0, 20).entries()) {
+      const row = document.createElement('div');
+      row.className = 'row';
+      row.dataset.testid = 'channel-row-' + i;
+      row.textContent = c.no + ' ' + c.n;
+      box.appendChild(row);
+    }
+  }
+};
+document.getElementById('tab').addEventListener('pointerdown', () => {
+  call('socket.send', { socket: 1, data: JSON.stringify({ commandId: 1, command: 'get-channel-list', arguments: {} }) });
+});
 `;
 
 /** Resolves with performance.now() of the first frame in which `selector` is drawn in the window. */
@@ -172,35 +194,41 @@ async function heapBytes(page: Page): Promise<number> {
   return usedSize;
 }
 
-/** Presses a tab and times, in the page, from the press to the frame that shows `selector`. */
-async function pressAndTime(page: Page, tab: string, selector: string): Promise<number> {
-  await page.evaluate(
-    `void (window.__press = new Promise((resolve) => window.addEventListener('pointerdown', () => resolve(performance.now()), { capture: true, once: true })))`,
-  );
+const ARM = `void (window.__press = new Promise((resolve) => window.addEventListener('pointerdown', () => { window.__bench.answers = {}; resolve(performance.now()); }, { capture: true, once: true })))`;
+
+/** Presses and times, in the page, from the press to the frame that shows `selector`. */
+async function pressAndTime(
+  page: Page,
+  press: () => Promise<void>,
+  selector: string,
+): Promise<number> {
+  await page.evaluate(ARM);
   const painted = page.evaluate(`window.__press.then(() => ${PAINTED(selector)})`);
-  await page.getByRole('tab', { name: tab }).click();
-  const end = (await withLimit(painted, `${tab}: ${selector} drawn`)) as number;
+  await press();
+  const end = (await withLimit(painted, `${selector} drawn`)) as number;
   const start = (await page.evaluate('window.__press')) as number;
   return end - start;
 }
 
-type Sample = {
-  bare: number;
+const ROWS = '[data-testid^="channel-row-"]';
+const SETTLE_MS = 3000;
+
+type AppSample = {
+  /** Tab pressed as soon as the remote shows. */
   fetched: number;
-  stored: number;
   toRow: number;
+  /** Tab pressed three seconds after the remote showed. */
+  settled: number;
+  settledToRow: number;
+  stored: number;
   heap: number;
   heapBefore: number;
   longMax: number;
   longCount: number;
 };
+type Sample = AppSample & { bare: number };
 
-async function runApp(
-  page: Page,
-  url: string,
-  tv: SimTvConfig,
-  targetIndex: number,
-): Promise<Omit<Sample, 'bare'>> {
+async function openRemote(page: Page, url: string, tv: SimTvConfig): Promise<void> {
   const record = {
     title: tv.name,
     ipAddress: tv.address,
@@ -216,35 +244,64 @@ async function runApp(
     savedSettings: { darkMode: true, vibration: false, autoConnect: false, id: 'bench' },
     savedDevices: [record],
     lastIp: tv.address,
+    loginCounter: 4,
+    // The newer app's promotion was shown a moment ago: no dialog over the remote.
+    lastRedirectTime: Date.now(),
   };
   await page.addInitScript({
-    content: `localStorage.clear(); ${JSON.stringify(Object.entries(seed))}.forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))); ${INSTRUMENT}`,
+    content: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.clear(); ${JSON.stringify(Object.entries(seed))}.forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))); } ${INSTRUMENT}`,
   });
-  step(`${tv.name}: connecting`);
   await page.goto(url);
   const tile = `[data-testid="device-tile-${tv.address}-button"]`;
   await page.waitForSelector(tile, { timeout: 30_000 });
   await page.click(tile);
-  await page.waitForSelector('[data-testid="app-navigator"]', { timeout: 30_000 });
-  await page.waitForTimeout(300);
-  const heapBefore = await heapBytes(page);
-  step(`${tv.name}: pressing the channel list tab`);
+  await page.getByRole('tab', { name: 'Channel List' }).waitFor({ timeout: 30_000 });
+}
 
-  const rowInView = page.evaluate(PAINTED(`[data-testid="channel-row-${targetIndex}"]`));
-  const fetched = await pressAndTime(page, 'Channel List', '[data-testid^="channel-row-"]');
+/** Tab to rows, and the later answer to the current row in view. */
+async function openList(page: Page, targetIndex: number): Promise<{ rows: number; toRow: number }> {
+  await page.evaluate(ARM);
+  const rowInView = page.evaluate(
+    `window.__press.then(() => ${PAINTED(`[data-testid="channel-row-${targetIndex}"]`)})`,
+  );
+  const painted = page.evaluate(`window.__press.then(() => ${PAINTED(ROWS)})`);
+  await page.getByRole('tab', { name: 'Channel List' }).click();
+  const end = (await withLimit(painted, 'the first rows drawn')) as number;
+  const rows = end - ((await page.evaluate('window.__press')) as number);
   const inView = (await withLimit(rowInView, `row ${targetIndex} in view`)) as number;
   const answers = (await page.evaluate('window.__bench.answers')) as Record<string, number>;
-  const known = Math.max(
-    answers.GET_CURRENT_CHANNEL_RESPONSE ?? 0,
-    answers.GET_CHANNEL_LIST_WEBSOCKET_RESPONSE ?? 0,
-  );
-  const toRow = inView - known;
+  const known = Math.max(0, ...Object.values(answers));
+  return { rows, toRow: known > 0 ? inView - known : NaN };
+}
+
+async function runApp(
+  newPage: () => Promise<Page>,
+  url: string,
+  tv: SimTvConfig,
+  targetIndex: number,
+): Promise<AppSample> {
+  step(`${tv.name}: the tab pressed as soon as the remote shows`);
+  const first = await newPage();
+  await openRemote(first, url, tv);
+  const now = await openList(first, targetIndex);
+  await first.close();
+
+  step(`${tv.name}: the tab pressed ${SETTLE_MS} ms later`);
+  const page = await newPage();
+  await openRemote(page, url, tv);
+  await page.waitForTimeout(SETTLE_MS);
+  const heapBefore = await heapBytes(page);
+  const settled = await openList(page, targetIndex);
   await page.waitForTimeout(300);
   const heap = await heapBytes(page);
 
   await page.getByRole('tab', { name: 'Remote' }).click();
   await page.waitForTimeout(300);
-  const stored = await pressAndTime(page, 'Channel List', '[data-testid^="channel-row-"]');
+  const stored = await pressAndTime(
+    page,
+    () => page.getByRole('tab', { name: 'Channel List' }).click(),
+    ROWS,
+  );
 
   step(`${tv.name}: fling`);
   // A fling: the list runs through 120 frames of 2000 px each way, as a hard swipe would.
@@ -268,10 +325,13 @@ async function runApp(
       duration: number;
     }>
   ).filter((t) => t.start >= fling.from && t.start <= fling.to);
+  await page.close();
   return {
-    fetched,
+    fetched: now.rows,
+    toRow: now.toRow,
+    settled: settled.rows,
+    settledToRow: settled.toRow,
     stored,
-    toRow,
     heap,
     heapBefore,
     longMax: long.reduce((m, t) => Math.max(m, t.duration), 0),
@@ -279,10 +339,14 @@ async function runApp(
   };
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
+async function runBare(page: Page, url: string, tv: SimTvConfig): Promise<number> {
+  await page.addInitScript({ content: INSTRUMENT });
+  await page.goto(url.replace(/\/(\?|#|$)/, '/bare-list.html$1') + `&tv=${tv.address}`);
+  await page.waitForFunction(() => (window as unknown as { __ready: boolean }).__ready, null, {
+    timeout: 20_000,
+  });
+  return pressAndTime(page, () => page.click('#tab'), ROWS);
+}
 
 async function main(): Promise<void> {
   const abort = setTimeout(() => {
@@ -298,16 +362,24 @@ async function main(): Promise<void> {
   setLogSink(() => undefined);
   await ensureWebBuild({ quiet: true });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
-  const configFile = path.join(work, 'tvs.json');
-  fs.writeFileSync(configFile, JSON.stringify({ tvs }));
-  await startTvs(configFile);
+  // The host serves the app and, beside it, the bare page.
+  const webRoot = path.join(work, 'web');
+  fs.cpSync(WEB_ROOT, webRoot, { recursive: true, preserveTimestamps: true });
+  fs.writeFileSync(path.join(webRoot, 'bare-list.html'), BARE_HTML);
+  fs.writeFileSync(path.join(webRoot, 'bare-list.js'), BARE_JS);
+  const sim = await startTvsimChild({ tvs, ports: PORTS, limitS: TIME_LIMIT_MS / 1000 + 30 });
   const platform = createNodePlatform({
     scope: 'loopback',
     configDir: work,
     portMap: toHostPortMap(PORTS),
   });
-  const host = await startHost({ platform, webRoot: WEB_ROOT, port: 0 });
+  const host = await startHost({ platform, webRoot, port: 0 });
   const browser = await launchChromium(chromiumPath.path);
+  const newPage = async () => {
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    return page;
+  };
   const samples = new Map<number, Sample[]>(SIZES.map((n) => [n, []]));
   try {
     // The TV shows a channel from the middle of its list, so the list must scroll to it.
@@ -331,11 +403,16 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       for (const tv of tvs) {
         const size = tv.content!.channels!;
-        const bare = (await bareCommand(tv.address!, 'get-channel-list')).ms;
-        const page = await browser.context.newPage();
-        await page.setViewportSize({ width: 390, height: 844 });
-        const app = await runApp(page, host.url, tv, targets.get(size)!);
-        await page.close();
+        // The order alternates run by run, so neither side always goes first.
+        let bare = NaN;
+        const bareRun = async () => {
+          const page = await newPage();
+          bare = await runBare(page, host.url, tv);
+          await page.close();
+        };
+        if (run % 2 === 0) await bareRun();
+        const app = await runApp(newPage, host.url, tv, targets.get(size)!);
+        if (run % 2 === 1) await bareRun();
         samples.get(size)!.push({ bare, ...app });
         process.stdout.write(`run ${run + 1} ${size}: ${JSON.stringify({ bare, ...app })}\n`);
       }
@@ -343,42 +420,46 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await host.close();
-    stopTvs();
+    await sim.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }
 
   const f = (n: number) => n.toFixed(0).padStart(7);
   console.log(`\nChannel list in Chromium, median of ${RUNS} runs (ms unless noted)`);
   console.log(
-    'channels   bare list  tab→rows  ratio  stored→rows  answer→row  heap+ MB  B/chan  fling long tasks (max ms)',
+    'tab pressed as soon as the remote shows (goal: rows <= 300 ms) and 3 s later; bare: a page through the same bridge',
+  );
+  console.log(
+    'channels   bare  tab→rows  ratio  answer→row  | settled: tab→rows  ratio  answer→row  stored→rows  heap+ MB  B/chan  fling long tasks (max ms)',
   );
   const perChannel: number[] = [];
-  const sizes = SIZES;
   for (const size of SIZES) {
     const s = samples.get(size)!;
-    const bare = median(s.map((x) => x.bare));
-    const fetched = median(s.map((x) => x.fetched));
-    const added = median(s.map((x) => x.heap - x.heapBefore));
+    const m = (pick: (x: Sample) => number) => median(s.map(pick));
+    const bare = m((x) => x.bare);
+    const added = m((x) => x.heap - x.heapBefore);
     perChannel.push(added / size);
     console.log(
       [
         String(size).padStart(8),
         f(bare),
-        f(fetched),
-        `${(fetched / bare).toFixed(2)}x`.padStart(6),
-        f(median(s.map((x) => x.stored))),
-        f(median(s.map((x) => x.toRow))),
+        f(m((x) => x.fetched)),
+        `${(m((x) => x.fetched) / bare).toFixed(2)}x`.padStart(6),
+        f(m((x) => x.toRow)).padStart(10),
+        ' |',
+        f(m((x) => x.settled)).padStart(16),
+        `${(m((x) => x.settled) / bare).toFixed(2)}x`.padStart(6),
+        f(m((x) => x.settledToRow)).padStart(10),
+        f(m((x) => x.stored)).padStart(11),
         (added / 1_048_576).toFixed(1).padStart(8),
         f(added / size),
-        `${median(s.map((x) => x.longCount))} (${median(s.map((x) => x.longMax)).toFixed(0)})`.padStart(
-          14,
-        ),
+        `${m((x) => x.longCount)} (${m((x) => x.longMax).toFixed(0)})`.padStart(14),
       ].join('  '),
     );
   }
-  if (sizes.length > 1) {
+  if (SIZES.length > 1) {
     console.log(
-      `heap per channel, ${sizes[sizes.length - 1]} against ${sizes[0]}: ${(perChannel[perChannel.length - 1]! / perChannel[0]!).toFixed(2)}x (1.00x is linear growth)`,
+      `heap per channel, ${SIZES[SIZES.length - 1]} against ${SIZES[0]}: ${(perChannel[perChannel.length - 1]! / perChannel[0]!).toFixed(2)}x (1.00x is linear growth)`,
     );
   }
 }

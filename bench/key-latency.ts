@@ -13,18 +13,24 @@
 // TIVORA_BENCH_LOG=debug|warn|silent sets another log level, to see what the host's log costs.
 // Loopback only (127.0.0.231-232, Wake-on-LAN and SSDP ports 17231/19231); bounded in count
 // and time; it never fails on a time.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { format } from 'node:util';
 
 import WebSocket from 'ws';
 
 import { installHostLog } from '../host/hostLog';
 import { createNodePlatform, type NodePlatform } from '../host/platform';
 import { nodeTlsConnect, nodeWebSocketCrypto } from '../host/platform/tlsSocket';
-import { getLogLevel, type LogThreshold, setLogLevel } from '../src/lib/log';
+import {
+  getLogLevel,
+  type LogThreshold,
+  setLogLevel,
+  setLogSink,
+  WEB_LOG_LEVEL,
+} from '../src/lib/log';
 import { Device } from '../src/link/device';
 import { connectToDevice, disconnectFromDevice, sendKeyToDevice } from '../src/link/devicesSlice';
 import { keyMappingNewApi, keyMappingOldApi } from '../src/link/keyCodes';
@@ -35,13 +41,17 @@ import { DEFAULT_TRANSPORT_RULES } from '../src/platform/tls/rules';
 import { createTlsTransport } from '../src/platform/tls/transport';
 import { type AppStore, createAppStore, type State } from '../src/store/store';
 import type { SimTvConfig } from '../tvsim';
-import { type Arrival, nowMs, type TvsReply, type TvsRequest } from './keyLatencyTvs';
+import { median, percentile } from './stats';
+import { type Arrival, nowMs, startTvsimChild, type TvsimChild } from './tvsimChild';
 
 const ARGS = process.argv.slice(2);
 const NUMBERS = ARGS.filter((a) => /^\d+$/.test(a)).map(Number);
 const PACED_KEYS = Math.max(20, Math.min(2000, NUMBERS[0] || 400));
 const BURST_KEYS = Math.max(20, Math.min(2000, NUMBERS[1] || 1000));
 const PHONE = ARGS.includes('--phone');
+// --web-log: the app logs as the web remote does by default (its level, every line formatted as a
+// browser console would), instead of as the host does.
+const WEB_LOG = ARGS.includes('--web-log');
 const ROUNDS = 3;
 const WARM_UP = 50;
 /** The whole run stops here, whatever it is doing. */
@@ -104,48 +114,10 @@ const OLD_KEYS = split(
 // ---------------------------------------------------------------------------------------------
 // The TVs' process.
 
-type Tvs = {
-  ports: { port8080: number; https443: number };
-  collect(): Promise<Extract<TvsReply, { type: 'collected' }>>;
-  stop(): void;
-};
+type Tvs = TvsimChild;
 
 function startTvs(): Promise<Tvs> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'keyLatencyTvs.ts')],
-    {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      env: {
-        ...process.env,
-        TIVORA_BENCH_TVS: JSON.stringify({ tvs: [NEW_TV, OLD_TV], ports: SIM_PORTS }),
-      },
-    },
-  );
-  let ids = 0;
-  const waiting = new Map<number, (reply: Extract<TvsReply, { type: 'collected' }>) => void>();
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the TVs' process ended (${code})`)));
-    child.on('message', (reply: TvsReply) => {
-      if (reply.type === 'ready') {
-        resolve({
-          ports: reply.ports,
-          collect: () =>
-            new Promise((done) => {
-              ids += 1;
-              waiting.set(ids, done);
-              child.send({ type: 'collect', id: ids } satisfies TvsRequest);
-            }),
-          stop: () => {
-            if (child.connected) child.send({ type: 'stop' } satisfies TvsRequest);
-          },
-        });
-      } else if (reply.type === 'collected') {
-        waiting.get(reply.id)?.(reply);
-        waiting.delete(reply.id);
-      }
-    });
-  });
+  return startTvsimChild({ tvs: [NEW_TV, OLD_TV], ports: SIM_PORTS, limitS: 31 * 60 });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -547,14 +519,6 @@ async function burst(tvs: Tvs, address: string, sides: [Side, Side], n: number, 
   return { app: out[0], bare: out[1] };
 }
 
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-const median = (values: readonly number[]) => percentile(values, 50);
-
 type ModeResult = { mode: string; rounds: Pair[] };
 
 function printTable(title: string, results: readonly ModeResult[]): void {
@@ -605,6 +569,10 @@ async function main(): Promise<void> {
   };
   // The app logs what the `tivora` host would log, and pays for the writing.
   installHostLog({ verbose: false, out: write, err: write });
+  if (WEB_LOG) {
+    setLogSink((_level, args) => write(`${format(...args)}\n`));
+    setLogLevel(WEB_LOG_LEVEL);
+  }
   const level = process.env.TIVORA_BENCH_LOG as LogThreshold | undefined;
   if (level && ['debug', 'info', 'warn', 'error', 'silent'].includes(level)) setLogLevel(level);
 
@@ -640,7 +608,7 @@ async function main(): Promise<void> {
   console.log(
     `key latency${PHONE ? " (the app on the phone's TV client)" : ''}: ${PACED_KEYS} keys per client and paced mode in each of ${ROUNDS} rounds, bursts of ` +
       `${BURST_KEYS}; TVs on ${NEW_TV.address} (new) and ${OLD_TV.address} (old) in a child ` +
-      `process; the app logs through the host sink at level ${getLogLevel()}.`,
+      `process; the app logs through ${WEB_LOG ? 'a console-like sink, as the web remote does,' : 'the host sink'} at level ${getLogLevel()}.`,
   );
   try {
     // New interface.
@@ -689,7 +657,7 @@ async function main(): Promise<void> {
     printTable('old interface: app / bare https client', oldResults);
   } finally {
     store.dispatch(disconnectFromDevice());
-    tvs.stop();
+    await tvs.stop();
     fs.rmSync(configDir, { recursive: true, force: true });
   }
 }

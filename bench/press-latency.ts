@@ -17,6 +17,7 @@ import { startHost } from '../host/server';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { setLogSink } from '../src/lib/log';
 import { toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+import { percentile } from './stats';
 import { startTvsimChild } from './tvsimChild';
 
 const PRESSES = Math.max(300, Math.min(2000, Number(process.argv[2]) || 300));
@@ -103,12 +104,6 @@ if (${LISTENERS}) {
 }
 window.addEventListener('click', () => window.__clicks.push(performance.timeOrigin + performance.now()), true);`;
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 /** Self and total samples by function, busiest first, idle left out. */
 function printProfile(
   nodes: Array<{
@@ -163,7 +158,10 @@ async function main(): Promise<void> {
 
   // The host serves the app and, beside it, the bare page.
   const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-web-'));
-  fs.cpSync(path.join(__dirname, '..', 'dist', 'web'), webRoot, { recursive: true });
+  fs.cpSync(path.join(__dirname, '..', 'dist', 'web'), webRoot, {
+    recursive: true,
+    preserveTimestamps: true,
+  });
   fs.writeFileSync(path.join(webRoot, 'bare.html'), BARE_HTML);
   fs.writeFileSync(path.join(webRoot, 'bare.js'), BARE_JS);
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
@@ -290,7 +288,7 @@ async function main(): Promise<void> {
         clickSplit[how].toSend.push(sends[sends.length - 1] - click);
       }
       if (arrived === undefined || stamps.length === stampsBefore) return NaN;
-      if (sends.length > 0) {
+      if (how === 'tap' && sends.length > 0) {
         (page === app ? pageShare.app : pageShare.bare).push(
           sends[sends.length - 1] - stamps[stamps.length - 1],
         );
@@ -372,28 +370,28 @@ async function main(): Promise<void> {
       )
         .toFixed(2)
         .padStart(6)} ms`;
-    const all = (side: typeof results.app) => [...side.tap, ...side.key];
+    const ratio = (app: number[], bare: number[], p: number) =>
+      (percentile(app, p) / percentile(bare, p)).toFixed(2);
+    const ratios = (app: number[], bare: number[]) =>
+      `p50 ${ratio(app, bare, 50)}x  p95 ${ratio(app, bare, 95)}x`;
     console.log(
-      `\npress-latency: ${PRESSES} presses per page (half taps held ${TAP_HOLD_MS} ms, half key presses), and as many clicks with no pause, new-interface TV${QUIET_CONSOLE ? ', app console silenced' : ''}`,
+      `\npress-latency: ${PRESSES / 2} taps held ${TAP_HOLD_MS} ms, as many key presses and as many clicks with no pause, per page, interleaved; new-interface TV${QUIET_CONSOLE ? ', app console silenced' : ''}`,
     );
     console.log(row('app tap', results.app.tap));
     console.log(row('bare tap', results.bare.tap));
+    console.log(
+      `taps, app/bare: ${ratios(results.app.tap, results.bare.tap)}  (goal: app p95 < 16 ms and <= 1.5x)`,
+    );
     console.log(row('app key', results.app.key));
     console.log(row('bare key', results.bare.key));
-    console.log(row('app tap+key', all(results.app)));
-    console.log(row('bare tap+key', all(results.bare)));
-    const ratio = (app: number[], bare: number[], p: number) =>
-      (percentile(app, p) / percentile(bare, p)).toFixed(2);
-    console.log(
-      `ratio app/bare, taps and keys: p50 ${ratio(all(results.app), all(results.bare), 50)}x  p95 ${ratio(all(results.app), all(results.bare), 95)}x  (goal: app p95 < 16 ms and <= 1.5x)`,
-    );
+    console.log(`keys, app/bare: ${ratios(results.app.key, results.bare.key)}`);
     console.log(row('app click', results.app.click));
     console.log(row('bare click', results.bare.click));
     console.log(
-      `ratio app/bare, clicks with no pause: p50 ${ratio(results.app.click, results.bare.click, 50)}x  p95 ${ratio(results.app.click, results.bare.click, 95)}x`,
+      `clicks with no pause (the press-down's work counts as the lift's), app/bare: ${ratios(results.app.click, results.bare.click)}`,
     );
     console.log(
-      `of which in the page (input event to the frame's send to the bridge): app p50 ${percentile(pageShare.app, 50).toFixed(2)} ms p95 ${percentile(pageShare.app, 95).toFixed(2)} ms; bare p50 ${percentile(pageShare.bare, 50).toFixed(2)} ms p95 ${percentile(pageShare.bare, 95).toFixed(2)} ms`,
+      `of which in the page, taps (input event to the frame's send to the bridge): app p50 ${percentile(pageShare.app, 50).toFixed(2)} ms p95 ${percentile(pageShare.app, 95).toFixed(2)} ms; bare p50 ${percentile(pageShare.bare, 50).toFixed(2)} ms p95 ${percentile(pageShare.bare, 95).toFixed(2)} ms`,
     );
     for (const kind of ['tap', 'click'] as const) {
       const { toClick, toSend } = clickSplit[kind];

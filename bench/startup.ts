@@ -1,84 +1,119 @@
 // How soon the web remote is usable on a slow device: Chromium with its CPU slowed 1×, 4× and 6×
-// (as on a modest phone) opens the page with a fresh cache, and the time is taken until the
-// login screen's Add Device button is shown, and until a tap on it has opened the device search.
-// Beside it, in the same run and interleaved, a bare page from the same kind of server with one
-// button that shows a second view. Also prints the bundle's gzip size.
+// (as on a modest phone) opens the page with a fresh cache and empty storage. In the page's own
+// clock: the first paint of the login screen's Add Device button, and, with the button tapped as
+// soon as it is painted, from the tap to the first paint of the device search; "answering" is the
+// two added, so the driver's own waits between them do not count. Beside it, interleaved with the
+// order alternating, a bare one-button page served by the same host. Also the bytes on the wire
+// for each, and each web bundle's size as served (compressed when the host has it so).
 // Run: ip netns exec <ns> npx tsx bench/startup.ts [runs]. Prints figures only.
 import fs from 'node:fs';
-import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { findChromium, launchChromium } from '../e2e/chromium';
-import { startStack, WEB_ROOT } from '../e2e/stack';
-import { ensureWebBuild } from '../scripts/webBuild';
+import { createNodePlatform } from '../host/platform';
+import { startHost } from '../host/server';
+import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild';
+import { setLogSink } from '../src/lib/log';
+import { median } from './stats';
 
 const RUNS = Math.max(1, Math.min(15, Number(process.argv[2]) || 5));
 const RATES = [1, 4, 6];
 const GOAL_MS = 1200;
-const TIME_LIMIT_MS = 30_000;
+const STEP_LIMIT_MS = 30_000;
+const TIME_LIMIT_MS = 15 * 60_000;
 
-// Records, in the page's own clock from the start of navigation, when the button appears and
-// when the view its tap opens appears.
+// In the page before its scripts: the first paint of the button and of the view a tap opens, and
+// the tap's own time. A paint is stamped just after the frame in which the element first shows.
 const OBSERVER = `
   (function () {
     var marks = (window.__marks = {});
+    function afterPaint(name) {
+      requestAnimationFrame(function () {
+        var channel = new MessageChannel();
+        channel.port1.onmessage = function () { marks[name] = performance.now(); };
+        channel.port2.postMessage(0);
+      });
+    }
+    var seen = {};
     function look() {
-      if (!marks.shown && document.querySelector(window.__button)) marks.shown = performance.now();
-      if (!marks.answered && document.querySelector(window.__answer)) marks.answered = performance.now();
+      if (!seen.shown && document.querySelector(window.__button)) { seen.shown = true; afterPaint('shown'); }
+      if (!seen.answered && document.querySelector(window.__answer)) { seen.answered = true; afterPaint('answered'); }
     }
     new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+    addEventListener('pointerdown', function (e) { if (marks.tap === undefined) marks.tap = e.timeStamp; }, true);
+    addEventListener('DOMContentLoaded', look);
   })();
 `;
 
 const BARE_PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>bare</title></head><body>
-<button id="add" onclick="var d=document.createElement('div');d.id='found';d.textContent='search';document.body.appendChild(d)">Add Device</button>
+<button id="add" style="width:200px;height:80px">Add Device</button>
+<script src="bare-start.js"></script>
 </body></html>`;
+const BARE_JS = `document.getElementById('add').addEventListener('click', function () {
+  var d = document.createElement('div'); d.id = 'found'; d.textContent = 'search'; document.body.appendChild(d);
+});`;
 
-type Subject = { name: string; url: string; button: string; answer: string };
+type Subject = { name: 'app' | 'bare'; url: string; button: string; answer: string };
+type Marks = { shown: number; tap: number; answered: number; bytes: number };
 
-async function measureOnce(
-  page: Page,
-  subject: Subject,
-  rate: number,
-): Promise<{ shown: number; answered: number }> {
-  const cdp = await page.context().newCDPSession(page);
+function until<T>(promise: Promise<T>, what: string): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`${what}: nothing in ${STEP_LIMIT_MS} ms`)), STEP_LIMIT_MS),
+    ),
+  ]);
+}
+
+async function measureOnce(page: Page, subject: Subject, rate: number): Promise<Marks> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+  });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript({
-    content: `window.__button=${JSON.stringify(subject.button)};window.__answer=${JSON.stringify(subject.answer)};${OBSERVER}`,
+    content: `localStorage.clear();window.__button=${JSON.stringify(subject.button)};window.__answer=${JSON.stringify(subject.answer)};${OBSERVER}`,
   });
-  await page.goto(subject.url, { waitUntil: 'commit', timeout: TIME_LIMIT_MS });
-  await page.waitForSelector(subject.button, { timeout: TIME_LIMIT_MS });
-  // Tapped as soon as it shows: "answering" is when its view has appeared.
-  await page.click(subject.button, { timeout: TIME_LIMIT_MS });
-  await page.waitForSelector(subject.answer, { timeout: TIME_LIMIT_MS });
-  const marks = (await page.evaluate('window.__marks')) as { shown: number; answered: number };
+  await page.goto(subject.url, { waitUntil: 'commit', timeout: STEP_LIMIT_MS });
+  await until(
+    page.waitForFunction(
+      () => (window as unknown as { __marks: Marks }).__marks.shown !== undefined,
+    ),
+    'button painted',
+  );
+  // Tapped as soon as it is painted, at its centre with the mouse alone.
+  const box = await page.locator(subject.button).first().boundingBox();
+  if (!box) throw new Error(`${subject.name}: the button has no box`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await until(
+    page.waitForFunction(
+      () => (window as unknown as { __marks: Marks }).__marks.answered !== undefined,
+    ),
+    'answer painted',
+  );
+  const marks = (await page.evaluate('window.__marks')) as Omit<Marks, 'bytes'>;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return marks;
+  return { ...marks, bytes };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-function bundleSizes(): Array<[string, number, number]> {
-  const dir = path.join(WEB_ROOT, '_expo', 'static', 'js', 'web');
+function servedBundles(webRoot: string): Array<[string, number, number | undefined]> {
+  const dir = path.join(webRoot, '_expo', 'static', 'js', 'web');
+  const size = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : undefined);
   return fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
-    .map((f) => {
-      const bytes = fs.readFileSync(path.join(dir, f));
-      return [f, bytes.length, zlib.gzipSync(bytes, { level: 9 }).length] as [
-        string,
-        number,
-        number,
-      ];
-    })
+    .map((f): [string, number, number | undefined] => [
+      f,
+      fs.statSync(path.join(dir, f)).size,
+      size(path.join(dir, `${f}.br`)) ?? size(path.join(dir, `${f}.gz`)),
+    ])
     .sort((a, b) => b[1] - a[1]);
 }
 
@@ -88,72 +123,96 @@ async function main(): Promise<void> {
     process.stdout.write(`startup: skipped, ${chromium.missing}\n`);
     return;
   }
+  const abort = setTimeout(() => {
+    process.stderr.write('startup: time limit reached; stopping\n');
+    process.exit(1);
+  }, TIME_LIMIT_MS);
+  abort.unref();
   await ensureWebBuild({ quiet: true, say: (l) => process.stdout.write(`${l}\n`) });
-  const stack = await startStack(38);
-  const bare = http.createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(BARE_PAGE);
-  });
-  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-  const barePort = (bare.address() as { port: number }).port;
+  setLogSink(() => undefined);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-bench-'));
+  // The host serves the app and, beside it, the bare page.
+  const webRoot = path.join(work, 'web');
+  fs.cpSync(WEB_ROOT, webRoot, { recursive: true, preserveTimestamps: true });
+  fs.writeFileSync(path.join(webRoot, 'bare-start.html'), BARE_PAGE);
+  fs.writeFileSync(path.join(webRoot, 'bare-start.js'), BARE_JS);
+  const platform = createNodePlatform({ scope: 'loopback', configDir: work });
+  const host = await startHost({ platform, webRoot, port: 0 });
   const browser = await launchChromium(chromium.path);
   const subjects: Subject[] = [
     {
       name: 'app',
-      url: stack.info.url,
+      url: host.url,
       button: '[data-testid="add-device-tile"]',
       answer: '[data-testid="discover-screen"]',
     },
-    { name: 'bare', url: `http://127.0.0.1:${barePort}/`, button: '#add', answer: '#found' },
+    {
+      name: 'bare',
+      url: host.url.replace(/\/(\?|#|$)/, '/bare-start.html$1'),
+      button: '#add',
+      answer: '#found',
+    },
   ];
-  const results = new Map<string, { shown: number[]; answered: number[] }>();
+  const results = new Map<string, Marks[]>();
   try {
     for (const rate of RATES) {
       for (let run = 0; run < RUNS; run += 1) {
-        for (const subject of subjects) {
-          // A first visit each time: a fresh page with empty storage.
+        // The order alternates, so neither side always has the warmer machine.
+        const order = run % 2 === 0 ? subjects : [...subjects].reverse();
+        for (const subject of order) {
           const page = await browser.context.newPage();
           await page.setViewportSize({ width: 390, height: 844 });
           const marks = await measureOnce(page, subject, rate);
-          await page.evaluate(() => localStorage.clear()).catch(() => undefined);
           await page.close();
           const key = `${subject.name}@${rate}`;
-          const entry = results.get(key) ?? { shown: [], answered: [] };
-          entry.shown.push(marks.shown);
-          entry.answered.push(marks.answered);
-          results.set(key, entry);
+          results.set(key, [...(results.get(key) ?? []), marks]);
         }
       }
     }
   } finally {
     await browser.close();
-    bare.close();
-    await stack.stop();
+    await host.close();
+    fs.rmSync(work, { recursive: true, force: true });
   }
 
-  process.stdout.write(`\nStart-up, median of ${RUNS} first visits (ms from navigation start)\n`);
+  const f = (n: number, width: number) => n.toFixed(0).padStart(width);
   process.stdout.write(
-    'CPU   app shown  app answering  bare answering  ratio  goal (answering ≤ 1200 ms)\n',
+    `\nStart-up, median of ${RUNS} first visits (ms from navigation start; tap → search without the driver's waits)\n`,
   );
+  process.stdout.write(
+    'CPU   app button  tap→search  answering | bare button  tap→view  answering | ratio  goal (app answering ≤ 1200 ms at 4×)\n',
+  );
+  const answering = (m: Marks) => m.shown + (m.answered - m.tap);
   for (const rate of RATES) {
-    const app = results.get(`app@${rate}`);
-    const peer = results.get(`bare@${rate}`);
-    if (!app || !peer) continue;
-    const shown = median(app.shown);
-    const answered = median(app.answered);
-    const bareAnswered = median(peer.answered);
+    const app = results.get(`app@${rate}`) ?? [];
+    const peer = results.get(`bare@${rate}`) ?? [];
+    const a = median(app.map(answering));
+    const b = median(peer.map(answering));
     process.stdout.write(
-      `${`${rate}×`.padEnd(5)} ${shown.toFixed(0).padStart(9)}  ${answered.toFixed(0).padStart(13)}  ${bareAnswered
-        .toFixed(0)
-        .padStart(14)}  ${(answered / bareAnswered).toFixed(1).padStart(5)}  ${
-        rate === 4 ? (answered <= GOAL_MS ? 'met' : 'missed') : ''
-      }\n`,
+      [
+        `${rate}×`.padEnd(4),
+        f(median(app.map((m) => m.shown)), 11),
+        f(median(app.map((m) => m.answered - m.tap)), 11),
+        f(a, 10),
+        ' |',
+        f(median(peer.map((m) => m.shown)), 11),
+        f(median(peer.map((m) => m.answered - m.tap)), 9),
+        f(b, 10),
+        ' |',
+        (a / b).toFixed(1).padStart(5),
+        rate === 4 ? (a <= GOAL_MS ? ' met' : ' missed') : '',
+      ].join(' ') + '\n',
     );
   }
-  process.stdout.write('\nWeb bundles (bytes, gzip -9)\n');
-  for (const [file, raw, gz] of bundleSizes()) {
+  const bytes = (name: string) =>
+    median(RATES.flatMap((r) => results.get(`${name}@${r}`) ?? []).map((m) => m.bytes));
+  process.stdout.write(
+    `\nBytes on the wire for one visit (median): app ${bytes('app').toFixed(0)}, bare ${bytes('bare').toFixed(0)}\n`,
+  );
+  process.stdout.write('\nWeb bundles (bytes on disk, as served compressed)\n');
+  for (const [file, raw, served] of servedBundles(WEB_ROOT)) {
     process.stdout.write(
-      `  ${file.padEnd(60)} ${String(raw).padStart(9)} ${String(gz).padStart(9)}\n`,
+      `  ${file.padEnd(60)} ${String(raw).padStart(9)} ${(served === undefined ? 'not compressed' : String(served)).padStart(14)}\n`,
     );
   }
 }

@@ -75,3 +75,8 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
     }`,
   });
 }
+
+/** The web remote writes info and above; a test that reads its debug lines asks for them. */
+export async function logDebugLines(page: Page): Promise<void> {
+  await page.addInitScript({ content: `sessionStorage.setItem('tivora.log', 'debug');` });
+}

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 
 /** Playwright adds --headless (with headless: true) and --no-sandbox itself. */
 export const CHROMIUM_ARGS = [
@@ -44,23 +44,58 @@ export function findChromium(
   return { missing: 'no chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH)' };
 }
 
-export type Browser = { context: BrowserContext; close(): Promise<void> };
+/** A phone: its window, touch and the mobile viewport rules. */
+export const PHONE = { width: 390, height: 844 } as const;
 
-export async function launchChromium(executablePath: string): Promise<Browser> {
+export type Browser = {
+  /** Desktop-like: mouse and keyboard, a phone-sized window unless a test resizes it. */
+  context: BrowserContext;
+  /** A touch-enabled, mobile context at a phone's window, opened on first use. */
+  phone(): Promise<BrowserContext>;
+  close(): Promise<void>;
+};
+
+async function launchContext(executablePath: string, options: BrowserContextOptions) {
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-chromium-'));
+  // Persistent, not incognito: Chromium installs web apps only from a profile of its own.
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
     args: CHROMIUM_ARGS,
-    // A phone-sized window: the app is a phone remote.
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
+    ...options,
   });
   return {
     context,
     async close() {
       await context.close();
       fs.rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchChromium(executablePath: string): Promise<Browser> {
+  // A phone-sized window: the app is a phone remote.
+  const desktop = await launchContext(executablePath, {
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+  });
+  // A persistent context cannot open a second one: the phone gets a Chromium of its own, on
+  // first use only.
+  let phone: ReturnType<typeof launchContext> | undefined;
+  return {
+    context: desktop.context,
+    async phone() {
+      phone ??= launchContext(executablePath, {
+        viewport: PHONE,
+        screen: PHONE,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+      });
+      return (await phone).context;
+    },
+    async close() {
+      await Promise.all([desktop.close(), phone?.then((p) => p.close())]);
     },
   };
 }

@@ -2,7 +2,8 @@
 // new-interface and an old-interface TV that both have the schedule tab.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, screenshot, stack } from './browser';
+import { browser, describeInBrowser, logDebugLines, screenshot, stack } from './browser';
+import { typeInto } from './person';
 import { connect, openTab, tvCommands, until, type SavedTv } from './content';
 import { checkLayoutAtSizes } from './layoutCheck';
 
@@ -39,7 +40,8 @@ function savedTvs(): [SavedTv, SavedTv] {
 
 const ROW = (i: number) => `[data-testid="channel-row-${i}-tune"]`;
 const TUNE_ROWS = '[data-testid^="channel-row-"][data-testid$="-tune"]';
-const PROGRAM_ROWS = '[data-testid^="program-row-"] [role="button"][aria-label*=" - "]';
+// A row's name ends with its times, joined as the interface language writes a span ("19:50 – 20:20").
+const PROGRAM_ROWS = '[data-testid^="program-row-"] [role="button"][aria-label*="–"]';
 const INTERFACES = [
   ['new', 0],
   ['old', 1],
@@ -63,7 +65,7 @@ async function programmes(page: Page): Promise<Programme[]> {
     .locator(PROGRAM_ROWS)
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
   return labels.flatMap((label, index) => {
-    const match = /(\d\d:\d\d) - (\d\d:\d\d)$/.exec(label);
+    const match = /(\d\d:\d\d)\s*–\s*(\d\d:\d\d)$/.exec(label);
     if (!match) return [];
     return [{ label, start: minutes(match[1]), end: minutes(match[2]), index }];
   });
@@ -104,6 +106,7 @@ describeInBrowser(
         const page = await browser().context.newPage();
         const lines: string[] = [];
         page.on('console', (m) => lines.push(m.text()));
+        await logDebugLines(page);
         await connect(page, tv);
         await openChannelList(page);
         await page.waitForSelector('[data-testid^="channel-row-"][data-testid$="-progress"]');
@@ -148,7 +151,7 @@ describeInBrowser(
       await page.waitForTimeout(500);
       await screenshot(page, 'content-search-dark-390');
       // An emoji typed with the text is dropped.
-      await page.fill('[data-testid="search-input"]', `${wanted}🎬`);
+      await typeInto(page, '[data-testid="search-input"]', `${wanted}🎬`);
       await expect(page.inputValue('[data-testid="search-input"]')).resolves.toBe(wanted);
       await page.click('[data-testid="search-apply"]');
       await page.waitForSelector('[data-testid="filter-chip"]');

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { phonePage, tap, typeInto } from './person';
 import {
   control,
   freshPin,
@@ -29,7 +30,7 @@ type OpenOptions = { palette?: Palette; saved?: object[]; offWifi?: boolean };
 
 describeInBrowser('discovery and the connection dialogs', () => {
   async function open({ palette = 'dark', saved, offWifi: off = false }: OpenOptions = {}) {
-    const page = await browser().context.newPage();
+    const page = await phonePage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
     if (off) await offWifi(page);
@@ -44,7 +45,7 @@ describeInBrowser('discovery and the connection dialogs', () => {
   }
 
   async function openDiscovery(page: Page): Promise<void> {
-    await page.click(tid('login-add-device'));
+    await tap(page, tid('login-add-device'));
     await page.waitForSelector(tid('discover-screen'));
   }
 
@@ -60,21 +61,21 @@ describeInBrowser('discovery and the connection dialogs', () => {
         return;
       } catch (error) {
         if (search === 3) throw error;
-        await page.click(tid('discover-refresh'));
+        await tap(page, tid('discover-refresh'));
       }
     }
   }
 
   async function enterPin(page: Page, digits: string): Promise<void> {
-    for (const d of digits) await page.click(tid(`pin-key-${d}`));
-    await page.click(tid('pin-send'));
+    for (const d of digits) await tap(page, tid(`pin-key-${d}`));
+    await tap(page, tid('pin-send'));
   }
 
   /** Types an address the way a user does: focus moves on by itself after three digits. */
   async function typeAddress(page: Page, address: string): Promise<void> {
     const parts = address.split('.');
     await page.waitForSelector(tid('address-input-field-0'));
-    await page.focus(tid('address-input-field-0'));
+    await tap(page, tid('address-input-field-0'));
     for (const [i, part] of parts.entries()) {
       await page.keyboard.type(part);
       const last = i === parts.length - 1;
@@ -104,7 +105,7 @@ describeInBrowser('discovery and the connection dialogs', () => {
     await waitForTiles(page, pinTv, tvOf('old'));
     await shot(page, 'discover-2-found-dark');
 
-    await page.click(tid(`found-${pinTv.address}-button`));
+    await tap(page, tid(`found-${pinTv.address}-button`));
     await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
     await page.getByText('Enter the PIN shown on the TV screen.').waitFor();
     await enterPin(page, pin);
@@ -124,7 +125,7 @@ describeInBrowser('discovery and the connection dialogs', () => {
     const { page } = await open();
     await openDiscovery(page);
     await waitForTiles(page, pinTv);
-    await page.click(tid(`found-${pinTv.address}-button`));
+    await tap(page, tid(`found-${pinTv.address}-button`));
     await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
     await enterPin(page, wrong);
     await page.getByText('Wrong PIN').waitFor({ timeout: 30_000 });
@@ -135,12 +136,41 @@ describeInBrowser('discovery and the connection dialogs', () => {
     await page.close();
   }, 60_000);
 
+  test('at a desktop window the PIN is typed on the keyboard: digits, Backspace and Enter', async () => {
+    const pinTv = tvOf('new');
+    const pin = await freshPin(pinTv);
+    const wrong = pin === '0000' ? '1111' : '0000';
+    const page = await browser().context.newPage();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await seedStorage(page, {
+      savedSettings: settings('dark'),
+      savedDevices: [savedRecord(tvOf('old'), '02:76:6d:00:01:0b')],
+    });
+    await page.goto(stack().url);
+    await page.click(tid('login-add-device'), { timeout: 30_000 });
+    await waitForTiles(page, pinTv);
+    await page.click(tid(`found-${pinTv.address}-button`));
+    await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
+    await page.keyboard.type(wrong);
+    await expect(page.locator(tid('pin-line')).textContent()).resolves.toBe(wrong);
+    await page.keyboard.press('Enter');
+    await page.getByText('Wrong PIN').waitFor({ timeout: 30_000 });
+    // A slip of the finger, taken back.
+    await page.keyboard.type(`${pin.slice(0, 3)}9`);
+    await page.keyboard.press('Backspace');
+    await expect(page.locator(tid('pin-line')).textContent()).resolves.toBe(pin.slice(0, 3));
+    await page.keyboard.type(pin.slice(3));
+    await page.keyboard.press('Enter');
+    await reachesApp(page);
+    await page.close();
+  }, 60_000);
+
   test('adding the PIN TV by its address: typed straight through, return in the last field adds it', async () => {
     const pinTv = tvOf('new');
     const pin = await freshPin(pinTv);
     const { page } = await open();
     await openDiscovery(page);
-    await page.click(tid('discover-add'));
+    await tap(page, tid('discover-add'));
     await page.getByText('Add Device by IP Address').waitFor();
     await typeAddress(page, pinTv.address);
     await shot(page, 'add-by-ip-typed-dark');
@@ -156,12 +186,12 @@ describeInBrowser('discovery and the connection dialogs', () => {
     const oldTv = tvOf('old');
     const { page } = await open({ saved: [savedRecord(UNREACHABLE, '02:76:6d:00:01:ff')] });
     await openDiscovery(page);
-    await page.click(tid('discover-add'));
+    await tap(page, tid('discover-add'));
     const parts = oldTv.address.split('.');
     for (const [i, part] of parts.entries()) {
-      await page.fill(tid(`address-input-field-${i}`), part);
+      await typeInto(page, tid(`address-input-field-${i}`), part);
     }
-    await page.click(tid('add-ip-add'));
+    await tap(page, tid('add-ip-add'));
     await reachesApp(page);
     // The login stack saved it under the name the TV gave for itself.
     const saved = await page.evaluate(() => localStorage.getItem('savedDevices'));
@@ -174,14 +204,14 @@ describeInBrowser('discovery and the connection dialogs', () => {
   test('an invalid address is refused with "IP Address is invalid" until a field changes', async () => {
     const { page } = await open();
     await openDiscovery(page);
-    await page.click(tid('discover-add'));
+    await tap(page, tid('discover-add'));
     for (const [i, part] of ['256', '1', '1', '1'].entries()) {
-      await page.fill(tid(`address-input-field-${i}`), part);
+      await typeInto(page, tid(`address-input-field-${i}`), part);
     }
-    await page.click(tid('add-ip-add'));
+    await tap(page, tid('add-ip-add'));
     await page.getByText('IP Address is invalid').waitFor();
     await shot(page, 'add-by-ip-invalid-dark');
-    await page.fill(tid('address-input-field-0'), '25');
+    await typeInto(page, tid('address-input-field-0'), '25');
     await page.getByText('IP Address is invalid').waitFor({ state: 'detached' });
     await page.close();
   }, 60_000);
@@ -189,12 +219,12 @@ describeInBrowser('discovery and the connection dialogs', () => {
   test('a saved TV that cannot be reached opens "Connection Failed"; REMOVE & SEARCH forgets it and opens discovery', async () => {
     const kept = savedRecord(tvOf('old'), '02:76:6d:00:01:0b');
     const { page } = await open({ saved: [savedRecord(UNREACHABLE, '02:76:6d:00:01:ff'), kept] });
-    await page.click(tid(`device-tile-${UNREACHABLE.address}-button`));
+    await tap(page, tid(`device-tile-${UNREACHABLE.address}-button`));
     await page.getByText('Connection Failed').waitFor({ timeout: 30_000 });
     await page.waitForSelector(tid('remove-and-search'));
     await shot(page, 'connection-failed-dark');
 
-    await page.click(tid('remove-and-search'));
+    await tap(page, tid('remove-and-search'));
     await page.waitForSelector(tid('discover-screen'));
     const saved = await page.evaluate(() => localStorage.getItem('savedDevices'));
     expect((JSON.parse(saved ?? '[]') as { ipAddress: string }[]).map((d) => d.ipAddress)).toEqual([
@@ -240,47 +270,48 @@ describeInBrowser('discovery and the connection dialogs', () => {
       const dismissWifiAlert = async (name?: string) => {
         await page.waitForSelector(tid('wifi-alert'), { timeout: 10_000 });
         if (name) await shot(page, name);
-        await page.click(tid('wifi-ok'));
+        await tap(page, tid('wifi-ok'));
         await page.waitForSelector(tid('wifi-alert'), { state: 'detached' });
       };
 
       // The login screen checks the Wi-Fi a second after it opens.
       await dismissWifiAlert(`wifi-alert-${palette}`);
 
-      const tile = page.locator(tid(`device-tile-${UNREACHABLE.address}-button`));
-      await tile.hover();
-      await page.mouse.down();
-      await page.waitForTimeout(1000);
-      await page.mouse.up();
+      await tap(page, page.getByLabel(`Details of ${UNREACHABLE.name}`));
       await page.getByText('Device Information').waitFor();
       await shot(page, `device-details-${palette}`);
-      await page.click(tid('device-details-close'));
+      // Removing asks first; CANCEL keeps the TV.
+      await tap(page, tid('remove-device'));
+      await page.waitForSelector(tid('remove-device-question'));
+      await shot(page, `device-details-remove-${palette}`);
+      await tap(page, tid('remove-device-cancel'));
+      await tap(page, tid('device-details-close'));
       await page.getByText('Device Information').waitFor({ state: 'detached' });
 
-      await page.click(tid(`device-tile-${UNREACHABLE.address}-button`));
+      await tap(page, tid(`device-tile-${UNREACHABLE.address}-button`));
       await page.getByText('Connection Failed').waitFor({ timeout: 30_000 });
       await shot(page, `connection-failed-${palette}`);
-      await page.click(tid('remove-and-search'));
+      await tap(page, tid('remove-and-search'));
       await page.waitForSelector(tid('discover-screen'));
       // Discovery checks the Wi-Fi too, two seconds after it opens.
       await dismissWifiAlert();
       await waitForTiles(page, pinTv, tvOf('old'));
       await shot(page, `discover-2-found-${palette}`);
 
-      await page.click(tid('discover-add'));
+      await tap(page, tid('discover-add'));
       await page.getByText('Add Device by IP Address').waitFor();
       await shot(page, `add-by-ip-${palette}`);
-      await page.click(tid('add-ip-add'));
+      await tap(page, tid('add-ip-add'));
       await page.getByText('IP Address is invalid').waitFor();
       await shot(page, `add-by-ip-invalid-${palette}`);
-      await page.click(tid('add-ip-cancel'));
+      await tap(page, tid('add-ip-cancel'));
       await page.getByText('Add Device by IP Address').waitFor({ state: 'detached' });
 
-      await page.click(tid(`found-${pinTv.address}-button`));
+      await tap(page, tid(`found-${pinTv.address}-button`));
       await page.waitForSelector(tid('pin-line'), { timeout: 30_000 });
-      for (const d of '12') await page.click(tid(`pin-key-${d}`));
+      for (const d of '12') await tap(page, tid(`pin-key-${d}`));
       await shot(page, `pin-entry-${palette}`);
-      await page.click(tid('pin-clear'));
+      await tap(page, tid('pin-clear'));
       await enterPin(page, '0000');
       await page.getByText('Wrong PIN').waitFor({ timeout: 30_000 });
       await shot(page, `pin-entry-wrong-${palette}`);

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, seedStorage, stack } from './browser';
+import { tap, typeInto } from './person';
 import { checkLayout, checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
 import {
   control,
@@ -36,13 +37,6 @@ async function open({ palette, saved, offWifi: off = false, autoConnect = false 
   });
   await page.goto(stack().url);
   return { page, errors };
-}
-
-async function longPress(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).hover();
-  await page.mouse.down();
-  await page.waitForTimeout(1000);
-  await page.mouse.up();
 }
 
 /** Waits for the TVs' tiles, searching again when a loaded machine let a sweep probe time out. */
@@ -153,7 +147,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
         await check('add-by-ip-invalid');
 
         for (const [i, part] of UNREACHABLE.address.split('.').entries()) {
-          await page.fill(tid(`address-input-field-${i}`), part);
+          await typeInto(page, tid(`address-input-field-${i}`), part);
         }
         await page.click(tid('add-ip-add'));
         await page.waitForSelector(tid('unreachable-address'), { timeout: 30_000 });
@@ -192,9 +186,13 @@ describeInBrowser('the onboarding screens at every window size', () => {
       await page.waitForSelector(tid('wifi-alert'), { state: 'detached' });
       await check('login-saved');
 
-      await longPress(page, tid(`device-tile-${UNREACHABLE.address}`));
+      await tap(page, tid(`device-tile-${UNREACHABLE.address}-details`));
       await page.waitForSelector(tid('device-details'));
       await check('device-details');
+      await tap(page, tid('remove-device'));
+      await page.waitForSelector(tid('remove-device-question'));
+      await check('device-details-remove');
+      await tap(page, tid('remove-device-cancel'));
       await page.click(tid('device-details-close'));
       await page.waitForSelector(tid('device-details'), { state: 'detached' });
 
@@ -208,7 +206,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
       await waitForTiles(page, pinTv, tvOf('old'));
       await check('discover-found');
 
-      await longPress(page, tid(`found-${pinTv.address}`));
+      await tap(page, tid(`found-${pinTv.address}-details`));
       await page.getByText('Device Information').waitFor();
       await check('device-info');
       await page.click(tid('device-info-close'));

@@ -2,7 +2,8 @@
 // looks in both palettes.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { describeInBrowser, logDebugLines, screenshot, seedStorage, stack } from './browser';
+import { phonePage, tap } from './person';
 
 const LOGIN = '[data-testid="login-screen"]';
 const APP = '[data-testid="app-navigator"]';
@@ -50,7 +51,7 @@ describeInBrowser('the Login screen', () => {
     // A second saved TV that is not on the network, and one saved without a name.
     const away = { ...record, title: 'Bedroom', ipAddress: '127.0.0.250' };
     const unnamed = { ...record, title: '', ipAddress: '127.0.0.251' };
-    const page = await browser().context.newPage();
+    const page = await phonePage();
     await openLogin(page, { savedSettings: settings(true), savedDevices: [away, record, unnamed] });
     await page.waitForSelector(tileSelector(tv.address));
     await expect(page.getByLabel(tv.name, { exact: true }).count()).resolves.toBe(1);
@@ -60,7 +61,7 @@ describeInBrowser('the Login screen', () => {
     await screenshot(page, 'login-1-saved-dark');
 
     // An old-interface TV needs no PIN: the tap ends on the main screens.
-    await page.click(tileSelector(tv.address));
+    await tap(page, tileSelector(tv.address));
     await page.waitForSelector(APP, { timeout: 20_000 });
     await screenshot(page, 'login-2-connected');
     // The login stack saved the connection: the same entries, the tapped one with a fresh time.
@@ -77,9 +78,10 @@ describeInBrowser('the Login screen', () => {
     // slower subnet sweep, so the first-run window sees exactly one TV.
     const tv = stack().tvs.find((t) => t.interface === 'new');
     if (!tv) throw new Error('the stack has no new-interface TV');
-    const page = await browser().context.newPage();
+    const page = await phonePage();
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
+    await logDebugLines(page);
     await openLogin(page, { savedSettings: settings(true) });
     await page.waitForSelector('[data-testid="add-device-tile"]');
     await screenshot(page, 'login-0-first-run');
@@ -103,7 +105,7 @@ describeInBrowser('the Login screen', () => {
 
   test('the light palette draws the same screen in its own colours', async () => {
     const { tv, record } = savedOldTv();
-    const page = await browser().context.newPage();
+    const page = await phonePage();
     await openLogin(page, { savedSettings: settings(false), savedDevices: [record] });
     await page.waitForSelector(tileSelector(tv.address));
     const background = await page
@@ -125,19 +127,20 @@ describeInBrowser('the Login screen', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ pin: '8642' }),
     });
-    const page = await browser().context.newPage();
+    const page = await phonePage();
     const lines: Array<{ at: number; text: string }> = [];
     page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
+    await logDebugLines(page);
     const started = Date.now();
     await openLogin(page, { savedSettings: settings(true) });
 
     await page.waitForSelector('[data-testid="pin-line"]', { timeout: 20_000 });
     await page.getByText(/asks for a PIN\.$/).waitFor();
-    await page.click('[data-testid="dialog-close"]');
+    await tap(page, '[data-testid="dialog-close"]');
     // The add-new tile, or the wide Add Device button once the TV is saved.
     const addDevice = '[data-testid="add-device-tile"], [data-testid="login-add-device"]';
     await page.waitForSelector(addDevice, { timeout: 10_000 });
-    await page.click(addDevice);
+    await tap(page, addDevice);
     await page.waitForSelector('[data-testid="discover-screen"]');
     const opened = Date.now();
     expect(opened - started).toBeLessThan(12_000);
@@ -157,9 +160,40 @@ describeInBrowser('the Login screen', () => {
     await page.close();
   }, 120_000);
 
+  test('a TV in standby: the tap wakes it, the screen says so and connects without a failure', async () => {
+    const { tv, record } = savedOldTv();
+    const control = (path: string, body: object) =>
+      fetch(`${stack().control}/tvs/${tv.address}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await control('/standby', { on: true });
+    try {
+      const page = await phonePage();
+      const saved = { ...record, apiOptions: { mac: '02:76:6d:00:01:0b' } };
+      await openLogin(page, { savedSettings: settings(true), savedDevices: [saved] });
+      await tap(page, tileSelector(tv.address));
+      await page.getByText(`Waking ${tv.name}…`).waitFor({ timeout: 10_000 });
+      await screenshot(page, 'login-waking-dark');
+      const failed = page
+        .getByText('Connection Failed')
+        .waitFor({ timeout: 30_000 })
+        .then(() => 'failed' as const);
+      const reached = page
+        .waitForSelector(APP, { timeout: 30_000 })
+        .then(() => 'connected' as const);
+      await expect(Promise.race([failed, reached])).resolves.toBe('connected');
+      failed.catch(() => undefined);
+      await page.close();
+    } finally {
+      await control('/standby', { on: false });
+    }
+  }, 90_000);
+
   test('a tile is one control named by its TV: one Tab stop, and Enter connects', async () => {
     const { tv, record } = savedOldTv();
-    const page = await browser().context.newPage();
+    const page = await phonePage();
     await openLogin(page, { savedSettings: settings(true), savedDevices: [record] });
     await page.waitForSelector(tileSelector(tv.address));
     const tile = page.getByRole('button', { name: tv.name, exact: true });

@@ -349,13 +349,32 @@ describeInBrowser('the remote', () => {
     await page.close();
   });
 
-  test('a dropped connection returns to the login screen', async () => {
+  test('a dropped connection is reopened by itself while the TV answers, and the user stays on the remote', async () => {
     const tv = tvOf('old');
     const page = await openRemote(tv);
     await control(`/tvs/${tv.address}/drop`, {});
-    await page.waitForSelector(tid('login-screen'), { timeout: 20_000 });
+    await page.waitForSelector(tid('link-status-banner'), { timeout: 10_000 });
+    await expect(page.locator(tid('link-status-banner')).textContent()).resolves.toContain(
+      'Connection lost, reconnecting…',
+    );
+    await page.waitForSelector(tid('link-status-banner'), { state: 'detached', timeout: 20_000 });
+    expect(await page.locator(tid('login-screen')).count()).toBe(0);
     await page.close();
   });
+
+  test('a TV that stays away after a drop sends the user back to the login screen', async () => {
+    const tv = tvOf('old');
+    const page = await openRemote(tv);
+    await control(`/tvs/${tv.address}/standby`, { on: true });
+    await control(`/tvs/${tv.address}/drop`, {});
+    await page.waitForSelector(tid('link-status-banner'), { timeout: 10_000 });
+    try {
+      await page.waitForSelector(tid('login-screen'), { timeout: 45_000 });
+    } finally {
+      await control(`/tvs/${tv.address}/standby`, { on: false });
+    }
+    await page.close();
+  }, 90_000);
 
   test.each(['dark', 'light'] as const)(
     'the three pages and the keyboard in the %s palette at every window size',

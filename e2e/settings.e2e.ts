@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { typeInto } from './person';
 import { checkLayoutAtSizes } from './layoutCheck';
 
 const LOGIN = '[data-testid="login-screen"]';
@@ -155,11 +156,11 @@ describeInBrowser('settings and information screens', () => {
       /AN\.V27.*Software/s,
     );
     const search = page.getByPlaceholder('Search for software / TV models');
-    await search.fill('vm55');
+    await typeInto(page, search, 'vm55');
     await page.waitForFunction(() =>
       document.querySelector('[data-testid="models-row-0"]')?.textContent?.includes('VM55'),
     );
-    await search.fill('tr-50');
+    await typeInto(page, search, 'tr-50', { replace: true });
     await page.waitForSelector('[data-testid="models-row-0"]', { state: 'detached' });
     await page.close();
   });

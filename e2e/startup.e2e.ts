@@ -2,7 +2,14 @@
 // last, which reports the connection to analytics.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import {
+  browser,
+  describeInBrowser,
+  logDebugLines,
+  screenshot,
+  seedStorage,
+  stack,
+} from './browser';
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
@@ -23,6 +30,27 @@ const settings = (autoConnect: boolean) => ({
 });
 
 describeInBrowser('start-up', () => {
+  test('a later visit takes the code from the service worker, and the page from the host', async () => {
+    const page = await browser().context.newPage();
+    await seedStorage(page, { savedSettings: settings(false) });
+    await page.goto(stack().url);
+    await page.waitForSelector(LOGIN, { timeout: 15_000 });
+    // A string: a function would be compiled for Node with helpers the page lacks.
+    await expect(
+      page.evaluate('navigator.serviceWorker.ready.then((r) => r.active !== null)'),
+    ).resolves.toBe(true);
+    const fromWorker = new Map<string, boolean>();
+    page.on('response', (r) => fromWorker.set(new URL(r.url()).pathname, r.fromServiceWorker()));
+    await page.reload();
+    await page.waitForSelector(LOGIN, { timeout: 15_000 });
+    const bundle = [...fromWorker.keys()].find((p) => /^\/_expo\/static\/js\/web\/index-/.test(p));
+    expect(bundle).toBeDefined();
+    expect(fromWorker.get(bundle!)).toBe(true);
+    // The page itself is asked of the host first, through the worker, so a new build shows.
+    expect(fromWorker.get('/')).toBe(true);
+    await page.close();
+  });
+
   test('shows the loading view, then the login flow', async () => {
     const page = await browser().context.newPage();
     await seedStorage(page, { savedSettings: settings(false) });
@@ -43,6 +71,7 @@ describeInBrowser('start-up', () => {
     if (!tv) throw new Error('the stack has no old-interface TV');
     const page = await browser().context.newPage();
     const lines = consoleLines(page);
+    await logDebugLines(page);
     await seedStorage(page, {
       savedSettings: settings(true),
       confirmAutoConnect: true,

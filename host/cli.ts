@@ -13,12 +13,13 @@ import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
 import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
 import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
 import { loadHostToken, TOKEN_FILE } from './hostToken';
+import { lockConfigDir } from './configLock';
+import { createFileStore, removeLeftoverTempFiles } from './platform/fileStore';
 import {
   bridgeSubprotocols,
   type HostMessage,
   type SharedDevice,
 } from '../src/platform/web/protocol';
-import { createFileStore } from './platform/fileStore';
 import {
   createDeviceRegistry,
   createPairing,
@@ -69,6 +70,8 @@ export type CliOptions = {
   listenGiven: boolean;
   tlsCert: string | null;
   tlsKey: string | null;
+  /** Tests only: how soon a dead host's lock on the config directory is taken over. */
+  lockStaleMs?: number;
 };
 
 /** A mistake on the command line: one line and the usage. */
@@ -204,68 +207,71 @@ export async function runHost(options: CliOptions): Promise<Running> {
       `No web export in ${path.relative(process.cwd(), options.webRoot) || '.'}: run \`npm run build:web\` first (or use npm start)`,
     );
   }
-  let demo: DemoTvs | null = null;
-  if (options.demo) {
-    demo = await startDemoTvs({
-      log: options.verbose ? (line) => process.stdout.write(`tv    ${line}\n`) : undefined,
-    });
-  }
   const configDir =
     options.configDir ??
     (options.demo ? path.join(defaultConfigDir(), 'demo') : defaultConfigDir());
-  const platform = createNodePlatform({
-    scope: options.scope,
-    configDir,
-    portMap: { ...demo?.portMap, ...options.portMap },
-  });
-  // Reads the stores now, so a directory we cannot write is reported before anything else.
-  await platform.openStorage().catch(async (err: unknown) => {
-    await demo?.sim.stop();
-    throw new HostStartError(`Cannot read the config directory ${configDir}: ${errorText(err)}`);
-  });
-  if (demo) {
-    // The simulated TVs make new certificates at every start; last run's pins would refuse them.
-    for (const tv of demo.sim.tvs) await platform.transport.forgetCertificate(tv.address);
-  }
-  let listen: string | string[] = options.listen;
-  let share: { pairing: ReturnType<typeof createPairing>; devices: DeviceRegistry } | undefined;
-  if (options.share) {
-    if (options.listenGiven) {
-      if (!isPrivateIPv4(options.listen)) {
-        await demo?.sim.stop();
-        throw new HostStartError(
-          `--share serves private home-network addresses only, and ${options.listen} is not one`,
-        );
-      }
-      listen = ['127.0.0.1', options.listen];
-    } else {
-      const lan = privateAddresses();
-      if (lan.length === 0) {
-        await demo?.sim.stop();
-        throw new HostStartError(noPrivateAddressReason());
-      }
-      listen = ['127.0.0.1', ...lan];
-    }
-    const devices = createDeviceRegistry(openDeviceStore(configDir));
-    await devices.load();
-    share = { pairing: createPairing(), devices };
-  }
-  let tls: { cert: Buffer; key: Buffer } | undefined;
-  if (options.tlsCert && options.tlsKey) {
-    try {
-      tls = { cert: fs.readFileSync(options.tlsCert), key: fs.readFileSync(options.tlsKey) };
-    } catch (err) {
-      await demo?.sim.stop();
-      throw new HostStartError(`Cannot read the certificate or its key: ${errorText(err)}`);
-    }
-  }
+  // Before anything else: a second host on the directory would undo this one's changes.
+  const lock = await lockConfigDir(configDir, { staleMs: options.lockStaleMs });
+  await removeLeftoverTempFiles(configDir);
+  let demo: DemoTvs | null = null;
   let host: HostHandle;
   let tokenNote: string;
+  let share: { pairing: ReturnType<typeof createPairing>; devices: DeviceRegistry } | undefined;
   try {
-    const kept = await loadHostToken(configDir, options.newToken);
-    tokenNote = kept.created
-      ? `A new access token is kept in ${kept.file}; pages that kept an older one must open this address.`
-      : `The access token of the last run is kept in ${kept.file} (--new-token makes a new one).`;
+    if (options.demo) {
+      demo = await startDemoTvs({
+        log: options.verbose ? (line) => process.stdout.write(`tv    ${line}\n`) : undefined,
+      });
+    }
+    const platform = createNodePlatform({
+      scope: options.scope,
+      configDir,
+      portMap: { ...demo?.portMap, ...options.portMap },
+    });
+    // Reads the stores now, so a directory we cannot write is reported before anything else.
+    await platform.openStorage().catch((err: unknown) => {
+      throw new HostStartError(`Cannot read the config directory ${configDir}: ${errorText(err)}`);
+    });
+    if (demo) {
+      // The simulated TVs make new certificates at every start; last run's pins would refuse them.
+      for (const tv of demo.sim.tvs) await platform.transport.forgetCertificate(tv.address);
+    }
+    let listen: string | string[] = options.listen;
+    if (options.share) {
+      if (options.listenGiven) {
+        if (!isPrivateIPv4(options.listen)) {
+          throw new HostStartError(
+            `--share serves private home-network addresses only, and ${options.listen} is not one`,
+          );
+        }
+        listen = ['127.0.0.1', options.listen];
+      } else {
+        const lan = privateAddresses();
+        if (lan.length === 0) throw new HostStartError(noPrivateAddressReason());
+        listen = ['127.0.0.1', ...lan];
+      }
+      const devices = createDeviceRegistry(openDeviceStore(configDir));
+      await devices.load();
+      share = { pairing: createPairing(), devices };
+    }
+    let tls: { cert: Buffer; key: Buffer } | undefined;
+    if (options.tlsCert && options.tlsKey) {
+      try {
+        tls = { cert: fs.readFileSync(options.tlsCert), key: fs.readFileSync(options.tlsKey) };
+      } catch (err) {
+        throw new HostStartError(`Cannot read the certificate or its key: ${errorText(err)}`);
+      }
+    }
+    const kept = await loadHostToken(configDir, options.newToken).catch((err: unknown) => {
+      throw new HostStartError(`Cannot keep the access token in ${configDir}: ${errorText(err)}`);
+    });
+    if (kept.temporary !== null) {
+      tokenNote = `${kept.temporary}: this access token lasts for this run only; pages must open the new address after every start.`;
+    } else {
+      tokenNote = kept.created
+        ? `A new access token is kept in ${kept.file}; pages that kept an older one must open this address.`
+        : `The access token of the last run is kept in ${kept.file} (--new-token makes a new one).`;
+    }
     host = await startHost({
       platform,
       webRoot: options.webRoot,
@@ -277,6 +283,7 @@ export async function runHost(options: CliOptions): Promise<Running> {
     });
   } catch (err) {
     await demo?.sim.stop();
+    await lock.release();
     throw err;
   }
 
@@ -340,7 +347,7 @@ export async function runHost(options: CliOptions): Promise<Running> {
     host,
     demo,
     stop() {
-      stopping ??= Promise.all([host.close(), demo?.sim.stop()]).then(() => undefined);
+      stopping ??= Promise.all([host.close(), demo?.sim.stop()]).then(() => lock.release());
       return stopping;
     },
   };
@@ -428,9 +435,10 @@ export async function runDevices(argv: readonly string[]): Promise<number> {
     let count: number;
     if (typeof viaHost === 'number') count = viaHost;
     else {
-      const registry = createDeviceRegistry(openDeviceStore(options.configDir));
-      await registry.load();
-      count = (await registry.revoke(options.revoke)).length;
+      count = await onDeviceFile(
+        options.configDir,
+        async (registry) => (await registry.revoke(options.revoke!)).length,
+      );
     }
     if (count === 0) {
       process.stderr.write(`tivora: no device named "${options.revoke}" (see tivora devices)\n`);
@@ -446,10 +454,23 @@ export async function runDevices(argv: readonly string[]): Promise<number> {
     printDevices(viaHost as SharedDevice[]);
     return 0;
   }
-  const registry = createDeviceRegistry(openDeviceStore(options.configDir));
-  await registry.load();
-  printDevices(registry.list());
+  printDevices(await onDeviceFile(options.configDir, async (registry) => registry.list()));
   return 0;
+}
+
+/** With no host to ask, the device file itself, under the directory's lock like a host. */
+async function onDeviceFile<T>(
+  configDir: string,
+  work: (r: DeviceRegistry) => Promise<T>,
+): Promise<T> {
+  const lock = await lockConfigDir(configDir);
+  try {
+    const registry = createDeviceRegistry(openDeviceStore(configDir));
+    await registry.load();
+    return await work(registry);
+  } finally {
+    await lock.release();
+  }
 }
 
 /** Runs until Ctrl-C; exits non-zero with one clear line when something is in the way. */

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +23,7 @@ describe('the host token', () => {
     expect(mode(path.join(dir, 'cfg'))).toBe(0o700);
     const again = await loadHostToken(path.join(dir, 'cfg'));
     expect(again).toEqual({ ...first, created: false });
+    expect(first.temporary).toBeNull();
   });
 
   test('--new-token replaces it', async () => {
@@ -54,5 +56,26 @@ describe('the host token', () => {
     expect(mode(path.join(dir, TOKEN_FILE))).toBe(0o600);
     expect(log.lines.some((l) => l.includes('readable by others'))).toBe(true);
     log.restore();
+  });
+
+  test('a write killed by an earlier process of the same id is no obstacle', async () => {
+    // The older writes named their temp file after the process id, which repeats in containers.
+    fs.writeFileSync(path.join(dir, `${TOKEN_FILE}.${process.pid}.tmp`), 'half');
+    const made = await loadHostToken(dir, true);
+    expect(fs.readFileSync(made.file, 'utf8')).toBe(`${made.token}\n`);
+  });
+
+  test('a token after a byte-order mark is kept', async () => {
+    const token = 'C'.repeat(43);
+    fs.writeFileSync(path.join(dir, TOKEN_FILE), `\uFEFF${token}\n`, { mode: 0o600 });
+    expect(await loadHostToken(dir)).toMatchObject({ token, created: false });
+  });
+
+  test('a FIFO in place of the token is refused, naming it, without waiting for a writer', async () => {
+    const file = path.join(dir, TOKEN_FILE);
+    execFileSync('mkfifo', [file]);
+    await expect(loadHostToken(dir)).rejects.toThrow(`${file} is a FIFO, not a file`);
+    await expect(loadHostToken(dir, true)).rejects.toThrow('a FIFO');
+    expect(fs.statSync(file).isFIFO()).toBe(true);
   });
 });

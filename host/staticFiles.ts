@@ -1,5 +1,6 @@
 // Serves the web export. Only files under the web root, only GET and HEAD; a path without an
-// extension is an app route and gets index.html.
+// extension is an app route and gets index.html. A browser that accepts brotli or gzip gets the
+// form the build made beside the file (never one older than the file).
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
@@ -105,6 +106,33 @@ export function resolveRequestPath(
   return { ok: true, segments };
 }
 
+/** Files whose names carry their content's hash: the bundles and Expo's assets. */
+const HASHED_NAME = /\.[0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/i;
+
+export function isHashedFile(segments: readonly string[]): boolean {
+  if (segments[0] === '_expo' && segments[1] === 'static') return true;
+  return segments[0] === 'assets' && HASHED_NAME.test(segments[segments.length - 1] ?? '');
+}
+
+type Encoding = { name: 'br' | 'gzip'; suffix: string };
+const ENCODINGS: readonly Encoding[] = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** The encodings an Accept-Encoding header allows, in the order they are preferred here. */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const text = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase();
+  const quality = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    quality.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const allowed = (name: string) => (quality.get(name) ?? quality.get('*') ?? 0) > 0;
+  return ENCODINGS.filter((e) => allowed(e.name));
+}
+
 export function createStaticSite(webRoot: string, secure = false): StaticSite {
   const root = path.resolve(webRoot);
   let realRoot: string | null = null;
@@ -154,28 +182,48 @@ export function createStaticSite(webRoot: string, secure = false): StaticSite {
       return;
     }
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const hashed = segments[0] === '_expo' && segments[1] === 'static';
+    const hashed = isHashedFile(segments);
     let size: number;
+    let mtimeMs: number;
     try {
-      size = (await fs.promises.stat(file)).size;
+      ({ size, mtimeMs } = await fs.promises.stat(file));
     } catch {
       sendText(res, 404, 'Not found.\n', headers);
       return;
+    }
+    let body = file;
+    let encoding: Encoding['name'] | undefined;
+    for (const candidate of acceptedEncodings(req.headers['accept-encoding'])) {
+      try {
+        const packed = await fs.promises.lstat(file + candidate.suffix);
+        // A form older than its file belongs to an earlier build (a hashed name cannot be
+        // stale, so a copy that lost the times still serves it); a link is not followed.
+        if (!packed.isFile() || (!hashed && packed.mtimeMs < mtimeMs)) continue;
+        body = file + candidate.suffix;
+        size = packed.size;
+        encoding = candidate.name;
+        break;
+      } catch {
+        // No such form: the next one, or the file itself.
+      }
     }
     res.writeHead(200, {
       ...headers,
       'Content-Type': type,
       'Content-Length': String(size),
-      // Bundles carry their hash in the name; everything else is checked on every load.
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      // Caches keep one copy per encoding.
+      Vary: 'Accept-Encoding',
+      // Hashed names change with their content; everything else is checked on every load.
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = fs.createReadStream(file);
+    const stream = fs.createReadStream(body);
     stream.on('error', (err) => {
-      log.warn(`[host] reading ${file} failed: ${err.message}`);
+      log.warn(`[host] reading ${body} failed: ${err.message}`);
       res.destroy();
     });
     stream.pipe(res);

@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { captureLog } from '../../src/lib/log';
-import { createFileStore } from './fileStore';
+import { createFileStore, removeLeftoverTempFiles } from './fileStore';
 import { createNodePlatform } from './index';
 import { tempDir } from './testServers';
 
@@ -112,18 +113,91 @@ describe('file stores', () => {
     },
   );
 
-  test('an unreadable file is an error, not an empty store that a write would replace', async () => {
+  test('a file that starts with a byte-order mark is read as it stands', async () => {
     const dir = configDir();
     await store(dir).getItem('warm-up');
-    // A directory where the file should be: unreadable even for root.
-    mkdirSync(path.join(dir, 'settings.json'));
+    const file = path.join(dir, 'settings.json');
+    writeFileSync(file, `\uFEFF${JSON.stringify({ savedSettings: '{"darkMode":true}' })}`);
     const log = captureLog();
     try {
-      await expect(store(dir).setItem('x', 'y')).rejects.toThrow('EISDIR');
+      await expect(store(dir).getItem('savedSettings')).resolves.toBe('{"darkMode":true}');
     } finally {
       log.restore();
     }
-    expect(log.lines.some((l) => l.includes('cannot read'))).toBe(true);
+    expect(log.lines).toEqual([]);
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  test('bytes that are not UTF-8 damage only their entry, which is left out, said and kept aside', async () => {
+    const dir = configDir();
+    await store(dir).getItem('warm-up');
+    const file = path.join(dir, 'secure.json');
+    // The first digit of a stored PIN replaced by a byte that UTF-8 never uses.
+    const good = JSON.stringify({ trustedDevices: '{"AA":"X821"}', tvCertificates: '{"b":"c"}' });
+    const bytes = Buffer.from(good, 'utf8');
+    bytes[bytes.indexOf('X')] = 0xff;
+    writeFileSync(file, bytes);
+    const secure = createFileStore({
+      dir,
+      fileName: 'secure.json',
+      maxValueBytes: 1024,
+      maxFileBytes: 4096,
+    });
+    const log = captureLog();
+    try {
+      await expect(secure.getItem('trustedDevices')).resolves.toBeNull();
+      await expect(secure.getItem('tvCertificates')).resolves.toBe('{"b":"c"}');
+    } finally {
+      log.restore();
+    }
+    const notice = log.lines.find((l) => l.includes('not UTF-8'));
+    expect(notice).toContain('leaving out the damaged "trustedDevices"');
+    expect(log.lines.join('\n')).not.toContain('821');
+    const copy = readdirSync(dir).find((n) => n.startsWith('secure.json.corrupt-'));
+    expect(copy && readFileSync(path.join(dir, copy))).toEqual(bytes);
+    // The next write keeps the good entry.
+    await secure.setItem('appUUID', 'u');
+    expect(readJson(file)).toEqual({ tvCertificates: '{"b":"c"}', appUUID: 'u' });
+  });
+
+  // Unreadable is not empty: a write must not replace what is there. A FIFO would also stall
+  // a plain read until something writes to it.
+  test.each([
+    ['a directory', (file: string) => mkdirSync(file)],
+    ['a FIFO', (file: string) => execFileSync('mkfifo', [file])],
+  ])('%s in place of the file is refused, naming it, and left as it is', async (kind, make) => {
+    const dir = configDir();
+    await store(dir).getItem('warm-up');
+    const file = path.join(dir, 'settings.json');
+    make(file);
+    const log = captureLog();
+    try {
+      await expect(store(dir).getItem('savedSettings')).rejects.toThrow(
+        `${file} is ${kind}, not a file`,
+      );
+      await expect(store(dir).setItem('x', 'y')).rejects.toThrow(kind);
+    } finally {
+      log.restore();
+    }
+    expect(log.lines.some((l) => l.includes(`cannot read ${file}`))).toBe(true);
+    expect(readdirSync(dir)).toEqual(['settings.json']);
+  });
+
+  test('unfinished writes, in our temp names and the older ones named after the process, are removed', async () => {
+    const dir = configDir();
+    await store(dir).setItem('a', '1');
+    const leftovers = [
+      `.settings.json.${process.pid}.0a1b2c3d4e5f.tmp`,
+      '.secure.json.00ff00ff00ff00ff.tmp',
+      `.settings.json.${process.pid}.probe`,
+      `host-token.${process.pid}.tmp`,
+    ];
+    for (const name of leftovers) writeFileSync(path.join(dir, name), 'half');
+    // Not ours: stays.
+    writeFileSync(path.join(dir, 'notes.txt'), 'mine');
+    mkdirSync(path.join(dir, '.keep.1.tmp'));
+    await removeLeftoverTempFiles(dir);
+    expect(readdirSync(dir).sort()).toEqual(['.keep.1.tmp', 'notes.txt', 'settings.json']);
   });
 
   test('refuses oversized values and bad keys, keeping what was stored', async () => {

@@ -7,7 +7,7 @@
 // The one exception is a directory we cannot write at all (a read-only mount): then the store
 // reads what is there, keeps changes in memory only, and says so once.
 import { randomBytes } from 'node:crypto';
-import { constants, promises as fs } from 'node:fs';
+import { constants, promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 
 import { log } from '../../src/lib/log';
@@ -77,6 +77,95 @@ function stamp(now: Date): string {
   return now.toISOString().replace(/:/g, '-');
 }
 
+/**
+ * A hidden name beside `fileName` for a write in progress. Random, not the process id: ids
+ * repeat (in containers every start may get the same one), and a file left by a killed write
+ * must not stand in the way of the next.
+ */
+export function tempName(fileName: string, kind: 'tmp' | 'probe'): string {
+  return `.${fileName}.${randomBytes(8).toString('hex')}.${kind}`;
+}
+
+/** Names of writes that never finished: ours, and the older forms named after the process id. */
+const LEFTOVER = /^(\.[^/]+\.[0-9a-f]+\.(tmp|probe)|[^/.][^/]*\.[0-9]+\.(tmp|probe))$/;
+
+/**
+ * Removes what killed writes left in `dir`. Only safe while no other writer uses the directory,
+ * that is, with the host's lock on it.
+ */
+export async function removeLeftoverTempFiles(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return; // No directory yet, or not ours to read: the stores say so themselves.
+  }
+  let removed = 0;
+  for (const name of names.filter((n) => LEFTOVER.test(n))) {
+    const file = path.join(dir, name);
+    try {
+      if (!(await fs.lstat(file)).isFile()) continue;
+      await fs.unlink(file);
+      removed += 1;
+    } catch (err) {
+      log.warn(`[storage] cannot remove the unfinished write ${file}: ${describeError(err)}`);
+    }
+  }
+  if (removed > 0) log.info(`[storage] removed ${removed} unfinished write(s) from ${dir}`);
+}
+
+/** What a special file is, for the message that refuses it. */
+function kindOf(stat: Stats): string {
+  if (stat.isDirectory()) return 'a directory';
+  if (stat.isFIFO()) return 'a FIFO';
+  if (stat.isSocket()) return 'a socket';
+  if (stat.isCharacterDevice() || stat.isBlockDevice()) return 'a device';
+  return 'not a regular file';
+}
+
+/** Thrown for a store file that is there but is not a file: it is neither read nor replaced. */
+export class NotAFileError extends Error {}
+
+const notAFile = (file: string, stat: Stats) =>
+  new NotAFileError(
+    `${file} is ${kindOf(stat)}, not a file; move it away so that a file can be kept there`,
+  );
+
+/** Throws NotAFileError when something other than a regular file is at `file`. */
+export async function refuseSpecialFile(file: string): Promise<void> {
+  const stat = await fs.stat(file).catch(() => null);
+  if (stat && !stat.isFile()) throw notAFile(file, stat);
+}
+
+/**
+ * The bytes of `file`, or 'too large'. Opened without blocking and checked to be a regular
+ * file first: opening a FIFO to read waits for a writer, which would stop the host for good.
+ */
+export async function readRegularFile(
+  file: string,
+  maxBytes: number,
+): Promise<Buffer | 'too large'> {
+  const handle = await fs.open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw notAFile(file, stat);
+    if (stat.size > maxBytes) return 'too large';
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** UTF-8 text, with a byte-order mark dropped; `valid` false where some bytes are not UTF-8. */
+function decodeUtf8(bytes: Uint8Array): { text: string; valid: boolean } {
+  try {
+    // The decoder drops a leading byte-order mark, which some editors write.
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), valid: true };
+  } catch {
+    return { text: new TextDecoder('utf-8').decode(bytes), valid: false };
+  }
+}
+
 export function createFileStore(options: FileStoreOptions): FileStore {
   const { dir, fileName, maxValueBytes, maxFileBytes } = options;
   const file = path.join(dir, fileName);
@@ -102,7 +191,7 @@ export function createFileStore(options: FileStoreOptions): FileStore {
     } catch (err) {
       return `${dir} cannot be written (${describeError(err)})`;
     }
-    const probe = path.join(dir, `.${fileName}.${process.pid}.probe`);
+    const probe = path.join(dir, tempName(fileName, 'probe'));
     try {
       await (await fs.open(probe, 'wx', 0o600)).close();
       await fs.unlink(probe);
@@ -117,32 +206,39 @@ export function createFileStore(options: FileStoreOptions): FileStore {
   }
 
   async function readFromDisk(): Promise<Entries> {
-    let text: string;
+    let bytes: Buffer;
     try {
-      const stat = await fs.stat(file);
-      if (stat.size > maxFileBytes) {
-        await keepCorruptCopy(`larger than ${maxFileBytes} bytes`);
+      const read = await readRegularFile(file, maxFileBytes);
+      if (read === 'too large') {
+        await keepCorruptCopy(`larger than ${maxFileBytes} bytes`, 'reading it as empty');
         return new Map();
       }
-      text = await fs.readFile(file, 'utf8');
+      bytes = read;
     } catch (err) {
       if (errnoOf(err) === 'ENOENT') return new Map();
       // Unreadable is not the same as empty: refuse, so a later write cannot replace the file.
       log.error(`[storage] cannot read ${file}: ${describeError(err)}`);
       throw err;
     }
+    const { text, valid } = decodeUtf8(bytes);
     const result = readEntries(text);
     if (typeof result === 'string') {
-      await keepCorruptCopy(result);
+      await keepCorruptCopy(valid ? result : 'not UTF-8 text', 'reading it as empty');
       return new Map();
     }
+    if (valid) return result;
+    // Bytes that are not UTF-8 came out as U+FFFD: those entries are damaged, the others are fine.
+    const damaged = [...result].filter(([k, v]) => k.includes('\uFFFD') || v.includes('\uFFFD'));
+    for (const [key] of damaged) result.delete(key);
+    const names = damaged.map(([key]) => `"${key}"`).join(', ');
+    await keepCorruptCopy('partly not UTF-8 text', `leaving out the damaged ${names}`);
     return result;
   }
 
   /** Keeps the bad file under a name of its own, so a later corruption cannot replace it. */
-  async function keepCorruptCopy(reason: string): Promise<void> {
+  async function keepCorruptCopy(reason: string, reading: string): Promise<void> {
     if (memoryOnly !== null) {
-      log.warn(`[storage] ${file} is ${reason}; reading it as empty and leaving it as it is`);
+      log.warn(`[storage] ${file} is ${reason}; ${reading} and leaving the file as it is`);
       return;
     }
     const base = `${file}.corrupt-${stamp(new Date())}`;
@@ -151,11 +247,11 @@ export function createFileStore(options: FileStoreOptions): FileStore {
       try {
         await fs.copyFile(file, copy, constants.COPYFILE_EXCL);
         await fs.chmod(copy, 0o600);
-        log.warn(`[storage] ${file} is ${reason}; reading it as empty, a copy is kept in ${copy}`);
+        log.warn(`[storage] ${file} is ${reason}; ${reading}, a copy is kept in ${copy}`);
         return;
       } catch (err) {
         if (errnoOf(err) === 'EEXIST') continue;
-        log.warn(`[storage] ${file} is ${reason}; reading it as empty`);
+        log.warn(`[storage] ${file} is ${reason}; ${reading}`);
         // Without a copy, the next write would destroy the only one there is.
         goMemoryOnly(`keeping a copy of the unreadable ${file} failed (${describeError(err)})`);
         return;
@@ -191,10 +287,7 @@ export function createFileStore(options: FileStoreOptions): FileStore {
   }
 
   async function writeAtomically(text: string): Promise<void> {
-    const temp = path.join(
-      dir,
-      `.${fileName}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`,
-    );
+    const temp = path.join(dir, tempName(fileName, 'tmp'));
     let handle: fs.FileHandle | null = null;
     try {
       handle = await fs.open(temp, 'wx', 0o600);

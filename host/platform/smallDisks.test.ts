@@ -1,7 +1,7 @@
 // The config directory on a read-only mount and on a full disk: small tmpfs mounts, as root.
 // As root, file modes do not stop a write, so only a real mount shows what users meet.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,6 +9,7 @@ import { captureLog } from '../../src/lib/log';
 import { createStorage, type Storage, StorageKeys } from '../../src/core/storage';
 import { anything } from '../../src/lib/shape';
 import { Device } from '../../src/link/device';
+import { parseArgs, runHost, type Running } from '../cli';
 import { createNodePlatform } from './index';
 
 function tryMount(): { dir: string; unmount: () => void } | string {
@@ -94,6 +95,40 @@ describe('the config directory', () => {
         log.restore();
       }
       expect(readFileSync(path.join(dir, 'settings.json'), 'utf8')).toBe(before);
+    },
+  );
+
+  maybe(
+    'on a read-only mount without a token: the host starts on a temporary one and says so once',
+    async () => {
+      const dir = mounted();
+      await createNodePlatform({ configDir: dir }).keyValue.setItem('lastIp', '"127.0.0.5"');
+      execFileSync('mount', ['-o', 'remount,ro', mount!.dir]);
+      const webRoot = mkdtempSync(path.join(os.tmpdir(), 'tivora-web-'));
+      writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
+      const printed: string[] = [];
+      const write = jest.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+        printed.push(String(chunk));
+        return true;
+      });
+      const log = captureLog();
+      let running: Running | null = null;
+      try {
+        running = await runHost(
+          parseArgs(['--config-dir', dir, '--web-root', webRoot, '--port', '0']),
+        );
+        expect(running.host.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      } finally {
+        await running?.stop();
+        write.mockRestore();
+        log.restore();
+        rmSync(webRoot, { recursive: true, force: true });
+      }
+      const text = printed.join('');
+      expect(text).toContain(`${dir} cannot be written (EROFS`);
+      expect(text.match(/this access token lasts for this run only/g)).toHaveLength(1);
+      expect(log.lines.filter((l) => l.includes('will not be saved'))).toHaveLength(1);
+      expect(readdirSync(dir)).toEqual(['settings.json']);
     },
   );
 

@@ -23,8 +23,8 @@ export const nodeTlsConnect: TlsConnect = (host, port, events) => {
       // Null when the socket has already gone; typed as always present.
       return (socket.getPeerCertificate() as tls.PeerCertificate | null)?.fingerprint256 ?? null;
     },
-    write: (bytes) => {
-      socket.write(bytes);
+    write: (bytes, written) => {
+      socket.write(bytes, () => written?.());
     },
     destroy: () => {
       socket.destroy();

@@ -11,6 +11,8 @@ export type SavedSettings = {
   backgroundChannelUpdate?: boolean;
   classicNavigation?: boolean;
   language?: string;
+  /** "system" or the code of the table the user chose in Settings. */
+  interfaceLanguage?: string;
   id?: string;
 };
 

@@ -15,9 +15,12 @@ const consoleSink: LogSink = (level, args) => {
 let sink: LogSink = consoleSink;
 
 const RANK: Record<LogThreshold, number> = { debug: 0, info: 1, warn: 2, error: 3, silent: 4 };
-// Every line by default: the phone's and the browser's consoles are for developers. The host
-// raises it to info (per-key and per-frame lines are debug) unless asked to be verbose.
+// Every line by default: the phone's console is for developers. The host raises it to info
+// (per-key and per-frame lines are debug) unless asked to be verbose, and so does the web remote.
 let threshold = RANK.debug;
+
+/** The web remote's level unless a developer asks for more: each console line costs a tap time. */
+export const WEB_LOG_LEVEL: LogThreshold = 'info';
 
 /** Sets the lowest level that is written; returns the previous one. */
 export function setLogLevel(level: LogThreshold): LogThreshold {

@@ -26,6 +26,10 @@ export type DevicesState = {
   appAway: boolean;
   /** Back from the background: the link is being checked and, if need be, reopened silently. */
   reconnecting: boolean;
+  /** The link dropped while the user was on the remote; it is being reopened by itself. */
+  linkLost: boolean;
+  /** A key got no answer in time: the TV is connected but not answering. */
+  tvNotAnswering: boolean;
   /** The saved TVs in their stored order; undefined while nothing is stored. */
   savedDevices: Device[] | undefined;
   /** The list has been read from storage (once per store). */
@@ -48,6 +52,8 @@ export const initialDevicesState: DevicesState = {
   pinStatus: 'waiting',
   appAway: false,
   reconnecting: false,
+  tvNotAnswering: false,
+  linkLost: false,
   savedDevices: undefined,
   savedDevicesLoaded: false,
 };
@@ -116,6 +122,13 @@ export const setAppAway = createAction('SET_APP_AWAY', (away: boolean) => ({ pay
 export const setReconnecting = createAction('SET_RECONNECTING', (reconnecting: boolean) => ({
   payload: { reconnecting },
 }));
+export const setLinkLost = createAction('SET_LINK_LOST', (lost: boolean) => ({
+  payload: { lost },
+}));
+/** Set when a key got no answer in time, cleared by the TV's next answer or a new connection. */
+export const setTvNotAnswering = createAction('SET_TV_NOT_ANSWERING', (notAnswering: boolean) => ({
+  payload: { notAnswering },
+}));
 /** One identity probe of the TV at once, outside the heartbeat count; consumed by searchapi. */
 export const probeLink = createAction(
   'PROBE_LINK',
@@ -137,8 +150,12 @@ export const wsConnected = createAction(
     payload: { host, at },
   }),
 );
-export const wsDisconnect = createAction('WS_DISCONNECT', hostPayload);
-export const wsDisconnected = createAction('WS_DISCONNECTED', hostPayload);
+/** `lost`: the link ended without the user's asking (the TV closed it, the heartbeat gave up). */
+const endPayload = (host: string, lost = false) => ({
+  payload: lost ? { host, lost } : { host },
+});
+export const wsDisconnect = createAction('WS_DISCONNECT', endPayload);
+export const wsDisconnected = createAction('WS_DISCONNECTED', endPayload);
 export const wsError = createAction('WS_ERROR', (host: string, error: unknown) => ({
   payload: { host, error },
 }));
@@ -209,6 +226,15 @@ export const stopRunningSearch = (): Thunk<WithDevices> => (dispatch, getState) 
 
 const called = (type: string) => log.info(`${type} action is called`);
 
+/** The remote was in use: connected and paired, in front, not already reconnecting. */
+export const isLinked = (s: DevicesState): boolean =>
+  s.isConnected && (s.pinStatus === 'accepted' || s.pinStatus === 'notsupported');
+
+/** A link that ends while the remote is in use is reopened by itself, not given up at once. */
+function markLost(state: DevicesState): void {
+  if (isLinked(state) && !state.appAway && !state.reconnecting) state.linkLost = true;
+}
+
 const devicesCases = createReducer(initialDevicesState, (builder) => {
   builder
     .addCase(searchDevices, () => called(searchDevices.type))
@@ -249,6 +275,7 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       // A new opening ends whatever connection was there, and its heartbeat with it.
       state.heartbeatTimer = undefined;
       state.heartbeatRetry = 0;
+      state.tvNotAnswering = false;
     })
     .addCase(wsConnected, (state, { payload }) => {
       called(wsConnected.type);
@@ -262,19 +289,25 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
     })
     .addCase(wsDisconnected, (state, { payload }) => {
       log.info(`WS_DISCONNECTED action is called ${payload.host}`);
+      // Ended on purpose (the user disconnected): nothing reopens it.
+      if ('lost' in payload && payload.lost) markLost(state);
+      else state.linkLost = false;
       state.isConnecting = false;
       state.isConnected = false;
       state.isError = false;
       state.heartbeatTimer = undefined;
       state.heartbeatRetry = 0;
+      state.tvNotAnswering = false;
     })
     .addCase(wsError, (state) => {
       called(wsError.type);
+      markLost(state);
       state.isConnecting = false;
       state.isConnected = false;
       state.isError = true;
       state.heartbeatTimer = undefined;
       state.heartbeatRetry = 0;
+      state.tvNotAnswering = false;
     })
     .addCase(sendKeyToDeviceWebsocketResponse, (_state, { payload }) => {
       log.debug(`${sendKeyToDeviceWebsocketResponse.type} action is called`);
@@ -312,6 +345,14 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       called(setReconnecting.type);
       state.reconnecting = payload.reconnecting;
     })
+    .addCase(setTvNotAnswering, (state, { payload }) => {
+      called(setTvNotAnswering.type);
+      state.tvNotAnswering = payload.notAnswering;
+    })
+    .addCase(setLinkLost, (state, { payload }) => {
+      called(setLinkLost.type);
+      state.linkLost = payload.lost;
+    })
     .addCase(setPinStatus, (state, { payload }) => {
       called(setPinStatus.type);
       state.pinStatus = payload.value;
@@ -334,6 +375,7 @@ export const selectIsConnecting = (state: WithDevices) => state.devices.isConnec
 export const selectIsConnected = (state: WithDevices) => state.devices.isConnected;
 export const selectCurrentDevice = (state: WithDevices) => state.devices.currentDevice;
 export const selectPinStatus = (state: WithDevices) => state.devices.pinStatus;
+export const selectTvNotAnswering = (state: WithDevices) => state.devices.tvNotAnswering;
 export const selectSavedDevices = (state: WithDevices) => state.devices.savedDevices;
 
 /**

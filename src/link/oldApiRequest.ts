@@ -31,6 +31,7 @@ export function oldApiRequest(
   device: Pick<Device, 'ipAddress'> | undefined,
   path: string,
   params?: OldApiParams,
+  timeoutMs?: number,
 ): Promise<HttpsResponse> {
   const url = oldApiUrl(device, path, params);
   if (url === undefined) {
@@ -40,7 +41,7 @@ export function oldApiRequest(
   }
   // Keys are sent in bursts: their line is debug level.
   (path === 'sendrcpackage' ? log.debug : log.info)('sending get request to', url);
-  return transport.get(url);
+  return timeoutMs === undefined ? transport.get(url) : transport.get(url, { timeoutMs });
 }
 
 /**

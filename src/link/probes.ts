@@ -117,12 +117,12 @@ export const acceptsTvInfo = (info: TvInfo): boolean =>
 export const platformInfoTitle = (info: PlatformInfo): string =>
   `${info.br ?? ''} ${info.pl ?? ''} TV`;
 
-/** `useName` false: a manual connection titles the TV from brand and platform only. */
-export function platformInfoRecord(address: string, info: PlatformInfo, useName = true): Device {
+/** The TV's own name titles it; brand and platform only when it gives none. */
+export function platformInfoRecord(address: string, info: PlatformInfo): Device {
   const apiOptions =
     info.mac === undefined ? { version: '0.0.1' } : { mac: info.mac, version: '0.0.1' };
   // An empty name is as good as none.
-  const title = useName && info.nm ? info.nm : platformInfoTitle(info);
+  const title = info.nm ? info.nm : platformInfoTitle(info);
   return Device(
     title,
     address,

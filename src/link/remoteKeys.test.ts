@@ -182,3 +182,118 @@ describe('sendKeyToDeviceNew', () => {
     },
   );
 });
+
+describe('a TV that stops answering keys', () => {
+  const base = 'https://10.0.0.3:443/sendrcpackage';
+  const press = (t: TestStore, key = 'VK_KEY_VOLUME_UP') =>
+    t.store.dispatch(sendKeyToDevice(key, t.store.getState().devices.currentDevice));
+  const notAnswering = (t: TestStore) => t.store.getState().devices.tvNotAnswering;
+
+  /** The TV holds each key's answer until the test lets it go. */
+  function heldAnswers(t: TestStore) {
+    const held: (() => void)[] = [];
+    t.platform.transport.respond(
+      base,
+      () => new Promise((resolve) => held.push(() => resolve({ text: 'OK' }))),
+    );
+    return held;
+  }
+
+  it('old interface: keys behind a silent one are dropped at 2 s, none pressed meanwhile waits, none is sent late', async () => {
+    const t = await connected(OLD_TV);
+    const held = heldAnswers(t);
+    for (let i = 0; i < 5; i += 1) press(t);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(keyRequests(t)).toHaveLength(1);
+    expect(notAnswering(t)).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(notAnswering(t)).toBe(true);
+    for (let i = 0; i < 5; i += 1) press(t);
+    // The first request is given up at 3 s; the TV answers again much later.
+    await jest.advanceTimersByTimeAsync(20_000);
+    held.forEach((answer) => answer());
+    await flushPromises();
+    expect(keyRequests(t)).toHaveLength(1);
+    // The next key is the TV's chance to show it answers again.
+    press(t, 'VK_KEY_STOP');
+    held.at(-1)?.();
+    await flushPromises();
+    expect(keyRequests(t)).toEqual([
+      base + '?keyid=63061&keysymbol=61516',
+      base + '?keyid=63003&keysymbol=61522',
+    ]);
+    expect(notAnswering(t)).toBe(false);
+  });
+
+  it('old interface: a key that waited longer than a second is dropped, not sent late', async () => {
+    const t = await connected(OLD_TV);
+    t.platform.transport.respond(
+      base,
+      () => new Promise((resolve) => setTimeout(() => resolve({ text: 'OK' }), 600)),
+    );
+    for (let i = 0; i < 5; i += 1) press(t);
+    await jest.advanceTimersByTimeAsync(5000);
+    // The second waited 600 ms; the third would have gone after 1200 ms.
+    expect(keyRequests(t)).toHaveLength(2);
+    expect(notAnswering(t)).toBe(false);
+  });
+
+  it('old interface: keys still waiting when the link is lost are never sent', async () => {
+    const t = await connected(OLD_TV);
+    const held = heldAnswers(t);
+    for (let i = 0; i < 3; i += 1) press(t);
+    await jest.advanceTimersByTimeAsync(500);
+    t.platform.transport.lastSocket().serverClose();
+    held.forEach((answer) => answer());
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(keyRequests(t)).toHaveLength(1);
+    expect(t.store.getState().devices.isConnected).toBe(false);
+  });
+
+  it('new interface: no answer in 2 s shows the TV as not answering; keys meanwhile are not sent; its answer clears it', async () => {
+    const t = await connected(NEW_TV);
+    const socket = t.platform.transport.lastSocket();
+    press(t);
+    await jest.advanceTimersByTimeAsync(1000);
+    press(t);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(notAnswering(t)).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(notAnswering(t)).toBe(true);
+    press(t);
+    press(t);
+    expect(commands(t)).toHaveLength(2);
+    socket.receive({ commandId: 1, response: 'done' });
+    expect(notAnswering(t)).toBe(false);
+    press(t);
+    expect(commands(t)).toHaveLength(3);
+  });
+
+  it('new interface: keys answered in turn never raise the sign, whatever the burst', async () => {
+    const t = await connected(NEW_TV);
+    const socket = t.platform.transport.lastSocket();
+    for (let i = 1; i <= 30; i += 1) {
+      press(t);
+      await jest.advanceTimersByTimeAsync(500);
+      // Each answer comes a key late, so one is always waiting.
+      if (i > 1) socket.receive({ commandId: i - 1, response: 'done' });
+    }
+    expect(notAnswering(t)).toBe(false);
+    expect(commands(t)).toHaveLength(30);
+  });
+
+  it.each([
+    ['new', NEW_TV],
+    ['old', OLD_TV],
+  ])('%s interface: the heartbeat hearing the TV clears the sign', async (_n, device) => {
+    const t = await connected(device);
+    heldAnswers(t);
+    press(t);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(notAnswering(t)).toBe(true);
+    // The next heartbeat's probe is answered.
+    await jest.advanceTimersByTimeAsync(3500);
+    expect(notAnswering(t)).toBe(false);
+    expect(t.store.getState().devices.isConnected).toBe(true);
+  });
+});

@@ -15,7 +15,7 @@ import {
 } from './devicesSlice';
 import { keyMappingTranslator, oldApiKeyFor, VK_KEY_CHARACTER } from './keyCodes';
 import { oldApiRequest } from './oldApiRequest';
-import { withTimeout } from './probes';
+import { OLD_API_REQUEST_LIMIT_MS, type RequestQueue } from './requestQueue';
 
 type SendKeyAction = ReturnType<typeof sendKeyToDevice>;
 
@@ -24,47 +24,6 @@ type SendKeyAction = ReturnType<typeof sendKeyToDevice>;
  * (`"command":…,"arguments":…}`), so a key's frame is built once per key name, not per press.
  */
 export type DirectSend = (message: string, tail: string, resolve: Resolve, reject: Reject) => void;
-
-/** Gives up waiting for an old-interface key's answer, so one lost request stalls no queue. */
-export const OLD_API_KEY_LIMIT_MS = 3000;
-
-export type RequestQueue = {
-  /** Runs the task once every earlier task for the same address has answered or failed. */
-  enqueue(address: string | undefined, task: () => Promise<unknown>): void;
-};
-
-/**
- * One request at a time per TV: an old-interface TV takes each key as its own HTTPS request, and
- * two in flight at once may arrive the other way round ("1", "2" as 21).
- */
-export function createRequestQueue(limit = OLD_API_KEY_LIMIT_MS): RequestQueue {
-  const tails = new Map<string, Promise<void>>();
-  const run = (task: () => Promise<unknown>) => {
-    let started: Promise<unknown>;
-    try {
-      started = task();
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    return withTimeout(started, limit, 'the TV did not answer the key in time');
-  };
-  return {
-    enqueue(address, task) {
-      const key = address ?? '';
-      const previous = tails.get(key);
-      // With nothing ahead of it the request starts at once, not a few turns later.
-      const started = previous ? previous.then(() => run(task)) : run(task);
-      const tail = started.then(
-        () => undefined,
-        (error: unknown) => log.debug('an old-interface key request ended', error),
-      );
-      tails.set(key, tail);
-      void tail.then(() => {
-        if (tails.get(key) === tail) tails.delete(key);
-      });
-    },
-  };
-}
 
 export const isSendKeyToDevice = (action: unknown): action is SendKeyAction =>
   sendKeyToDevice.match(action as UnknownAction);
@@ -75,12 +34,12 @@ export const goesOverSocket = (action: SendKeyAction): boolean =>
 
 // The answer is only logged, as the slice would; no reader needs it in the state, so no action
 // runs every reducer and subscriber for it. Made once: nothing in them depends on the key.
-const keyAnswered: Resolve = (response) => {
+export const keyAnswered: Resolve = (response) => {
   if (!logs('debug')) return;
   log.debug(`${sendKeyToDeviceWebsocketResponse.type} action is called`);
   log.debug(response);
 };
-const keyNotAnswered: Reject = (reason) => log.debug('on-rc-input got no answer', reason);
+export const keyNotAnswered: Reject = (reason) => log.debug('on-rc-input got no answer', reason);
 
 /** `"command":"on-rc-input","arguments":{"key":…}}` by key name; the table of keys is small. */
 const keyFrameTails = new Map<string, string>();
@@ -106,8 +65,13 @@ export const frameTail = (command: string, args: unknown): string =>
  * The line is the guide stage's, which builds key frames; the socket stage calls this directly,
  * as the stages between have nothing to do with such a key.
  */
-export function sendNewApiKey(send: DirectSend, action: SendKeyAction): void {
-  send('on-rc-input', keyFrameTail(action.payload.key), keyAnswered, keyNotAnswered);
+export function sendNewApiKey(
+  send: DirectSend,
+  action: SendKeyAction,
+  answered: Resolve,
+  notAnswered: Reject,
+): void {
+  send('on-rc-input', keyFrameTail(action.payload.key), answered, notAnswered);
   // Written once the key has left: a console call costs the press about a millisecond.
   if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
 }
@@ -146,12 +110,16 @@ export function sendOldApiKeyAfterSlices(
   if (goesOverSocket(action) || !devices.isConnected) return;
   const device = action.payload.currentDevice ?? devices.currentDevice;
   const params = oldApiKeyFor(action.payload.key);
-  queue.enqueue(device?.ipAddress, () =>
-    oldApiRequest(transport, device, 'sendrcpackage', params).then(
-      (response) => log.debug(`sendrcpackage answered ${response.status}`),
-      (error: unknown) => log.warn('sendrcpackage failed', error),
-    ),
-  );
+  queue.enqueue(device?.ipAddress, {
+    key: true,
+    label: `key ${String(action.payload.key)}`,
+    // The transport gives up with the queue, so a request given up on is never sent again.
+    run: () => oldApiRequest(transport, device, 'sendrcpackage', params, OLD_API_REQUEST_LIMIT_MS),
+    done: (outcome) => {
+      if (outcome.ok) log.debug(`sendrcpackage answered ${outcome.value.status}`);
+      else log.warn('sendrcpackage failed', outcome.error);
+    },
+  });
 }
 
 /** Pause after a new-interface TV took a character, before the next may go. */

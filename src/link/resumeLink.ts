@@ -2,11 +2,14 @@
 // same TV without a word when it died. This is no new login: the login stack never sees it.
 import { log } from '../lib/log';
 import type { UnknownAction } from '@reduxjs/toolkit';
+import type { Thunk } from '../core/stage';
 import {
   connectToDevice,
   disconnectFromDevice,
+  isLinked,
   probeLink,
   setAppAway,
+  setLinkLost,
   setReconnecting,
   type DevicesState,
 } from './devicesSlice';
@@ -31,9 +34,7 @@ export function appWentAway(store: ResumeStore): void {
   if (isConnected && currentDevice && !appAway) store.dispatch(setAppAway(true));
 }
 
-const linked = (s: State) =>
-  s.devices.isConnected &&
-  (s.devices.pinStatus === 'accepted' || s.devices.pinStatus === 'notsupported');
+const linked = (s: State) => isLinked(s.devices);
 
 /** Resolves true when `ok` holds, false when `failed` holds or the time is up. */
 function waitFor(
@@ -106,4 +107,84 @@ export async function appCameBack(store: ResumeStore): Promise<ResumeOutcome> {
   } finally {
     store.dispatch(setReconnecting(false));
   }
+}
+
+/** How long a link lost on the remote is tried again before the user goes back to the login. */
+export const RECONNECT_WINDOW_MS = 30_000;
+/** The pause before the first new attempt; it doubles after each failed one, up to the cap. */
+export const RECONNECT_FIRST_DELAY_MS = 1000;
+export const RECONNECT_MAX_DELAY_MS = 8000;
+/** One attempt: its opening, probe and PIN check. */
+export const RECONNECT_ATTEMPT_LIMIT_MS = 10_000;
+const POLL_MS = 100;
+
+export type ReconnectOutcome = 'reconnected' | 'failed' | 'cancelled';
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/** Resolves with the first of `ok` / `failed` to hold, or 'timeout'; a thunk has no subscribe. */
+async function settled(
+  getState: () => State,
+  ok: (s: State) => boolean,
+  failed: (s: State) => boolean,
+  ms: number,
+): Promise<'ok' | 'failed' | 'timeout'> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const s = getState();
+    if (ok(s)) return 'ok';
+    if (failed(s)) return 'failed';
+    if (Date.now() >= end) return 'timeout';
+    await pause(Math.min(POLL_MS, end - Date.now()));
+  }
+}
+
+/**
+ * The link dropped while the user was on the remote (`linkLost`): the same TV is tried again,
+ * backing off, for RECONNECT_WINDOW_MS. Back in time, the user stays where they were; otherwise
+ * the link is closed for good and the connection watch takes the user to the login screen.
+ * A disconnection by the user meanwhile (it clears `linkLost`) ends the tries.
+ */
+export function reconnectAfterDrop(): Thunk<State, Promise<ReconnectOutcome>> {
+  return async (dispatch, getState) => {
+    const device = getState().devices.currentDevice;
+    const address = device?.ipAddress;
+    const lost = () => getState().devices.linkLost;
+    const end = Date.now() + RECONNECT_WINDOW_MS;
+    let delay = RECONNECT_FIRST_DELAY_MS;
+    log.info('[ResumeLink]', `the link to ${String(address)} was lost; reconnecting`);
+    while (device && Date.now() + delay < end) {
+      await pause(delay);
+      if (!lost()) return 'cancelled';
+      log.info('[ResumeLink]', `reconnecting to ${String(address)}`);
+      dispatch(connectToDevice(device));
+      const outcome = await settled(
+        getState,
+        linked,
+        // A failed opening reports an error and then its close: either way it is neither
+        // connecting nor connected any more.
+        (s) =>
+          s.devices.isError ||
+          (!s.devices.isConnecting && !s.devices.isConnected) ||
+          s.devices.pinStatus === 'rejected' ||
+          !s.devices.linkLost,
+        Math.min(RECONNECT_ATTEMPT_LIMIT_MS, end - Date.now()),
+      );
+      if (!lost()) return 'cancelled';
+      if (outcome === 'ok') {
+        log.info('[ResumeLink]', `reconnected to ${String(address)}`);
+        dispatch(setLinkLost(false));
+        return 'reconnected';
+      }
+      // A PIN the TV refuses now will not be taken on the next try either.
+      if (getState().devices.pinStatus === 'rejected') break;
+      delay = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS);
+    }
+    if (!lost()) return 'cancelled';
+    log.warn('[ResumeLink]', `could not reconnect to ${String(address)}; back to the login screen`);
+    // A late success of the last attempt must not reopen the link behind the login screen.
+    dispatch(disconnectFromDevice());
+    dispatch(setLinkLost(false));
+    return 'failed';
+  };
 }

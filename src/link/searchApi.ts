@@ -17,6 +17,7 @@ import {
   setHeartbeatRetryCnt,
   setHeartbeatTimer,
   setPinStatus,
+  setTvNotAnswering,
   stopSearch,
   wsConnected,
   wsConnecting,
@@ -391,15 +392,18 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
       transport,
       ipAddr,
       () => {
-        if (current() && api.getState().devices.heartbeatRetry !== 0) {
-          api.dispatch(setHeartbeatRetryCnt(0));
-        }
+        if (!current()) return;
+        const { heartbeatRetry, tvNotAnswering } = api.getState().devices;
+        if (heartbeatRetry !== 0) api.dispatch(setHeartbeatRetryCnt(0));
+        // The TV answers its probe, so it is answering again.
+        if (tvNotAnswering) api.dispatch(setTvNotAnswering(false));
       },
       () => {
         if (!current()) return;
         log.info('Query device fail:', ipAddr);
         const failures = api.getState().devices.heartbeatRetry;
-        if (failures >= HEARTBEAT_TOLERATED_FAILURES) api.dispatch(wsDisconnect(connectedHost));
+        if (failures >= HEARTBEAT_TOLERATED_FAILURES)
+          api.dispatch(wsDisconnect(connectedHost, true));
         else api.dispatch(setHeartbeatRetryCnt(failures + 1));
       },
       HEARTBEAT_PROBE_LIMIT_MS,

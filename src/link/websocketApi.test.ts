@@ -363,46 +363,52 @@ describe('manual connection', () => {
     expect(platform.transport.sockets).toEqual([]);
   });
 
-  it('falls back to the platform information on 8080 and builds a new-interface TV', async () => {
-    jest.setSystemTime(1_700_000_000_000);
-    const { store, platform, reached } = createTestStore();
-    platform.transport.respond('https://10.0.0.9:8080/get-platform-info', {
-      body: {
-        response: {
-          nm: 'Ignored',
-          br: 'Velmont',
-          pl: 'Pantheon',
-          sw: 'GO.V01.002',
-          mac: MAC,
-          cmpSw: '2.0',
+  it.each([
+    ['its own name', 'Living room TV', 'Living room TV'],
+    ['brand and platform without a name', '', 'Velmont Pantheon TV'],
+  ])(
+    'falls back to the platform information on 8080 and builds a new-interface TV titled by %s',
+    async (_how, nm, title) => {
+      jest.setSystemTime(1_700_000_000_000);
+      const { store, platform, reached } = createTestStore();
+      platform.transport.respond('https://10.0.0.9:8080/get-platform-info', {
+        body: {
+          response: {
+            nm,
+            br: 'Velmont',
+            pl: 'Pantheon',
+            sw: 'GO.V01.002',
+            mac: MAC,
+            cmpSw: '2.0',
+          },
         },
-      },
-    });
-    store.dispatch(connectToDevice(TYPED, true));
-    await flushPromises(20);
-    expect(platform.transport.requests).toEqual([
-      'https://10.0.0.9:443/gettvinfo',
-      'https://10.0.0.9:8080/get-platform-info',
-    ]);
-    const device = Device(
-      'Velmont Pantheon TV',
-      '10.0.0.9',
-      8080,
-      'GO.V01.002',
-      undefined,
-      1_700_000_000_000,
-      true,
-      { mac: MAC, version: '0.0.1' },
-      '2.0',
-    );
-    expect(reached[0]).toEqual({
-      type: 'CONNECT_TO_DEVICE',
-      payload: { device, manual: true, host: 'wss://10.0.0.9:8080' },
-    });
-    expect(platform.transport.sockets.map((s) => [s.url, s.protocol])).toEqual([
-      ['wss://10.0.0.9:8080', 'VmWebsocket'],
-    ]);
-  });
+      });
+      store.dispatch(connectToDevice(TYPED, true));
+      await flushPromises(20);
+      expect(platform.transport.requests).toEqual([
+        'https://10.0.0.9:443/gettvinfo',
+        'https://10.0.0.9:8080/get-platform-info',
+      ]);
+      const device = Device(
+        title,
+        '10.0.0.9',
+        8080,
+        'GO.V01.002',
+        undefined,
+        1_700_000_000_000,
+        true,
+        { mac: MAC, version: '0.0.1' },
+        '2.0',
+      );
+      expect(reached[0]).toEqual({
+        type: 'CONNECT_TO_DEVICE',
+        payload: { device, manual: true, host: 'wss://10.0.0.9:8080' },
+      });
+      expect(platform.transport.sockets.map((s) => [s.url, s.protocol])).toEqual([
+        ['wss://10.0.0.9:8080', 'VmWebsocket'],
+      ]);
+    },
+  );
 
   it.each([
     [

@@ -11,7 +11,9 @@ import {
   disconnectFromDevice,
   sendKeyToDevice,
   sendOldApiRequest,
+  setLinkLost,
   setPinStatus,
+  setTvNotAnswering,
   wsConnect,
   wsConnected,
   wsConnecting,
@@ -28,6 +30,7 @@ import {
 } from './devicesSlice';
 import { parseJsonSafely, readJson } from '../lib/json';
 import { isIPv4 } from './network';
+import { reconnectAfterDrop } from './resumeLink';
 import { getTVInfoAsync, oldApiRequest } from './oldApiRequest';
 import {
   acceptsPlatformInfo,
@@ -40,12 +43,20 @@ import {
   withTimeout,
 } from './probes';
 import {
-  createRequestQueue,
   frameTail,
   goesOverSocket,
+  keyAnswered,
+  keyNotAnswered,
   sendNewApiKey,
   sendOldApiKeyAfterSlices,
 } from './remoteKeys';
+import {
+  createAnswerWatch,
+  createRequestQueue,
+  KEY_ANSWER_LIMIT_MS,
+  OLD_API_REQUEST_LIMIT_MS,
+  type RequestQueue,
+} from './requestQueue';
 import { isRecord } from '../lib/values';
 
 export const VM_SUBPROTOCOL = 'VmWebsocket';
@@ -153,8 +164,41 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
   let connectRetriesLeft = CONNECT_RETRIES;
   let attemptCount = 0;
   let attempt: Attempt = { id: 0, timers: new Set() };
+  // Set with the store: the TV's answers (or their absence) are reported to it.
+  let stage: Api | undefined;
+  const notAnswering = () => stage?.getState().devices.tvNotAnswering === true;
+  const goneSilent = () => {
+    if (!stage || notAnswering()) return;
+    log.warn(`the TV has not answered a key in ${KEY_ANSWER_LIMIT_MS} ms`);
+    stage.dispatch(setTvNotAnswering(true));
+  };
+  const heard = () => {
+    if (!stage || !notAnswering()) return;
+    log.info('the TV is answering again');
+    stage.dispatch(setTvNotAnswering(false));
+  };
   // Keys and typed characters for old-interface TVs, one request at a time per TV.
-  const keyRequests = createRequestQueue();
+  const keyRequests: RequestQueue = createRequestQueue({
+    silent: goneSilent,
+    answered: heard,
+    notAnswering,
+  });
+  // New-interface keys: their answers over the socket.
+  const keyWatch = createAnswerWatch(goneSilent);
+  const newKeyAnswered: Resolve = (response) => {
+    keyWatch.answered();
+    heard();
+    keyAnswered(response);
+  };
+  const newKeyLost: Reject = (reason) => {
+    keyWatch.lost();
+    keyNotAnswered(reason);
+  };
+  /** The link is over: no key waits for it, none is sent to the next one. */
+  const linkEnded = () => {
+    keyRequests.clear('the link to the TV was lost');
+    keyWatch.reset();
+  };
   // Used when storing a fresh installation UUID did not stick, so a PIN check cannot loop.
   let generatedUuid: string | undefined;
 
@@ -274,7 +318,7 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
       if (socket !== s) return;
       socket = undefined;
       rejectPending('the connection closed');
-      api.dispatch(wsDisconnected(host));
+      api.dispatch(wsDisconnected(host, true));
     };
     s.onerror = (error: unknown) => {
       if (!live()) return;
@@ -346,6 +390,7 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
       log.warn(`dropping a frame from ${host} without a numeric commandId`);
       return;
     }
+    heard();
     const pending = pendingCommands.get(frame.commandId);
     if (!pending) {
       log.info('commandId not received');
@@ -510,7 +555,7 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
       }
       if (info && accepted) {
         const host = `wss://${address}:8080`;
-        next(withDevice(platformInfoRecord(address, info, false), host));
+        next(withDevice(platformInfoRecord(address, info), host));
         api.dispatch({ ...wsConnect(host, true), meta: { attempt: a.id } });
       } else {
         refused({});
@@ -577,84 +622,113 @@ export const createWebsocketApi: StageFactory<{ devices: DevicesState }> = ({
         (response) => call(resolve, response),
         (error: unknown) => call(reject, error),
       );
-    if (path === 'sendrcpackage') keyRequests.enqueue(target?.ipAddress, run);
-    else void run();
+    if (path !== 'sendrcpackage') {
+      void run();
+      return;
+    }
+    keyRequests.enqueue(target?.ipAddress, {
+      key: true,
+      label: 'typed character',
+      run: () => oldApiRequest(platform.transport, target, path, params, OLD_API_REQUEST_LIMIT_MS),
+      done: (outcome) => {
+        if (outcome.ok) call(resolve, outcome.value);
+        else call(reject, outcome.error);
+      },
+    });
   }
 
-  return (api) => (next) => (action) => {
-    // Keys and their answers first: they are by far the most frequent actions here.
-    if (sendKeyToDevice.match(action)) {
-      // A new-interface key touches nothing in the stages up to the one that builds key frames
-      // and stops there, so its frame is built and sent right here, with no second trip through
-      // the chain.
-      if (goesOverSocket(action)) {
-        sendNewApiKey(sendFrame, action);
+  return (api) => (next) => {
+    stage = api;
+    return (action) => {
+      // Keys and their answers first: they are by far the most frequent actions here.
+      if (sendKeyToDevice.match(action)) {
+        // A new-interface key touches nothing in the stages up to the one that builds key frames
+        // and stops there, so its frame is built and sent right here, with no second trip through
+        // the chain.
+        if (goesOverSocket(action)) {
+          if (notAnswering()) {
+            log.info(`key ${String(action.payload.key)} dropped: the TV is not answering`);
+            return undefined;
+          }
+          keyWatch.sent();
+          sendNewApiKey(sendFrame, action, newKeyAnswered, newKeyLost);
+          return undefined;
+        }
+        const result = next(action);
+        sendOldApiKeyAfterSlices(platform.transport, keyRequests, api.getState().devices, action);
+        return result;
+      }
+      if (wsMessage.match(action)) {
+        receive(action.payload);
         return undefined;
       }
-      const result = next(action);
-      sendOldApiKeyAfterSlices(platform.transport, keyRequests, api.getState().devices, action);
-      return result;
-    }
-    if (wsMessage.match(action)) {
-      receive(action.payload);
-      return undefined;
-    }
-    if (wsSend.match(action)) {
-      const { message, args, resolve, reject } = action.payload;
-      send(message, args, resolve, reject);
-      return undefined;
-    }
-    if (connectToDevice.match(action)) return connect(api, next, action);
-    if (disconnectFromDevice.match(action)) {
-      log.info('DISCONNECT_FROM_DEVICE calling wsDisconnect from websocketapi');
-      api.dispatch(wsDisconnect(socketHost));
-      return undefined;
-    }
-    if (wsConnect.match(action) || wsConnectRetry.match(action)) {
-      // An opening from outside (not a retry of the current attempt) is an attempt of its own.
-      const own = (action as AttemptMeta).meta?.attempt === attempt.id;
-      const a = own ? attempt : beginAttempt();
-      open(
-        api,
-        action.payload.host,
-        action.payload.newApi === true,
-        wsConnectRetry.match(action),
-        a,
-      );
-      return undefined;
-    }
-    if (wsDisconnect.match(action)) {
-      caught(action.type);
-      // A retry or time limit still waiting would undo the disconnection.
-      beginAttempt();
-      const { devices } = api.getState();
-      const had = forgetSocket('the connection was closed') !== undefined;
-      // Also without a socket (a reconnection that timed out): whatever still thinks it is
-      // connected, the heartbeat above all, must hear that the connection is over.
-      if (
-        had ||
-        devices.isConnected ||
-        devices.isConnecting ||
-        devices.heartbeatTimer !== undefined
-      )
-        api.dispatch(wsDisconnected(action.payload.host));
-      return undefined;
-    }
-    if (wsFail.match(action)) {
-      caught(action.type);
-      fail(api, action.payload.host, action.payload.error);
-      return undefined;
-    }
-    if (checkPin.match(action)) {
-      caught(action.type);
-      api.dispatch(setPinStatus('waiting'));
-      startPinCheck(api, action.payload.pin, (action.payload as { mac?: string }).mac);
-      return undefined;
-    }
-    if (sendOldApiRequest.match(action)) {
-      oldRequest(api, action);
-      return undefined;
-    }
-    return next(action);
+      if (wsSend.match(action)) {
+        const { message, args, resolve, reject } = action.payload;
+        send(message, args, resolve, reject);
+        return undefined;
+      }
+      if (connectToDevice.match(action)) return connect(api, next, action);
+      if (disconnectFromDevice.match(action)) {
+        log.info('DISCONNECT_FROM_DEVICE calling wsDisconnect from websocketapi');
+        // The user ends the link: a reconnection under way stops.
+        if (api.getState().devices.linkLost) api.dispatch(setLinkLost(false));
+        api.dispatch(wsDisconnect(socketHost));
+        return undefined;
+      }
+      if (wsConnect.match(action) || wsConnectRetry.match(action)) {
+        // An opening from outside (not a retry of the current attempt) is an attempt of its own.
+        const own = (action as AttemptMeta).meta?.attempt === attempt.id;
+        const a = own ? attempt : beginAttempt();
+        open(
+          api,
+          action.payload.host,
+          action.payload.newApi === true,
+          wsConnectRetry.match(action),
+          a,
+        );
+        return undefined;
+      }
+      if (wsDisconnect.match(action)) {
+        caught(action.type);
+        // A retry or time limit still waiting would undo the disconnection.
+        beginAttempt();
+        const { devices } = api.getState();
+        const had = forgetSocket('the connection was closed') !== undefined;
+        // Also without a socket (a reconnection that timed out): whatever still thinks it is
+        // connected, the heartbeat above all, must hear that the connection is over.
+        if (
+          had ||
+          devices.isConnected ||
+          devices.isConnecting ||
+          devices.heartbeatTimer !== undefined
+        )
+          api.dispatch(wsDisconnected(action.payload.host, 'lost' in action.payload));
+        return undefined;
+      }
+      if (wsFail.match(action)) {
+        caught(action.type);
+        fail(api, action.payload.host, action.payload.error);
+        return undefined;
+      }
+      if (checkPin.match(action)) {
+        caught(action.type);
+        api.dispatch(setPinStatus('waiting'));
+        startPinCheck(api, action.payload.pin, (action.payload as { mac?: string }).mac);
+        return undefined;
+      }
+      if (sendOldApiRequest.match(action)) {
+        oldRequest(api, action);
+        return undefined;
+      }
+      if (wsDisconnected.match(action) || wsError.match(action) || wsConnecting.match(action)) {
+        linkEnded();
+        const wasLost = api.getState().devices.linkLost;
+        const result = next(action);
+        // Lost while on the remote: it is reopened by itself before anyone gives up on it.
+        if (!wasLost && api.getState().devices.linkLost) void api.dispatch(reconnectAfterDrop());
+        return result;
+      }
+      return next(action);
+    };
   };
 };

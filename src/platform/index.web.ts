@@ -17,6 +17,8 @@ import {
   webRating,
   webVolumeKeys,
 } from './web/services';
+import { applyWebLogLevel } from './web/logLevel';
+import { registerServiceWorker } from './web/serviceWorker';
 import {
   bridgeUrl,
   exchangePairingCode,
@@ -28,6 +30,8 @@ import { createBridgeTransport } from './web/transport';
 
 /** The ports in a browser: its own storage and services, and the Tivora host's bridge. */
 export function createPlatform(): Platform {
+  applyWebLogLevel();
+  registerServiceWorker();
   // A page opened from the host's QR code pairs first; a page that has a key or token uses it.
   const pairingCode = takePairingCode();
   const bridge = createBridgeClient({
@@ -67,6 +71,7 @@ export function createPlatform(): Platform {
         devices: () => bridge.call('host.devices', {}),
         revoke: (name) => bridge.call('host.revoke', { name }),
       },
+      reachable: () => bridge.state === 'open',
     },
   } satisfies Platform;
 }

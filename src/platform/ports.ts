@@ -159,6 +159,8 @@ export type AdBannerProps = {
 export type HostAccess = {
   /** Called when the host refused the page (no token or an old one); at once if it already has. */
   onRefused(listener: () => void): () => void;
+  /** Whether the page is connected to its host now (false: stopped, or not yet reached). */
+  reachable(): boolean;
   /** Sharing on the home network, as the host's own page sees it. */
   sharing?: HostSharing;
 };

@@ -1,5 +1,5 @@
 import { captureLog } from '../lib/log';
-import { createTranslator, languageOf } from './i18n';
+import { createTranslator, initTranslator, languageOf } from './i18n';
 import { translations } from './translations';
 import { en } from './translations/en';
 
@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has 200 keys: 183 of the tables, four of the remote, four of the settings, the host page, a screen that failed to load and eight of sharing', () => {
-    expect(englishKeys).toHaveLength(200);
+  test('English has 226 keys: the tables lose none when others are added', () => {
+    expect(englishKeys).toHaveLength(226);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {
@@ -179,4 +179,20 @@ test.each([
   ['1234', undefined],
 ])('languageOf(%j) is %j', (tag, code) => {
   expect(languageOf(tag)).toBe(code);
+});
+
+test('the page is told the interface language, and English for a language without a table', () => {
+  const holder = globalThis as { document?: unknown };
+  const saved = holder.document;
+  const root = { lang: 'en' };
+  holder.document = { documentElement: root };
+  try {
+    initTranslator(['tr-TR']);
+    expect(root.lang).toBe('tr');
+    initTranslator(['it-IT']);
+    expect(root.lang).toBe('en');
+  } finally {
+    initTranslator([]);
+    holder.document = saved;
+  }
 });

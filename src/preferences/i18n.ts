@@ -9,6 +9,11 @@ export type Translator = {
   t(key: TranslationKey, params?: TranslationParams): string;
   /** The language code chosen at start, e.g. "de"; may be one without a table. */
   language: string;
+  /**
+   * The locale dates and times are written in: the phone's own tag when it speaks the interface
+   * language ("de-AT", "en-GB"), so its regional form holds; else the interface language's code.
+   */
+  locale: string;
 };
 
 const DEFAULT_LANGUAGE = 'en';
@@ -22,6 +27,15 @@ const RESERVED_OPTIONS = new Set([
   'defaultValue',
   'missingBehavior',
 ]);
+
+/** A locale tag in the form Intl reads ("de_AT" → "de-AT"), or undefined when it reads none. */
+function intlTag(locale: string): string | undefined {
+  try {
+    return Intl.getCanonicalLocales(locale.trim().replace(/_/g, '-'))[0];
+  } catch {
+    return undefined;
+  }
+}
 
 /** The primary language subtag of a locale tag ("de-AT", "de_AT", "DE" → "de"). */
 export function languageOf(locale: string | undefined): string | undefined {
@@ -56,8 +70,15 @@ export function createTranslator(preferredLocales: readonly string[]): Translato
     },
   });
 
+  const regional =
+    first !== undefined && languageOf(first) === language ? intlTag(first) : undefined;
+  // A language without a table reads English, so its dates do too.
+  const shown = language in translations ? language : DEFAULT_LANGUAGE;
+  const locale = regional !== undefined && languageOf(regional) === shown ? regional : shown;
+
   return {
     language,
+    locale,
     t(key, params) {
       const options: TranslationParams = {};
       if (params) {
@@ -72,10 +93,54 @@ export function createTranslator(preferredLocales: readonly string[]): Translato
 
 // The one translator of the program: English until start-up chooses the phone's language.
 let appTranslator: Translator = createTranslator([]);
+let systemLocales: readonly string[] = [];
 
-/** Chooses the interface language once, when the program loads. */
+/** What the user may choose in Settings: the phone's language, or one of the tables. */
+export const LANGUAGE_CHOICES = ['system', 'en', 'es', 'de', 'fr', 'tr'] as const;
+export type LanguageChoice = (typeof LANGUAGE_CHOICES)[number];
+
+/** Each table's language in its own words, as language lists show them in every language. */
+export const LANGUAGE_NAMES: Record<Exclude<LanguageChoice, 'system'>, string> = {
+  en: 'English',
+  es: 'Español',
+  de: 'Deutsch',
+  fr: 'Français',
+  tr: 'Türkçe',
+};
+
+export const isLanguageChoice = (value: unknown): value is LanguageChoice =>
+  typeof value === 'string' && (LANGUAGE_CHOICES as readonly string[]).includes(value);
+
+/** Tells the page's readers (screen readers, hyphenation, the browser's translator) the language. */
+function markDocumentLanguage(translator: Translator): void {
+  const root = (globalThis as { document?: { documentElement?: { lang: string } } }).document
+    ?.documentElement;
+  if (root) root.lang = translator.t('locale');
+}
+
+/** Chooses the interface language when the program loads: the phone's, until Settings says. */
 export function initTranslator(preferredLocales: readonly string[]): Translator {
-  appTranslator = createTranslator(preferredLocales);
+  systemLocales = [...preferredLocales];
+  return setInterfaceLanguage('system');
+}
+
+/**
+ * The one switch of the interface language, at start-up and whenever Settings changes it: the
+ * phone's language for "system" (or a choice that is not one), else the chosen table. A chosen
+ * language keeps the phone's regional form of dates when the phone speaks it too.
+ */
+export function setInterfaceLanguage(choice: string | undefined): Translator {
+  let locales = systemLocales;
+  if (choice !== undefined && choice !== 'system') {
+    if (isLanguageChoice(choice)) {
+      const phone = systemLocales[0];
+      locales = [phone !== undefined && languageOf(phone) === choice ? phone : choice];
+    } else {
+      log.warn('[i18n] unknown language choice, following the phone:', choice);
+    }
+  }
+  appTranslator = createTranslator(locales);
+  markDocumentLanguage(appTranslator);
   return appTranslator;
 }
 
@@ -87,4 +152,9 @@ export function t(key: TranslationKey, params?: TranslationParams): string {
 /** The interface language code chosen at start. */
 export function currentLanguage(): string {
   return appTranslator.language;
+}
+
+/** The locale tag dates and times are written in (see `Translator.locale`). */
+export function currentLocale(): string {
+  return appTranslator.locale;
 }

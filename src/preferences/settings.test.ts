@@ -58,6 +58,7 @@ describe('settings and theme', () => {
       backgroundChannelUpdate: false,
       language: 'en',
       classicNavigation: true,
+      interfaceLanguage: 'system',
       id: 'u1',
     });
   });

@@ -1,8 +1,10 @@
 import { log } from '../lib/log';
 import type { StageFactory } from '../core/stage';
+import { setInterfaceLanguage } from './i18n';
 import {
+  chooseInterfaceLanguage,
   initializeSettings,
-  isSettingsToggle,
+  isSettingsChange,
   toggleDarkMode,
   type SettingsState,
 } from './settingsSlice';
@@ -24,15 +26,18 @@ export const createSettingsMiddleware: StageFactory<{ settings: SettingsState }>
         log.info(`${action.type} action is caught in middleware`);
         dark = action.payload.settings.darkMode === true;
         applyTheme();
+        // Like the theme, the tables change before any screen redraws from the slice.
+        setInterfaceLanguage(action.payload.settings.interfaceLanguage);
         return next(action);
       }
+      if (chooseInterfaceLanguage.match(action)) setInterfaceLanguage(action.payload.choice);
       if (toggleDarkMode.match(action)) {
         log.info(`${action.type} action is caught in middleware`);
         dark = !dark;
         applyTheme();
       }
       const result = next(action);
-      if (isSettingsToggle(action)) {
+      if (isSettingsChange(action)) {
         // Not awaited: a failed write is logged by the storage wrapper and the app goes on.
         void storage.setSavedSettings({ ...api.getState().settings });
       }

@@ -2,6 +2,7 @@ import { createAction, createReducer, isAction, type UnknownAction } from '@redu
 import { log } from '../lib/log';
 import type { SavedSettings } from '../core/storage';
 import type { Thunk } from '../core/stage';
+import type { LanguageChoice } from './i18n';
 
 export type SettingsState = {
   darkMode: boolean;
@@ -10,6 +11,8 @@ export type SettingsState = {
   backgroundChannelUpdate: boolean;
   language: string;
   classicNavigation: boolean;
+  /** "system" or a table's code; `language` stays the record's old, unread field. */
+  interfaceLanguage: string;
   id?: string;
 };
 
@@ -20,6 +23,7 @@ export const initialSettingsState: SettingsState = {
   backgroundChannelUpdate: false,
   language: 'en',
   classicNavigation: false,
+  interfaceLanguage: 'system',
 };
 
 export const initializeSettings = createAction(
@@ -31,6 +35,10 @@ export const toggleVibration = createAction('TOGGLE_VIBRATION');
 export const toggleAutoConnect = createAction('TOGGLE_AUTO_CONNECT');
 export const toggleBackgroundChannelUpdate = createAction('TOGGLE_BACKGROUND_CHANNEL_UPDATE');
 export const toggleClassicNavigation = createAction('TOGGLE_CLASSIC_NAVIGATION');
+export const chooseInterfaceLanguage = createAction(
+  'CHOOSE_INTERFACE_LANGUAGE',
+  (choice: LanguageChoice) => ({ payload: { choice } }),
+);
 
 type ToggleField =
   'darkMode' | 'vibration' | 'autoConnect' | 'backgroundChannelUpdate' | 'classicNavigation';
@@ -47,6 +55,10 @@ const TOGGLES: Record<string, ToggleField> = {
 export const isSettingsToggle = (action: unknown): action is UnknownAction =>
   isAction(action) && Object.prototype.hasOwnProperty.call(TOGGLES, action.type);
 
+/** Whether the action changes a setting the slice then saves: a toggle or the language. */
+export const isSettingsChange = (action: unknown): action is UnknownAction =>
+  isSettingsToggle(action) || chooseInterfaceLanguage.match(action);
+
 export const settingsReducer = createReducer(initialSettingsState, (builder) => {
   builder
     .addCase(initializeSettings, (state, { payload: { settings } }) => {
@@ -56,6 +68,10 @@ export const settingsReducer = createReducer(initialSettingsState, (builder) => 
         Object.entries(settings).filter(([, value]) => value !== undefined),
       );
       return { ...state, ...present };
+    })
+    .addCase(chooseInterfaceLanguage, (state, { payload: { choice } }) => {
+      log.info(`${chooseInterfaceLanguage.type} action is called`, choice);
+      state.interfaceLanguage = choice;
     })
     .addMatcher(isSettingsToggle, (state, action) => {
       log.info(`${action.type} action is called`);

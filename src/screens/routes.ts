@@ -25,6 +25,7 @@ export type LoginStackParamList = {
   SupportedModels: undefined;
   Help: undefined;
   About: undefined;
+  Language: undefined;
   DeviceDetails: { device: Device };
   ConnectionFailed: ConnectionFailedParams;
   PinEntry: undefined;
@@ -45,6 +46,7 @@ export type RemoteStackParamList = {
   SupportedModels: undefined;
   Help: undefined;
   About: undefined;
+  Language: undefined;
   BrevioRedirection: undefined;
 };
 

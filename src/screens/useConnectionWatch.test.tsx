@@ -5,7 +5,16 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { captureLog } from '../lib/log';
 import { createTestStore } from '../../test/storeHarness';
-import { setAppAway, setReconnecting, wsConnected, wsDisconnected } from '../link/devicesSlice';
+import { Device } from '../link/device';
+import {
+  connectToDevice,
+  setAppAway,
+  setLinkLost,
+  setPinStatus,
+  setReconnecting,
+  wsConnected,
+  wsDisconnected,
+} from '../link/devicesSlice';
 import { useConnectionWatch } from './useConnectionWatch';
 
 const Stack = createStackNavigator();
@@ -104,5 +113,26 @@ describe('useConnectionWatch', () => {
     expect(ref.getCurrentRoute()?.name).toBe('LoginNav');
     expect(log.lines.filter((l) => l.includes('true => false'))).toHaveLength(1);
     log.restore();
+  });
+
+  test('a link lost on the remote waits while it is reopened by itself, and leads back only when that fails', () => {
+    jest.useFakeTimers();
+    const { ref, setConnected, store } = setup();
+    act(() => {
+      store.dispatch(connectToDevice(Device('TV', '127.0.0.10', '443', 'FX.V02.001')));
+    });
+    setConnected(true);
+    act(() => {
+      store.dispatch(setPinStatus('notsupported'));
+      // The TV closed the link: the slice marks it lost in the same step.
+      store.dispatch(wsDisconnected('127.0.0.10', true));
+    });
+    expect(store.getState().devices.linkLost).toBe(true);
+    expect(ref.getCurrentRoute()?.name).toBe('App');
+    act(() => {
+      store.dispatch(setLinkLost(false));
+    });
+    expect(ref.getCurrentRoute()?.name).toBe('LoginNav');
+    jest.useRealTimers();
   });
 });

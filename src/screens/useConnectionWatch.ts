@@ -1,7 +1,8 @@
 // The one connection watch of the main flow: a focused screen that sees the link drop hands the
 // user back to a fresh login flow. Only the focused screen acts, so a drop replaces the root once.
-// A drop while the app is away, or while it reconnects silently after coming back, waits for
-// that reconnection: only when it fails does the user go back to the login screen.
+// A drop while the app is away, while it reconnects silently after coming back, or a drop on
+// the remote (reopened by itself), waits for that reconnection: only when it fails does the
+// user go back to the login screen.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { useAppSelector, useAppStore } from '../ui/hooks';
@@ -17,7 +18,9 @@ export function useConnectionWatch(name: string, onDrop?: () => void): void {
   const navigation = useNavigation();
   const store = useAppStore();
   const isConnected = useAppSelector(selectIsConnected);
-  const waiting = useAppSelector((s) => s.devices.appAway || s.devices.reconnecting);
+  const waiting = useAppSelector(
+    (s) => s.devices.appAway || s.devices.reconnecting || s.devices.linkLost,
+  );
   const focused = useRef(false);
   const lastSeen = useRef<boolean | undefined>(undefined);
   const pending = useRef(false);
@@ -49,8 +52,8 @@ export function useConnectionWatch(name: string, onDrop?: () => void): void {
     const previous = lastSeen.current;
     lastSeen.current = isConnected;
     if (!focused.current || previous !== true || isConnected !== false) return;
-    const { appAway, reconnecting } = store.getState().devices;
-    if (waitingRef.current || appAway || reconnecting) {
+    const { appAway, reconnecting, linkLost } = store.getState().devices;
+    if (waitingRef.current || appAway || reconnecting || linkLost) {
       log.info(`[${name}]`, 'the link dropped while away; waiting for the silent reconnection');
       pending.current = true;
       return;

@@ -2,10 +2,11 @@ import {
   DarkTheme as NavigationDark,
   DefaultTheme as NavigationLight,
   NavigationContainer,
+  type NavigationState,
   type Theme,
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppFrame } from '../ui/AppFrame';
@@ -63,6 +64,23 @@ export function AppRoot() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   const reportScreen = useMemo(() => createScreenReporter(platform.analytics), [platform]);
   const [refused, setRefused] = useState(false);
+  // A new interface language draws every screen again from the tables, on the route it was on.
+  const language = useAppSelector((s) => s.settings.interfaceLanguage);
+  const navigationState = useRef<NavigationState | undefined>(undefined);
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      navigationState.current = state;
+      reportScreen(state);
+    },
+    [reportScreen],
+  );
+  const [shell, setShell] = useState<{ language: string; initialState?: NavigationState }>({
+    language,
+  });
+  useEffect(() => {
+    // The routes are read when the language changes, not while drawing.
+    if (language !== shell.language) setShell({ language, initialState: navigationState.current });
+  }, [language, shell.language]);
 
   useEffect(() => platform.hostAccess?.onRefused(() => setRefused(true)), [platform]);
 
@@ -100,8 +118,10 @@ export function AppRoot() {
   return (
     <SafeAreaProvider>
       <NavigationContainer
+        key={shell.language}
+        initialState={shell.initialState}
         theme={navigationTheme(palette)}
-        onStateChange={reportScreen}
+        onStateChange={onStateChange}
         // The page keeps its own title, "Tivora", rather than the name of each route.
         documentTitle={{ enabled: false }}
       >

@@ -1,8 +1,25 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { t } from '../preferences/i18n';
 import { Fonts } from '../ui/fonts';
 import { usePalette } from '../ui/hooks';
 import { Text } from '../ui/Text';
+
+// Command-line words the reader types as they stand: a line never breaks inside them (browsers
+// break after a hyphen, which would leave "--" at a line's end).
+const COMMAND_WORD = /(--[\w-]+|#token=\S*?(?=[)\s.,]|$))/;
+
+function unbroken(text: string): ReactNode[] {
+  return text.split(COMMAND_WORD).map((part, i) =>
+    i % 2 === 1 ? (
+      <Text key={i} testID="host-access-command" style={styles.command}>
+        {part}
+      </Text>
+    ) : (
+      part
+    ),
+  );
+}
 
 /** What a web page without a valid host token shows: how to get one. Nothing else works then. */
 export function HostAccessNotice() {
@@ -17,7 +34,9 @@ export function HostAccessNotice() {
         <Text accessibilityRole="header" style={[styles.title, { color: palette.textColor }]}>
           {t('bridge_token_title')}
         </Text>
-        <Text style={[styles.text, { color: palette.textColor }]}>{t('bridge_token_text')}</Text>
+        <Text style={[styles.text, { color: palette.textColor }]}>
+          {unbroken(t('bridge_token_text'))}
+        </Text>
       </View>
     </ScrollView>
   );
@@ -28,4 +47,6 @@ const styles = StyleSheet.create({
   box: { maxWidth: 480 },
   title: { fontFamily: Fonts.bold, fontSize: 20, marginBottom: 12 },
   text: { fontFamily: Fonts.regular, fontSize: 16, lineHeight: 24 },
+  // "nowrap" is a web value the native type does not list; native text does not break there.
+  command: { whiteSpace: 'nowrap' } as TextStyle,
 });

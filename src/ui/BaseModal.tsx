@@ -5,9 +5,9 @@ import { FadeOverlay, OVERLAY_MARGIN, type OverlayProps } from './FadeOverlay';
 export type BaseModalProps = DialogFrameProps & OverlayProps;
 
 /** A dialog in an overlay window, centred, its panel sized by its content. */
-export function BaseModal({ visible = false, onClose, ...frame }: BaseModalProps) {
+export function BaseModal({ visible = false, onClose, onHidden, ...frame }: BaseModalProps) {
   return (
-    <FadeOverlay visible={visible} onClose={onClose}>
+    <FadeOverlay visible={visible} onClose={onClose} onHidden={onHidden}>
       <DialogPanel {...frame} onClosePress={onClose} margin={OVERLAY_MARGIN()} />
     </FadeOverlay>
   );

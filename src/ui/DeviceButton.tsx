@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -19,6 +20,8 @@ import { Fonts } from './fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { Text } from './Text';
 import { selectVibration } from '../preferences/settingsSlice';
+
+const TILE_SIZE = 100;
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The theme names its TV icon by path; the bundler needs each picture required by name.
@@ -96,14 +99,18 @@ export function DeviceButton({
   );
 }
 
-const TILE_SIZE = 100;
-
 export type DeviceTileProps = {
   title: string;
   onSelect?: () => void;
   onLongPress?: () => void;
   /** Drawn instead of the TV picture (the add-new tile's plus). */
   icon?: ReactNode;
+  /**
+   * Opens the TV's information from a small button on the tile's corner, for those who cannot
+   * (or do not know to) hold the tile; `detailsLabel` names it.
+   */
+  onDetails?: () => void;
+  detailsLabel?: string;
   style?: StyleProp<ViewStyle>;
   buttonStyle?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
@@ -120,14 +127,71 @@ export function DeviceTile({
   onSelect,
   onLongPress,
   icon,
+  onDetails,
+  detailsLabel,
   style,
   buttonStyle,
   titleStyle,
   testID,
 }: DeviceTileProps) {
   const palette = usePalette();
-  const deviceIcon = useDeviceIcon();
   useFrame();
+  const tile = (
+    <TilePress
+      title={title}
+      onSelect={onSelect}
+      onLongPress={onLongPress}
+      icon={icon}
+      style={onDetails ? undefined : style}
+      buttonStyle={buttonStyle}
+      titleStyle={titleStyle}
+      testID={testID}
+    />
+  );
+  if (!onDetails) return tile;
+  // Beside the tile's own pressable, not inside it: a button within a button reaches neither
+  // the screen reader nor the Tab key as two controls.
+  return (
+    <View style={[styles.withDetails, style]}>
+      {tile}
+      <Pressable
+        testID={testID === undefined ? undefined : `${testID}-details`}
+        onPress={onDetails}
+        accessibilityRole="button"
+        accessibilityLabel={detailsLabel}
+        hitSlop={scale(6)}
+        style={({ pressed }) => [
+          styles.details,
+          {
+            backgroundColor: pressed ? palette.buttonPressedBackground : palette.buttonBackground,
+            borderColor: palette.textColor,
+          },
+        ]}
+      >
+        <Ionicons
+          name="information"
+          size={moderateScale(18)}
+          color={palette.textColor}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+function TilePress({
+  title,
+  onSelect,
+  onLongPress,
+  icon,
+  style,
+  buttonStyle,
+  titleStyle,
+  testID,
+}: Omit<DeviceTileProps, 'onDetails' | 'detailsLabel'>) {
+  const palette = usePalette();
+  const deviceIcon = useDeviceIcon();
   const press = usePressFeedback(onSelect);
   const size = scale(TILE_SIZE);
   return (
@@ -184,6 +248,21 @@ export function DeviceTile({
 const styles = scaledStyles(() => ({
   key: { borderTopWidth: scale(2), borderRadius: 4, overflow: 'hidden' },
   tile: { alignItems: 'center', margin: scale(10) },
+  withDetails: { alignItems: 'center' },
+  // On the picture's top right corner, clear of the title.
+  details: {
+    position: 'absolute',
+    // The tile's margin, then 4 inside the picture's square.
+    top: scale(14),
+    left: '50%',
+    marginLeft: scale(TILE_SIZE) / 2 - scale(34),
+    width: scale(30),
+    height: scale(30),
+    borderRadius: scale(15),
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // A full outline: the tile's fill alone is too close to the screen behind it.
   square: {
     alignItems: 'center',

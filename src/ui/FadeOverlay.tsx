@@ -9,6 +9,11 @@ export type OverlayProps = {
   onClose?: () => void;
   /** Moves the dialog clear of the phone's keyboard while it is open. */
   avoidKeyboard?: boolean;
+  /**
+   * The fade-out is over and the window gone. A dialog that opens another should open it here:
+   * the closing window hands focus back when it goes, which would take it from the new one.
+   */
+  onHidden?: () => void;
 };
 
 /** Room an overlay dialog keeps from the frame's edges. */
@@ -23,6 +28,7 @@ export function FadeOverlay({
   visible = false,
   onClose,
   avoidKeyboard = false,
+  onHidden,
   children,
 }: OverlayProps & { children: ReactNode }) {
   // Redraws the panel at the new frame after a resize; the backdrop covers the whole window,
@@ -40,6 +46,7 @@ export function FadeOverlay({
       hideModalContentWhileAnimating
       onBackdropPress={onClose}
       onBackButtonPress={onClose}
+      onModalHide={onHidden}
       avoidKeyboard={avoidKeyboard}
       style={styles.window}
       deviceWidth={window.width}

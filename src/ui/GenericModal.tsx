@@ -18,11 +18,17 @@ export function GenericModal({
   visible = false,
   onClose,
   avoidKeyboard,
+  onHidden,
   gradientStyle,
   ...frame
 }: GenericModalProps) {
   return (
-    <FadeOverlay visible={visible} onClose={onClose} avoidKeyboard={avoidKeyboard}>
+    <FadeOverlay
+      visible={visible}
+      onClose={onClose}
+      avoidKeyboard={avoidKeyboard}
+      onHidden={onHidden}
+    >
       <DialogPanel
         {...frame}
         fill={gradientStyle !== undefined}

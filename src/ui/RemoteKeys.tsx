@@ -6,6 +6,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { usePalette } from './hooks';
 import type { Palette } from '../preferences/palettes';
 import { usePressFeedback } from './DeviceButton';
+import { usePointerPress } from './pointerPress';
 import { Fonts } from './fonts';
 import { fit, moderateScale, scaledStyles } from './scale';
 import { Text } from './Text';
@@ -40,11 +41,11 @@ function KeyFrame({
   handlers,
 }: FrameProps) {
   const palette = usePalette();
-  const press = usePressFeedback(onPress);
+  const press = usePointerPress(usePressFeedback(onPress));
   return (
     <Pressable
       testID={testID}
-      onPress={press}
+      {...press}
       // Always handled, so that holding a key never ends in a tap.
       onLongPress={() => onLongPress?.()}
       accessibilityRole="button"

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentRef, Ref } from 'react';
-import { View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
+import { Platform, View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
 import { usePalette } from './hooks';
 import { Fonts } from './fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from './scale';
@@ -49,6 +49,8 @@ export function SingleLineTextInput({
         submitBehavior={
           blurOnSubmit === undefined ? undefined : blurOnSubmit ? 'blurAndSubmit' : 'submit'
         }
+        // The web's text input still reads the older setting; without it Enter drops the focus.
+        {...(Platform.OS === 'web' && blurOnSubmit !== undefined ? { blurOnSubmit } : undefined)}
         multiline={false}
         numberOfLines={1}
         autoCorrect={false}

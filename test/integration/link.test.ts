@@ -90,6 +90,8 @@ afterAll(async () => {
 });
 
 async function disconnect() {
+  // A reconnection under way would reach into the next test.
+  if (rig.store.getState().devices.linkLost) rig.store.dispatch(disconnectFromDevice());
   if (!rig.store.getState().devices.isConnected) return;
   rig.store.dispatch(disconnectFromDevice());
   await rig.until((s) => !s.devices.isConnected, 5000, 'disconnected');
@@ -206,6 +208,101 @@ describe('faults', () => {
     expect(rig.store.getState().devices.heartbeatRetry).toBe(0);
   }, 60_000);
 
+  it.each([
+    ['new', ANDROID],
+    ['old', OLD],
+  ] as const)(
+    '%s interface: a silent TV shows as not answering within seconds, and no key pressed meanwhile reaches it later',
+    async (_n, config) => {
+      const tv = rig.sim.tv(config.address!)!;
+      rig.store.dispatch(
+        connectToDevice(config.interface === 'new' ? newDevice(config) : oldDevice(config)),
+      );
+      await rig.until(
+        (s) => connected(s) && s.devices.pinStatus !== 'waiting',
+        10_000,
+        'connected and paired',
+      );
+      tv.clearReceived();
+      const device = rig.store.getState().devices.currentDevice;
+      const press = (n: number) => {
+        for (let i = 0; i < n; i += 1)
+          rig.store.dispatch(sendKeyToDevice('VK_KEY_VOLUME_UP', device));
+      };
+      tv.goSilent(true);
+      try {
+        press(5);
+        await rig.until((s) => s.devices.tvNotAnswering, 3000, 'the not-answering sign');
+        press(10);
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        press(10);
+        // Until the last request is given up on: one still held would rightly reach the TV.
+        await new Promise((resolve) => setTimeout(resolve, 3500));
+      } finally {
+        tv.goSilent(false);
+      }
+      await rig.until((s) => !s.devices.tvNotAnswering, 8000, 'the TV answering again');
+      expect(rig.store.getState().devices.isConnected).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(tv.received.keys).toEqual([]);
+      press(1);
+      await tv.waitFor((t) => t.received.keys.length === 1, 3000);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(tv.received.keys).toHaveLength(1);
+    },
+    30_000,
+  );
+
+  it.each([
+    ['new', ANDROID],
+    ['old', OLD],
+  ] as const)(
+    '%s interface: a TV that goes to standby on the remote and wakes in time is reconnected by itself',
+    async (_n, config) => {
+      const tv = rig.sim.tv(config.address!)!;
+      if (config.interface === 'new')
+        await createStorage(rig.platform).setTrustedDevices({ [config.mac]: tv.pin });
+      rig.store.dispatch(
+        connectToDevice(config.interface === 'new' ? newDevice(config) : oldDevice(config)),
+      );
+      await rig.until(
+        (s) => connected(s) && ['accepted', 'notsupported'].includes(s.devices.pinStatus),
+        10_000,
+        'on the remote',
+      );
+      const seen: boolean[] = [];
+      const unsubscribe = rig.store.subscribe(() => {
+        const lost = rig.store.getState().devices.linkLost;
+        if (seen.at(-1) !== lost) seen.push(lost);
+      });
+      try {
+        await tv.setStandby(true);
+        await rig.until((s) => s.devices.linkLost && !s.devices.isConnected, 5000, 'link lost');
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await tv.setStandby(false);
+        const s = await rig.until(
+          (st) =>
+            !st.devices.linkLost &&
+            st.devices.isConnected &&
+            ['accepted', 'notsupported'].includes(st.devices.pinStatus),
+          20_000,
+          'reconnected',
+        );
+        expect(s.devices.currentDevice?.ipAddress).toBe(config.address);
+      } finally {
+        unsubscribe();
+        await tv.setStandby(false);
+      }
+      expect(seen).toEqual([true, false]);
+      tv.clearReceived();
+      rig.store.dispatch(
+        sendKeyToDevice('VK_KEY_VOLUME_UP', rig.store.getState().devices.currentDevice),
+      );
+      await tv.waitFor((t) => t.received.keys.length === 1, 3000);
+    },
+    40_000,
+  );
+
   it('survives a frame that is not JSON and keeps answering', async () => {
     const tv = rig.sim.tv(ANDROID.address!)!;
     rig.store.dispatch(connectToDevice(newDevice(ANDROID)));
@@ -251,7 +348,8 @@ describe('waking and adding by address', () => {
       'new',
       ANDROID,
       {
-        title: 'Velmont Aurora TV',
+        // The name the TV gives, not its brand and platform.
+        title: 'Living room TV',
         version: 'AN.V00.027.01',
         newApi: true,
         port: 8080,

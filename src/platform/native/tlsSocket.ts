@@ -53,8 +53,8 @@ export const tcpSocketTlsConnect: TlsConnect = (host, port, events) => {
       const fingerprint = cert?.fingerprint256;
       return typeof fingerprint === 'string' && FINGERPRINT.test(fingerprint) ? fingerprint : null;
     },
-    write: (bytes) => {
-      socket.write(bytes);
+    write: (bytes, written) => {
+      socket.write(bytes, undefined, () => written?.());
     },
     destroy: () => {
       socket.destroy();

@@ -1,10 +1,4 @@
-// The buffer package types subarray as Uint8Array's and from() as taking an ArrayBuffer only; at
-// run time subarray gives a Buffer and from() takes any buffer, as Node's do. The phone and web
-// checks load no Node types, so they see the package's own declarations, mended here.
+// The buffer package's subarray gives a plain Uint8Array on engines without Symbol.species
+// (Hermes), where Node's gives a Buffer: it is typed as the package types it, so that calling a
+// Buffer method on a slice is a type error on the phone's check. Slices are made with sliceOf.
 import 'buffer';
-
-declare module 'buffer' {
-  interface Buffer {
-    subarray(start?: number, end?: number): Buffer;
-  }
-}

@@ -8,6 +8,7 @@ import type { GetOptions, HttpsResponse } from '../ports';
 import { makeAnswer } from './answer';
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import { requestLimit, type TransportRules } from './rules';
+import { strictResponseParser } from './strictParser';
 import { parseTvUrl, type TvUrl } from './tvUrl';
 
 // A view over the same memory; bytes over a shared buffer (never made here) are copied.
@@ -17,6 +18,13 @@ export const asBuffer = (bytes: Uint8Array): Buffer =>
     : bytes.buffer instanceof ArrayBuffer
       ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
       : Buffer.from(bytes);
+
+/**
+ * A Buffer view of part of the bytes. The buffer package's own subarray gives a plain Uint8Array
+ * on Hermes (it has no Symbol.species), on which Buffer's methods are missing.
+ */
+export const sliceOf = (bytes: Uint8Array, start: number, end = bytes.length): Buffer =>
+  asBuffer(bytes.subarray(start, end));
 
 const contentLength = (headers: string[]): number | undefined => {
   for (let i = 0; i + 1 < headers.length; i += 2) {
@@ -168,7 +176,7 @@ function request(
       fail(new Error(`GET ${url} timed out after ${limit} ms`));
     }, limit);
 
-    const parser = new HTTPParser(HTTPParser.RESPONSE);
+    const parser = strictResponseParser();
     const chunks: Buffer[] = [];
     let size = 0;
     parser[HTTPParser.kOnHeadersComplete] = (info) => {
@@ -187,7 +195,7 @@ function request(
       if (finished) return;
       size += length;
       if (size > rules.maxBodyBytes) tooLarge();
-      else chunks.push(chunk.subarray(offset, offset + length));
+      else chunks.push(sliceOf(chunk, offset, offset + length));
     };
     parser[HTTPParser.kOnMessageComplete] = () => {
       if (finished) return;

@@ -7,7 +7,7 @@ import { errorText } from '../../lib/values';
 
 /** What the HTTP and WebSocket clients get: a pinned socket whose events they take over. */
 export type Channel = {
-  write(bytes: Uint8Array): void;
+  write(bytes: Uint8Array, written?: () => void): void;
   destroy(): void;
   /** Receives data (also any that came before it was set), errors and the close. */
   attach(handlers: ChannelHandlers): void;
@@ -56,7 +56,7 @@ export function openPinnedChannel(
   let settle: ((err: Error | null) => void) | null = null;
 
   const channel: Channel = {
-    write: (bytes) => socket?.write(bytes),
+    write: (bytes, written) => socket?.write(bytes, written),
     destroy: () => socket?.destroy(),
     attach(h) {
       handlers = h;

@@ -17,7 +17,8 @@ export type TlsSocket = {
    * this platform cannot tell it (then nothing may be sent).
    */
   peerFingerprint256(): Promise<string | null>;
-  write(bytes: Uint8Array): void;
+  /** `written` is called once the socket has taken the bytes off our hands. */
+  write(bytes: Uint8Array, written?: () => void): void;
   /** Ends the socket at once; onClose follows. */
   destroy(): void;
 };

@@ -7,9 +7,11 @@ import { HTTPParser } from 'http-parser-js';
 
 import { log } from '../../lib/log';
 import { SocketState, type SocketLike } from '../ports';
-import { asBuffer } from './https';
+import { ByteQueue, isUtf8 } from './bytes';
+import { asBuffer, sliceOf } from './https';
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import type { TransportRules } from './rules';
+import { strictResponseParser } from './strictParser';
 import { parseTvUrl } from './tvUrl';
 
 export type WebSocketCrypto = {
@@ -36,8 +38,20 @@ export const CloseCode = {
   protocolError: 1002,
   noStatus: 1005,
   abnormal: 1006,
+  invalidData: 1007,
   tooBig: 1009,
 } as const;
+
+/** Fragments of one message; a TV's real ones are a few, and each costs us an entry. */
+export const MAX_FRAGMENTS = 4096;
+/** Pongs written but not yet taken by the socket; past this a TV that does not read gets none. */
+export const MAX_UNSENT_PONGS = 8;
+
+/** Codes a peer may send in a close frame (RFC 6455 §7.4); any other is a protocol error. */
+const validCloseCode = (code: number) =>
+  (code >= 1000 && code <= 1003) ||
+  (code >= 1007 && code <= 1014) ||
+  (code >= 3000 && code <= 4999);
 
 class ProtocolError extends Error {
   constructor(
@@ -67,7 +81,8 @@ export class TlsWebSocket implements SocketLike {
   private cancelDial: (reason: Error) => void = () => undefined;
   private handshakeTimer: ReturnType<typeof setTimeout> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
-  private inbound: Buffer = Buffer.alloc(0);
+  private inbound = new ByteQueue();
+  private unsentPongs = 0;
   private fragments: Buffer[] = [];
   private fragmentOp: number | null = null;
   private fragmentBytes = 0;
@@ -133,7 +148,7 @@ export class TlsWebSocket implements SocketLike {
       return;
     }
     const key = Buffer.from(this.deps.crypto.randomBytes(16)).toString('base64');
-    const parser = new HTTPParser(HTTPParser.RESPONSE);
+    const parser = strictResponseParser({ switching: true });
     let answer: { status: number; headers: string[]; upgrade: boolean } | null = null;
     parser[HTTPParser.kOnHeadersComplete] = (info) => {
       answer = { status: info.statusCode, headers: info.headers, upgrade: info.upgrade };
@@ -146,8 +161,8 @@ export class TlsWebSocket implements SocketLike {
         if (this.state === SocketState.CLOSED) return;
         const chunk = asBuffer(bytes);
         if (answer || checking) {
-          if (this.broken) return;
-          this.inbound = Buffer.concat([this.inbound, chunk]);
+          if (this.broken || this.received) return;
+          this.inbound.push(chunk);
           if (this.state !== SocketState.CONNECTING) this.readFrames();
           return;
         }
@@ -160,7 +175,7 @@ export class TlsWebSocket implements SocketLike {
           return;
         }
         if (!answer) return;
-        this.inbound = Buffer.from(chunk.subarray(used));
+        this.inbound.push(Buffer.from(sliceOf(chunk, used)));
         checking = true;
         this.checkAnswer(answer, key).then(
           () => {
@@ -233,31 +248,38 @@ export class TlsWebSocket implements SocketLike {
       log.warn(`[transport] ${this.url}: ${e.message}`);
       // Nothing more is read from a TV that broke the protocol; the close reports our reason.
       this.broken = true;
-      this.inbound = Buffer.alloc(0);
+      this.inbound.clear();
+      this.fragments = [];
       this.received = { code: e.code, reason: e.message };
       this.call('onerror', () => this.onerror?.(e));
       this.startClosing(e.code);
     }
   }
 
-  /** Reads one frame from the inbound bytes; false when they hold no whole frame yet. */
+  /**
+   * Reads one frame from the inbound bytes; false when they hold no whole frame yet. Only the
+   * head is looked at until the whole frame is in, so a frame trickled in small reads costs one
+   * copy of its bytes.
+   */
   private readFrame(): boolean {
     const buf = this.inbound;
     if (buf.length < 2) return false;
-    const fin = (buf[0] & 0x80) !== 0;
-    const op = buf[0] & 0x0f;
-    if (buf[0] & 0x70) throw new ProtocolError('a frame sets reserved bits');
-    if (buf[1] & 0x80) throw new ProtocolError('the TV masked a frame');
-    let length = buf[1] & 0x7f;
+    const first = buf.byteAt(0);
+    const second = buf.byteAt(1);
+    const fin = (first & 0x80) !== 0;
+    const op = first & 0x0f;
+    if (first & 0x70) throw new ProtocolError('a frame sets reserved bits');
+    if (second & 0x80) throw new ProtocolError('the TV masked a frame');
+    let length = second & 0x7f;
     let offset = 2;
     if (length === 126) {
       if (buf.length < 4) return false;
-      length = buf.readUInt16BE(2);
+      length = buf.byteAt(2) * 0x100 + buf.byteAt(3);
       offset = 4;
     } else if (length === 127) {
       if (buf.length < 10) return false;
-      const high = buf.readUInt32BE(2);
-      length = high * 2 ** 32 + buf.readUInt32BE(6);
+      length = 0;
+      for (let i = 2; i < 10; i += 1) length = length * 0x100 + buf.byteAt(i);
       offset = 10;
     }
     const control = op >= 8;
@@ -271,8 +293,8 @@ export class TlsWebSocket implements SocketLike {
       );
     }
     if (buf.length < offset + length) return false;
-    const payload = buf.subarray(offset, offset + length);
-    this.inbound = buf.subarray(offset + length);
+    buf.take(offset);
+    const payload = buf.take(length);
 
     switch (op) {
       case Op.text:
@@ -284,20 +306,24 @@ export class TlsWebSocket implements SocketLike {
         if (this.fragmentOp === null) throw new ProtocolError('a continuation frame came first');
         break;
       case Op.ping:
-        if (this.state === SocketState.OPEN) this.writeFrame(Op.pong, payload);
+        if (this.state === SocketState.OPEN) this.pong(payload);
         return true;
       case Op.pong:
         return true;
       case Op.close:
         this.closeReceived(payload);
-        return true;
+        // Nothing after the first close counts.
+        return false;
       default:
         throw new ProtocolError(`unknown opcode ${op}`);
+    }
+    if (this.fragments.length >= MAX_FRAGMENTS) {
+      throw new ProtocolError(`a message comes in more than ${MAX_FRAGMENTS} fragments`);
     }
     this.fragments.push(payload);
     this.fragmentBytes += length;
     if (!fin) return true;
-    const message = Buffer.concat(this.fragments);
+    const message = this.fragments.length === 1 ? this.fragments[0] : Buffer.concat(this.fragments);
     const messageOp = this.fragmentOp;
     this.fragments = [];
     this.fragmentBytes = 0;
@@ -307,15 +333,36 @@ export class TlsWebSocket implements SocketLike {
       log.debug(`[transport] dropped a binary message of ${message.length} bytes from ${this.url}`);
       return true;
     }
+    if (!isUtf8(message)) {
+      throw new ProtocolError('a text message is not valid UTF-8', CloseCode.invalidData);
+    }
     const data = message.toString('utf8');
     this.call('onmessage', () => this.onmessage?.({ data }));
     return true;
   }
 
+  /** Answers a ping, unless pongs pile up unsent (a TV that sends and does not read). */
+  private pong(payload: Buffer): void {
+    if (this.unsentPongs >= MAX_UNSENT_PONGS) return;
+    this.unsentPongs += 1;
+    this.writeFrame(Op.pong, payload, () => {
+      this.unsentPongs -= 1;
+    });
+  }
+
   private closeReceived(payload: Buffer): void {
     if (payload.length === 1) throw new ProtocolError('a close frame has a one-byte body');
     const code = payload.length >= 2 ? payload.readUInt16BE(0) : CloseCode.noStatus;
-    this.received = { code, reason: payload.subarray(2).toString('utf8') };
+    if (payload.length >= 2 && !validCloseCode(code)) {
+      throw new ProtocolError(`a close frame has the invalid code ${code}`);
+    }
+    const reason = sliceOf(payload, 2);
+    if (!isUtf8(reason)) {
+      throw new ProtocolError('a close reason is not valid UTF-8', CloseCode.invalidData);
+    }
+    this.received = { code, reason: reason.toString('utf8') };
+    this.inbound.clear();
+    this.fragments = [];
     // Echo the close; the TV then ends the TCP connection.
     if (!this.closeSent) this.startClosing(code === CloseCode.noStatus ? undefined : code);
   }
@@ -334,7 +381,7 @@ export class TlsWebSocket implements SocketLike {
     }
   }
 
-  private writeFrame(op: number, payload: Uint8Array): void {
+  private writeFrame(op: number, payload: Uint8Array, written?: () => void): void {
     const length = payload.length;
     const extra = length < 126 ? 0 : length < 0x10000 ? 2 : 8;
     const frame = Buffer.alloc(2 + extra + 4 + length);
@@ -353,7 +400,7 @@ export class TlsWebSocket implements SocketLike {
     for (let i = 0; i < 4; i += 1) frame[maskAt + i] = mask[i];
     for (let i = 0; i < length; i += 1) frame[maskAt + 4 + i] = payload[i] ^ mask[i & 3];
     try {
-      this.channel?.write(frame);
+      this.channel?.write(frame, written);
     } catch (err) {
       this.fail(err instanceof Error ? err : new Error(String(err)), CloseCode.abnormal);
     }

@@ -37,7 +37,8 @@ export const de: Record<TranslationKey, string> = {
   header_settings: 'EINSTELLUNGEN',
   header_supported_models: 'UNTERSTÜTZTE MODELLE',
   header_help: 'HILFE',
-  header_about: 'ÜBER',
+  header_about: 'ÜBER DIE APP',
+  header_language: 'SPRACHE',
   add_device_by_IP_Address: 'Gerät über IP-Adresse hinzufügen',
   button_cancel: 'ABBRECHEN',
   button_add: 'HINZUFÜGEN',
@@ -94,7 +95,7 @@ export const de: Record<TranslationKey, string> = {
   schedule_list_empty: 'Keine geplanten Aufnahmen oder Erinnerungen.',
   message_schedule_conflict: 'Diese Zeit ist bereits durch %{name} auf %{channel} belegt.',
   message_reminder_exists: 'Für diese Zeit ist bereits eine Erinnerung gesetzt.',
-  message_recorder_exists: 'Für diese Zeit ist bereits eine Aufnahme gesetzt.',
+  message_recorder_exists: 'Für diese Zeit ist bereits eine Aufnahme geplant.',
   applications_empty:
     'Der Fernseher hat keine Anwendungen gemeldet. Zum erneuten Abrufen nach unten ziehen.',
   header_schedule: 'ZEITPLAN',
@@ -102,7 +103,11 @@ export const de: Record<TranslationKey, string> = {
   loading_ellipsis: 'Wird geladen...',
   device_information: 'Geräteinformationen',
   button_remove_device: 'GERÄT ENTFERNEN',
+  device_details_of: 'Details zu %{name}',
+  remove_device_question: '%{name} aus den gespeicherten Fernsehern entfernen?',
+  button_remove: 'ENTFERNEN',
   ip_address: 'IP-Adresse',
+  label_value: '%{label}: %{value}',
   // Dative forms, since the units only follow "vor".
   second: 'Sekunde',
   seconds: 'Sekunden',
@@ -120,12 +125,15 @@ export const de: Record<TranslationKey, string> = {
   button_delete: 'LÖSCHEN',
   header_confirm_delete: 'LÖSCHEN BESTÄTIGEN',
   message_confirm_delete: 'Möchten Sie diesen Eintrag wirklich aus dem Zeitplan löschen?',
-  require_network: 'Diese Anwendung erfordert einen Fernseher mit Netzwerkverbindung.',
+  require_network: 'Diese App erfordert einen Fernseher mit Netzwerkverbindung.',
   check_version:
     'Prüfen Sie im Einstellungsmenü Ihres Fernsehers, ob die Softwareversion einer der unten aufgeführten entspricht oder ob Ihr TV-Modell in der Liste unten steht.',
   copyright: 'Copyright ©',
   all_rights: 'Alle Rechte vorbehalten.',
   open_source_licenses: 'Open-Source-Lizenzen:',
+  licence_label: 'Lizenz:',
+  licence_repository: 'Quellcode:',
+  licence_url: 'Lizenztext:',
   schedule_details: 'Zeitplan-Details',
   conn_failed_press_search:
     'Tippen Sie auf „%{search}“, um das aktuelle Gerät zu entfernen und den Bildschirm „%{add}“ zu öffnen.',
@@ -141,6 +149,9 @@ export const de: Record<TranslationKey, string> = {
   software: 'Software',
   tv_model: 'TV-Modell',
   classic_navigation: 'Klassische Navigation',
+  help: 'Hilfe',
+  language: 'Sprache',
+  language_system: 'Systemsprache',
   keyboard_tooltip: 'Hier geht es zur Tastatur.',
   question_rate: 'Möchten Sie unsere App bewerten?',
   yes: 'Ja',
@@ -154,6 +165,8 @@ export const de: Record<TranslationKey, string> = {
   no_wifi: 'Keine WLAN-Verbindung',
   wifi_explanation:
     'Bitte schalten Sie WLAN auf Ihrem Mobilgerät ein und verbinden Sie es mit demselben Netzwerk wie Ihr Fernseher.',
+  host_unreachable:
+    'Der Tivora-Host ist nicht erreichbar. Starten Sie ihn auf dem Computer mit npm start und öffnen Sie dann die Adresse, die er ausgibt.',
   ok: 'OK',
   button_download: 'HERUNTERLADEN',
   brevio_promo_text:
@@ -165,6 +178,8 @@ export const de: Record<TranslationKey, string> = {
   volume_down: 'Lautstärke verringern',
   program_up: 'Nächster Sender',
   program_down: 'Vorheriger Sender',
+  volume_keys: 'Lautstärke',
+  channel_keys: 'Sender',
   mute_volume: 'Stummschalten',
   input_source: 'Eingangsquelle',
   standby: 'Standby',
@@ -195,11 +210,23 @@ export const de: Record<TranslationKey, string> = {
   left: 'Nach links',
   right: 'Nach rechts',
   livetv: 'Live-TV',
-  reconnecting: 'Verbindung wird wiederhergestellt …',
+  reconnecting: 'Verbindung wird wiederhergestellt…',
+  tv_not_answering: 'Der Fernseher antwortet nicht. Tasten werden nicht gesendet.',
+  connection_lost_reconnecting: 'Verbindung verloren, wird wiederhergestellt …',
   desktop_keys_hint:
-    'Tasten: Pfeile bewegen, Enter ist OK, Rücktaste ist Zurück, Esc ist Beenden, + und - regeln die Lautstärke, Ziffern wirken auf der Seite „Ziffern“.',
+    'Tasten: Pfeile, Enter = OK, Rücktaste = Zurück, Esc = Beenden, +/− = Lautstärke, 0–9 auf „Ziffern“.',
   keyboard_send_failed:
     'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
+  keyboard_progress: '%{sent} von %{total} gesendet',
+  keyboard_send_cancelled: 'Senden gestoppt. Was nicht gesendet wurde, steht wieder im Feld.',
+  keyboard_live: 'Direkt tippen',
+  keyboard_live_hint: 'Jedes Zeichen geht beim Tippen an den Fernseher.',
+  keyboard_backspace: 'LÖSCHEN',
+  keyboard_enter: 'EINGABE',
+  keyboard_live_failed:
+    'Ein Zeichen hat den Fernseher nicht erreicht. Prüfen Sie die Verbindung und tippen Sie dann weiter.',
+  keyboard_emoji_removed: 'Emojis können auf dem Fernseher nicht eingegeben werden',
+  keyboard_sending: 'Wird gesendet…',
   androidTVDeviceRecInfo_TL:
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Torrel Tivora - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   androidTVDeviceRecInfo_VM:
@@ -208,6 +235,7 @@ export const de: Record<TranslationKey, string> = {
     'Wenn Sie ein Android-TV-Gerät verwenden, müssen Sie die Anwendung „Dunex TV Remote - TV Service“ auf Ihrem Fernseher installieren und mindestens einmal starten.',
   close: 'Schließen',
   connecting_to_device: 'Verbindung mit %{name} wird hergestellt...',
+  waking_device: '%{name} wird eingeschaltet…',
   pin_requested_by: '%{name} fragt nach einer PIN.',
   pin_placeholder: '4 Ziffern',
   no_answer_at_address:

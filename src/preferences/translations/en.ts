@@ -38,6 +38,7 @@ export const en = {
   header_supported_models: 'SUPPORTED MODELS',
   header_help: 'HELP',
   header_about: 'ABOUT',
+  header_language: 'LANGUAGE',
   add_device_by_IP_Address: 'Add Device by IP Address',
   button_cancel: 'CANCEL',
   button_add: 'ADD',
@@ -101,7 +102,12 @@ export const en = {
   loading_ellipsis: 'Loading...',
   device_information: 'Device Information',
   button_remove_device: 'REMOVE DEVICE',
+  device_details_of: 'Details of %{name}',
+  remove_device_question: 'Remove %{name} from the saved TVs?',
+  button_remove: 'REMOVE',
   ip_address: 'IP Address',
+  // A label and its value on one line of a dialog.
+  label_value: '%{label}: %{value}',
   second: 'second',
   seconds: 'seconds',
   minute: 'minute',
@@ -126,6 +132,9 @@ export const en = {
   copyright: 'Copyright ©',
   all_rights: 'All rights reserved.',
   open_source_licenses: 'Open Source Licenses:',
+  licence_label: 'License:',
+  licence_repository: 'Repository:',
+  licence_url: 'License URL:',
   schedule_details: 'Schedule Details',
   conn_failed_press_search:
     'Press %{search} to remove the current device and go to the %{add} screen.',
@@ -141,6 +150,9 @@ export const en = {
   software: 'Software',
   tv_model: 'TV Model',
   classic_navigation: 'Classic Navigation',
+  help: 'Help',
+  language: 'Language',
+  language_system: 'System language',
   keyboard_tooltip: 'Access the keyboard here.',
   question_rate: 'Would you like to rate our app?',
   yes: 'Yes',
@@ -154,6 +166,8 @@ export const en = {
   no_wifi: 'No Wi-Fi Connection',
   wifi_explanation:
     'Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.',
+  host_unreachable:
+    'The Tivora host cannot be reached. Start it on the computer with npm start, then open the address it prints.',
   ok: 'OK',
   button_download: 'DOWNLOAD',
   brevio_promo_text:
@@ -165,6 +179,8 @@ export const en = {
   volume_down: 'Volume Down',
   program_up: 'Program Up',
   program_down: 'Program Down',
+  volume_keys: 'Volume',
+  channel_keys: 'Channels',
   mute_volume: 'Mute Volume',
   input_source: 'Input Source',
   standby: 'Standby',
@@ -196,10 +212,21 @@ export const en = {
   right: 'Right',
   livetv: 'Live TV',
   reconnecting: 'Reconnecting…',
+  tv_not_answering: 'The TV is not answering. Keys are not being sent.',
+  connection_lost_reconnecting: 'Connection lost, reconnecting…',
   desktop_keys_hint:
-    'Keys: arrows move, Enter is OK, Backspace is Back, Esc is Exit, + and - set the volume, digits work on Numeric.',
+    'Keys: arrows, Enter = OK, Backspace = Back, Esc = Exit, +/− = volume, 0–9 on "Numeric".',
   keyboard_send_failed:
     'Not all of the text reached the TV. The rest is back in the field: press "SEND" to try again.',
+  keyboard_progress: '%{sent} of %{total} sent',
+  keyboard_send_cancelled: 'Sending stopped. What was not sent is back in the field.',
+  keyboard_live: 'Live typing',
+  keyboard_live_hint: 'Each character goes to the TV as you type.',
+  keyboard_backspace: 'BACKSPACE',
+  keyboard_enter: 'ENTER',
+  keyboard_live_failed: 'A character did not reach the TV. Check the connection, then type on.',
+  keyboard_emoji_removed: 'Emoji cannot be typed on the TV',
+  keyboard_sending: 'Sending…',
   androidTVDeviceRecInfo_TL:
     'If you are using an Android TV device, you need to install "Torrel Tivora - TV Service" application to your TV and run it at least once.',
   androidTVDeviceRecInfo_VM:
@@ -208,6 +235,7 @@ export const en = {
     'If you are using an Android TV device, you need to install "Dunex TV Remote - TV Service" application to your TV and run it at least once.',
   close: 'Close',
   connecting_to_device: 'Connecting to %{name}...',
+  waking_device: 'Waking %{name}…',
   pin_requested_by: '%{name} asks for a PIN.',
   pin_placeholder: '4 digits',
   no_answer_at_address:

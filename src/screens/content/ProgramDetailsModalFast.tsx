@@ -11,6 +11,7 @@ import { ProgressBar } from '../../ui/ProgressBar';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { eventWindow } from './guideTime';
+import { timeSpan } from '../../preferences/dates';
 
 export type ProgramDetailsModalFastProps = {
   visible: boolean;
@@ -151,7 +152,7 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
             </View>
           </View>
         ) : (
-          <Text style={[styles.time, text]}>{`${start} - ${end}`}</Text>
+          <Text style={[styles.time, text]}>{timeSpan(start, end)}</Text>
         )}
         <ScrollView style={styles.description} testID="details-description-area">
           <Text

@@ -9,6 +9,7 @@ import { InfoButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { isRunning } from './guideTime';
+import { timeSpan } from '../../preferences/dates';
 
 export type ProgramListItemFastProps = {
   index: number;
@@ -52,7 +53,7 @@ function ProgramListItemView(props: ProgramListItemFastProps) {
     durationTime > 0
       ? Math.trunc(((clock - utcStartTime * 1000) / (durationTime * 1000)) * 100)
       : 0;
-  const times = `${startTime} - ${endTime}`;
+  const times = timeSpan(startTime, endTime);
   return (
     <View testID={props.testID} style={[styles.row, { backgroundColor: background }]}>
       <Pressable

@@ -74,7 +74,7 @@ describe('ProgramListScreen', () => {
       channelInfo: { no: 7, service: 1, source: 2 },
     });
     expect(screen.getByTestId('program-list-channel')).toHaveTextContent('7 - Delta One');
-    expect(screen.getByText('Sunday 05.03.2023')).toBeTruthy();
+    expect(screen.getByText('Sunday, 03/05/2023')).toBeTruthy();
     // The running programme has its bar; the nameless one is not listed.
     expect(screen.getByTestId('program-row-1-progress')).toBeTruthy();
     expect(screen.queryByTestId('program-row-2-progress')).toBeNull();

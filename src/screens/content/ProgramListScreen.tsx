@@ -184,7 +184,6 @@ export function ProgramListScreen({ navigation, route }: Props) {
     />
   );
 
-  const locale = t('locale');
   const channelTitle = channel ? `${String(channel.channelNumber)} - ${channel.name ?? ''}` : '';
 
   return (
@@ -225,7 +224,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
               accessibilityRole="header"
               style={[styles.sectionTitle, { color: palette.secondAccent }]}
             >
-              {dayTitle(section.title, locale)}
+              {dayTitle(section.title)}
             </Text>
           </View>
         )}

@@ -12,6 +12,7 @@ import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ScheduleStackParamList } from './contentRoutes';
 import { deleteScheduleAction } from './scheduleRequest';
+import { timeSpan } from '../../preferences/dates';
 
 type Props = StackScreenProps<ScheduleStackParamList, 'ScheduleDetails'>;
 
@@ -65,7 +66,10 @@ export function ScheduleDetailsScreen({ navigation, route }: Props) {
           {schedule?.event?.name ?? ''}
         </Text>
         <Text style={[styles.time, text]}>
-          {`${schedule?.event?.utcStartTimeString ?? ''} - ${schedule?.event?.utcEndTimeString ?? ''}`}
+          {timeSpan(
+            schedule?.event?.utcStartTimeString ?? '',
+            schedule?.event?.utcEndTimeString ?? '',
+          )}
         </Text>
         <ScrollView style={styles.description}>
           <Text style={[styles.descriptionText, { color: palette.programDetailsColor }]}>

@@ -6,6 +6,7 @@ import { Fonts } from '../../ui/fonts';
 import { RemoveButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import { dayOfDateString, timeSpan } from '../../preferences/dates';
 
 export const REMINDER_COLOUR = '#178085';
 export const RECORDER_COLOUR = '#d54444';
@@ -45,6 +46,8 @@ export const ScheduleListItem = memo(function ScheduleListItem(props: ScheduleLi
   const { index, palette } = props;
   const title = `${props.channelNumber}\u00a0\u00a0\u00a0${props.channelName}`;
   const kind = props.reminderIsSet ? t('badge_reminder') : t('badge_recorder');
+  const span = timeSpan(props.startTime, props.endTime);
+  const day = dayOfDateString(props.date);
   return (
     <View
       testID={`schedule-row-${index}`}
@@ -53,7 +56,7 @@ export const ScheduleListItem = memo(function ScheduleListItem(props: ScheduleLi
       <Pressable
         testID={`schedule-row-${index}-open`}
         accessibilityRole="button"
-        accessibilityLabel={`${kind}: ${title}, ${props.programName}, ${props.startTime} - ${props.endTime} ${props.date}`}
+        accessibilityLabel={`${kind}: ${title}, ${props.programName}, ${span}, ${day}`}
         style={styles.body}
         onPress={() => props.onEdit(index)}
       >
@@ -66,7 +69,7 @@ export const ScheduleListItem = memo(function ScheduleListItem(props: ScheduleLi
         <View style={styles.timeLine}>
           {props.reminderIsSet ? <ReminderComponent /> : <RecorderComponent />}
           <Text numberOfLines={1} style={[styles.time, { color: palette.textColor }]}>
-            {`${props.startTime} - ${props.endTime}  ${props.date}`}
+            {`${span}  ${day}`}
           </Text>
         </View>
       </Pressable>

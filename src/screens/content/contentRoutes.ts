@@ -7,6 +7,7 @@ export type ChannelListStackParamList = {
   SupportedModels: undefined;
   Help: undefined;
   About: undefined;
+  Language: undefined;
 };
 
 export type ScheduleStackParamList = {
@@ -15,6 +16,7 @@ export type ScheduleStackParamList = {
   SupportedModels: undefined;
   Help: undefined;
   About: undefined;
+  Language: undefined;
   ScheduleDetails: { schedule: ScheduledTask };
   DeleteSchedule: { schedule: ScheduledTask };
 };
@@ -25,4 +27,5 @@ export type ApplicationsStackParamList = {
   SupportedModels: undefined;
   Help: undefined;
   About: undefined;
+  Language: undefined;
 };

@@ -44,11 +44,11 @@ describe('buildSections', () => {
 
 describe('dayTitle', () => {
   test.each([
-    ['de', 'Sonntag 05.03.2023'],
-    ['en', 'Sunday 05.03.2023'],
-    ['es', 'Domingo 05.03.2023'],
-    ['fr', 'Dimanche 05.03.2023'],
-    ['tr', 'Pazar 05.03.2023'],
+    ['de', 'Sonntag, 05.03.2023'],
+    ['en', 'Sunday, 03/05/2023'],
+    ['es', 'Domingo, 05/03/2023'],
+    ['fr', 'Dimanche 05/03/2023'],
+    ['tr', '05.03.2023 Pazar'],
   ])('%s: %s', (locale, title) => {
     expect(dayTitle('Sun 05.03.2023', locale)).toBe(title);
   });

@@ -1,5 +1,7 @@
 // The programme list's day groups and their titles.
 import { isValidDateString, type Channel, type ProgramEvent } from '../../content/records';
+import { dayOfDateString } from '../../preferences/dates';
+import { currentLocale } from '../../preferences/i18n';
 
 export type ProgramSection = { title: string; data: ProgramEvent[] };
 
@@ -25,34 +27,14 @@ export function buildSections(channel: Channel | undefined): ProgramSection[] | 
   return sections;
 }
 
-const DATE = /(\d{2})\.(\d{2})\.(\d{4})\s*$/;
-const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
-
-function weekdayFormat(locale: string): Intl.DateTimeFormat {
-  let format = weekdayFormats.get(locale);
-  if (!format) {
-    try {
-      format = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
-    } catch {
-      format = new Intl.DateTimeFormat('en', { weekday: 'long', timeZone: 'UTC' });
-    }
-    weekdayFormats.set(locale, format);
-  }
-  return format;
-}
-
 /**
- * "Sunday 05.03.2023" from a section title such as "Sun 05.03.2023": the date digits are read and
- * written again with the full weekday in the interface language, its first letter upper-cased.
- * A title without a date comes back as it is.
+ * A day header from a section title such as "Sun 05.03.2023": the date digits are read and written
+ * again in the interface language's form with the full weekday ("Sonntag, 05.03.2023", "dimanche
+ * 05/03/2023"); the header starts a line, so its first letter is upper-cased. A title without a
+ * date comes back as it is.
  */
-export function dayTitle(sectionTitle: string, locale: string): string {
-  const match = DATE.exec(sectionTitle);
-  if (!match) return sectionTitle;
-  const [, dd, mm, yyyy] = match;
-  const date = new Date(Date.UTC(Number(yyyy), Number(mm) - 1, Number(dd), 12));
-  if (Number.isNaN(date.getTime())) return sectionTitle;
-  const weekday = weekdayFormat(locale).format(date);
-  const title = `${weekday} ${dd}.${mm}.${yyyy}`;
+export function dayTitle(sectionTitle: string, locale: string = currentLocale()): string {
+  const title = dayOfDateString(sectionTitle, locale);
+  if (title === sectionTitle) return sectionTitle;
   return title.charAt(0).toLocaleUpperCase(locale) + title.slice(1);
 }

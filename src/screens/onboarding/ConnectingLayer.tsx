@@ -8,10 +8,19 @@ import { Text } from '../../ui/Text';
 const DIM = 'rgba(0, 0, 0, 0.6)';
 
 /** Covers a screen while a connection is made, and says to which TV. */
-export function ConnectingLayer({ name, testID }: { name: string; testID?: string }) {
+export function ConnectingLayer({
+  name,
+  waking = false,
+  testID,
+}: {
+  name: string;
+  /** The TV was sent a wake packet and has not answered yet. */
+  waking?: boolean;
+  testID?: string;
+}) {
   const palette = usePalette();
   useFrame();
-  const text = t('connecting_to_device', { name });
+  const text = t(waking ? 'waking_device' : 'connecting_to_device', { name });
   return (
     <View testID={testID} style={[StyleSheet.absoluteFill, styles.layer]}>
       <View

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -27,6 +27,9 @@ export function DeviceDetails({
   const lastConnected = lastConnectedLine(device?.lastConnectionTime);
   const mac = device?.apiOptions?.mac;
   const leaving = useRef(false);
+  // REMOVE DEVICE asks first; the TV is forgotten only on the second, explicit REMOVE.
+  const [confirming, setConfirming] = useState(false);
+  const name = device?.title || device?.ipAddress || '';
 
   const close = () => {
     if (leaving.current) return;
@@ -49,23 +52,55 @@ export function DeviceDetails({
       title={t('device_information')}
       dismiss={close}
       buttonsComponent={
-        <DialogButtonRow
-          secondary={
-            lastConnected !== undefined
-              ? { testID: 'remove-device', title: t('button_remove_device'), onPress: removeDevice }
-              : undefined
-          }
-          primary={{ testID: 'device-details-close', title: t('button_close'), onPress: close }}
-        />
+        confirming ? (
+          <DialogButtonRow
+            secondary={{
+              testID: 'remove-device-cancel',
+              title: t('button_cancel'),
+              onPress: () => setConfirming(false),
+            }}
+            primary={{
+              testID: 'remove-device-confirm',
+              title: t('button_remove'),
+              onPress: removeDevice,
+            }}
+          />
+        ) : (
+          <DialogButtonRow
+            secondary={
+              lastConnected !== undefined
+                ? {
+                    testID: 'remove-device',
+                    title: t('button_remove_device'),
+                    onPress: () => setConfirming(true),
+                  }
+                : undefined
+            }
+            primary={{ testID: 'device-details-close', title: t('button_close'), onPress: close }}
+          />
+        )
       }
     >
       <View testID="device-details" style={styles.body}>
+        {confirming && (
+          <Text
+            testID="remove-device-question"
+            accessibilityLiveRegion="polite"
+            style={[lineStyle, styles.question]}
+          >
+            {t('remove_device_question', { name })}
+          </Text>
+        )}
         <Text style={[lineStyle, styles.title]} numberOfLines={2}>
           {device?.title ?? ''}
         </Text>
         {lastConnected !== undefined && <Text style={lineStyle}>{lastConnected}</Text>}
-        <Text style={lineStyle}>{`${t('ip_address')}: ${device?.ipAddress ?? ''}`}</Text>
-        <Text style={lineStyle}>{`MAC: ${typeof mac === 'string' ? mac : ''}`}</Text>
+        <Text style={lineStyle}>
+          {t('label_value', { label: t('ip_address'), value: device?.ipAddress ?? '' })}
+        </Text>
+        {typeof mac === 'string' && mac !== '' && (
+          <Text style={lineStyle}>{t('label_value', { label: 'MAC', value: mac })}</Text>
+        )}
       </View>
     </GenericRouteModal>
   );
@@ -75,4 +110,5 @@ const styles = scaledStyles(() => ({
   body: { justifyContent: 'center', paddingVertical: scale(8) },
   line: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginVertical: scale(3) },
   title: { fontFamily: Fonts.medium, fontSize: moderateScale(18) },
+  question: { fontFamily: Fonts.medium, marginBottom: scale(10) },
 }));

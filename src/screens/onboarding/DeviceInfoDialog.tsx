@@ -48,7 +48,9 @@ export function DeviceInfoDialog({ visible, device, onClose, onDelete }: DeviceI
     >
       <Text style={[line, styles.title]}>{device?.title ?? ''}</Text>
       {onDelete && lastConnected !== undefined ? <Text style={line}>{lastConnected}</Text> : null}
-      <Text style={line}>{`${t('ip_address')}: ${device?.ipAddress ?? ''}`}</Text>
+      <Text style={line}>
+        {t('label_value', { label: t('ip_address'), value: device?.ipAddress ?? '' })}
+      </Text>
     </GenericModal>
   );
 }

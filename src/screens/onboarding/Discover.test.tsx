@@ -133,7 +133,25 @@ describe('searching', () => {
     });
     expect(view.count(searchDevices.type)).toBe(2);
     expect(view.devices().foundDevices).toEqual([]);
+    // The new search shows it runs, and the TV found before stays while it does.
+    expect(screen.getByText('TV 1')).toBeTruthy();
+    expect(screen.getByTestId('discover-searching-line')).toBeTruthy();
+    view.act$(deviceFound(found(1)));
+    expect(screen.getAllByText('TV 1')).toHaveLength(1);
+    view.act$(deviceFound(found(2)));
+    view.act$(searchFinished());
+    await settle();
+    expect(screen.queryByTestId('discover-searching-line')).toBeNull();
+    expect(screen.getByText('TV 1')).toBeTruthy();
+    // A search that ends without a TV found before drops its tile.
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    view.act$(deviceFound(found(2)));
+    view.act$(searchFinished());
+    await settle();
     expect(screen.queryByText('TV 1')).toBeNull();
+    expect(screen.getByText('TV 2')).toBeTruthy();
   });
 
   test('the add button stops a running search and opens the add-by-IP dialog', async () => {

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, View } from 'react-native';
+import { afterNextPaint } from '../../ui/afterPaint';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
@@ -36,9 +37,12 @@ const WIFI_CHECK_DELAY_MS = 2000;
 
 function NotFoundPanel() {
   const palette = usePalette();
+  const { hostAccess } = usePlatform();
   useFrame();
+  // A browser finds TVs through its host; with the host gone the search never ran.
+  const hostDown = hostAccess ? !hostAccess.reachable() : false;
   const lines = [
-    t('wifi_explanation'),
+    t(hostDown ? 'host_unreachable' : 'wifi_explanation'),
     // The sentence spaces the name itself; a leading blank would leave two spaces.
     t('make_sure_device_supported', { name: 'Tivora' }),
     t('refresh_pull_or_button'),
@@ -79,6 +83,33 @@ function CompanionHint() {
   );
 }
 
+/** The TVs found so far, then those of the last search not (yet) found again. */
+function withEarlier(found: readonly Device[], earlier: readonly Device[]): readonly Device[] {
+  const seen = new Set(found.map((d) => d.ipAddress));
+  const kept = earlier.filter((d) => !seen.has(d.ipAddress));
+  return kept.length === 0 ? found : [...found, ...kept];
+}
+
+/** A spinner and a line over the tiles while a search runs: the web has no pull indicator. */
+function SearchingLine() {
+  const palette = usePalette();
+  useFrame();
+  return (
+    <View
+      testID="discover-searching-line"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('searching_devices')}
+      style={styles.searchingLine}
+    >
+      <ActivityIndicator size="small" color={palette.activityIndicatorColor} />
+      <Text style={[styles.searchingLineText, { color: palette.textColor }]}>
+        {t('searching_devices')}
+      </Text>
+    </View>
+  );
+}
+
 /** Lists the TVs the search finds and connects to the one tapped, or to an address typed in. */
 export function Discover({ navigation }: StackScreenProps<LoginStackParamList, 'Discover'>) {
   const palette = usePalette();
@@ -88,6 +119,11 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   const foundDevices = useAppSelector(selectFoundDevices);
   const isSearching = useAppSelector(selectIsSearching);
   const isConnecting = useAppSelector(selectIsConnecting);
+  // A new search empties the list; the TVs of the last one stay until it has ended, so a refresh
+  // never makes a tile vanish and come back.
+  const [lastFound, setLastFound] = useState(foundDevices);
+  if (!isSearching && lastFound !== foundDevices) setLastFound(foundDevices);
+  const listed = isSearching ? withEarlier(foundDevices, lastFound) : foundDevices;
   const [infoDevice, setInfoDevice] = useState<Device | undefined>(undefined);
   const [addOpen, setAddOpen] = useState(false);
   const connectingTo = useAppSelector((s) => {
@@ -97,6 +133,10 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   // An address typed by hand: named while it is tried, and named again if nothing answers there.
   const [manualAddress, setManualAddress] = useState<string | undefined>(undefined);
   const [unreachable, setUnreachable] = useState<string | undefined>(undefined);
+  // The address tried last: named by the failure dialog while it fades out, and offered again
+  // by TRY AGAIN so one wrong digit needs no retyping.
+  const [lastTried, setLastTried] = useState<string | undefined>(undefined);
+  const [retryAddress, setRetryAddress] = useState<string | undefined>(undefined);
   const stopWatching = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => stopWatching.current?.(), []);
 
@@ -105,6 +145,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
 
   const openAddDialog = useCallback(() => {
     stopRunningSearch();
+    setRetryAddress(undefined);
     setAddOpen(true);
   }, [stopRunningSearch]);
 
@@ -143,17 +184,21 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   // never stop the one started here.
   useEffect(() => {
     let focused = false;
+    let cancelStart = () => {};
     const offFocus = navigation.addListener('focus', () => {
       focused = true;
       log.info(TAG, '@focus');
-      startSearch();
+      // The screen is painted before the search's work begins.
+      cancelStart = afterNextPaint(startSearch);
     });
     const offBlur = navigation.addListener('blur', () => {
       focused = false;
       log.info(TAG, '@blur');
+      cancelStart();
       stopRunningSearch();
     });
     return () => {
+      cancelStart();
       offFocus();
       offBlur();
       // Destroyed while in front (the login stack was replaced after a connection).
@@ -179,6 +224,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
     log.info(TAG, `adding ${ipAddress} by hand`);
     stopWatching.current?.();
     setManualAddress(ipAddress);
+    setLastTried(ipAddress);
     stopWatching.current = watchManualAttempt(store, (outcome) => {
       stopWatching.current = undefined;
       setManualAddress(undefined);
@@ -190,8 +236,16 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
     dispatch(connectToDevice(Device(undefined, ipAddress), true));
   };
 
+  // The failure dialog goes first: opened at once, Add by IP would lose its focus to it.
+  const retryWhenHidden = useRef(false);
   const tryAnotherAddress = () => {
+    retryWhenHidden.current = true;
     setUnreachable(undefined);
+  };
+  const unreachableHidden = () => {
+    if (!retryWhenHidden.current) return;
+    retryWhenHidden.current = false;
+    setRetryAddress(lastTried);
     setAddOpen(true);
   };
 
@@ -201,7 +255,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
       style={[styles.screen, { backgroundColor: palette.backgroundColor }]}
     >
       <FlatList
-        data={foundDevices}
+        data={listed}
         numColumns={2}
         keyExtractor={(device, index) => device.ipAddress ?? `device-${index}`}
         columnWrapperStyle={styles.row}
@@ -212,6 +266,8 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
             title={item.title ?? ''}
             onSelect={() => dispatch(connectToDevice(item))}
             onLongPress={() => setInfoDevice(item)}
+            onDetails={() => setInfoDevice(item)}
+            detailsLabel={t('device_details_of', { name: item.title || item.ipAddress || '' })}
             style={styles.tile}
           />
         )}
@@ -235,8 +291,9 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
             <NotFoundPanel />
           )
         }
+        ListHeaderComponent={isSearching && listed.length > 0 ? <SearchingLine /> : null}
         ListFooterComponent={
-          showsCompanionHint(foundDevices.length, isSearching) ? <CompanionHint /> : null
+          showsCompanionHint(listed.length, isSearching) ? <CompanionHint /> : null
         }
       />
       {isConnecting || manualAddress !== undefined ? (
@@ -249,6 +306,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
         visible={unreachable !== undefined}
         title={t('connection_failed')}
         onClose={() => setUnreachable(undefined)}
+        onHidden={unreachableHidden}
         buttonsComponent={
           <DialogButtonRow
             secondary={{
@@ -269,7 +327,7 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
           accessibilityLiveRegion="polite"
           style={[styles.message, { color: palette.secondaryTextColor }]}
         >
-          {t('no_answer_at_address', { address: unreachable ?? '' })}
+          {t('no_answer_at_address', { address: unreachable ?? lastTried ?? '' })}
         </Text>
       </BaseModal>
       <DeviceInfoDialog
@@ -277,7 +335,12 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
         device={infoDevice}
         onClose={() => setInfoDevice(undefined)}
       />
-      <AddByIPDialog visible={addOpen} onClose={() => setAddOpen(false)} onAdd={addByIP} />
+      <AddByIPDialog
+        visible={addOpen}
+        onClose={() => setAddOpen(false)}
+        onAdd={addByIP}
+        initialAddress={retryAddress}
+      />
     </View>
   );
 }
@@ -295,6 +358,19 @@ const styles = scaledStyles(() => ({
     marginHorizontal: scale(20),
   },
   panel: { paddingHorizontal: scale(16), paddingTop: scale(24) },
+  searchingLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: scale(8),
+    paddingHorizontal: scale(12),
+  },
+  searchingLineText: {
+    flexShrink: 1,
+    marginLeft: scale(8),
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(14),
+  },
   panelTitle: { fontFamily: Fonts.bold, fontSize: moderateScale(17), marginBottom: scale(14) },
   panelLine: { fontFamily: Fonts.regular, fontSize: moderateScale(15), marginBottom: scale(10) },
   arrow: { alignSelf: 'center', marginTop: scale(12) },

@@ -15,6 +15,7 @@ import {
   wsError,
 } from '../../link/devicesSlice';
 import { PIN_CHECK_LIMIT_MS } from '../../link/websocketApi';
+import { WAKE_RETRY_MS, WAKE_WAIT_MS } from './login/loginScreenFlow';
 import { DarkTheme } from '../../preferences/palettes';
 import { RootNavigator } from '../RootNavigator';
 import type { ConnectionFailedParams } from '../routes';
@@ -110,7 +111,7 @@ describe('the tiles', () => {
     await settle();
     const labels = screen
       .getAllByLabelText(/.+/)
-      .filter((e) => /^device-tile-/.test(String(e.props.testID)))
+      .filter((e) => /^device-tile-[^-]*$/.test(String(e.props.testID)))
       .map((e) => e.props.accessibilityLabel as string);
     expect(labels).toEqual(['Living room', 'Velmont TV']);
     expect(screen.queryByTestId('add-device-tile')).toBeNull();
@@ -130,10 +131,16 @@ describe('the tiles', () => {
     expect(screen.getByTestId('add-device-tile')).toBeTruthy();
   });
 
-  test('a long press opens the device details of the saved TV', async () => {
+  test.each([
+    ['a long press on the tile', () => fireEvent(tile('192.168.1.20'), 'longPress')],
+    [
+      'its labelled details button',
+      () => fireEvent.press(screen.getByLabelText('Details of Living room')),
+    ],
+  ])('%s opens the device details of the saved TV', async (_, open) => {
     const view = drawLogin(tvPlatform([livingRoom]));
     await settle();
-    fireEvent(tile('192.168.1.20'), 'longPress');
+    open();
     await settle();
     expect(topRoute(view)).toMatchObject({
       name: 'DeviceDetails',
@@ -158,9 +165,9 @@ describe('a tap on a saved TV', () => {
   });
 
   test.each([
-    ['Living room', livingRoom],
-    ['Velmont TV', kitchen],
-  ])('while it connects the screen says so, naming %s', async (name, device) => {
+    ['Living room', livingRoom, 'Waking Living room…'],
+    ['Velmont TV', kitchen, undefined],
+  ])('while it connects the screen says so, naming %s', async (name, device, afterFailure) => {
     const view = drawLogin(tvPlatform([device]));
     await settle();
     expect(screen.queryByTestId('login-connecting')).toBeNull();
@@ -174,7 +181,12 @@ describe('a tap on a saved TV', () => {
       view.platform.transport.lastSocket().fail();
       await flushPromises(30);
     });
-    expect(screen.queryByTestId('login-connecting')).toBeNull();
+    // A TV sent a wake packet is waited for; one without a MAC was not woken.
+    if (afterFailure) {
+      expect(screen.getByTestId('login-connecting-text')).toHaveTextContent(afterFailure);
+    } else {
+      expect(screen.queryByTestId('login-connecting')).toBeNull();
+    }
   });
 });
 
@@ -274,6 +286,38 @@ describe('a failed connection to a saved TV', () => {
 
   const moved = { ...livingRoom, ipAddress: '192.168.1.44' };
 
+  /** Lets every further attempt at a TV that was sent a wake packet fail, until it is given up. */
+  async function neverWakes(view: Drawn) {
+    for (let waited = 0; waited <= WAKE_WAIT_MS; waited += WAKE_RETRY_MS) {
+      await wait(WAKE_RETRY_MS);
+      const socket = view.platform.transport.lastSocket();
+      if (socket.readyState === 0) {
+        await act(async () => {
+          socket.fail();
+          await flushPromises(30);
+        });
+      }
+    }
+  }
+
+  test('a TV in standby: "Waking …", tried again with another wake packet until it answers', async () => {
+    const view = await failWhileFound([livingRoom], livingRoom, []);
+    expect(topRoute(view)?.name).toBe('Login');
+    expect(screen.getByTestId('login-connecting-text')).toHaveTextContent('Waking Living room…');
+    const packets = view.platform.udp.sent.length;
+    await wait(WAKE_RETRY_MS);
+    expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.20']);
+    expect(view.platform.udp.sent.length).toBeGreaterThan(packets);
+    // Still the same words while the second attempt runs; the TV is up now and answers.
+    expect(screen.getByTestId('login-connecting-text')).toHaveTextContent('Waking Living room…');
+    await act(async () => {
+      view.platform.transport.lastSocket().open();
+      await flushPromises(30);
+    });
+    expect(view.store.getState().devices.isConnected).toBe(true);
+    expect(loginRoutes(view).map((r) => r.name)).not.toContain('ConnectionFailed');
+  });
+
   test('finds the TV at a new address by MAC, connects there and drops the old entries', async () => {
     const twice = [livingRoom, kitchen, { ...livingRoom, title: 'Old copy' }];
     const stranger = Device('Living room', '192.168.1.50', 8080, 'AN', undefined, 0, true, {
@@ -321,6 +365,7 @@ describe('a failed connection to a saved TV', () => {
 
   test('nothing found: the failure dialog names the tapped TV and the search stops', async () => {
     const view = await failWhileFound([livingRoom], livingRoom, []);
+    await neverWakes(view);
     const route = topRoute(view);
     expect(route?.name).toBe('ConnectionFailed');
     expect(route?.params).toEqual<ConnectionFailedParams>({
@@ -332,6 +377,29 @@ describe('a failed connection to a saved TV', () => {
     });
     expect(screen.getByText('REMOVE & SEARCH')).toBeTruthy();
     expect(view.store.getState().devices.isSearching).toBe(false);
+  });
+
+  test.each([
+    [
+      'a browser whose host is stopped is told so, and how to start it',
+      false,
+      /^• The Tivora host cannot be reached\. Start it .*npm start/,
+    ],
+    ['a browser with its host keeps the Wi-Fi line', true, /^• Please turn on Wi-Fi/],
+  ])('%s', async (_case, reachable, firstLine) => {
+    const platform = tvPlatform([kitchen]);
+    platform.hostAccess = { onRefused: () => () => undefined, reachable: () => reachable };
+    const view = drawLogin(platform);
+    await settle();
+    fireEvent.press(tile('192.168.1.30'));
+    await act(async () => {
+      view.platform.transport.lastSocket().fail();
+      await flushPromises(30);
+    });
+    await settle();
+    const route = topRoute(view);
+    expect(route?.name).toBe('ConnectionFailed');
+    expect((route?.params as ConnectionFailedParams).content).toMatch(firstLine);
   });
 
   test('a link that opens, then gets no answer to its checks, ends in the failure dialog', async () => {
@@ -355,6 +423,7 @@ describe('a failed connection to a saved TV', () => {
       view.platform.transport.lastSocket().fail();
       await flushPromises(30);
     });
+    // The TV found elsewhere was not the one woken: no waiting for it.
     expect(connectsTo(view)).toHaveLength(2);
     expect(topRoute(view)?.name).toBe('ConnectionFailed');
   });

@@ -44,6 +44,7 @@ export function Login({ navigation, route }: Props) {
   });
   useFrame();
   const [tileSet, setTileSet] = useState<TileSet>({ tiles: [], bottomAdd: false });
+  const [waking, setWaking] = useState<string | undefined>(undefined);
 
   const navigationRef = useRef(navigation);
   const paramsRef = useRef(route.params);
@@ -67,6 +68,7 @@ export function Login({ navigation, route }: Props) {
       },
       showTiles: (tiles, bottomAdd) =>
         setTileSet((shown) => ({ tiles, bottomAdd: bottomAdd ?? shown.bottomAdd })),
+      showWaking: setWaking,
     });
     flowRef.current = flow;
     flow.start();
@@ -117,6 +119,8 @@ export function Login({ navigation, route }: Props) {
         title={savedTileTitle(item)}
         onSelect={() => flowRef.current?.connectToSaved(item)}
         onLongPress={() => navigationRef.current.navigate('DeviceDetails', { device: item })}
+        onDetails={() => navigationRef.current.navigate('DeviceDetails', { device: item })}
+        detailsLabel={t('device_details_of', { name: savedTileTitle(item) })}
       />
     );
   };
@@ -136,7 +140,7 @@ export function Login({ navigation, route }: Props) {
           columnWrapperStyle={styles.gridRow}
           contentContainerStyle={styles.gridContent}
         />
-        {isSearching && !isConnecting ? (
+        {isSearching && !isConnecting && waking === undefined ? (
           <ActivityIndicator
             testID="login-searching"
             size="large"
@@ -160,7 +164,13 @@ export function Login({ navigation, route }: Props) {
         onPress={() => navigationRef.current.navigate('Settings')}
       />
       <LoginBanner />
-      {isConnecting ? <ConnectingLayer testID="login-connecting" name={connectingTo} /> : null}
+      {isConnecting || waking !== undefined ? (
+        <ConnectingLayer
+          testID="login-connecting"
+          name={waking ?? connectingTo}
+          waking={waking !== undefined}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

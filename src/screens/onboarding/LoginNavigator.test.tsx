@@ -6,6 +6,7 @@ import { createTestStore } from '../../../test/storeHarness';
 import { Device } from '../../link/device';
 import { connectToDevice, setPinStatus, wsError, type PinStatus } from '../../link/devicesSlice';
 import { DarkTheme } from '../../preferences/palettes';
+import { initTranslator } from '../../preferences/i18n';
 import { RootNavigator } from '../RootNavigator';
 
 const NOW = Date.UTC(2026, 2, 1, 12);
@@ -81,6 +82,23 @@ test('screen routes carry their translated header with a Back button', async () 
   await settle();
   expect(screen.getByText('DEVICE SEARCH')).toBeTruthy();
   expect(screen.getAllByText('Back').length).toBeGreaterThan(0);
+});
+
+test('in German no English back label is left, not even the hidden one it falls back to', async () => {
+  initTranslator(['de-DE']);
+  try {
+    const { navigationRef } = renderRoot();
+    await settle();
+    act(() => {
+      navigationRef.navigate('Discover');
+    });
+    await settle();
+    expect(screen.getByText('GERÄTESUCHE')).toBeTruthy();
+    expect(screen.getAllByText('Zurück').length).toBeGreaterThan(0);
+    expect(screen.queryAllByText('Back')).toEqual([]);
+  } finally {
+    initTranslator([]);
+  }
 });
 
 describe('a connection that opens', () => {
@@ -190,6 +208,17 @@ describe('a fresh login stack handed back by the main flow', () => {
     expect(store.getState().devices.isConnected).toBe(false);
     expect(platform.analytics.named('manually_disconnected')).toHaveLength(1);
     expect(platform.analytics.named('connection_dropped')).toHaveLength(0);
+  });
+
+  test('after Disconnect the login screen shows the saved TVs and Add Device at once', async () => {
+    const { navigationRef } = await inMainFlow();
+    await act(async () => {
+      navigationRef.dispatch(StackActions.replace('LoginNav', { disconnectPressed: true }));
+      await flushPromises(30);
+    });
+    // The stack was created while still connected; the tiles follow the disconnection.
+    expect(screen.getByTestId(`device-tile-${tv.ipAddress}`)).toBeTruthy();
+    expect(screen.getByTestId('login-add-device')).toBeTruthy();
   });
 
   test('after a drop into the failed state it reports connection_dropped', async () => {

@@ -53,9 +53,17 @@ export function loginScreenOptions(palette: Palette): StackNavigationOptions {
       backgroundColor: palette.headerBackground,
       borderBottomColor: palette.headerBorderBottomColor,
     },
-    headerTitleStyle: { fontFamily: Fonts.bold, color: palette.headerTitleColor },
+    // The padding counts in the title's measured width, so the back label steps aside (shows
+    // its arrow only) before the two touch; a title longer than its room ends in an ellipsis.
+    headerTitleStyle: {
+      fontFamily: Fonts.bold,
+      color: palette.headerTitleColor,
+      paddingHorizontal: 10,
+    },
     headerTintColor: palette.headerTitleColor,
     headerBackTitle: t('back'),
+    // The label the back button falls back to when the screen's own does not fit.
+    headerBackTruncatedTitle: t('back'),
     // The back label in the app's type family, as the title is.
     headerBackTitleStyle: { fontFamily: Fonts.medium },
     headerBackAccessibilityLabel: t('back'),

@@ -12,6 +12,7 @@ import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { DialogButtonRow } from '../../ui/DialogButtons';
+import { usePinKeys } from './usePinKeys';
 import { selectCurrentDevice, selectPinStatus } from '../../link/devicesSlice';
 
 const PIN_LENGTH = 4;
@@ -95,6 +96,12 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
   };
 
   const wrongPin = sent && entry === '' && pinStatus === 'rejected';
+
+  usePinKeys({
+    digit: (d) => setEntry((current) => appendPinDigit(current, d)),
+    backspace: () => setEntry((current) => current.slice(0, -1)),
+    enter: () => void send(),
+  });
 
   return (
     <GenericRouteModal

@@ -158,9 +158,9 @@ describe('DeviceDetails', () => {
     expect(screen.getByText(`MAC: ${MAC}`)).toBeTruthy();
   });
 
-  test('a TV saved without MAC or connection time: an empty MAC and no REMOVE DEVICE', async () => {
+  test('a TV saved without MAC or connection time: no MAC line and no REMOVE DEVICE', async () => {
     await open('DeviceDetails', { device: Device('Bedroom', '192.168.1.30') });
-    expect(screen.getByText('MAC: ')).toBeTruthy();
+    expect(screen.queryByText(/^MAC/)).toBeNull();
     expect(screen.queryByText(/Last Connected/)).toBeNull();
     expect(screen.queryByText('REMOVE DEVICE')).toBeNull();
   });
@@ -171,6 +171,11 @@ describe('DeviceDetails', () => {
     const { routes, platform } = await open('DeviceDetails', { device: tv }, testStore);
     fireEvent.press(screen.getByText('REMOVE DEVICE'));
     await settle();
+    // It asks first: nothing is forgotten before REMOVE.
+    expect(screen.getByText('Remove Living room from the saved TVs?')).toBeTruthy();
+    expect(platform.keyValue.json('savedDevices')).toEqual([tv, other, again]);
+    fireEvent.press(screen.getByText('REMOVE'));
+    await settle();
     expect(platform.keyValue.json('savedDevices')).toEqual([other]);
     expect(platform.transport.forgotten).toEqual(['192.168.1.20']);
     expect(routes()).toEqual(['Login']);
@@ -180,10 +185,22 @@ describe('DeviceDetails', () => {
     const testStore = createTestStore(quietPlatform(saved(other)));
     const { routes, platform } = await open('DeviceDetails', { device: tv }, testStore);
     fireEvent.press(screen.getByText('REMOVE DEVICE'));
+    fireEvent.press(screen.getByText('REMOVE'));
     await settle();
     expect(platform.keyValue.json('savedDevices')).toEqual([other]);
     expect(platform.transport.forgotten).toEqual([]);
     expect(routes()).toEqual(['Login']);
+  });
+
+  test('CANCEL after REMOVE DEVICE keeps the TV and goes back to its details', async () => {
+    const { routes, platform } = await open('DeviceDetails', { device: tv });
+    fireEvent.press(screen.getByText('REMOVE DEVICE'));
+    fireEvent.press(screen.getByText('CANCEL'));
+    await settle();
+    expect(screen.queryByText(/saved TVs\?/)).toBeNull();
+    expect(screen.getByText('REMOVE DEVICE')).toBeTruthy();
+    expect(platform.transport.forgotten).toEqual([]);
+    expect(routes()).toEqual(['Login', 'DeviceDetails']);
   });
 
   test('a tap outside the panel pops it', async () => {

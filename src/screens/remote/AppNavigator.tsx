@@ -4,7 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
-import { AppState, Pressable, View } from 'react-native';
+import { AppState, Platform, Pressable, View } from 'react-native';
 import { usePalette, useAppSelector, useAppDispatch, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { isAndroidTV, isFX } from '../../link/device';
@@ -24,7 +24,8 @@ import {
   type PictureProps,
 } from '../../ui/pictures';
 import { usePlatform } from '../../ui/PlatformContext';
-import { fit, scaledStyles } from '../../ui/scale';
+import { fit, moderateScale, scaledStyles } from '../../ui/scale';
+import { Text } from '../../ui/Text';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
 import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
 import type { AppTabParamList, RemoteStackParamList } from '../routes';
@@ -114,6 +115,51 @@ function MainHeaderRight({ palette }: { palette: Palette }) {
   );
 }
 
+/**
+ * "REMOTE" stays the title in every language; the connected TV's name goes under it, cut short
+ * with an ellipsis when it is long, whole for the screen reader.
+ */
+function RemoteHeaderTitle({ palette }: { palette: Palette }) {
+  const name = useAppSelector((s) => s.devices.currentDevice?.title?.trim());
+  return (
+    <View
+      testID="remote-header-title"
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={name ? `${t('header_remote')}, ${name}` : t('header_remote')}
+      style={styles.title}
+    >
+      <Text numberOfLines={1} style={[styles.titleText, { color: palette.headerTitleColor }]}>
+        {t('header_remote')}
+      </Text>
+      {name ? (
+        <Text
+          testID="remote-header-tv"
+          numberOfLines={1}
+          style={[styles.tvName, { color: palette.headerTitleColor }]}
+        >
+          {name}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** In the browser the tab's title names the TV too, so a window among many says which it drives. */
+function useDocumentTitle() {
+  const name = useAppSelector((s) => s.devices.currentDevice?.title?.trim());
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const before = document.title;
+    document.title = name ? `${name} · ${APP_TITLE}` : APP_TITLE;
+    return () => {
+      document.title = before;
+    };
+  }, [name]);
+}
+
+const APP_TITLE = 'Tivora';
+
 export function RemoteStack() {
   const palette = usePalette();
   return (
@@ -123,6 +169,7 @@ export function RemoteStack() {
         component={RemoteTabs}
         options={{
           title: t('header_remote'),
+          headerTitle: () => <RemoteHeaderTitle palette={palette} />,
           headerLeft: () => <KeyboardHeaderButton palette={palette} />,
           headerRight: () => <MainHeaderRight palette={palette} />,
         }}
@@ -202,6 +249,7 @@ export function AppNavigator() {
   }, []);
   useVolumeKeys();
   useBackgroundReconnect();
+  useDocumentTitle();
   return (
     <View testID="app-navigator" style={styles.fill}>
       <Tabs.Navigator
@@ -258,4 +306,7 @@ const styles = scaledStyles(() => ({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   headerButton: { padding: fit(8), marginHorizontal: fit(4), borderRadius: fit(6) },
   headerButtonPressed: { opacity: 0.6 },
+  title: { alignItems: 'center', maxWidth: fit(200) },
+  titleText: { fontFamily: Fonts.bold, fontSize: moderateScale(17) },
+  tvName: { fontFamily: Fonts.regular, fontSize: moderateScale(12) },
 }));

@@ -1,6 +1,6 @@
 // The classic navigation control: a ring of four arcs around a round OK key, with touch zones
 // laid over the arcs. A long press gives the pulse alone; the pad never repeats.
-import { useState } from 'react';
+import { forwardRef, memo, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
 import { t } from '../../preferences/i18n';
@@ -50,6 +50,80 @@ function chevronPath(cx: number, cy: number, r: number, deg: number, w: number):
   return `M ${bx + px} ${by + py} L ${tx} ${ty} L ${bx - px} ${by - py}`;
 }
 
+type Pressed = PadDirection | 'ok' | undefined;
+type PictureHandle = { show(pressed: Pressed): void };
+type PictureProps = { S: number; W: number; colors: readonly [string, string]; labelColor: string };
+
+const Arc = memo(function Arc({ d, stroke, width }: { d: string; stroke: string; width: number }) {
+  return <Path d={d} stroke={stroke} strokeWidth={width} fill="none" />;
+});
+
+const Chevrons = memo(function Chevrons({
+  c,
+  r,
+  W,
+  color,
+}: {
+  c: number;
+  r: number;
+  W: number;
+  color: string;
+}) {
+  return (
+    <>
+      {(Object.keys(ANGLES) as PadDirection[]).map((d) => (
+        <Path
+          key={`chevron-${d}`}
+          d={chevronPath(c, c, r, ANGLES[d], W)}
+          stroke={color}
+          strokeWidth={Math.max(2, W * 0.06)}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          fill="none"
+        />
+      ))}
+    </>
+  );
+});
+
+/**
+ * The pad's picture holds the pressed state itself, so a press and its release redraw only the
+ * arc (or the OK key) that changes, not the touch zones nor the rest of the picture.
+ */
+const PadPicture = memo(
+  forwardRef<PictureHandle, PictureProps>(function PadPicture({ S, W, colors, labelColor }, ref) {
+    const [pressed, setPressed] = useState<Pressed>(undefined);
+    useImperativeHandle(ref, () => ({ show: setPressed }), []);
+    const r = (S - W) / 2;
+    const c = S / 2;
+    const [rest, down] = colors;
+    return (
+      <Svg width={S} height={S} accessible={false}>
+        {(Object.keys(ANGLES) as PadDirection[]).map((d) => (
+          <Arc
+            key={d}
+            d={arcPath(c, c, r, ANGLES[d])}
+            stroke={pressed === d ? down : rest}
+            width={W}
+          />
+        ))}
+        <Chevrons c={c} r={r} W={W} color={labelColor} />
+        <Circle cx={c} cy={c} r={W} fill={pressed === 'ok' ? down : rest} />
+        <SvgText
+          x={c}
+          y={c + W * 0.13}
+          fontSize={W * 0.38}
+          fontWeight="bold"
+          fill={labelColor}
+          textAnchor="middle"
+        >
+          OK
+        </SvgText>
+      </Svg>
+    );
+  }),
+);
+
 export function DirectionPad({
   onSelect,
   onDirection,
@@ -61,13 +135,12 @@ export function DirectionPad({
   labelColor,
 }: DirectionPadProps) {
   const [room, setRoom] = useState<number | undefined>(undefined);
-  const [pressed, setPressed] = useState<PadDirection | 'ok' | undefined>(undefined);
+  const picture = useRef<PictureHandle>(null);
+  const setPressed = (pressed: Pressed) => picture.current?.show(pressed);
   const S = Math.max(0, Math.min(size, room ?? size));
   const W = ringWidth !== undefined ? ringWidth * (S / size) : (S * DEFAULT_RING) / DEFAULT_SIZE;
   const m = heightFit(5);
-  const r = (S - W) / 2;
   const c = S / 2;
-  const [rest, down] = colors;
   const pulse = usePressFeedback(undefined);
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -95,39 +168,7 @@ export function DirectionPad({
   return (
     <View style={styles.room} onLayout={onLayout} testID="direction-pad">
       <View style={{ width: S, height: S }}>
-        <Svg width={S} height={S} accessible={false}>
-          {(Object.keys(ANGLES) as PadDirection[]).map((d) => (
-            <Path
-              key={d}
-              d={arcPath(c, c, r, ANGLES[d])}
-              stroke={pressed === d ? down : rest}
-              strokeWidth={W}
-              fill="none"
-            />
-          ))}
-          {(Object.keys(ANGLES) as PadDirection[]).map((d) => (
-            <Path
-              key={`chevron-${d}`}
-              d={chevronPath(c, c, r, ANGLES[d], W)}
-              stroke={labelColor}
-              strokeWidth={Math.max(2, W * 0.06)}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              fill="none"
-            />
-          ))}
-          <Circle cx={c} cy={c} r={W} fill={pressed === 'ok' ? down : rest} />
-          <SvgText
-            x={c}
-            y={c + W * 0.13}
-            fontSize={W * 0.38}
-            fontWeight="bold"
-            fill={labelColor}
-            textAnchor="middle"
-          >
-            OK
-          </SvgText>
-        </Svg>
+        <PadPicture ref={picture} S={S} W={W} colors={colors} labelColor={labelColor} />
         {(Object.keys(zones) as PadDirection[]).map((d) => (
           <Pressable
             key={d}

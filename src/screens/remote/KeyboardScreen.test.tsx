@@ -36,6 +36,8 @@ describe('KeyboardScreen', () => {
     fireEvent.changeText(input(), 'a𝄞b');
     fireEvent.press(screen.getByTestId('keyboard-send'));
     expect(screen.getByText('SENDING')).toBeTruthy();
+    // The cap stays as it is; readers hear the interface language's word.
+    expect(screen.getByTestId('keyboard-send').props.accessibilityLabel).toBe('Sending…');
     expect(input().props.value).toBe('');
     expect(pending.map((p) => p.char)).toEqual(['a']);
     await answer();
@@ -88,5 +90,77 @@ describe('KeyboardScreen', () => {
       .filter((a) => sendKeyToDevice.match(a))
       .map((a) => (a as ReturnType<typeof sendKeyToDevice>).payload.key);
     expect(keys).toEqual(['VK_KEY_GREEN']);
+  });
+
+  test('a long send shows its progress beside "SENDING"; cancel puts the unsent rest back', async () => {
+    const { input, onClose } = draw();
+    fireEvent.changeText(input(), 'abcdef');
+    fireEvent.press(screen.getByTestId('keyboard-send'));
+    expect(screen.getByTestId('keyboard-progress').props.children).toBe('0 of 6 sent');
+    await answer();
+    await answer();
+    expect(screen.getByTestId('keyboard-progress').props.children).toBe('2 of 6 sent');
+    expect(screen.getByText('SENDING')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('keyboard-cancel'));
+    // The character on its way is delivered; nothing after it goes.
+    await answer();
+    expect(pending).toHaveLength(0);
+    expect(input().props.value).toBe('def');
+    expect(screen.getByTestId('keyboard-cancelled')).toBeTruthy();
+    expect(screen.queryByTestId('keyboard-progress')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('closing the dialog stops its send', async () => {
+    const view = draw();
+    fireEvent.changeText(view.input(), 'abc');
+    fireEvent.press(screen.getByTestId('keyboard-send'));
+    view.rerender(<KeyboardScreen visible={false} onClose={view.onClose} />);
+    await answer();
+    expect(pending).toHaveLength(0);
+    view.rerender(<KeyboardScreen visible onClose={view.onClose} />);
+    await waitFor(() => expect(view.input().props.value).toBe(''));
+  });
+
+  test('live typing sends each edit as it is made, with Backspace and Enter', async () => {
+    const { input, onClose } = draw();
+    fireEvent.press(screen.getByTestId('keyboard-live'));
+    const sent: string[] = [];
+    // Answers every character the queue hands over, until it has none left.
+    const settle = async () => {
+      for (;;) {
+        await act(async () => undefined);
+        if (pending.length === 0) return;
+        sent.push(await answer());
+      }
+    };
+    fireEvent.changeText(input(), 'h');
+    fireEvent.changeText(input(), 'hi');
+    await settle();
+    // One character was taken out, another typed in its place.
+    fireEvent.changeText(input(), 'ho');
+    await settle();
+    fireEvent.press(screen.getByTestId('keyboard-backspace'));
+    expect(input().props.value).toBe('h');
+    fireEvent(input(), 'submitEditing');
+    expect(input().props.value).toBe('');
+    // Backspace on an empty field still deletes on the TV.
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    fireEvent.press(screen.getByTestId('keyboard-enter'));
+    await settle();
+    expect(sent).toEqual(['h', 'i', '\b', 'o', '\b', '\r', '\b', '\r']);
+    expect(screen.queryByTestId('keyboard-send')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('a live character that fails is said, and the next ones still go', async () => {
+    const { input } = draw();
+    fireEvent.press(screen.getByTestId('keyboard-live'));
+    fireEvent.changeText(input(), 'ab');
+    await act(async () => undefined);
+    await answer(false);
+    await act(async () => undefined);
+    expect(screen.getByTestId('keyboard-live-failed')).toBeTruthy();
+    await expect(answer()).resolves.toBe('b');
   });
 });

@@ -2,13 +2,14 @@
 // together), the desktop keys on the web, and the marks that sit above the pages.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Platform, Pressable, View } from 'react-native';
 import { useAppSelector, usePalette } from '../../ui/hooks';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import { LinkStatusBanner } from './LinkStatusBanner';
 import { MediaScreen } from './MediaScreen';
 import { NavigationScreen } from './NavigationScreen';
 import { NumericScreen } from './NumericScreen';
@@ -75,6 +76,37 @@ function KeyboardTooltip() {
   );
 }
 
+/**
+ * All three pages are drawn side by side; in the browser the two behind are made inert, so Tab,
+ * the screen reader and a focus never reach them (a focus there would scroll the pager half-way).
+ */
+function frontOnly(Page: ComponentType) {
+  function FrontPage() {
+    const focused = useIsFocused();
+    const frame = useRef<View>(null);
+    useEffect(() => {
+      if (Platform.OS !== 'web') return;
+      const node = frame.current as unknown as HTMLElement | null;
+      if (node) node.inert = !focused;
+    }, [focused]);
+    return (
+      <View
+        ref={frame}
+        style={styles.fill}
+        importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!focused}
+      >
+        <Page />
+      </View>
+    );
+  }
+  return FrontPage;
+}
+
+const NavigationPage = frontOnly(NavigationScreen);
+const NumericPage = frontOnly(NumericScreen);
+const MediaPage = frontOnly(MediaScreen);
+
 export function RemoteTabs() {
   const palette = usePalette();
   const focused = useIsFocused();
@@ -90,6 +122,7 @@ export function RemoteTabs() {
   return (
     <View testID="remote-main" style={[styles.fill, { backgroundColor: palette.backgroundColor }]}>
       <ReconnectingMark />
+      <LinkStatusBanner />
       <KeyboardTooltip />
       <Tabs.Navigator
         initialRouteName="Remote"
@@ -114,17 +147,17 @@ export function RemoteTabs() {
       >
         <Tabs.Screen
           name="Remote"
-          component={NavigationScreen}
+          component={NavigationPage}
           options={{ title: t('subheader_navigation'), tabBarButtonTestID: 'tab-navigation' }}
         />
         <Tabs.Screen
           name="Numeric"
-          component={NumericScreen}
+          component={NumericPage}
           options={{ title: t('subheader_numeric'), tabBarButtonTestID: 'tab-numeric' }}
         />
         <Tabs.Screen
           name="Media"
-          component={MediaScreen}
+          component={MediaPage}
           options={{ title: t('subheader_media'), tabBarButtonTestID: 'tab-media' }}
         />
       </Tabs.Navigator>

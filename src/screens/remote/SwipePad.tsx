@@ -31,8 +31,16 @@ const HINT_FADE_MS = 1000;
 const HINT_HIDE_MS = 10000;
 const ARCS: Array<Exclude<Direction, 'none'>> = ['up', 'right', 'down', 'left'];
 
+// The hint is decoration: it must not hold back work that waits for interactions to end (a
+// list's rows are drawn after them), or a screen opened during its fade would wait for it.
 function timing(value: Animated.Value, toValue: number, duration: number, delay = 0) {
-  return Animated.timing(value, { toValue, duration, delay, useNativeDriver: native });
+  return Animated.timing(value, {
+    toValue,
+    duration,
+    delay,
+    useNativeDriver: native,
+    isInteraction: false,
+  });
 }
 
 /** One quarter arc of the guide, on the side it points to. */
@@ -63,6 +71,27 @@ function GuideArc({
 
 type PadActions = Pick<SwipePadProps, 'onSwipe' | 'onTap'>;
 
+/** How long after a finger lifts a browser may still deliver that tap's mouse events. */
+const COMPAT_MOUSE_MS = 800;
+
+/** The web's responder events carry the DOM event's type beside the touch fields. */
+type PadEvent = { type?: unknown };
+
+/** On the web the event names its source; a phone's events are all touches. */
+const isTouch = (event: object) => {
+  const e = event as PadEvent;
+  return typeof e.type !== 'string' || e.type.startsWith('touch');
+};
+
+/**
+ * A phone's browser follows a tap with mouse events for pages that only know the mouse. The
+ * responder drops them unless the finger moved at all, and a finger always moves a little:
+ * a mouse press right after a touch is that echo, not a second tap.
+ */
+function isCompatibilityMouse(e: object, touchEndedAt: number): boolean {
+  return Platform.OS === 'web' && !isTouch(e) && Date.now() - touchEndedAt < COMPAT_MOUSE_MS;
+}
+
 /**
  * Everything the pad keeps between renders: the gesture machine, the responder that feeds it,
  * the animated values it moves and the first-use hint's timers.
@@ -85,6 +114,8 @@ class SwipePadController {
   private origin = { x: 0, y: 0 };
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
   private hintUsed = false;
+  private touchEndedAt = -Infinity;
+  private ignoring = false;
 
   constructor(actions: PadActions, swipeStartThreshold: number, maxSwipeLimit: number) {
     this.actions = actions;
@@ -133,12 +164,21 @@ class SwipePadController {
       onMoveShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: (e) => {
+        this.ignoring = isCompatibilityMouse(e.nativeEvent, this.touchEndedAt);
+        if (this.ignoring) return;
         this.origin = { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
         this.machine.down(this.origin.x, this.origin.y);
       },
-      onPanResponderMove: (_e, g) => this.machine.move(this.origin.x + g.dx, this.origin.y + g.dy),
-      onPanResponderRelease: () => this.machine.up(),
-      onPanResponderTerminate: () => this.machine.cancel(),
+      onPanResponderMove: (_e, g) => {
+        if (!this.ignoring) this.machine.move(this.origin.x + g.dx, this.origin.y + g.dy);
+      },
+      onPanResponderRelease: (e) => {
+        if (isTouch(e.nativeEvent)) this.touchEndedAt = Date.now();
+        if (!this.ignoring) this.machine.up();
+      },
+      onPanResponderTerminate: () => {
+        if (!this.ignoring) this.machine.cancel();
+      },
     });
   }
 

@@ -1,4 +1,4 @@
-import { sendText, stripEmoji } from './keyboardText';
+import { BACKSPACE as B, liveEdit, sendText, stripEmoji } from './keyboardText';
 
 describe('stripEmoji', () => {
   test.each([
@@ -41,5 +41,36 @@ describe('sendText', () => {
     const outcome = await sendText('abcde', send);
     expect(sent).toEqual(['a', 'b']);
     expect(outcome).toMatchObject({ delivered: false, rest: 'cde' });
+  });
+
+  test('progress after each character; a cancel stops before the next one', async () => {
+    const seen: Array<[number, number]> = [];
+    let stop = false;
+    const outcome = await sendText(
+      'a𝄞cd',
+      async (c) => {
+        if (c === 'c') stop = true;
+      },
+      { onProgress: (sent, total) => seen.push([sent, total]), cancelled: () => stop },
+    );
+    expect(seen).toEqual([
+      [1, 4],
+      [2, 4],
+      [3, 4],
+    ]);
+    expect(outcome).toEqual({ delivered: false, rest: 'd', cancelled: true });
+  });
+});
+
+describe('liveEdit', () => {
+  test.each([
+    ['typed on', 'ab', 'abc', ['c']],
+    ['deleted at the end', 'abc', 'ab', [B]],
+    ['a word replaced', 'hello', 'help', [B, B, 'p']],
+    ['cleared', 'ab', '', [B, B]],
+    ['a non-BMP letter is one character', 'a𝄞', 'a', [B]],
+    ['nothing changed', 'ab', 'ab', []],
+  ])('%s', (_name, before, after, keys) => {
+    expect(liveEdit(before, after)).toEqual(keys);
   });
 });

@@ -91,6 +91,8 @@ export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
   return (
     <View style={styles.bottom}>
       <View
+        role="group"
+        aria-label={t('volume_keys')}
         style={[styles.group, { backgroundColor: palette.volumeProgramButtonGroupBackgroundColor }]}
       >
         <NumericButtonRepeatable
@@ -100,7 +102,9 @@ export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
           onPress={() => send('VK_KEY_VOLUME_UP')}
           style={styles.groupKey}
         />
-        <Text style={labelStyle}>Vol.</Text>
+        <Text aria-hidden style={labelStyle}>
+          Vol.
+        </Text>
         <NumericButtonRepeatable
           testID="key-volume-down"
           label="-"
@@ -130,6 +134,8 @@ export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
         )}
       </View>
       <View
+        role="group"
+        aria-label={t('channel_keys')}
         style={[styles.group, { backgroundColor: palette.volumeProgramButtonGroupBackgroundColor }]}
       >
         <TextButton
@@ -139,7 +145,9 @@ export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
           onPress={() => send('VK_KEY_CHPLUS')}
           style={styles.groupKey}
         />
-        <Text style={labelStyle}>Pr.</Text>
+        <Text aria-hidden style={labelStyle}>
+          Pr.
+        </Text>
         <TextButton
           testID="key-program-down"
           label="-"

@@ -5,6 +5,7 @@ import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
 import { Device } from '../../link/device';
 import { connectToDevice, setPinStatus, wsConnected } from '../../link/devicesSlice';
+import { currentLocale, initTranslator, t } from '../../preferences/i18n';
 import { DarkTheme } from '../../preferences/palettes';
 import { initializeSettings } from '../../preferences/settingsSlice';
 import { RootNavigator } from '../RootNavigator';
@@ -117,6 +118,56 @@ test('in the login stack: Settings from Login, then its links by the row or by t
   fireEvent.press(screen.getByTestId('settings-about-arrow', { includeHiddenElements: true }));
   await settle();
   expect(navigationRef.getCurrentRoute()?.name).toBe('About');
+  act(() => navigationRef.goBack());
+  await settle();
+  fireEvent.press(screen.getByTestId('settings-help'));
+  await settle();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Help');
+  expect(screen.getByText('HELP')).toBeTruthy();
+});
+
+describe('language', () => {
+  afterEach(() => initTranslator([]));
+
+  test('follows the phone until a choice, which is kept, applied at once and undone by "system"', async () => {
+    initTranslator(['de-AT']);
+    const { store, platform, navigationRef } = renderWithProviders(
+      <RootNavigator palette={DarkTheme} />,
+      { navigation: 'container' },
+    );
+    await settle();
+    fireEvent.press(screen.getByTestId('login-settings'));
+    await settle();
+    expect(screen.getByTestId('settings-language-value')).toHaveTextContent('Systemsprache');
+    fireEvent.press(screen.getByTestId('settings-language'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Language');
+    expect(screen.getByTestId('language-system')).toHaveProp('accessibilityState', {
+      checked: true,
+    });
+
+    fireEvent.press(screen.getByTestId('language-fr'));
+    await settle();
+    expect(t('keyboard')).toBe('Clavier');
+    expect(currentLocale()).toBe('fr');
+    expect(store.getState().settings.interfaceLanguage).toBe('fr');
+    expect(platform.keyValue.json('savedSettings')).toMatchObject({ interfaceLanguage: 'fr' });
+    expect(screen.getByTestId('language-fr')).toHaveProp('accessibilityState', { checked: true });
+
+    fireEvent.press(screen.getByTestId('language-system'));
+    await settle();
+    expect(t('keyboard')).toBe('Tastatur');
+    expect(currentLocale()).toBe('de-AT');
+  });
+
+  test('a kept choice applies from the start; a choice the app does not know follows the phone', () => {
+    initTranslator(['en-US']);
+    const { store } = createTestStore();
+    store.dispatch(initializeSettings({ interfaceLanguage: 'tr' }));
+    expect(t('keyboard')).toBe('Klavye');
+    store.dispatch(initializeSettings({ interfaceLanguage: 'klingon' }));
+    expect(t('keyboard')).toBe('Keyboard');
+  });
 });
 
 describe('disconnect', () => {
@@ -165,6 +216,7 @@ describe('sharing on the home network', () => {
     const platform = createFakePlatform();
     platform.hostAccess = {
       onRefused: () => () => undefined,
+      reachable: () => true,
       sharing: { info: async () => null, devices: async () => [], revoke: async () => 0 },
     };
     renderSettings(platform);
@@ -178,6 +230,7 @@ describe('sharing on the home network', () => {
     const platform = createFakePlatform();
     platform.hostAccess = {
       onRefused: () => () => undefined,
+      reachable: () => true,
       sharing: {
         info: async () => ({
           url: 'http://192.168.1.5:8081/#pair=abc',

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { DEMO_MODE } from '../../config';
-import { t } from '../../preferences/i18n';
+import { LANGUAGE_NAMES, isLanguageChoice, t } from '../../preferences/i18n';
 import {
   changeAutoConnect,
   toggleBackgroundChannelUpdate,
@@ -19,6 +19,13 @@ import { LinkRow, PlainRow, SectionHeader, SwitchRow } from './SettingsRows';
 import { ShareSection } from './ShareSection';
 
 const TAG = '[SettingsScreen]';
+
+/** The chosen language in its own words, or the system's in the interface language. */
+export function languageName(choice: string): string {
+  return isLanguageChoice(choice) && choice !== 'system'
+    ? LANGUAGE_NAMES[choice]
+    : t('language_system');
+}
 
 export function Settings() {
   useConnectionWatch('SettingsScreen');
@@ -71,6 +78,12 @@ export function Settings() {
         onPress={() => dispatch(toggleBackgroundChannelUpdate())}
       />
       <SectionHeader title={t('interface')} />
+      <LinkRow
+        testID="settings-language"
+        label={t('language')}
+        value={languageName(settings.interfaceLanguage)}
+        onPress={() => navigation.navigate('Language')}
+      />
       <SwitchRow
         testID="settings-dark-mode"
         label={t('dark_mode')}
@@ -95,6 +108,11 @@ export function Settings() {
         testID="settings-supported-models"
         label={t('supported_models')}
         onPress={() => navigation.navigate('SupportedModels')}
+      />
+      <LinkRow
+        testID="settings-help"
+        label={t('help')}
+        onPress={() => navigation.navigate('Help')}
       />
       <LinkRow
         testID="settings-about"

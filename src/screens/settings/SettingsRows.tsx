@@ -67,14 +67,14 @@ export function SwitchRow({ label, value, onPress, testID }: RowProps & { value:
   );
 }
 
-/** A row that follows a link: the label and the forward arrow, both taking the tap. */
-export function LinkRow({ label, onPress, testID }: RowProps) {
+/** A row that follows a link: the label (and its value) and the forward arrow, all taking the tap. */
+export function LinkRow({ label, onPress, testID, value }: RowProps & { value?: string }) {
   const palette = usePalette();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="link"
-      accessibilityLabel={label}
+      accessibilityLabel={value ? `${label}, ${value}` : label}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -83,6 +83,15 @@ export function LinkRow({ label, onPress, testID }: RowProps) {
       ]}
     >
       <Text style={[styles.label, { color: palette.textColor }]}>{label}</Text>
+      {value ? (
+        <Text
+          testID={testID ? `${testID}-value` : undefined}
+          numberOfLines={1}
+          style={[styles.value, { color: palette.secondaryTextColor }]}
+        >
+          {value}
+        </Text>
+      ) : null}
       <RightButton
         testID={testID ? `${testID}-arrow` : undefined}
         onPress={onPress}
@@ -92,6 +101,45 @@ export function LinkRow({ label, onPress, testID }: RowProps) {
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       />
+    </Pressable>
+  );
+}
+
+/** One choice of a list: the row is a radio button, the chosen one marked with a tick. */
+export function ChoiceRow({
+  label,
+  onPress,
+  testID,
+  selected,
+  lang,
+}: RowProps & { selected: boolean; lang?: string }) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { borderBottomColor: palette.sectionItemBorderColor },
+        pressed && { backgroundColor: palette.cardBackgroundClicked },
+      ]}
+    >
+      <Text
+        // A language's own name is read in that language.
+        {...(lang ? ({ lang } as object) : undefined)}
+        style={[styles.label, { color: palette.textColor }]}
+      >
+        {label}
+      </Text>
+      {selected ? (
+        <Text aria-hidden style={[styles.check, { color: palette.firstAccent }]}>
+          ✓
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -158,6 +206,13 @@ const styles = StyleSheet.create({
   },
   enlarged: { transform: [{ scaleX: 1.5 }, { scaleY: 1.5 }], marginRight: scale(8) },
   arrow: { width: scale(32), height: scale(32) },
+  value: {
+    flexShrink: 1,
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(15),
+    marginRight: scale(10),
+  },
+  check: { fontFamily: Fonts.bold, fontSize: moderateScale(18), marginLeft: scale(12) },
   header: {
     paddingHorizontal: scale(16),
     paddingTop: verticalScale(16),

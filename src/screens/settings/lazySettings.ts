@@ -9,7 +9,10 @@ export const SupportedModels = lazyScreen(
   () => import('./SupportedModels').then((m) => m.SupportedModels),
   { name: 'SupportedModels' },
 );
+export const Language = lazyScreen(() => import('./Language').then((m) => m.Language), {
+  name: 'Language',
+});
 export const Help = lazyScreen(() => import('./Help').then((m) => m.Help), { name: 'Help' });
 export const About = lazyScreen(() => import('./About').then((m) => m.About), { name: 'About' });
 
-export const settingsScreens = [Settings, SupportedModels, About, Help];
+export const settingsScreens = [Settings, SupportedModels, About, Help, Language];

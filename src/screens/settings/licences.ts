@@ -1,6 +1,7 @@
 // The open-source components of this build, as scripts/licences.ts found them in the bundle of
 // each target. The platform files pick the running target's own list.
 import { log } from '../../lib/log';
+import { t } from '../../preferences/i18n';
 
 export type Licence = {
   name: string;
@@ -30,7 +31,7 @@ export function licenceText(list: readonly Licence[]): string {
   return list
     .map(
       (l) =>
-        `• ${l.name}\nLicense: ${l.license}\nRepository: ${l.repository}\nLicense URL: ${l.licenseUrl}\n`,
+        `• ${l.name}\n${t('licence_label')} ${l.license}\n${t('licence_repository')} ${l.repository}\n${t('licence_url')} ${l.licenseUrl}\n`,
     )
     .join('\n');
 }

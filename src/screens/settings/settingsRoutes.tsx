@@ -3,18 +3,19 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { createStackNavigator } from '@react-navigation/stack';
 import { t } from '../../preferences/i18n';
 // Loaded when first opened: none of them is needed for the first screen.
-import { About, Help, Settings, SupportedModels } from './lazySettings';
+import { About, Help, Language, Settings, SupportedModels } from './lazySettings';
 
 export type SettingsParamList = {
   Settings: undefined;
   SupportedModels: undefined;
   Help: undefined;
   About: undefined;
+  Language: undefined;
 };
 
 type StackOf<P extends ParamListBase> = ReturnType<typeof createStackNavigator<P>>;
 
-/** The four routes as one group of the given stack. */
+/** The five routes as one group of the given stack. */
 export function settingsRoutes<P extends SettingsParamList & ParamListBase>(Stack: StackOf<P>) {
   return (
     <Stack.Group>
@@ -30,6 +31,11 @@ export function settingsRoutes<P extends SettingsParamList & ParamListBase>(Stac
       />
       <Stack.Screen name="Help" component={Help} options={{ title: t('header_help') }} />
       <Stack.Screen name="About" component={About} options={{ title: t('header_about') }} />
+      <Stack.Screen
+        name="Language"
+        component={Language}
+        options={{ title: t('header_language') }}
+      />
     </Stack.Group>
   );
 }

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { DarkTheme } from '../../../preferences/palettes';
 import { AddByIPDialog } from './AddByIPDialog';
-import { joinAddressFields } from './addressFields';
+import { applyFieldText, joinAddressFields } from './addressFields';
 import { AddressInput } from './AddressInput';
 import { isValidIPAddress } from './IPAddressRegex';
 
@@ -62,7 +62,73 @@ describe('joined field text', () => {
   });
 });
 
+describe('a change in one field', () => {
+  const holes = (...f: (string | undefined)[]) => f;
+  test.each([
+    ['a full field moves on', [], 0, '127', holes('127'), 1],
+    ['a short one stays', [], 0, '12', holes('12'), undefined],
+    ['a point ends the field and moves on', holes('127'), 1, '0.', holes('127', '0'), 2],
+    [
+      'a point alone in an empty field stays there',
+      holes('127'),
+      1,
+      '.',
+      holes('127', ''),
+      undefined,
+    ],
+    [
+      'a pasted address fills every field from this one',
+      [],
+      0,
+      '192.168.1.20',
+      holes('192', '168', '1', '20'),
+      3,
+    ],
+    ['typing past a full field carries on', [], 0, '1274', holes('127', '4'), 1],
+    [
+      'a point moves on without wiping the next field',
+      holes('10', '5', '7'),
+      1,
+      '0.',
+      holes('10', '0', '7'),
+      2,
+    ],
+    [
+      'parts past the last field are dropped',
+      holes('1', '2'),
+      2,
+      '3.4.5',
+      holes('1', '2', '3', '4'),
+      3,
+    ],
+    ['an emptied field stays, empty', holes('10'), 0, '', holes(''), undefined],
+  ])('%s', (_case, before, index, text, fields, focus) => {
+    expect(applyFieldText(before, index, text, 4)).toEqual({ fields, focus });
+  });
+});
+
 describe('four-field address input', () => {
+  test('typed with its points, an address lands in its four fields', () => {
+    const onChangeText = jest.fn();
+    renderWithProviders(<AddressInput inputCount={4} onChangeText={onChangeText} />);
+    // What the browser reports, key by key, with focus following the input's own moves.
+    type(0, '127');
+    type(1, '.');
+    type(1, '0');
+    type(1, '0.');
+    type(2, '0');
+    type(2, '0.');
+    type(3, '5');
+    type(3, '50');
+    expect(onChangeText).toHaveBeenLastCalledWith(['127', '0', '0', '50']);
+    expect([0, 1, 2, 3].map((i) => field(i).props.value)).toEqual(['127', '0', '0', '50']);
+  });
+
+  test('an address given to correct shows in the fields', () => {
+    renderWithProviders(<AddressInput inputCount={4} initialAddress="127.0.0.250" />);
+    expect([0, 1, 2, 3].map((i) => field(i).props.value)).toEqual(['127', '0', '0', '250']);
+  });
+
   test('a full field moves focus on at once; a shorter one does not; the last stays', () => {
     const onChangeText = jest.fn();
     renderWithProviders(<AddressInput inputCount={4} onChangeText={onChangeText} />);
@@ -75,8 +141,8 @@ describe('four-field address input', () => {
     expect(focusedFields()).toEqual(['address-input-field-1']);
     // The owner sees the list by position, with the fields not yet typed into missing.
     expect(onChangeText).toHaveBeenLastCalledWith(['192', undefined, undefined, '255']);
+    expect(field(1).props.maxLength).toBeUndefined();
     expect(field(1).props).toMatchObject({
-      maxLength: 3,
       autoCorrect: false,
       selectTextOnFocus: true,
     });
@@ -165,6 +231,15 @@ describe('add-by-IP dialog', () => {
     fireEvent.press(screen.getByText('ADD'));
     expect(error()).toBeTruthy();
     expect(onAdd).not.toHaveBeenCalled();
+  });
+
+  test('opened again with the address tried last, ADD takes it as it stands', () => {
+    const onAdd = jest.fn();
+    renderWithProviders(
+      <AddByIPDialog visible initialAddress="10.0.0.9" onAdd={onAdd} onClose={jest.fn()} />,
+    );
+    fireEvent.press(screen.getByText('ADD'));
+    expect(onAdd).toHaveBeenCalledWith('10.0.0.9');
   });
 
   test('CANCEL closes', () => {

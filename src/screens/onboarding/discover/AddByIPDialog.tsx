@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Keyboard, Platform, Pressable } from 'react-native';
+import { Platform } from 'react-native';
 import { usePalette } from '../../../ui/hooks';
 import { legibleOn } from '../../../preferences/contrast';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
 import { GenericModal } from '../../../ui/GenericModal';
+import { KeyboardDismissArea } from '../../../ui/KeyboardDismissArea';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
 import { joinAddressFields } from './addressFields';
@@ -20,19 +21,21 @@ export type AddByIPDialogProps = {
   onClose: () => void;
   /** A valid address was confirmed; the dialog does not close itself. */
   onAdd: (ipAddress: string) => void;
+  /** What the fields hold when the dialog opens: the address tried last, to be corrected. */
+  initialAddress?: string;
 };
 
 /** Asks for a TV's IPv4 address in four fields and accepts only a well-formed one. */
-export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
+export function AddByIPDialog({ visible, onClose, onAdd, initialAddress }: AddByIPDialogProps) {
   const palette = usePalette();
   useFrame();
-  const [address, setAddress] = useState('');
+  const [address, setAddress] = useState(visible ? (initialAddress ?? '') : '');
   const [error, setError] = useState(false);
-  // Every opening and closing starts from an empty address with no error.
+  // Every opening starts from the given address (or an empty one) with no error.
   const [shownAs, setShownAs] = useState(visible);
   if (shownAs !== visible) {
     setShownAs(visible);
-    setAddress('');
+    setAddress(visible ? (initialAddress ?? '') : '');
     setError(false);
   }
 
@@ -57,12 +60,13 @@ export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
         />
       }
     >
-      <Pressable accessible={false} style={styles.body} onPress={Keyboard.dismiss}>
+      <KeyboardDismissArea style={styles.body}>
         {visible && (
           <AddressInput
             inputCount={4}
             placeholders={PLACEHOLDERS}
             error={error}
+            initialAddress={initialAddress}
             keyboardType={KEYBOARD}
             onChangeText={(fields) => {
               setAddress(joinAddressFields(fields));
@@ -83,7 +87,7 @@ export function AddByIPDialog({ visible, onClose, onAdd }: AddByIPDialogProps) {
             {t('invalid_IP_Address')}
           </Text>
         )}
-      </Pressable>
+      </KeyboardDismissArea>
     </GenericModal>
   );
 }

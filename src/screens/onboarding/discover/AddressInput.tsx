@@ -13,9 +13,7 @@ import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text, TextInput } from '../../../ui/Text';
-import type { AddressFields } from './addressFields';
-
-const FIELD_LENGTH = 3;
+import { applyFieldText, fieldsOf, type AddressFields } from './addressFields';
 
 export type AddressInputProps = {
   inputCount: number;
@@ -28,6 +26,8 @@ export type AddressInputProps = {
   onChangeText?: (fields: AddressFields) => void;
   /** Return in the last field, or the send glyph. */
   onSubmitEditing?: () => void;
+  /** An address typed before, shown again to be corrected (after a failed attempt). */
+  initialAddress?: string;
   testID?: string;
 };
 
@@ -44,6 +44,7 @@ export function AddressInput({
   keyboardType,
   onChangeText,
   onSubmitEditing,
+  initialAddress,
   testID = 'address-input',
 }: AddressInputProps) {
   const palette = usePalette();
@@ -51,17 +52,18 @@ export function AddressInput({
   const [focusedField, setFocusedField] = useState<number | undefined>(undefined);
   const fieldRefs = useRef<(Field | null)[]>([]);
   // Positions never typed into stay holes, so the owner can tell them from emptied fields.
-  const fields = useRef<(string | undefined)[]>([]);
+  const [fields, setFields] = useState<AddressFields>(() => fieldsOf(initialAddress, inputCount));
+  const fieldsRef = useRef(fields);
 
   const focusField = (index: number) => fieldRefs.current[index]?.focus();
   const isLast = (index: number) => index === inputCount - 1;
 
   const changed = (index: number, text: string) => {
-    const next = fields.current.slice();
-    next[index] = text;
-    fields.current = next;
+    const { fields: next, focus } = applyFieldText(fieldsRef.current, index, text, inputCount);
+    fieldsRef.current = next;
+    setFields(next);
     onChangeText?.(next);
-    if (text.length >= FIELD_LENGTH && !isLast(index)) focusField(index + 1);
+    if (focus !== undefined) focusField(focus);
   };
 
   const submitted = (index: number) => {
@@ -88,7 +90,8 @@ export function AddressInput({
             }}
             testID={`${testID}-field-${index}`}
             autoFocus={index === 0}
-            maxLength={FIELD_LENGTH}
+            // No maxLength: it would cut a pasted address to its first three characters.
+            value={fields[index] ?? ''}
             placeholder={placeholders[index]}
             placeholderTextColor={palette.inputPlaceholderTextColor}
             keyboardType={keyboardType}

@@ -4,6 +4,7 @@ import { usePalette } from '../../../ui/hooks';
 import { Fonts } from '../../../ui/fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
+import { t } from '../../../preferences/i18n';
 
 const MARK = 56;
 
@@ -17,7 +18,7 @@ export function Logo() {
       testID="login-logo"
       style={styles.logo}
       accessibilityRole="image"
-      accessibilityLabel="Tivora"
+      accessibilityLabel={`Tivora ${t('remote')}`}
     >
       <View style={styles.row}>
         <Svg width={size} height={size} viewBox="0 0 56 56">

@@ -30,10 +30,17 @@ export const FIRST_RUN_WINDOW_MS = 3000;
 export const FIRST_RUN_SEARCH_DELAY_MS = 1000;
 export const WIFI_CHECK_DELAY_MS = 1000;
 export const RETRY_STOP_SEARCH_DELAY_MS = 1000;
+/**
+ * A TV woken by the tap gets this long to answer (the start-up's bound for a waking TV), tried
+ * again every WAKE_RETRY_MS, before the failure is reported: a TV in standby refuses the first
+ * attempts while it switches on.
+ */
+export const WAKE_WAIT_MS = 20_000;
+export const WAKE_RETRY_MS = 1500;
 
 export type LoginScreenDeps = {
   store: Pick<AppStore, 'getState' | 'dispatch' | 'subscribe'>;
-  platform: Pick<Platform, 'udp' | 'network'>;
+  platform: Pick<Platform, 'udp' | 'network' | 'hostAccess'>;
   demoMode: boolean;
   /** The route parameter, read at creation and on every focus. */
   connectionDropped: () => boolean;
@@ -44,6 +51,8 @@ export type LoginScreenDeps = {
   };
   /** Redraws the grid. `bottomAdd` undefined keeps the wide Add Device button as it is. */
   showTiles(tiles: Device[], bottomAdd?: boolean): void;
+  /** The TV being woken, named while the screen waits for it; undefined when none is. */
+  showWaking?(name: string | undefined): void;
 };
 
 export type LoginScreenFlow = {
@@ -73,6 +82,13 @@ export type LoginScreenState = {
   windowOpen: boolean;
   /** Retries at a new address per TV, so one that fails everywhere cannot loop. */
   retries: Readonly<Record<string, number>>;
+  /**
+   * The screen gained focus while still connected (a Disconnect from the settings is carried
+   * out by the new login stack just after): the tiles are drawn once the link is down.
+   */
+  tilesPending: boolean;
+  /** The tapped TV was sent a wake packet; failed attempts are retried until `until`. */
+  waking?: { device: Device; until: number };
 };
 
 export type LoginScreenEvent =
@@ -85,7 +101,10 @@ export type LoginScreenEvent =
   | { type: 'windowOpened' }
   | { type: 'windowClosed' }
   | { type: 'looked'; triple: ConnectionTriple }
-  | { type: 'retried'; key: string };
+  | { type: 'retried'; key: string }
+  | { type: 'tilesPending'; pending: boolean }
+  | { type: 'waking'; device: Device; until: number }
+  | { type: 'awake' };
 
 export const initialLoginScreenState: LoginScreenState = {
   stopped: false,
@@ -94,6 +113,7 @@ export const initialLoginScreenState: LoginScreenState = {
   remembered: { name: '', address: '' },
   windowOpen: false,
   retries: {},
+  tilesPending: false,
 };
 
 const rememberedOf = (device: Device) => ({
@@ -125,6 +145,12 @@ export function loginScreenStep(
       return { ...state, windowOpen: false };
     case 'looked':
       return { ...state, previous: event.triple };
+    case 'tilesPending':
+      return { ...state, tilesPending: event.pending };
+    case 'waking':
+      return { ...state, waking: { device: event.device, until: event.until } };
+    case 'awake':
+      return { ...state, waking: undefined };
     case 'retried':
       return {
         ...state,
@@ -208,7 +234,10 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
 
   function openFailureDialog(): void {
     const { chosen, remembered } = state;
-    routes.showConnectionFailed(failureDialogParams(chosen, remembered.name, remembered.address));
+    const hostDown = platform.hostAccess ? !platform.hostAccess.reachable() : false;
+    routes.showConnectionFailed(
+      failureDialogParams(chosen, remembered.name, remembered.address, hostDown),
+    );
   }
 
   async function retryAtNewAddress(failed: Device, found: readonly Device[]): Promise<void> {
@@ -227,17 +256,51 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     if (!state.stopped && rest !== undefined) deps.showTiles([...rest, newDeviceTile()]);
   }
 
+  function stopWaking(): void {
+    if (!state.waking) return;
+    step({ type: 'awake' });
+    deps.showWaking?.(undefined);
+  }
+
+  /**
+   * A failed attempt at a TV that was sent a wake packet, within its time to wake and with no
+   * new address to try: say so, and try again (with another packet) a moment later.
+   */
+  function retryWhileWaking(failed: Device, found: readonly Device[]): boolean {
+    const { waking } = state;
+    if (!waking || waking.device.ipAddress !== failed.ipAddress) return false;
+    const moved = retryTarget(failed, found, state.retries[retryKey(failed)] ?? 0);
+    if (moved || Date.now() + WAKE_RETRY_MS > waking.until) {
+      stopWaking();
+      return false;
+    }
+    deps.showWaking?.(failed.title || failed.ipAddress || '');
+    later(WAKE_RETRY_MS, () => {
+      if (state.waking !== waking || !state.focused) return;
+      log.info(TAG, `${failed.title ?? ''} is still waking; trying again`);
+      void wakeOnLAN(platform, waking.device.apiOptions?.mac);
+      store.dispatch(connectToDevice(waking.device));
+    });
+    return true;
+  }
+
   function evaluate(): void {
     const now = devices();
     const current = tripleOf(now);
     const first = state.previous === undefined;
     const transition = connectionTransition(state.previous, current);
     step({ type: 'looked', triple: current });
+    if (transition === ConnectionTransition.connected) stopWaking();
+    if (state.tilesPending && !now.isConnected) {
+      step({ type: 'tilesPending', pending: false });
+      void fillTiles();
+    }
 
     if (state.focused && transition === ConnectionTransition.connectionError) {
       const failed = now.currentDevice;
       if (!failed) return;
       const found = [...now.foundDevices];
+      if (retryWhileWaking(failed, found)) return;
       // Not from inside the dispatch that reported the failure: every other listener must see
       // the failure before the next attempt starts.
       Promise.resolve()
@@ -305,12 +368,14 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
         unsubscribe = store.subscribe(evaluate);
       }
       if (!devices().isConnected) void fillTiles();
+      else step({ type: 'tilesPending', pending: true });
       firstRunCheck().catch((error: unknown) => log.warn(TAG, 'first-run check failed', error));
     },
     blur() {
       log.info(TAG, '@blur');
       step({ type: 'blurred' });
       endWindow();
+      stopWaking();
       stopRunningSearch();
     },
     stop() {
@@ -325,6 +390,9 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     connectToSaved(device) {
       startSearch();
       void wakeOnLAN(platform, device.apiOptions?.mac);
+      stopWaking();
+      if (device.apiOptions?.mac)
+        step({ type: 'waking', device, until: Date.now() + WAKE_WAIT_MS });
       step({ type: 'chosen', device });
       store.dispatch(connectToDevice(device));
     },

@@ -46,9 +46,11 @@ export function failureDialogParams(
   chosen: Device | undefined,
   name: string,
   ipAddress: string,
+  hostUnreachable = false,
 ): ConnectionFailedParams {
   const known = ipAddress !== '';
-  let content = `${BULLET}${t('wifi_explanation')}\n`;
+  // In the browser the TVs are reached through the host: with it gone, Wi-Fi is not the cause.
+  let content = `${BULLET}${t(hostUnreachable ? 'host_unreachable' : 'wifi_explanation')}\n`;
   if (known) {
     const search = t('conn_failed_press_search', {
       search: t('button_remove_search'),

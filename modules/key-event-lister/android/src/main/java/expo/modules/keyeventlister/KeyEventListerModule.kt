@@ -24,19 +24,23 @@ class KeyEventListerModule : Module() {
 
     Function("audioSwitch") { on: Boolean -> intercepting = on }
 
-    Function("acquireMulticastLock") {
-      if (multicastLock?.isHeld == true) return@Function
-      val context = appContext.reactContext ?: return@Function
-      val wifi = context.applicationContext.getSystemService(Context.WIFI_SERVICE) as? WifiManager
-        ?: return@Function
-      multicastLock = wifi.createMulticastLock("tivora-ssdp").apply {
-        // One hold however many searches ask for it; a single release ends it.
-        setReferenceCounted(false)
-        acquire()
-      }
-    }
+    Function("acquireMulticastLock") { acquireLock() }
 
     Function("releaseMulticastLock") { releaseLock() }
+  }
+
+  // A function of its own: a bare return inside Function { } would pick the overload whose body
+  // must give a value, and not compile.
+  private fun acquireLock() {
+    if (multicastLock?.isHeld == true) return
+    val context = appContext.reactContext ?: return
+    val wifi = context.applicationContext.getSystemService(Context.WIFI_SERVICE) as? WifiManager
+      ?: return
+    multicastLock = wifi.createMulticastLock("tivora-ssdp").apply {
+      // One hold however many searches ask for it; a single release ends it.
+      setReferenceCounted(false)
+      acquire()
+    }
   }
 
   private fun releaseLock() {

@@ -1,0 +1,190 @@
+// What the remote's person-level browser tests share: the TVs' control API, a saved TV opened
+// on the remote, and a phone with a touch screen (a mobile context with touch events), in which
+// a tap is a touch and never a mouse click.
+import type { Browser as PlaywrightBrowser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { keyMappingOldApi, keyMappingTranslator } from '../src/link/keyCodes';
+import { browser, seedStorage, stack } from './browser';
+import { CHROMIUM_ARGS } from './chromium';
+import type { StackInfo } from './stack';
+
+export type Tv = StackInfo['tvs'][number];
+export type Palette = 'dark' | 'light';
+type Received = { keys: unknown[]; typed: Array<{ char: string }> };
+
+export const tid = (id: string) => `[data-testid="${id}"]`;
+/** The visible copy of a key: every page is drawn at once, so the same id lives on several. */
+export const onPage = (screenId: string, key: string) => `${tid(screenId)} ${tid(`key-${key}`)}`;
+
+export function tvOf(kind: 'new' | 'old'): Tv {
+  const tv = stack().tvs.find((t) => t.interface === kind);
+  if (!tv) throw new Error(`the stack has no ${kind}-interface TV`);
+  return tv;
+}
+
+export async function control(path: string, body?: object): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stack().control}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'Content-Type': 'application/json' } : undefined,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const value = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`control ${path}: ${JSON.stringify(value)}`);
+  return value;
+}
+
+export const received = async (tv: Tv) =>
+  (await control(`/tvs/${tv.address}`)).received as unknown as Received;
+export const clear = (tv: Tv) => control(`/tvs/${tv.address}/clear`, {});
+
+/** The key as the TV receives it: the TV's own name, or the old interface's two numbers. */
+export function wire(tv: Tv, key: string): unknown {
+  if (tv.interface === 'new') return keyMappingTranslator(key);
+  const entry = keyMappingOldApi[key];
+  return { keyid: entry.keyid, keysymbol: entry.keysymbol };
+}
+
+/** Waits until the TV has received `count` keys in all, and returns them. */
+export async function keysAfter(tv: Tv, count: number, ms = 5000): Promise<unknown[]> {
+  const end = Date.now() + ms;
+  let keys: unknown[] = [];
+  while (Date.now() < end) {
+    keys = (await received(tv)).keys;
+    if (keys.length >= count) return keys;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return keys;
+}
+
+/** The keys the TV received after a quiet spell long enough for a late duplicate to arrive. */
+export async function settledKeys(tv: Tv, ms = 700): Promise<unknown[]> {
+  await new Promise((r) => setTimeout(r, ms));
+  return (await received(tv)).keys;
+}
+
+export function record(tv: Tv) {
+  return {
+    title: tv.name,
+    ipAddress: tv.address,
+    port: tv.interface === 'new' ? 8080 : '443',
+    version: tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001',
+    remoteType: '',
+    lastConnectionTime: Date.now() - 86_400_000,
+    newApi: tv.interface === 'new',
+    apiOptions: {},
+    compainAppVersion: tv.interface === 'new' ? '1.8.0' : '',
+  };
+}
+
+let phoneBrowser: PlaywrightBrowser | undefined;
+
+/** A phone: 390×844, touch events, a mobile viewport; one Chromium for the file. */
+export async function phoneContext(): Promise<BrowserContext> {
+  const executablePath = process.env.TIVORA_E2E_CHROMIUM;
+  if (!executablePath) throw new Error('No Chromium was found for the browser tests');
+  phoneBrowser ??= await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return phoneBrowser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  });
+}
+
+export async function closePhones(): Promise<void> {
+  await phoneBrowser?.close();
+  phoneBrowser = undefined;
+}
+
+/**
+ * A tap with a finger at the middle of the element: down, the small move a finger always makes,
+ * and up, through the browser's own touch input (so it also makes its compatibility mouse events).
+ */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: Array<{ x: number; y: number }>,
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [{ x, y }]);
+    await touch('touchMove', [{ x: x + 1, y: y + 1 }]);
+    await touch('touchEnd', []);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * A finger's tap as a phone's browser delivers it: touch start, the few pixels a finger moves
+ * (which desktop Chromium's touch emulation keeps to itself inside its slop), touch end, and then
+ * the compatibility mouse events and click that follow every tap.
+ */
+export async function fingerTap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  await page.evaluate(`((x, y) => {
+    const el = document.elementFromPoint(x, y);
+    const at = (d) => new Touch({ identifier: 1, target: el, clientX: x + d, clientY: y + d, pageX: x + d, pageY: y + d });
+    const touch = (type, touches, changed) => el.dispatchEvent(new TouchEvent(type,
+      { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: changed }));
+    touch('touchstart', [at(0)], [at(0)]);
+    touch('touchmove', [at(2)], [at(2)]);
+    touch('touchend', [], [at(2)]);
+    for (const type of ['mousemove', 'mousedown', 'mouseup', 'click']) {
+      el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x + 2,
+        clientY: y + 2, button: 0, buttons: type === 'mousedown' ? 1 : 0 }));
+    }
+  })(${box.x + box.width / 2}, ${box.y + box.height / 2})`);
+}
+
+export type OpenOptions = {
+  palette?: Palette;
+  classic?: boolean;
+  width?: number;
+  height?: number;
+  /** Logins before this one. */
+  logins?: number;
+  /** A phone with touch instead of the desktop window with a mouse. */
+  phone?: boolean;
+  /** Storage values beside the saved TV and settings. */
+  storage?: Record<string, unknown>;
+};
+
+/** Opens the app on a saved TV and taps or clicks it; ends on the remote's Main route. */
+export async function openRemote(tv: Tv, options: OpenOptions = {}): Promise<Page> {
+  const { palette = 'dark', classic = false, width = 390, height = 844, logins = 4 } = options;
+  if (tv.interface === 'new') await control(`/tvs/${tv.address}/pin`, { pin: '1234' });
+  const page = options.phone
+    ? await (await phoneContext()).newPage()
+    : await browser().context.newPage();
+  if (!options.phone) await page.setViewportSize({ width, height });
+  await seedStorage(page, {
+    savedSettings: {
+      darkMode: palette === 'dark',
+      vibration: false,
+      autoConnect: false,
+      backgroundChannelUpdate: false,
+      classicNavigation: classic,
+      id: 'e2e-remote',
+    },
+    savedDevices: [record(tv)],
+    loginCounter: logins,
+    // A promotion shown just now: none opens over the keys.
+    lastRedirectTime: Date.now(),
+    ...options.storage,
+  });
+  await page.goto(stack().url);
+  const tile = tid(`device-tile-${tv.address}-button`);
+  await page.waitForSelector(tile, { timeout: 20_000 });
+  if (options.phone) await tap(page, tile);
+  else await page.click(tile);
+  await page.waitForSelector(tid('remote-main'), { timeout: 30_000 });
+  await clear(tv);
+  return page;
+}

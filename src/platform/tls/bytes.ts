@@ -1,0 +1,100 @@
+// Byte helpers for the WebSocket client: a queue of received chunks that copies each byte at most
+// once however finely a frame is split across reads, and a strict UTF-8 check (the buffer
+// package, like TextDecoder without `fatal`, turns bad bytes into U+FFFD; Hermes has no
+// TextDecoder at all).
+import { Buffer } from 'buffer';
+
+import { sliceOf } from './https';
+
+export class ByteQueue {
+  private chunks: Buffer[] = [];
+  /** Bytes of chunks[0] already taken. */
+  private head = 0;
+  length = 0;
+
+  push(chunk: Buffer): void {
+    if (chunk.length === 0) return;
+    this.chunks.push(chunk);
+    this.length += chunk.length;
+  }
+
+  clear(): void {
+    this.chunks = [];
+    this.head = 0;
+    this.length = 0;
+  }
+
+  /** The byte at `index` from the front; index < length. */
+  byteAt(index: number): number {
+    let at = index + this.head;
+    for (const chunk of this.chunks) {
+      if (at < chunk.length) return chunk[at];
+      at -= chunk.length;
+    }
+    throw new RangeError('past the end of the queue');
+  }
+
+  /** Removes and returns the first `count` bytes (count <= length). */
+  take(count: number): Buffer {
+    this.length -= count;
+    const first = this.chunks[0];
+    if (first !== undefined && first.length - this.head >= count) {
+      const view = sliceOf(first, this.head, this.head + count);
+      this.head += count;
+      if (this.head === first.length) {
+        this.chunks.shift();
+        this.head = 0;
+      }
+      return view;
+    }
+    const out = Buffer.alloc(count);
+    let filled = 0;
+    while (filled < count) {
+      const chunk = this.chunks[0];
+      const n = Math.min(chunk.length - this.head, count - filled);
+      out.set(chunk.subarray(this.head, this.head + n), filled);
+      filled += n;
+      this.head += n;
+      if (this.head === chunk.length) {
+        this.chunks.shift();
+        this.head = 0;
+      }
+    }
+    return out;
+  }
+}
+
+/** True when the bytes are well-formed UTF-8 (no overlong forms, surrogates or code points past U+10FFFF). */
+export function isUtf8(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  let i = 0;
+  while (i < n) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      i += 1;
+      continue;
+    }
+    let need: number;
+    let min = 0x80;
+    let max = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) need = 1;
+    else if (b >= 0xe0 && b <= 0xef) need = 2;
+    else if (b >= 0xf0 && b <= 0xf4) need = 3;
+    else return false;
+    // The second byte's range rules out overlong forms, surrogates and values past U+10FFFF.
+    if (b === 0xe0) min = 0xa0;
+    else if (b === 0xed) max = 0x9f;
+    else if (b === 0xf0) min = 0x90;
+    else if (b === 0xf4) max = 0x8f;
+    // A sequence cut short by the end of the bytes.
+    if (i + need >= n) return false;
+    const second = bytes[i + 1];
+    if (second < min || second > max) return false;
+    for (let k = 2; k <= need; k += 1) {
+      const c = bytes[i + k];
+      if (c < 0x80 || c > 0xbf) return false;
+    }
+    i += need + 1;
+  }
+  return true;
+}
