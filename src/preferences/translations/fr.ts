@@ -18,10 +18,10 @@ export const fr: Record<TranslationKey, string> = {
   support: 'Assistance',
   share_title: 'Ouvrir sur un autre appareil',
   share_hint:
-    'Scannez ce code avec l’appareil photo de l’autre appareil, ou ouvrez-y l’adresse. Il associe un seul appareil et expire après 5\u00a0minutes\u00a0; un nouveau code s’affiche alors ici.',
+    "Scannez ce code avec l'appareil photo de l'autre appareil, ou ouvrez-y l'adresse. Il associe un seul appareil et expire après 5\u00a0minutes\u00a0; un nouveau code s'affiche alors ici.",
   share_qr_label: 'Code QR qui ouvre la télécommande sur un autre appareil',
   share_devices: 'Appareils associés',
-  share_no_devices: 'Aucun appareil n’est encore associé.',
+  share_no_devices: "Aucun appareil n'est encore associé.",
   share_last_seen: 'Vu pour la dernière fois\u00a0: %{when}',
   share_revoke: 'Révoquer',
   share_revoke_named: 'Révoquer %{name}',
