@@ -373,7 +373,9 @@ async function main(): Promise<void> {
     configDir: work,
     portMap: toHostPortMap(PORTS),
   });
-  const host = await startHost({ platform, webRoot, port: 0 });
+  // Pages come and go here faster than the host lets a closed page's TV socket go, so its limit
+  // of connected pages would refuse the later runs' pages.
+  const host = await startHost({ platform, webRoot, port: 0, limits: { maxConnections: 64 } });
   const browser = await launchChromium(chromiumPath.path);
   const newPage = async () => {
     const page = await browser.context.newPage();

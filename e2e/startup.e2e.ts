@@ -30,8 +30,13 @@ const settings = (autoConnect: boolean) => ({
 });
 
 describeInBrowser('start-up', () => {
-  test('a later visit takes the code from the service worker, and the page from the host', async () => {
+  test('the installed remote takes its code from its service worker on a later visit, the page from the host', async () => {
     const page = await browser().context.newPage();
+    // As if opened from the home screen.
+    await page.addInitScript({
+      content: `const own = window.matchMedia.bind(window);
+        window.matchMedia = (q) => (q === '(display-mode: standalone)' ? { matches: true, media: q, addEventListener() {}, removeEventListener() {} } : own(q));`,
+    });
     await seedStorage(page, { savedSettings: settings(false) });
     await page.goto(stack().url);
     await page.waitForSelector(LOGIN, { timeout: 15_000 });
@@ -48,6 +53,10 @@ describeInBrowser('start-up', () => {
     expect(fromWorker.get(bundle!)).toBe(true);
     // The page itself is asked of the host first, through the worker, so a new build shows.
     expect(fromWorker.get('/')).toBe(true);
+    // The tests after this one run in a browser tab, as the remote mostly does.
+    await page.evaluate(
+      'navigator.serviceWorker.getRegistrations().then((rs) => Promise.all(rs.map((r) => r.unregister())))',
+    );
     await page.close();
   });
 

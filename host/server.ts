@@ -79,6 +79,21 @@ export type HostHandle = {
 /** A start failure that deserves one plain line, not a stack trace. */
 export class HostStartError extends Error {}
 
+/** Node's time limits on a request, reported to `clientError` like a malformed one. */
+const TIMEOUTS = new Set(['ERR_HTTP_REQUEST_TIMEOUT', 'ERR_HTTP_HEADERS_TIMEOUT']);
+
+/**
+ * A malformed request gets a 400. A timed-out one is cut without an answer: Node also reports a
+ * kept-alive connection that merely sat idle, and the browser may just have sent its next
+ * request on it, which a written 400 would then answer (a page's bundle refused, the page blank).
+ */
+export function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  log.debug(`[host] malformed request: ${err.message}`);
+  if (err.code !== undefined && TIMEOUTS.has(err.code)) socket.destroy();
+  else if (socket.writable) refuseUpgrade(socket, 400, 'Bad request');
+  else socket.destroy();
+}
+
 type Tracked = { socket: Duplex; headersIn: boolean; timer?: ReturnType<typeof setTimeout> };
 
 /**
@@ -455,11 +470,7 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
     server.headersTimeout = limits.headersTimeoutMs;
     server.requestTimeout = 30_000;
     guardConnections(server, limits);
-    server.on('clientError', (err, socket) => {
-      log.debug(`[host] malformed request: ${err.message}`);
-      if (socket.writable) refuseUpgrade(socket, 400, 'Bad request');
-      else socket.destroy();
-    });
+    server.on('clientError', answerClientError);
     server.on('upgrade', handleUpgrade);
     return server;
   };

@@ -5,9 +5,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 
 import { compressWebBuild } from '../scripts/webBuild';
+import { answerClientError } from './server';
 import { acceptedEncodings, createStaticSite } from './staticFiles';
 
 const BUNDLE = `console.log(${JSON.stringify('tivora '.repeat(4000))});\n`;
@@ -133,4 +135,33 @@ test.each([
   ['deflate', []],
 ])('accepted encodings of %j', (header, names) => {
   expect(acceptedEncodings(header).map((e) => e.name)).toEqual(names);
+});
+
+describe('a request the host gives up on', () => {
+  const socketStub = () => {
+    const stub = new PassThrough();
+    const written: string[] = [];
+    stub.on('data', (c: Buffer) => written.push(c.toString('utf8')));
+    return { stub, written };
+  };
+
+  test.each(['ERR_HTTP_REQUEST_TIMEOUT', 'ERR_HTTP_HEADERS_TIMEOUT'])(
+    '%s cuts the connection without an answer the browser could take for its next request',
+    (code) => {
+      const { stub, written } = socketStub();
+      answerClientError(Object.assign(new Error('timeout'), { code }), stub);
+      expect(stub.destroyed).toBe(true);
+      expect(written).toEqual([]);
+    },
+  );
+
+  test('a malformed request is answered 400 and closed', async () => {
+    const { stub, written } = socketStub();
+    answerClientError(
+      Object.assign(new Error('Parse Error'), { code: 'HPE_INVALID_METHOD' }),
+      stub,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written.join('')).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+  });
 });

@@ -25,6 +25,7 @@ import {
   forgetBridgeToken,
   takeBridgeToken,
   takePairingCode,
+  watchPastedToken,
 } from './web/token';
 import { createBridgeTransport } from './web/transport';
 
@@ -34,15 +35,18 @@ export function createPlatform(): Platform {
   registerServiceWorker();
   // A page opened from the host's QR code pairs first; a page that has a key or token uses it.
   const pairingCode = takePairingCode();
-  const bridge = createBridgeClient({
-    url: bridgeUrl(),
-    token: pairingCode
-      ? // A spent or expired code still leaves a key this browser kept from before.
-        exchangePairingCode(pairingCode).catch(
-          (err: unknown) => takeBridgeToken() ?? Promise.reject(err),
-        )
-      : takeBridgeToken(),
-  });
+  const token = pairingCode
+    ? // A spent or expired code still leaves a key this browser kept from before.
+      exchangePairingCode(pairingCode).catch(
+        (err: unknown) => takeBridgeToken() ?? Promise.reject(err),
+      )
+    : takeBridgeToken();
+  const bridge = createBridgeClient({ url: bridgeUrl(), token });
+  if (token instanceof Promise) {
+    token.then(watchPastedToken, () => watchPastedToken(null));
+  } else {
+    watchPastedToken(token);
+  }
   return {
     transport: createBridgeTransport(bridge),
     udp: createBridgeUdp(bridge),

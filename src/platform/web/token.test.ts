@@ -5,6 +5,7 @@ import {
   forgetBridgeToken,
   takeBridgeToken,
   takePairingCode,
+  watchPastedToken,
 } from './token';
 
 const TOKEN = 'A'.repeat(43);
@@ -113,5 +114,34 @@ describe('pairing a shared page', () => {
     ['Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', 'Firefox on Linux'],
   ])('names the browser %#', (ua, name) => {
     expect(browserName(ua)).toBe(name);
+  });
+});
+
+describe('watchPastedToken', () => {
+  function window$() {
+    const listeners = new Set<() => void>();
+    return {
+      target: {
+        addEventListener: (_type: string, l: () => void) => void listeners.add(l),
+        removeEventListener: (_type: string, l: () => void) => void listeners.delete(l),
+      } as unknown as Pick<Window, 'addEventListener' | 'removeEventListener'>,
+      hashChanged: () => listeners.forEach((l) => l()),
+      listeners,
+    };
+  }
+
+  test.each([
+    ['a page without a token gets one pasted: it loads again', null, TOKEN, 1],
+    ['a new token over the one in use: it loads again', 'B'.repeat(43), TOKEN, 1],
+    ['the same token again: nothing', TOKEN, TOKEN, 0],
+    ['a fragment without a token: nothing', null, null, 0],
+  ])('%s', (_case, inUse, pasted, reloads) => {
+    const w = window$();
+    const reload = jest.fn();
+    const stop = watchPastedToken(inUse, reload, w.target, () => pasted);
+    w.hashChanged();
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    stop();
+    expect(w.listeners.size).toBe(0);
   });
 });
