@@ -150,6 +150,26 @@ describeInBrowser(
       await page.waitForSelector('[data-testid="search-input"]');
       await page.waitForTimeout(500);
       await screenshot(page, 'content-search-dark-390');
+      // The focus ring follows the field's own look: its accent, round the whole field, and not
+      // the browser's black box over the underline.
+      await page.click('[data-testid="search-input"]');
+      const ring = await page.evaluate(() => {
+        const input = document.querySelector('[data-testid="search-input"]')!;
+        const row = document.querySelector('[data-testid="search-input-row"]')!;
+        const i = getComputedStyle(input);
+        const r = getComputedStyle(row);
+        return {
+          focused: document.activeElement === input,
+          // An "auto" ring is drawn whatever its width.
+          inputRing:
+            i.outlineStyle === 'none' || (i.outlineStyle !== 'auto' && i.outlineWidth === '0px'),
+          rowRing: r.outlineStyle === 'solid' && r.outlineWidth === '2px',
+          sameColour: r.outlineColor === r.borderBottomColor,
+        };
+      });
+      expect(ring).toEqual({ focused: true, inputRing: true, rowRing: true, sameColour: true });
+      await page.waitForTimeout(300);
+      await screenshot(page, 'content-search-focused-dark-390');
       // An emoji typed with the text is dropped.
       await typeInto(page, '[data-testid="search-input"]', `${wanted}🎬`);
       await expect(page.inputValue('[data-testid="search-input"]')).resolves.toBe(wanted);
@@ -336,14 +356,7 @@ describeInBrowser(
         // The reminder goes again, so the next palette starts from the same TV.
         await page.click('[data-testid="delete-confirm"]');
         await page.waitForSelector('[data-testid="schedule-row-0-open"]', { state: 'detached' });
-        // Open: once the list has scrolled (auto-scroll to the TV's channel), the check finds
-        // texts of the rows at the bottom edge under the tab bar at some window sizes, though the
-        // screenshots show the list ending at the tab bar. Those are printed, not failed on.
-        const underTabBar = (p: string) => / is covered by div "Remote/.test(p);
-        if (problems.some(underTabBar)) {
-          process.stdout.write(`layout check, open: ${problems.filter(underTabBar).join('; ')}\n`);
-        }
-        expect(problems.filter((p) => !underTabBar(p))).toEqual([]);
+        expect(problems).toEqual([]);
         await page.close();
       },
     );

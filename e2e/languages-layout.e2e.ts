@@ -1,8 +1,10 @@
-// The longest tables at a phone window: the onboarding screens in German and French must fit, so a
-// translated label that runs past its button or into its neighbour fails here.
+// Every screen in the four translated languages at a phone window: a translated label that runs
+// past its button or into its neighbour, a line cut short, or English left on screen fails here.
 import type { Page } from 'playwright-core';
 
+import { translations } from '../src/preferences/translations';
 import { browser, describeInBrowser, seedStorage, stack } from './browser';
+import { until } from './content';
 import { checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
 import { savedRecord, settingsFor, tid, UNREACHABLE, withTvsInStandby } from './onboardingFixtures';
 
@@ -99,3 +101,238 @@ describeInBrowser('the onboarding screens in the longest languages', () => {
     240_000,
   );
 });
+
+// The main flow: an Android TV that lists its applications and shows the promotion, and a TV
+// with a programme guide and the schedule.
+const LOUNGE = { name: 'Lounge', sw: 'AN.V00.027.01', cmpSw: '1.7.9' };
+const STUDY = { name: 'Study', sw: 'NX.V01.004.02' };
+const MAIN_TVS = (first: string, second: string) => [
+  {
+    ...LOUNGE,
+    br: 'Velmont',
+    mac: '02:76:6d:00:0f:11',
+    interface: 'new' as const,
+    address: first,
+  },
+  {
+    ...STUDY,
+    br: 'Velmont',
+    mac: '02:76:6d:00:0f:12',
+    interface: 'new' as const,
+    cmpSw: null,
+    address: second,
+    content: { channels: 40 },
+  },
+];
+
+type Tv = { address: string; name: string; sw: string; cmpSw?: string };
+type Code = (typeof LANGUAGES)[number][0];
+
+function mainRecord(tv: Tv) {
+  return {
+    title: tv.name,
+    ipAddress: tv.address,
+    port: 8080,
+    version: tv.sw,
+    remoteType: '',
+    lastConnectionTime: Date.now() - 86_400_000,
+    newApi: true,
+    apiOptions: {},
+    compainAppVersion: tv.cmpSw ?? '',
+  };
+}
+
+/** Opens the app in a language with one saved TV, taps it and waits for the remote. */
+async function connectIn(tag: string, tv: Tv, promotion: boolean) {
+  const page = await browser().context.newPage();
+  await page.setViewportSize(PHONE[0]);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await speak(page, tag);
+  await seedStorage(page, {
+    savedSettings: settingsFor('dark', `e2e-lang-main-${tag}`),
+    savedDevices: [mainRecord(tv)],
+    loginCounter: 12,
+    // Long ago, so the promotion opens on the Android TV; just now elsewhere.
+    lastRedirectTime: promotion ? 0 : Date.now(),
+  });
+  await page.goto(stack().url);
+  await page.click(tid(`device-tile-${tv.address}-button`), { timeout: 20_000 });
+  await page.waitForSelector(tid('app-navigator'), { timeout: 30_000 });
+  return { page, errors };
+}
+
+/** The checks of one screen: layout at the phone window, lines cut short, English left over. */
+function checker(page: Page, code: Code, problems: string[]) {
+  return async (name: string) => {
+    await page.waitForTimeout(300);
+    problems.push(...(await checkLayoutAtSizes(page, `lang-${code}-${name}`, PHONE)));
+    const cut = (await page.evaluate(CUT_SHORT_SCRIPT)) as string[];
+    problems.push(...cut.map((p) => `lang-${code}-${name}: ${p}`));
+    const text = (await page.evaluate('document.body.innerText')) as string;
+    for (const english of ['Back', 'Loading...', 'Settings', 'Cancel', 'License:']) {
+      if (new RegExp(`(^|\\s)${english.replace('.', '\\.')}($|\\s)`).test(text)) {
+        problems.push(`lang-${code}-${name}: English "${english}" on screen`);
+      }
+    }
+  };
+}
+
+/** The header's back button: a long title leaves it the arrow alone, named in the language. */
+async function backIn(page: Page, code: Code) {
+  const button = page.locator(tid('header-back')).filter({ visible: true }).last();
+  expect(await button.getAttribute('aria-label')).toBe(translations[code].back);
+  await button.click();
+}
+
+describeInBrowser(
+  'the main screens in every language',
+  () => {
+    test.each(LANGUAGES)(
+      'remote, keyboard, promotion, applications, settings and its pages fit a phone in %s',
+      async (code, tag) => {
+        const table = translations[code];
+        const [lounge] = stack().tvs;
+        const { page, errors } = await connectIn(tag, { ...LOUNGE, address: lounge.address }, true);
+        const problems: string[] = [];
+        const check = checker(page, code, problems);
+        expect(await page.evaluate('document.documentElement.lang')).toBe(code);
+
+        await page.waitForSelector(tid('brevio-screen'), { timeout: 15_000 });
+        await check('promotion');
+        await page.click(tid('brevio-close'));
+        await page.waitForSelector(tid('brevio-screen'), { state: 'detached' });
+
+        await check('remote-navigation');
+        await page.click(tid('tab-numeric'));
+        await check('remote-numeric');
+        await page.click(tid('tab-media'));
+        await check('remote-media');
+        await page.click(tid('tab-navigation'));
+        await page.click(tid('header-keyboard'));
+        await page.locator(tid('keyboard-input')).waitFor();
+        await check('keyboard');
+        await page.locator(tid('dialog-close')).last().click();
+        await page.waitForSelector(tid('keyboard-input'), { state: 'detached' });
+
+        await page.getByRole('tab', { name: table.applications }).click();
+        await page.waitForSelector('[data-testid^="application-"][role="button"]', {
+          timeout: 15_000,
+        });
+        await check('applications');
+        await page.getByRole('tab', { name: table.remote }).click();
+
+        await page.locator(tid('header-settings')).filter({ visible: true }).first().click();
+        await page.waitForSelector(tid('settings-screen'));
+        await check('settings');
+        for (const [row, ready, shot] of [
+          ['settings-supported-models', tid('models-row-0'), 'models'],
+          ['settings-about', tid('about-text'), 'about'],
+          ['settings-help', tid('help-screen'), 'help'],
+          ['settings-language', tid('language-screen'), 'language'],
+        ] as const) {
+          await page.locator(tid(row)).filter({ visible: true }).first().click();
+          await page.waitForSelector(ready);
+          if (shot === 'about') {
+            await until(
+              async () => (await page.locator(tid('about-text')).innerText()).includes('•'),
+              'the licence list',
+            );
+            expect(await page.locator(tid('about-text')).innerText()).toContain(
+              table.licence_label,
+            );
+          }
+          await check(shot);
+          await backIn(page, code);
+          await page.waitForSelector(ready, { state: 'detached' });
+        }
+        expect(problems).toEqual([]);
+        expect(errors).toEqual([]);
+        await page.close();
+      },
+      240_000,
+    );
+
+    test.each(LANGUAGES)(
+      'channel list, search, guide, details, schedule and its dialogs fit a phone in %s',
+      async (code, tag) => {
+        const table = translations[code];
+        const [, study] = stack().tvs;
+        const { page, errors } = await connectIn(tag, { ...STUDY, address: study.address }, false);
+        const problems: string[] = [];
+        const check = checker(page, code, problems);
+
+        await page.getByRole('tab', { name: table.channel_list }).click();
+        await page.waitForSelector(tid('channel-row-0-tune'), { timeout: 20_000 });
+        await check('channels');
+        await page.click(tid('channel-search'));
+        await page.waitForSelector(tid('search-input'));
+        await check('search');
+        await page.click(tid('search-cancel'));
+        await page.waitForSelector(tid('search-input'), { state: 'detached' });
+
+        await page.click(tid('channel-row-0-guide'));
+        const rows = '[data-testid^="program-row-"] [role="button"][aria-label*="–"]';
+        await page.waitForSelector(rows, { timeout: 15_000 });
+        await check('guide');
+        // The second programme drawn is still to come, so a reminder can be set for it.
+        await page.locator(rows).nth(1).click();
+        await page.waitForSelector(tid('program-details'));
+        await check('details');
+        await page.click(tid('details-set-reminder'));
+        await page.waitForSelector(tid('program-details'), { state: 'detached' });
+        await backIn(page, code);
+
+        await page.getByRole('tab', { name: table.schedule }).click();
+        await page.waitForSelector(tid('schedule-row-0-open'), { timeout: 15_000 });
+        await check('schedule');
+        await page.click(tid('schedule-row-0-open'));
+        await page.waitForSelector(tid('schedule-details'));
+        await check('schedule-details');
+        await page.locator(tid('dialog-close')).last().click();
+        await page.waitForSelector(tid('schedule-details'), { state: 'detached' });
+        await page.click(tid('schedule-row-0-remove'));
+        await page.waitForSelector(tid('delete-schedule'));
+        await check('delete');
+        await page.click(tid('delete-confirm'));
+        await page.waitForSelector(tid('schedule-row-0-open'), { state: 'detached' });
+
+        // Open, as in the English check: the floating current-channel chip over the last row, and
+        // rows at the bottom edge under the tab bar. Printed, not failed on.
+        const knownOpen = (p: string) =>
+          / is covered by button\[current-channel-button\]/.test(p) ||
+          p.includes(`is covered by div "${table.remote}`);
+        if (problems.some(knownOpen)) {
+          process.stdout.write(`layout check, open: ${problems.filter(knownOpen).join('; ')}\n`);
+        }
+        expect(problems.filter((p) => !knownOpen(p))).toEqual([]);
+        expect(errors).toEqual([]);
+        await page.close();
+      },
+      240_000,
+    );
+
+    test('a language chosen in Settings applies at once, page language too, and is kept', async () => {
+      const { page, errors } = await open('en-US');
+      await page.waitForSelector(tid('login-screen'), { timeout: 30_000 });
+      expect(await page.evaluate('document.documentElement.lang')).toBe('en');
+      await page.click(tid('login-settings'));
+      await page.click(tid('settings-language'));
+      await page.click(tid('language-de'));
+      // Redrawn in German on the same screen.
+      await page.getByRole('heading', { name: 'SPRACHE', exact: true }).waitFor();
+      await page.waitForSelector(tid('language-screen'));
+      expect(await page.evaluate('document.documentElement.lang')).toBe('de');
+      await backIn(page, 'de');
+      await page.waitForSelector(tid('settings-screen'));
+      expect(await page.locator(tid('settings-language-value')).innerText()).toBe('Deutsch');
+      await page.reload();
+      await page.waitForSelector(tid('login-screen'), { timeout: 30_000 });
+      expect(await page.evaluate('document.documentElement.lang')).toBe('de');
+      expect(await page.evaluate('document.body.innerText')).toContain('Einstellungen');
+      expect(errors).toEqual([]);
+      await page.close();
+    });
+  },
+  MAIN_TVS,
+);

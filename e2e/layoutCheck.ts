@@ -1,6 +1,7 @@
 // The layout check every browser test runs on the screens it reaches: no two visible text boxes
 // intersect, no visible text is covered or clipped, every button lies inside its dialog panel,
-// and nothing visible lies outside the window. "Visible" means drawn on top: text under a dialog's
+// nothing visible lies outside the window, and icons and the shapes of controls reach 3:1 against
+// what lies behind them (WCAG 1.4.11, non-text contrast). "Visible" means drawn on top: text under a dialog's
 // dimmed backdrop or another layer covering the app, and content scrolled out of its scrolling
 // parent, do not count.
 //
@@ -134,9 +135,13 @@ const CHECK_SCRIPT = String.raw`(() => {
     }
     const { shown, cut } = visiblePart(el, box);
     if (!shown) continue;
+    // A sliver left at a scrolling edge (under 2 px) shows nothing readable.
+    if (shown.bottom - shown.top < 2 || shown.right - shown.left < 2) continue;
     const cx = (shown.left + shown.right) / 2;
     const cy = (shown.top + shown.bottom) / 2;
-    const inset = Math.min(2, (shown.right - shown.left) / 4, (shown.bottom - shown.top) / 4);
+    // 2 px inside where the part allows: within a pixel of a list's clipped edge, hit testing
+    // snaps to the bar next to the list and would report the bar as covering the text.
+    const inset = Math.min(2, (shown.right - shown.left) / 2, (shown.bottom - shown.top) / 2);
     const points = [
       [cx, cy],
       [shown.left + inset, shown.top + inset],
@@ -187,6 +192,96 @@ const CHECK_SCRIPT = String.raw`(() => {
       if (inView && !inside(inView, rect(panel.getBoundingClientRect()))) {
         problems.push(describe(el) + ' ' + fmt(box) + ' spills out of its dialog panel ' + fmt(panel.getBoundingClientRect()));
       }
+    }
+  }
+  // Non-text contrast. Colours as drawn: an element's background blended over what lies behind it.
+  const parse = (c) => {
+    const m = /rgba?\(([^)]+)\)/.exec(c || '');
+    if (!m) return null;
+    const [r, g, b, a = 1] = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+    return { r, g, b, a };
+  };
+  const over = (top, under) => ({
+    r: top.r * top.a + under.r * (1 - top.a),
+    g: top.g * top.a + under.g * (1 - top.a),
+    b: top.b * top.a + under.b * (1 - top.a),
+    a: 1,
+  });
+  const lum = ({ r, g, b }) => {
+    const ch = (v) => { const c = v / 255; return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; };
+    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+  };
+  const ratio = (x, y) => { const [h, l] = [lum(x), lum(y)].sort((p, q) => q - p); return (h + 0.05) / (l + 0.05); };
+  const hex = ({ r, g, b }) => '#' + [r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+  // The colour behind an element: the backgrounds of it and its ancestors, composed.
+  function behind(el) {
+    const layers = [];
+    for (let e = el; e && e.nodeType === 1; e = e.parentElement) {
+      const c = parse(getComputedStyle(e).backgroundColor);
+      if (c && c.a > 0) {
+        layers.push(c);
+        if (c.a >= 1) break;
+      }
+    }
+    let colour = { r: 255, g: 255, b: 255, a: 1 };
+    for (const layer of layers.reverse()) colour = over(layer, colour);
+    return colour;
+  }
+  const onTop = (el) => {
+    const r = el.getBoundingClientRect();
+    const hit = topmostAt(el, (r.left + r.right) / 2, (r.top + r.bottom) / 2);
+    return hit === 'self';
+  };
+  const ICON_FONT = /ionicons|fontawesome|material|feather|entypo|antdesign|octicons/i;
+  const MIN = 3;
+  // Icons: the glyph against what it is drawn on.
+  for (const el of document.querySelectorAll('body *')) {
+    if (!ICON_FONT.test(getComputedStyle(el).fontFamily) || !(el.textContent || '').trim()) continue;
+    if (el.parentElement && ICON_FONT.test(getComputedStyle(el.parentElement).fontFamily)) continue;
+    if (!drawn(el) || area(rect(el.getBoundingClientRect())) <= 0 || !onTop(el)) continue;
+    const glyph = parse(getComputedStyle(el).color);
+    if (!glyph) continue;
+    const ground = behind(el.parentElement || el);
+    const value = ratio(over(glyph, ground), ground);
+    if (value < MIN) {
+      const control = el.closest('[role="button"], button, [role="link"], a, [role="switch"]') || el;
+      problems.push('icon of ' + describe(control) + ' is ' + hex(over(glyph, ground)) + ' on ' + hex(ground) + ' (' + value.toFixed(2) + ':1, under 3:1)');
+    }
+  }
+  // Text fields and switches: the shape that shows where they are (an underline or border, or the
+  // thumb and track) against the surface around them.
+  for (const input of document.querySelectorAll('input')) {
+    // A switch or check box draws itself around an invisible native box: judge what it draws.
+    const toggle = input.type === 'checkbox' || input.getAttribute('role') === 'switch';
+    const el = toggle ? input.parentElement : input;
+    if (!el || !drawn(el) || area(rect(el.getBoundingClientRect())) <= 0) continue;
+    const r = el.getBoundingClientRect();
+    const hit = topmostAt(el, (r.left + r.right) / 2, (r.top + r.bottom) / 2);
+    if (hit === 'layer' || hit === 'outside' || (typeof hit === 'object' && !el.contains(hit))) continue;
+    const ground = behind(el.parentElement || el);
+    let best = 0;
+    const consider = (e) => {
+      const s = getComputedStyle(e);
+      for (const side of ['Top', 'Right', 'Bottom', 'Left']) {
+        if (parseFloat(s['border' + side + 'Width']) < 1) continue;
+        const c = parse(s['border' + side + 'Color']);
+        if (c && c.a > 0) best = Math.max(best, ratio(over(c, ground), ground));
+      }
+      const fill = parse(s.backgroundColor);
+      if (fill && fill.a > 0) best = Math.max(best, ratio(over(fill, ground), ground));
+    };
+    if (toggle) {
+      for (const part of el.querySelectorAll('*')) if (part !== input) consider(part);
+    } else {
+      // The field and the row it sits in (an underline is often the row's), not the panel.
+      for (let e = el; e && e !== document.body; e = e.parentElement) {
+        consider(e);
+        if (best >= MIN) break;
+        if (e.parentElement && e.parentElement.getBoundingClientRect().height > 2.5 * r.height) break;
+      }
+    }
+    if (best < MIN) {
+      problems.push(describe(input) + ' has no edge at 3:1 against ' + hex(ground) + ' (best ' + best.toFixed(2) + ':1)');
     }
   }
   return [...new Set(problems)];

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, seedStorage, stack } from './browser';
 import { tap, typeInto } from './person';
+import { checkScreenAtSizes } from './axe';
 import { checkLayout, checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
 import {
   control,
@@ -21,6 +22,7 @@ import {
 } from './onboardingFixtures';
 
 const PALETTES: Palette[] = ['dark', 'light'];
+
 const SHORT_WINDOW = { width: 800, height: 460 };
 
 type Open = { palette: Palette; saved?: object[]; offWifi?: boolean; autoConnect?: boolean };
@@ -86,6 +88,27 @@ describeInBrowser('the onboarding screens at every window size', () => {
     expect(problems).toMatch(/div "OK".* spills out of its dialog panel/);
     expect(problems).not.toMatch(/Scrolled away/);
 
+    // Non-text contrast: a grey arrow on a grey circle, a faint underline, a switch lost in its
+    // screen; the same drawn legibly pass.
+    await page.setContent(`
+      <body style="margin:0;background:#1a1a1c;font:16px sans-serif">
+        <div role="button" aria-label="Faint" style="position:absolute;left:10px;top:10px;width:40px;height:40px;border-radius:20px;background:#707072">
+          <span style="font-family:ionicons;color:#8f8f98">A</span></div>
+        <div role="button" aria-label="Clear" style="position:absolute;left:60px;top:10px;width:40px;height:40px;border-radius:20px;background:#707072">
+          <span style="font-family:ionicons;color:#ffffff">A</span></div>
+        <div style="position:absolute;left:10px;top:80px;width:200px;border-bottom:2px solid #2a2a2e"><input data-testid="faint-field" style="background:transparent;border:0;color:#fff;width:180px"></div>
+        <div style="position:absolute;left:10px;top:130px;width:200px;border-bottom:2px solid #15af7c"><input data-testid="clear-field" style="background:transparent;border:0;color:#fff;width:180px"></div>
+        <div style="position:absolute;left:10px;top:180px;width:40px;height:20px"><div style="width:40px;height:20px;background:#2a2a2e"></div><input type="checkbox" role="switch" data-testid="faint-switch" style="position:absolute;inset:0;opacity:0;margin:0"></div>
+        <div style="position:absolute;left:60px;top:180px;width:40px;height:20px"><div style="width:40px;height:20px;background:#8f8f98"></div><input type="checkbox" role="switch" data-testid="clear-switch" style="position:absolute;inset:0;opacity:0;margin:0"></div>
+      </body>`);
+    const contrast = (await checkLayout(page)).join('\n');
+    expect(contrast).toMatch(/icon of div "Faint" is #8f8f98 on #707072 \(1\.54:1/);
+    expect(contrast).not.toMatch(/"Clear"/);
+    expect(contrast).toMatch(/input\[faint-field\] has no edge at 3:1/);
+    expect(contrast).not.toMatch(/clear-field/);
+    expect(contrast).toMatch(/input\[faint-switch\] has no edge at 3:1/);
+    expect(contrast).not.toMatch(/clear-switch/);
+
     // A layer over the whole window hides what lies under it: none of that counts.
     await page.evaluate(
       `document.body.insertAdjacentHTML('beforeend', '<div style="position:fixed;inset:0;background:rgba(0,0,0,.5)"></div>')`,
@@ -124,7 +147,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
         const { page, errors } = await open({ palette });
         const problems: string[] = [];
         const check = async (name: string) =>
-          problems.push(...(await checkLayoutAtSizes(page, `layout-${name}-${palette}`)));
+          problems.push(...(await checkScreenAtSizes(page, `layout-${name}-${palette}`)));
 
         // The first-run search finds nothing and ends; the add-new tile is left.
         await page.waitForSelector(tid('login-searching'), { timeout: 30_000 });
@@ -178,7 +201,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
       });
       const problems: string[] = [];
       const check = async (name: string) =>
-        problems.push(...(await checkLayoutAtSizes(page, `layout-${name}-${palette}`)));
+        problems.push(...(await checkScreenAtSizes(page, `layout-${name}-${palette}`)));
 
       await page.waitForSelector(tid('wifi-alert'), { timeout: 30_000 });
       await check('wifi-alert');
@@ -246,7 +269,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
         });
         await page.click(tid(`device-tile-${oldTv.address}`), { timeout: 30_000 });
         await page.getByText(`Connecting to ${oldTv.name}...`).waitFor({ timeout: 10_000 });
-        const problems = await checkLayoutAtSizes(page, `layout-login-connecting-${palette}`);
+        const problems = await checkScreenAtSizes(page, `layout-login-connecting-${palette}`);
         expect(problems).toEqual([]);
         expect(errors).toEqual([]);
         await page.close();
@@ -266,7 +289,7 @@ describeInBrowser('the onboarding screens at every window size', () => {
         saved: [savedRecord(tvOf('new'), '02:76:6d:00:01:0a')],
       });
       await page.getByText("Don't ask again").waitFor({ timeout: 15_000 });
-      const problems = await checkLayoutAtSizes(page, `layout-auto-connect-${palette}`);
+      const problems = await checkScreenAtSizes(page, `layout-auto-connect-${palette}`);
       expect(problems).toEqual([]);
       expect(errors).toEqual([]);
       await page.close();

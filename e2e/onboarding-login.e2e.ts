@@ -191,6 +191,19 @@ describeInBrowser('the Login screen', () => {
     }
   }, 90_000);
 
+  test('a page opened without a token takes the tokened address pasted into the same tab', async () => {
+    const page = await phonePage();
+    // A fresh tab: nothing kept, the bare address.
+    await seedStorage(page, { savedSettings: settings(true) });
+    await page.goto(`${stack().origin}/`);
+    await page.waitForSelector('[data-testid="host-access-notice"]', { timeout: 20_000 });
+    // Pasting the printed address changes only the fragment: no load of its own.
+    await page.goto(stack().url);
+    await page.waitForSelector(LOGIN, { timeout: 20_000 });
+    expect(page.url()).not.toContain('token=');
+    await page.close();
+  });
+
   test('a tile is one control named by its TV: one Tab stop, and Enter connects', async () => {
     const { tv, record } = savedOldTv();
     const page = await phonePage();

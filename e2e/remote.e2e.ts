@@ -357,6 +357,7 @@ describeInBrowser('the remote', () => {
     await expect(page.locator(tid('link-status-banner')).textContent()).resolves.toContain(
       'Connection lost, reconnecting…',
     );
+    await screenshot(page, 'remote-connection-lost-dark-390x844');
     await page.waitForSelector(tid('link-status-banner'), { state: 'detached', timeout: 20_000 });
     expect(await page.locator(tid('login-screen')).count()).toBe(0);
     await page.close();

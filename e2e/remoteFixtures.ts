@@ -1,12 +1,11 @@
 // What the remote's person-level browser tests share: the TVs' control API, a saved TV opened
-// on the remote, and a phone with a touch screen (a mobile context with touch events), in which
-// a tap is a touch and never a mouse click.
-import type { Browser as PlaywrightBrowser, BrowserContext, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
+// on the remote (on the file's phone, a touch-enabled mobile context, or a desktop window), and
+// taps that go through the browser's own touch input, as a phone's finger does.
+import type { Page } from 'playwright-core';
 
 import { keyMappingOldApi, keyMappingTranslator } from '../src/link/keyCodes';
 import { browser, seedStorage, stack } from './browser';
-import { CHROMIUM_ARGS } from './chromium';
+import { phonePage } from './person';
 import type { StackInfo } from './stack';
 
 export type Tv = StackInfo['tvs'][number];
@@ -77,26 +76,6 @@ export function record(tv: Tv) {
   };
 }
 
-let phoneBrowser: PlaywrightBrowser | undefined;
-
-/** A phone: 390×844, touch events, a mobile viewport; one Chromium for the file. */
-export async function phoneContext(): Promise<BrowserContext> {
-  const executablePath = process.env.TIVORA_E2E_CHROMIUM;
-  if (!executablePath) throw new Error('No Chromium was found for the browser tests');
-  phoneBrowser ??= await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-  return phoneBrowser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-  });
-}
-
-export async function closePhones(): Promise<void> {
-  await phoneBrowser?.close();
-  phoneBrowser = undefined;
-}
-
 /**
  * A tap with a finger at the middle of the element: down, the small move a finger always makes,
  * and up, through the browser's own touch input (so it also makes its compatibility mouse events).
@@ -160,9 +139,7 @@ export type OpenOptions = {
 export async function openRemote(tv: Tv, options: OpenOptions = {}): Promise<Page> {
   const { palette = 'dark', classic = false, width = 390, height = 844, logins = 4 } = options;
   if (tv.interface === 'new') await control(`/tvs/${tv.address}/pin`, { pin: '1234' });
-  const page = options.phone
-    ? await (await phoneContext()).newPage()
-    : await browser().context.newPage();
+  const page = options.phone ? await phonePage() : await browser().context.newPage();
   if (!options.phone) await page.setViewportSize({ width, height });
   await seedStorage(page, {
     savedSettings: {

@@ -244,8 +244,7 @@ describeInBrowser('installing the web remote', () => {
     await page.waitForSelector(LOGIN, { timeout: 20_000 });
     // An old token (the host was started with --new-token since).
     await page.goto(`${stack().origin}/#token=${'Z'.repeat(43)}`);
-    // Only the fragment changed: the browser did not load the page again.
-    await page.reload();
+    // Only the fragment changed; the page takes the new token and loads again by itself.
     await page.waitForSelector('[data-testid="host-access-notice"]', { timeout: 20_000 });
     await expect(
       page.getByText('Open the address the host printed', { exact: false }).count(),

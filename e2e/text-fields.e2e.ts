@@ -9,6 +9,8 @@ import { tid, settingsFor, tvOf, UNREACHABLE, savedRecord } from './onboardingFi
 import { focusedTestId, phonePage, tap, typeInto } from './person';
 
 type Way = 'touch' | 'mouse';
+/** Milliseconds between keys: a quick typist. */
+const PACE = 80;
 const WAYS: Way[] = ['touch', 'mouse'];
 
 async function newPage(way: Way): Promise<Page> {
@@ -52,7 +54,9 @@ describeInBrowser('typing after a tap or click into a text field', () => {
     'an address typed with its points, or pasted, fills the four fields (%s)',
     async (way) => {
       const page = await openAddByIP(way);
-      await typeInto(page, tid('address-input-field-0'), '127.0.0.50');
+      // At a person's pace: each field selects its text when focus moves there, which a key
+      // typed in the same instant would race.
+      await typeInto(page, tid('address-input-field-0'), '127.0.0.50', { delay: PACE });
       await expect(Promise.all([0, 1, 2, 3].map((i) => fieldValue(page, i)))).resolves.toEqual([
         '127',
         '0',
@@ -77,7 +81,7 @@ describeInBrowser('typing after a tap or click into a text field', () => {
     'TRY AGAIN brings back what was typed, with an address field focused (%s)',
     async (way) => {
       const page = await openAddByIP(way);
-      await typeInto(page, tid('address-input-field-0'), UNREACHABLE.address);
+      await typeInto(page, tid('address-input-field-0'), UNREACHABLE.address, { delay: PACE });
       await tap(page, tid('add-ip-add'));
       await page.waitForSelector(tid('unreachable-try-again'), { timeout: 30_000 });
       await page.waitForTimeout(400);

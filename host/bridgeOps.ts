@@ -291,6 +291,13 @@ export const OP_HANDLERS: { [K in OpName]: (page: Page, args: Args) => Promise<u
     return null;
   },
 
+  async 'transport.keepCertificate'(page, args) {
+    const ip = text(args, 'ipAddress', 15);
+    if (!parseIPv4(ip)) throw new Refusal(ErrorCode.badRequest, `"${ip}" is not IPv4`);
+    await page.platform.transport.keepCertificate(ip);
+    return null;
+  },
+
   async 'transport.forgetCertificate'(page, args) {
     const ip = text(args, 'ipAddress', 15);
     if (!parseIPv4(ip)) throw new Refusal(ErrorCode.badRequest, `"${ip}" is not IPv4`);

@@ -406,6 +406,7 @@ describe('bridge calls', () => {
     ['secure.get', { key: 'tvCertificates' }, 'forbidden', 'trustedDevices'],
     ['secure.set', { key: 'savedSettings', value: '{}' }, 'forbidden', 'trustedDevices'],
     ['transport.forgetCertificate', { ipAddress: '../x' }, 'bad-request', 'IPv4'],
+    ['transport.keepCertificate', { ipAddress: '1.2.3' }, 'bad-request', 'IPv4'],
     ['fs.read', { path: '/etc/passwd' }, 'unknown-op', 'Unknown operation'],
   ];
   test.each(refusals.map(([op, args, code, text]) => [op, code, text, args] as const))(

@@ -114,6 +114,9 @@ describe('transport', () => {
     const old = await transport.get(`https://${OLD_TV}:443/gettvinfo`);
     await expect(old.json()).resolves.toMatchObject({ tvInfo: { brand: 'vm', name: 'Web old' } });
 
+    // Pinned once the page says the addresses answered as TVs.
+    await transport.keepCertificate(NEW_TV);
+    await transport.keepCertificate(OLD_TV);
     const secureFile = JSON.parse(fs.readFileSync(path.join(rig.configDir, 'secure.json'), 'utf8'));
     expect(Object.keys(JSON.parse(secureFile.tvCertificates))).toEqual(
       expect.arrayContaining([expect.stringContaining(NEW_TV), expect.stringContaining(OLD_TV)]),

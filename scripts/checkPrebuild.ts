@@ -65,7 +65,13 @@ function checkAndroid(dir: string): void {
   ]) {
     check(manifest.includes(permission(name)), `android: permission ${name}`);
   }
-  for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW']) {
+  for (const name of [
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'SYSTEM_ALERT_WINDOW',
+    // react-native-tcp-socket asks for it; the app never changes the network.
+    'CHANGE_NETWORK_STATE',
+  ]) {
     check(manifest.includes(removed(name)), `android: permission ${name} removed`);
   }
   check(
@@ -100,9 +106,20 @@ function checkAndroid(dir: string): void {
       .some((f) => f.startsWith('splashscreen_logo')),
     'android: splash picture',
   );
+  // The fonts are loaded once, at run time by expo-font, not embedded in the package as well.
   check(
-    fs.existsSync(path.join(app, 'main', 'assets', 'fonts', 'Roboto_400Regular.ttf')),
-    'android: fonts embedded',
+    !fs.existsSync(path.join(app, 'main', 'assets', 'fonts', 'Roboto_400Regular.ttf')),
+    'android: fonts not embedded twice',
+  );
+  const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+  check(/versionCode 10000\b/.test(gradle), 'android: versionCode from the version (1.0.0)');
+  const releaseType =
+    /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  check(
+    releaseType.includes('signingConfig signingConfigs.release') &&
+      !releaseType.includes('signingConfigs.debug') &&
+      gradle.includes("System.getenv('TIVORA_UPLOAD_STORE_FILE')"),
+    'android: release signed with the upload key from the environment, never the debug key',
   );
 }
 
@@ -115,10 +132,8 @@ function checkIos(dir: string): void {
     'ios: NSLocalNetworkUsageDescription',
   );
   check(value('UIUserInterfaceStyle') === 'Automatic', 'ios: automatic light/dark interface');
-  check(
-    /<key>UIAppFonts<\/key>\s*<array>[\s\S]*Roboto_400Regular\.ttf/.test(plist),
-    'ios: fonts embedded',
-  );
+  check(!plist.includes('Roboto_400Regular.ttf'), 'ios: fonts not embedded twice');
+  check(value('CFBundleVersion') === '1.0.0', 'ios: CFBundleVersion from the version');
   check(
     !plist.includes('GADApplicationIdentifier'),
     'ios: no ads SDK settings in the default build',

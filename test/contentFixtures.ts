@@ -5,6 +5,7 @@ import { withExtraArgument } from 'redux-thunk';
 import type { Services } from '../src/core/stage';
 import { createServices, rootReducer, type AppStore, type State } from '../src/store/store';
 import { createApplicationApi } from '../src/content/applicationApi';
+import { createWebsocketApi } from '../src/link/websocketApi';
 import { createEpgApi } from '../src/content/epgApi';
 import { Device } from '../src/link/device';
 import { wsSend } from '../src/link/devicesSlice';
@@ -165,6 +166,8 @@ export function createContentStore(platform: FakePlatform = createFakePlatform()
       new Tuple(
         withExtraArgument<State, UnknownAction, Services>(services),
         socketStandIn,
+        // Old-interface requests take the production path: the socket stage's queue per TV.
+        createWebsocketApi(services),
         createEpgApi(services),
         createApplicationApi(services),
         recorder,

@@ -155,6 +155,12 @@ export class FakeTransport implements Transport {
     this.forgotten.push(ipAddress);
   }
 
+  kept: string[] = [];
+
+  async keepCertificate(ipAddress: string): Promise<void> {
+    this.kept.push(ipAddress);
+  }
+
   lastSocket(): FakeSocket {
     const socket = this.sockets[this.sockets.length - 1];
     if (!socket) throw new Error('no socket was opened');

@@ -1,6 +1,6 @@
 // Loopback TLS servers for the adapter tests: a small HTTPS + WSS TV, and a raw TLS server that
 // records every byte it receives, to prove that a refused connection sent nothing.
-import { X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -12,17 +12,28 @@ import tls from 'node:tls';
 import { generate } from 'selfsigned';
 import { WebSocketServer } from 'ws';
 
-export type TestCertificate = { key: string; cert: string; fingerprint256: string };
+import { toFingerprint } from '../../src/platform/certificatePins';
+
+export type TestCertificate = {
+  key: string;
+  cert: string;
+  fingerprint256: string;
+  /** SHA-256 of the public key (DER SubjectPublicKeyInfo), what a key pin holds. */
+  keyFingerprint256: string;
+};
 
 export async function makeCertificate(name = 'tv'): Promise<TestCertificate> {
   const pems = await generate([{ name: 'commonName', value: name }], {
     keyType: 'ec',
     algorithm: 'sha256',
   });
+  const x509 = new X509Certificate(pems.cert);
+  const spki = x509.publicKey.export({ type: 'spki', format: 'der' });
   return {
     key: pems.private,
     cert: pems.cert,
-    fingerprint256: new X509Certificate(pems.cert).fingerprint256,
+    fingerprint256: x509.fingerprint256,
+    keyFingerprint256: toFingerprint(createHash('sha256').update(spki).digest()),
   };
 }
 

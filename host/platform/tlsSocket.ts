@@ -1,10 +1,21 @@
 // The TLS socket interface over node:tls, so the phone's TV client runs in Node against the
 // simulated TVs exactly as it runs over react-native-tcp-socket on the phone.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, X509Certificate } from 'node:crypto';
 import tls from 'node:tls';
 
+import { toFingerprint } from '../../src/platform/certificatePins';
 import type { TlsConnect } from '../../src/platform/tls/socket';
 import type { WebSocketCrypto } from '../../src/platform/tls/webSocket';
+
+/** SHA-256 of the peer's public key as a DER SubjectPublicKeyInfo, the form a key pin holds. */
+export function keyFingerprintOf(cert: tls.PeerCertificate): string | null {
+  try {
+    const spki = new X509Certificate(cert.raw).publicKey.export({ type: 'spki', format: 'der' });
+    return toFingerprint(createHash('sha256').update(spki).digest());
+  } catch {
+    return null;
+  }
+}
 
 export const nodeTlsConnect: TlsConnect = (host, port, events) => {
   const socket = tls.connect({
@@ -19,9 +30,11 @@ export const nodeTlsConnect: TlsConnect = (host, port, events) => {
   socket.on('error', (err) => events.onError(err));
   socket.once('close', () => events.onClose());
   return {
-    async peerFingerprint256() {
+    async peerIdentity() {
       // Null when the socket has already gone; typed as always present.
-      return (socket.getPeerCertificate() as tls.PeerCertificate | null)?.fingerprint256 ?? null;
+      const cert = socket.getPeerCertificate() as tls.PeerCertificate | null;
+      if (!cert?.fingerprint256) return null;
+      return { key: keyFingerprintOf(cert), certificate: cert.fingerprint256 };
     },
     write: (bytes, written) => {
       socket.write(bytes, () => written?.());

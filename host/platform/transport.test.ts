@@ -225,11 +225,12 @@ describe('certificate pinning', () => {
 
     await expect((await p.transport.get(url)).json()).resolves.toEqual({});
     expect(pinnedTv.received.at(-1)).toBeGreaterThan(0);
+    await p.transport.keepCertificate(PINNED_TV);
     const stored = () => {
       const file = JSON.parse(readFileSync(path.join(dir, 'secure.json'), 'utf8'));
-      return JSON.parse(file[CERTIFICATE_PINS_KEY]) as Record<string, string>;
+      return JSON.parse(file[CERTIFICATE_PINS_KEY]) as Record<string, unknown>;
     };
-    expect(stored()).toEqual({ [`${PINNED_TV}:443`]: certA.fingerprint256 });
+    expect(stored()).toEqual({ [`${PINNED_TV}:443`]: { key: certA.keyFingerprint256 } });
 
     pinnedTv.useCertificate(certB);
     const log = captureLog();
@@ -253,7 +254,8 @@ describe('certificate pinning', () => {
 
     await p.transport.forgetCertificate(PINNED_TV);
     await expect((await p.transport.get(url)).text()).resolves.toBe('{}');
-    expect(stored()).toEqual({ [`${PINNED_TV}:443`]: certB.fingerprint256 });
+    await p.transport.keepCertificate(PINNED_TV);
+    expect(stored()).toEqual({ [`${PINNED_TV}:443`]: { key: certB.keyFingerprint256 } });
   });
 });
 

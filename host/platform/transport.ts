@@ -18,6 +18,7 @@ import {
 import { checkTvUrl, type PortMap, type Scope, type TvTarget } from './addresses';
 import type { CertificatePins } from './certificatePins';
 import { describeError } from './errors';
+import { keyFingerprintOf } from './tlsSocket';
 import type { NodeLimits } from './options';
 import { makeAnswer } from '../../src/platform/tls/answer';
 import { requestLimit } from '../../src/platform/tls/rules';
@@ -71,13 +72,14 @@ export function createNodeTransport(deps: TransportDeps): Transport {
     );
     socket.once('secureConnect', () => {
       // Null when the socket has already gone; typed as always present.
-      const fingerprint = (socket.getPeerCertificate() as tls.PeerCertificate | null)
-        ?.fingerprint256;
-      if (!fingerprint) {
+      const cert = socket.getPeerCertificate() as tls.PeerCertificate | null;
+      const fingerprint = cert?.fingerprint256;
+      if (!cert || !fingerprint) {
         finish(new Error(`${target.host} presented no certificate`));
         return;
       }
-      pins.check(target.host, target.tvPort, fingerprint).then(
+      const key = keyFingerprintOf(cert);
+      pins.check(target.host, target.tvPort, { key, certificate: fingerprint }).then(
         ({ result, pinned }) => {
           if (result !== 'mismatch') {
             finish(null);
@@ -85,8 +87,8 @@ export function createNodeTransport(deps: TransportDeps): Transport {
           }
           log.warn(
             `[transport] the certificate of TV ${target.host} on port ${target.tvPort} has changed` +
-              ` (pinned SHA-256 ${pinned},` +
-              ` now ${fingerprint}); refusing to connect. Remove the TV to trust its new certificate.`,
+              ` (pinned SHA-256 ${pinned}, now key ${key ?? '-'}, certificate ${fingerprint});` +
+              ' refusing to connect.',
           );
           finish(new Error(`The certificate of TV ${target.host} has changed; connection refused`));
         },
@@ -239,6 +241,9 @@ export function createNodeTransport(deps: TransportDeps): Transport {
     get,
     openSocket(url, protocol) {
       return new PinnedSocket(url, protocol, deps, createConnection);
+    },
+    async keepCertificate(ipAddress) {
+      await pins.keep(ipAddress.trim());
     },
     async forgetCertificate(ipAddress) {
       let canonical = ipAddress;

@@ -39,21 +39,24 @@ export type WireEvent = Infer<typeof wireEventShape>;
 const channelRefFields = { no: code, n: optional(text), sT: code, src: code };
 export type WireChannelRef = Infer<ReturnType<typeof recordOf<typeof channelRefFields>>>;
 
-/** A "get-channel-list" entry. */
+/** A "get-channel-list" entry; `now` and `next` are checked one by one, so a bad one costs itself. */
 export const wireChannelShape = recordOf({
   ...channelRefFields,
-  now: optional(wireEventShape),
-  next: optional(wireEventShape),
+  now: carried,
+  next: carried,
 });
 export type WireChannel = Infer<typeof wireChannelShape>;
 export const wireChannelListShape = listOf(wireChannelShape);
 
-/** The "get-program-list" answer; `src` may be missing. */
+/**
+ * The "get-program-list" answer; `src` may be missing. The events in `pL` are checked one by
+ * one; without `pL` the channel has none.
+ */
 export const wireProgramListShape = recordOf({
   no: code,
   sT: code,
   src: optional(code),
-  pL: listOf(wireEventShape),
+  pL: carried,
 });
 export type WireProgramList = Infer<typeof wireProgramListShape>;
 
@@ -140,10 +143,16 @@ const oldChannelRefShape = recordOf({
 });
 export type OldChannelRef = Infer<typeof oldChannelRefShape>;
 
-/** "eventlist": the guide of one channel. */
+/** An event of an "eventlist" answer, checked on its own. */
+export const oldGuideEventShape = oldEventShape;
+
+/**
+ * "eventlist": the guide of one channel. The events are checked one by one; without `eventlist`
+ * the channel has none.
+ */
 export const oldProgramListShape = recordOf({
   channel: oldChannelRefShape,
-  eventlist: listOf(oldEventShape),
+  eventlist: carried,
 });
 export type OldProgramList = Infer<typeof oldProgramListShape>;
 

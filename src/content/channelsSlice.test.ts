@@ -120,6 +120,24 @@ describe('channel list answers', () => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 
+  it('new interface: a malformed now or next event drops only that event, with a line; the channel stays', () => {
+    const log = captureLog();
+    const s = fold([
+      getChannelListWebsocketResponse([
+        wireChannel(5, 'Five', { now: { n: 'News' } }),
+        wireChannel(6, 'Six', { next: 'soon' }),
+      ]),
+    ]);
+    log.restore();
+    expect(s.list.map((c) => [c.name, c.eventList.map((e) => e.name)])).toEqual([
+      ['Five', ['Film']],
+      ['Six', ['News']],
+    ]);
+    expect(
+      log.lines.filter((l) => /channel [56]: its (now|next) event dropped/.test(l)),
+    ).toHaveLength(2);
+  });
+
   it('a failed request no longer counts as under way', () => {
     const s = fold([getChannelList(undefined), getChannelListError({ code: 3, reason: 'Error' })]);
     expect(s.updating).toBe(false);
@@ -161,6 +179,47 @@ describe('guide replacement', () => {
       eventTimeStrings(1678044600, 3600).utcStartTimeString,
     );
   });
+
+  it.each([
+    [
+      'new',
+      getProgramListWebsocketResponse({
+        no: 6,
+        sT: 1,
+        src: 2,
+        pL: [wireEvent({ id: 900, n: 'Late Show' }), wireEvent({ id: 'x', n: 'Bad' }), 7],
+      }),
+      'answer.pL[1]',
+    ],
+    [
+      'old',
+      getProgramListResponse({
+        channel: { channelNumber: 6, serviceType: 1 },
+        eventlist: [oldEvent({ name: 'Late Show' }), oldEvent({ name: 12 }), null],
+      }),
+      'answer.eventlist[1]',
+    ],
+  ])(
+    '%s interface: a bad guide event drops only itself, with a line naming it',
+    (_n, action, path) => {
+      const log = captureLog();
+      const s = channelsReducer(lists(), action as UnknownAction);
+      log.restore();
+      expect(names(s)).toEqual(['News,Film', 'News,Film', 'News,Film', 'Late Show']);
+      expect(log.lines.some((l) => l.includes(path) && l.includes('dropped'))).toBe(true);
+    },
+  );
+
+  it.each([
+    ['new', getProgramListWebsocketResponse({ no: 6, sT: 1, src: 2 })],
+    ['old', getProgramListResponse({ channel: { channelNumber: 6, serviceType: 1 } })],
+  ])(
+    "%s interface: a guide answer without its event list clears the channel's events",
+    (_n, action) => {
+      const s = channelsReducer(lists(), action as UnknownAction);
+      expect(names(s)).toEqual(['News,Film', 'News,Film', 'News,Film', '']);
+    },
+  );
 
   it('a guide for no known channel leaves the lists as they were', () => {
     const before = lists();
@@ -441,10 +500,6 @@ describe('malformed answers are logged and leave the slice as it was', () => {
   it.each<[string, UnknownAction]>([
     ['channel list (new) not a list', getChannelListWebsocketResponse({ no: 1 })],
     ['channel list (old) without eventList', getChannelListResponse({ list: [] })],
-    [
-      'programme list (old) without eventlist',
-      getProgramListResponse({ channel: { channelNumber: 7, serviceType: 1 } }),
-    ],
     ['programme list (old) without channel', getProgramListResponse({ eventlist: [] })],
     [
       'programme list (new) pL not a list',
@@ -480,15 +535,6 @@ describe('a malformed entry drops only itself, with a line naming it', () => {
     [
       'channel list (new) entry without sT',
       getChannelListWebsocketResponse([good(1), { no: 2, n: 'A', src: 2 }, good(3)]),
-      (s) => s.list.map((c) => [c.channelNumber, c.id]),
-    ],
-    [
-      'channel list (new) event id a text',
-      getChannelListWebsocketResponse([
-        good(1),
-        wireChannel(2, 'A', { now: wireEvent({ id: 'x' }) }),
-        good(3),
-      ]),
       (s) => s.list.map((c) => [c.channelNumber, c.id]),
     ],
     [

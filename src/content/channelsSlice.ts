@@ -10,10 +10,12 @@ import {
   oldChannelEntryShape,
   oldEntryShape,
   oldProgramDetailsShape,
+  oldGuideEventShape,
   oldProgramListShape,
   scheduleRequestShape,
   wireChannelShape,
   wireProgramDetailsShape,
+  wireEventShape,
   wireProgramListShape,
   wireScheduleEntryShape,
   type CurrentChannel,
@@ -38,7 +40,7 @@ import {
   type ScheduledTask,
 } from './records';
 import { isRecord } from '../lib/values';
-import { accept, validEntries } from '../lib/shape';
+import { accept, validEntries, type Shape } from '../lib/shape';
 
 export type { CurrentChannel } from './answers';
 
@@ -497,6 +499,23 @@ function oldScheduleList(s: ChannelsState, answer: unknown, type: string): Chann
   return { ...s, schedules, updatingSchedules: false };
 }
 
+/**
+ * The events of a guide answer, each checked on its own: a bad one is dropped with a line naming
+ * it. No list at all means the channel has no events left; anything else is no guide (undefined).
+ */
+function guideEntries<T>(
+  list: unknown,
+  shape: Shape<T>,
+  type: string,
+  path: string,
+): T[] | undefined {
+  if (list === undefined || list === null) {
+    log.info(`${type}: ${path} is missing; the channel has no events`);
+    return [];
+  }
+  return validEntries(list, shape, type, path)?.map(({ value }) => value);
+}
+
 const listEnded = (s: ChannelsState): ChannelsState => (s.updating ? { ...s, updating: false } : s);
 
 type Handler<A> = (s: ChannelsState, action: A) => ChannelsState;
@@ -564,8 +583,10 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
 
   on(getProgramListResponse, (s, { type, payload: { response: r } }) => {
     if (!accept(r, oldProgramListShape, type)) return s;
+    const entries = guideEntries(r.eventlist, oldGuideEventShape, type, 'answer.eventlist');
+    if (!entries) return s;
     log.info('Updating program event times BEGIN');
-    const events = r.eventlist.map((event) => oldEvent(event, s.weekdayNames));
+    const events = entries.map((event) => oldEvent(event, s.weekdayNames));
     const next = withList(s, replaceGuide(s.list, r.channel, events));
     log.info('Updating program event times END');
     return next;
@@ -576,8 +597,12 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     log.info(`websocket response: ${asJson(r)}`);
     if (r === undefined || r === null) return s;
     if (!accept(r, wireProgramListShape, action.type)) return s;
+    const entries = guideEntries(r.pL, wireEventShape, action.type, 'answer.pL');
+    if (!entries) return s;
     const newKey = keysOf(action);
-    const events = r.pL.map((wire) => programEventFromWire(wire, newKey, wire.gnr, s.weekdayNames));
+    const events = entries.map((wire) =>
+      programEventFromWire(wire, newKey, wire.gnr, s.weekdayNames),
+    );
     return withList(
       s,
       replaceGuide(s.list, { channelNumber: r.no, serviceType: r.sT, source: r.src }, events),

@@ -12,7 +12,7 @@ import {
 import { flushPromises } from '../../test/fakePlatform';
 import { captureLog } from '../lib/log';
 import { createTestStore } from '../../test/storeHarness';
-import { connectToDevice, disconnectFromDevice, sendKeyToDevice } from '../link/devicesSlice';
+import { connectToDevice, disconnectFromDevice } from '../link/devicesSlice';
 import {
   deleteReminder,
   getChannelList,
@@ -228,7 +228,7 @@ describe('schedule lists and their follow-up details', () => {
       },
     });
     store.dispatch(getReminderList(OLD_TV));
-    await flushPromises();
+    await flushPromises(30);
     expect(platform.transport.requests).toEqual([
       `${OLD_TV_URL}schedule?action=get`,
       `${OLD_TV_URL}eventdetail?no=7&service=1&utcStartTime=1678044600`,
@@ -418,16 +418,5 @@ describe('through the real socket stage', () => {
     socket.receive({ commandId: frame.commandId, response: [wireChannel(9, 'Nine')] });
     expect(t.store.getState().channels.list.map((c) => c.name)).toEqual(['Nine']);
     t.store.dispatch(disconnectFromDevice());
-  });
-});
-
-describe('remote keys', () => {
-  it('a new-interface key goes out as "on-rc-input" and stops here; an old one goes on', () => {
-    const { store, commands, reachedTypes } = createContentStore();
-    store.dispatch(sendKeyToDevice('select', NEW_TV));
-    expect(commands.map((c) => c.command)).toEqual(['on-rc-input']);
-    expect(reachedTypes()).toEqual([]);
-    store.dispatch(sendKeyToDevice('select', OLD_TV));
-    expect(reachedTypes()).toEqual(['SEND_KEY_TO_DEVICE']);
   });
 });

@@ -5,11 +5,10 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { log } from '../lib/log';
 import type { StageApi, StageFactory } from '../core/stage';
 import type { Device } from '../link/device';
-import { wsSend } from '../link/devicesSlice';
+import { sendOldApiRequest, wsSend } from '../link/devicesSlice';
 import { readJson } from '../lib/json';
-import { oldApiRequest, type OldApiParams } from '../link/oldApiRequest';
-import { handleSendKeyInEpgApi, isSendKeyToDevice } from '../link/remoteKeys';
-import type { Transport } from '../platform/ports';
+import type { OldApiParams } from '../link/oldApiRequest';
+import type { HttpsResponse } from '../platform/ports';
 import { code, optional, recordOf, validEntries, type Shape } from '../lib/shape';
 import { isRecord } from '../lib/values';
 import { oldEntryShape, scheduleRequestShape, wireScheduleEntryShape } from './answers';
@@ -117,14 +116,24 @@ function params(record: Record<string, string | number | null | undefined>): Old
   return out;
 }
 
+/** An old-interface GET, made by the socket stage's one queue per TV. */
+type OldGet = (device: Device, path: string, query?: OldApiParams) => Promise<HttpsResponse>;
+
+const oldGetThrough =
+  (api: Pick<Api, 'dispatch'>): OldGet =>
+  (device, path, query) =>
+    new Promise<HttpsResponse>((resolve, reject) => {
+      api.dispatch(sendOldApiRequest(device, path, query, resolve, reject));
+    });
+
 async function oldText(
-  transport: Transport,
+  get: OldGet,
   device: Device,
   path: string,
   query?: OldApiParams,
 ): Promise<Answer<string>> {
   try {
-    const response = await oldApiRequest(transport, device, path, query);
+    const response = await get(device, path, query);
     // An HTTP error is a failed request, never an answer to fold in or a success to report.
     if (!response.ok) return { ok: false, code: 3, error: new Error(`HTTP ${response.status}`) };
     return { ok: true, value: await response.text() };
@@ -134,14 +143,14 @@ async function oldText(
 }
 
 async function oldJson(
-  transport: Transport,
+  get: OldGet,
   device: Device,
   path: string,
   query?: OldApiParams,
 ): Promise<Answer<unknown>> {
   let response;
   try {
-    response = await oldApiRequest(transport, device, path, query);
+    response = await get(device, path, query);
   } catch (error) {
     return { ok: false, code: 3, error };
   }
@@ -211,13 +220,13 @@ const scheduleQuery = (
 // ---------------------------------------------------------------------------------------------
 // The stage
 
+// Old-interface requests go through the socket stage's queue: it owns the transport.
 export const createEpgApi: StageFactory<{ channels: ChannelsState }> =
-  ({ platform }) =>
-  (storeApi) =>
-  (next) => {
-    const byType = new Map(handlers(storeApi, platform.transport, next).map((h) => [h.type, h]));
+  () => (storeApi) => (next) => {
+    const byType = new Map(
+      handlers(storeApi, oldGetThrough(storeApi), next).map((h) => [h.type, h]),
+    );
     return (action) => {
-      if (isSendKeyToDevice(action)) return handleSendKeyInEpgApi(storeApi, next, action);
       const type = (action as { type?: unknown } | null)?.type;
       const handle = typeof type === 'string' ? byType.get(type) : undefined;
       if (!handle || !handle.match(action)) return next(action);
@@ -237,7 +246,7 @@ const handlerOf = <A>(
   run: (action: A) => unknown,
 ): Handler => ({ type: creator.type, match: creator.match, run: (action) => run(action as A) });
 
-function handlers(api: Api, transport: Transport, next: Next): Handler[] {
+function handlers(api: Api, get: OldGet, next: Next): Handler[] {
   const { dispatch } = api;
   // The socket stage completes a command with its answer, or fails it when nothing could be
   // sent or the connection went away; a failure is logged unless the caller reports it.
@@ -287,21 +296,19 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         return undefined;
       }
       if (!isReminder) dispatch(started());
-      void oldText(transport, device, 'schedule', scheduleQuery('set', kind, schedule)).then(
-        (answer) => {
-          if (!answer.ok) {
-            log.warn(`${action.type} failed:`, answer.error);
-            error({ code: 3, reason: 'Error' });
-            return;
-          }
-          if (!isReminder) log.info(answer.value);
-          dispatch(
-            isReminder
-              ? setReminderResponse(answer.value, schedule)
-              : setRecorderResponse(answer.value, schedule),
-          );
-        },
-      );
+      void oldText(get, device, 'schedule', scheduleQuery('set', kind, schedule)).then((answer) => {
+        if (!answer.ok) {
+          log.warn(`${action.type} failed:`, answer.error);
+          error({ code: 3, reason: 'Error' });
+          return;
+        }
+        if (!isReminder) log.info(answer.value);
+        dispatch(
+          isReminder
+            ? setReminderResponse(answer.value, schedule)
+            : setRecorderResponse(answer.value, schedule),
+        );
+      });
       return undefined;
     });
   };
@@ -324,7 +331,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         );
         return undefined;
       }
-      void oldText(transport, device, 'schedule', scheduleQuery('delete', kind, schedule)).then(
+      void oldText(get, device, 'schedule', scheduleQuery('delete', kind, schedule)).then(
         (answer) => {
           if (!answer.ok) {
             // Not confirmed: the entry stays, and the next schedule list shows the TV's state.
@@ -364,7 +371,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         return result;
       }
       const path = action.payload.channelOnly ? 'list' : 'nowlist';
-      void oldJson(transport, device, path).then((answer) => {
+      void oldJson(get, device, path).then((answer) => {
         if (answer.ok && isRecord(answer.value)) {
           dispatch(getChannelListResponse(answer.value));
         } else if (answer.ok || answer.code === 2) {
@@ -400,7 +407,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         service: channelInfo.service,
         source: channelInfo.source,
       });
-      void oldJson(transport, device, 'eventlist', query).then((answer) => {
+      void oldJson(get, device, 'eventlist', query).then((answer) => {
         if (answer.ok) dispatch(getProgramListResponse(answer.value));
         else failed(action.type)(answer.error);
       });
@@ -429,7 +436,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         service: channelInfo.serviceType,
         utcStartTime,
       });
-      void oldJson(transport, device, 'eventdetail', query).then((answer) => {
+      void oldJson(get, device, 'eventdetail', query).then((answer) => {
         if (answer.ok) dispatch(getProgramDetailsResponse(answer.value));
         else failed(action.type)(answer.error);
       });
@@ -453,7 +460,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         );
         return undefined;
       }
-      void oldJson(transport, device, 'schedule', { action: 'get' }).then((answer) => {
+      void oldJson(get, device, 'schedule', { action: 'get' }).then((answer) => {
         if (answer.ok) {
           dispatch(getReminderListResponse(device, answer.value));
           return;
@@ -477,7 +484,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         send('get-current-channel', {}, (r) => dispatch(getCurrentChannelResponse(device, r)));
         return undefined;
       }
-      void oldJson(transport, device, 'get-current-channel', { action: 'get' }).then((answer) => {
+      void oldJson(get, device, 'get-current-channel', { action: 'get' }).then((answer) => {
         if (answer.ok) dispatch(getCurrentChannelResponse(device, answer.value));
         else log.warn('GET_CURRENT_CHANNEL  FAIL', answer.error);
       });
@@ -544,7 +551,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
       dispatch(getRecorderListStarted());
       const device = deviceOf(action);
       if (!device) return undefined;
-      void oldJson(transport, device, 'schedule', { action: 'get' }).then((answer) => {
+      void oldJson(get, device, 'schedule', { action: 'get' }).then((answer) => {
         if (answer.ok) dispatch(getRecorderListResponse(answer.value));
         else failed(action.type)(answer.error);
       });
@@ -582,7 +589,7 @@ function handlers(api: Api, transport: Transport, next: Next): Handler[] {
         return undefined;
       }
       const query = { no: tuned.channelNumber, service: tuned.serviceType };
-      void oldText(transport, device, 'setchannel', query).then((answer) => {
+      void oldText(get, device, 'setchannel', query).then((answer) => {
         if (!answer.ok) {
           failed(action.type)(answer.error);
           return;

@@ -2,13 +2,15 @@
 // an event's times and the mapping from the new interface's short field names.
 import { t } from '../preferences/i18n';
 import { en } from '../preferences/translations/en';
-import type { Infer } from '../lib/shape';
-import type {
-  scheduleRequestShape,
-  WireChannel,
-  WireChannelRef,
-  WireEvent,
-  WireScheduleEntry,
+import { log } from '../lib/log';
+import { conforms, type Infer } from '../lib/shape';
+import {
+  wireEventShape,
+  type scheduleRequestShape,
+  type WireChannel,
+  type WireChannelRef,
+  type WireEvent,
+  type WireScheduleEntry,
 } from './answers';
 
 /** Channel number, service type and source come as the TV reports them: a number or a text. */
@@ -217,7 +219,8 @@ export function channelInfoFromWire(wire: WireChannelRef, id: number): ChannelIn
 
 /**
  * A channel-list entry: the channel with its `now` and `next` events. An entry that lacks one of
- * them keeps the channel with the events it has.
+ * them, or whose event is malformed (dropped with a line naming it), keeps the channel with the
+ * events it has.
  */
 export function channelFromWire(
   wire: WireChannel,
@@ -226,8 +229,16 @@ export function channelFromWire(
   weekdays: readonly string[] = ENGLISH_WEEKDAYS,
 ): Channel {
   const eventList: ProgramEvent[] = [];
-  if (wire.now) eventList.push(programEventFromWire(wire.now, newKey, wire.now.gnr, weekdays));
-  if (wire.next) eventList.push(programEventFromWire(wire.next, newKey, wire.next.gnr, weekdays));
+  for (const field of ['now', 'next'] as const) {
+    const event: unknown = wire[field];
+    if (event === undefined || event === null) continue;
+    if (conforms(event, wireEventShape)) {
+      eventList.push(programEventFromWire(event, newKey, event.gnr, weekdays));
+    } else {
+      const problem = wireEventShape(event, `answer[${id}].${field}`);
+      log.warn(`channel ${String(wire.no)}: its ${field} event dropped, ${String(problem)}`);
+    }
+  }
   return { key: newKey(), ...channelInfoFromWire(wire, id), eventList };
 }
 

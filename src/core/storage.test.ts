@@ -38,6 +38,7 @@ describe('Storage', () => {
       'lastIp',
       'confirmAutoConnect',
       'lastRedirectTime',
+      'remoteDays',
     ]);
   });
 
@@ -85,9 +86,7 @@ describe('Storage', () => {
 
   it.each([
     ['savedSettings', '{"darkMode":tru', () => storage.getSavedSettings(), undefined],
-    ['savedDevices', 'not json', () => readSavedDevices(storage), undefined],
     ['loginCounter', '{', () => storage.getLoginCount(), 0],
-    ['savedDevices', '{"a":1}', () => readSavedDevices(storage), undefined],
     ['savedSettings', '[1,2]', () => storage.getSavedSettings(), undefined],
     ['loginCounter', '"many"', () => storage.getLoginCount(), 0],
     ['confirmAutoConnect', '"yes"', () => storage.getConfirmAutoConnect(), false],
@@ -104,6 +103,21 @@ describe('Storage', () => {
       }
       expect(lines.some((l) => l.includes(key))).toBe(true);
       expect(platform.keyValue.data.get(key)).toBe(text);
+    },
+  );
+
+  it.each(['not json', '{"a":1}'])(
+    'reads bad stored savedDevices (%s) as a failed read, not as nothing, and keeps the value',
+    async (text) => {
+      platform.keyValue.data.set('savedDevices', text);
+      const { lines, restore } = captureLog();
+      try {
+        await expect(readSavedDevices(storage)).rejects.toThrow();
+      } finally {
+        restore();
+      }
+      expect(lines.some((l) => l.includes('savedDevices'))).toBe(true);
+      expect(platform.keyValue.data.get('savedDevices')).toBe(text);
     },
   );
 

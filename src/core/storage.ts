@@ -1,6 +1,6 @@
 import type { KeyValueStore, Platform } from '../platform/ports';
 import { log } from '../lib/log';
-import { bool, conforms, num, recordOf, text, type Shape } from '../lib/shape';
+import { bool, conforms, listOf, num, recordOf, text, type Shape } from '../lib/shape';
 import { isRecord } from '../lib/values';
 
 /** The stored settings record; every member may be missing. */
@@ -35,11 +35,15 @@ export const StorageKeys = {
   lastIp: 'lastIp',
   confirmAutoConnect: 'confirmAutoConnect',
   lastRedirectTime: 'lastRedirectTime',
+  remoteDays: 'remoteDays',
 } as const;
 
 export type Storage = ReturnType<typeof createStorage>;
 
 type StoresOf = Pick<Platform, 'keyValue' | 'secure'>;
+
+/** `value` undefined: nothing is stored under the key. */
+export type CheckedRead<T> = { ok: true; value: T | undefined } | { ok: false; error: unknown };
 
 /**
  * The only way into the phone's stores: every value is JSON text, and a key that was never
@@ -84,6 +88,33 @@ export function createStorage({ keyValue, secure }: StoresOf) {
       log.error(`[Storage] writing ${key} failed; it keeps its earlier value`, error);
       return false;
     }
+  }
+
+  /**
+   * A read that says whether it failed: a store that could not be read, text that is not JSON
+   * or a value of another shape is a failure, not "nothing stored", for data a write must not
+   * overwrite unseen.
+   */
+  async function readItemChecked<T>(key: string, shape: Shape<T>): Promise<CheckedRead<T>> {
+    let text: string | null;
+    try {
+      text = await keyValue.getItem(key);
+    } catch (error) {
+      log.warn(`[Storage] reading ${key} failed`, error);
+      return { ok: false, error };
+    }
+    if (text === null || text === undefined) return { ok: true, value: undefined };
+    let value: unknown;
+    try {
+      value = JSON.parse(text) as unknown;
+    } catch (error) {
+      log.warn(`[Storage] ${key} holds no valid JSON; it stays stored as it is`);
+      return { ok: false, error };
+    }
+    const problem = shape(value, key);
+    if (problem === undefined) return { ok: true, value: value as T };
+    log.warn(`[Storage] ${problem}; it stays stored as it is`);
+    return { ok: false, error: new Error(problem) };
   }
 
   /** The stored value when it has the shape; otherwise (logged) the default. */
@@ -140,6 +171,7 @@ export function createStorage({ keyValue, secure }: StoresOf) {
 
   return {
     getItemObject,
+    readItemChecked,
     setItemObject,
     getSavedSettings,
     setSavedSettings: (settings: SavedSettings) =>
@@ -162,5 +194,8 @@ export function createStorage({ keyValue, secure }: StoresOf) {
       setItemObject(StorageKeys.confirmAutoConnect, confirm),
     getLastRedirectTime: () => getItemObject(StorageKeys.lastRedirectTime, num, 0),
     setLastRedirectTime: (time: number) => setItemObject(StorageKeys.lastRedirectTime, time),
+    /** The latest distinct days (local "YYYY-MM-DD") on which the remote was used. */
+    getRemoteDays: () => getItemObject(StorageKeys.remoteDays, listOf(text), []),
+    setRemoteDays: (days: string[]) => setItemObject(StorageKeys.remoteDays, days),
   };
 }

@@ -1,7 +1,7 @@
 import { createAction, createReducer, type UnknownAction } from '@reduxjs/toolkit';
 import type { Thunk } from '../core/stage';
 import { log, logs } from '../lib/log';
-import type { HttpsResponse } from '../platform/ports';
+import { certificateChangedAddress, type HttpsResponse } from '../platform/ports';
 import type { Device } from './device';
 
 export type PinStatus = 'waiting' | 'accepted' | 'rejected' | 'notsupported';
@@ -32,8 +32,12 @@ export type DevicesState = {
   tvNotAnswering: boolean;
   /** The saved TVs in their stored order; undefined while nothing is stored. */
   savedDevices: Device[] | undefined;
+  /** The address whose certificate no longer matched its pin at the last failed connection. */
+  identityChanged?: string;
   /** The list has been read from storage (once per store). */
   savedDevicesLoaded: boolean;
+  /** The last read of the list failed; it stays as stored, unwritten, until a read succeeds. */
+  savedDevicesReadFailed: boolean;
 };
 
 export const initialDevicesState: DevicesState = {
@@ -56,6 +60,7 @@ export const initialDevicesState: DevicesState = {
   linkLost: false,
   savedDevices: undefined,
   savedDevicesLoaded: false,
+  savedDevicesReadFailed: false,
 };
 
 const hostPayload = (host: string) => ({ payload: { host } });
@@ -207,6 +212,7 @@ export const savedDevicesLoaded = createAction(
   'SAVED_DEVICES_LOADED',
   (devices: Device[] | undefined) => ({ payload: { devices } }),
 );
+export const savedDevicesReadFailed = createAction('SAVED_DEVICES_READ_FAILED');
 export const savedDevicesChanged = createAction(
   'SAVED_DEVICES_CHANGED',
   (devices: Device[] | undefined) => ({ payload: { devices } }),
@@ -269,6 +275,7 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
     })
     .addCase(wsConnecting, (state) => {
       called(wsConnecting.type);
+      state.identityChanged = undefined;
       state.isConnecting = true;
       state.isError = false;
       state.pinStatus = 'waiting';
@@ -299,8 +306,9 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       state.heartbeatRetry = 0;
       state.tvNotAnswering = false;
     })
-    .addCase(wsError, (state) => {
+    .addCase(wsError, (state, { payload }) => {
       called(wsError.type);
+      state.identityChanged = certificateChangedAddress(payload.error) ?? undefined;
       markLost(state);
       state.isConnecting = false;
       state.isConnected = false;
@@ -362,6 +370,10 @@ const devicesCases = createReducer(initialDevicesState, (builder) => {
       if (state.savedDevicesLoaded) return;
       state.savedDevices = payload.devices;
       state.savedDevicesLoaded = true;
+      state.savedDevicesReadFailed = false;
+    })
+    .addCase(savedDevicesReadFailed, (state) => {
+      if (!state.savedDevicesLoaded) state.savedDevicesReadFailed = true;
     })
     .addCase(savedDevicesChanged, (state, { payload }) => {
       state.savedDevices = payload.devices;
@@ -377,6 +389,8 @@ export const selectCurrentDevice = (state: WithDevices) => state.devices.current
 export const selectPinStatus = (state: WithDevices) => state.devices.pinStatus;
 export const selectTvNotAnswering = (state: WithDevices) => state.devices.tvNotAnswering;
 export const selectSavedDevices = (state: WithDevices) => state.devices.savedDevices;
+export const selectSavedDevicesReadFailed = (state: WithDevices) =>
+  state.devices.savedDevicesReadFailed;
 
 /**
  * A key changes nothing here, so it only writes its line, without the draft every case runs in;

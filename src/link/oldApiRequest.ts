@@ -8,7 +8,7 @@ import { isIPv4 } from './network';
 export type OldApiParams = Readonly<Record<string, string | number>>;
 
 // encodeURIComponent leaves exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) as they are, as the TVs expect.
-const query = (params: OldApiParams): string =>
+export const oldApiQuery = (params: OldApiParams): string =>
   Object.entries(params)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&');
@@ -22,7 +22,7 @@ export function oldApiUrl(
   const address = device?.ipAddress;
   if (!isIPv4(address)) return undefined;
   const base = `https://${address}:443/${path}`;
-  return params && Object.keys(params).length > 0 ? `${base}?${query(params)}` : base;
+  return params && Object.keys(params).length > 0 ? `${base}?${oldApiQuery(params)}` : base;
 }
 
 /** An HTTPS GET to an old-interface TV (or the identity probe of a manual connection). */

@@ -35,14 +35,16 @@ export function withTimeout<T>(
 
 /**
  * A GET that fails with "fetch timeout reached." when the answer's headers have not come after
- * `limit` ms; a late answer is ignored. The transport is asked to give up at the same time.
+ * `limit` ms; a late answer is ignored. The transport is asked to give up on the whole request
+ * (headers and body) after `wholeLimit` ms, by default the same.
  */
 export function fetchWithTimeout(
   transport: Pick<Transport, 'get'>,
   url: string,
   limit = 200,
+  wholeLimit = limit,
 ): Promise<HttpsResponse> {
-  return withTimeout(transport.get(url, { timeoutMs: limit }), limit);
+  return withTimeout(transport.get(url, { timeoutMs: Math.max(limit, wholeLimit) }), limit);
 }
 
 /** A GET of a probe endpoint, refused locally unless the address is a plain IPv4 address. */
@@ -51,9 +53,12 @@ export function probeGet(
   address: string,
   url: string,
   limit?: number,
+  wholeLimit?: number,
 ): Promise<HttpsResponse> {
   if (!isIPv4(address)) return Promise.reject(new Error(`not an IPv4 address: ${address}`));
-  return limit === undefined ? transport.get(url) : fetchWithTimeout(transport, url, limit);
+  return limit === undefined
+    ? transport.get(url)
+    : fetchWithTimeout(transport, url, limit, wholeLimit);
 }
 
 /**
@@ -149,15 +154,28 @@ export function deviceFoundParams(device: Device): AnalyticsParams {
   };
 }
 
-export type ProbeResult = 'found' | 'failed' | 'ignored';
+/** 'other-brand': the TV names a brand this app does not serve; 'ignored': it names none usable. */
+export type ProbeResult = 'found' | 'failed' | 'ignored' | 'other-brand';
+
+/** The address answered as a TV of this brand: from now on its certificate is pinned. */
+export function keepTvCertificate(
+  transport: Pick<Transport, 'keepCertificate'>,
+  address: string,
+): void {
+  transport
+    .keepCertificate(address)
+    .catch((error: unknown) =>
+      log.warn(`[searchapi] pinning the certificate of ${address} failed`, error),
+    );
+}
 
 /**
  * Probes one known TV: the platform information first, the TV information when that request
- * fails. An answer of another brand calls neither function ('ignored'). Each request and its body
- * share one limit. Completes when the probe is over.
+ * fails. An answer of another brand, or with no usable brand, calls neither function. Each
+ * request and its body share one limit. Completes when the probe is over.
  */
 export async function queryDeviceInfo(
-  transport: Pick<Transport, 'get'>,
+  transport: Pick<Transport, 'get' | 'keepCertificate'>,
   address: string,
   onFound: (device: Device) => void,
   onFailed: () => void,
@@ -176,7 +194,8 @@ export async function queryDeviceInfo(
     try {
       const json = await withTimeout(readJson(response), deadline - Date.now());
       const info = readPlatformInfo(json);
-      if (!acceptsPlatformInfo(info)) return 'ignored';
+      if (!acceptsPlatformInfo(info)) return info.br === undefined ? 'ignored' : 'other-brand';
+      keepTvCertificate(transport, address);
       onFound(platformInfoRecord(address, info));
       return 'found';
     } catch (error) {
@@ -203,7 +222,8 @@ export async function queryDeviceInfo(
   }
   try {
     const info = readTvInfo(json);
-    if (!acceptsTvInfo(info)) return 'ignored';
+    if (!acceptsTvInfo(info)) return info.brand === undefined ? 'ignored' : 'other-brand';
+    keepTvCertificate(transport, address);
     onFound(tvInfoRecord(address, info));
     return 'found';
   } catch (error) {

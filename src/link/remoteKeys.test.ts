@@ -5,6 +5,7 @@ import { Device } from './device';
 import { connectToDevice, sendKeyToDevice } from './devicesSlice';
 import { keyMappingTranslator, VK_KEY_CHARACTER } from './keyCodes';
 import { sendKeyToDeviceNew } from './remoteKeys';
+import { getChannelList } from '../content/channelsSlice';
 
 const NEW_TV = Device('Living room', '10.0.0.2', 8080, 'AN.V00.027', undefined, 1, true, {
   mac: 'AA:BB:CC:DD:EE:01',
@@ -62,7 +63,7 @@ describe('SEND_KEY_TO_DEVICE', () => {
     ['VK_KEY_RECORD', `${base}?keyid=62976&keysymbol=61526`],
     ['VK_KEY_MEDIA', base],
     ['RC_NETFLIX', base],
-  ])('old-interface TV, %s: %s, after the slices saw the key', async (key, url) => {
+  ])('old-interface TV, %s: %s, sent from the socket stage and consumed', async (key, url) => {
     const t = await connected(OLD_TV);
     let seenBySlices: string[] = [];
     t.platform.transport.respond(base, () => {
@@ -73,7 +74,9 @@ describe('SEND_KEY_TO_DEVICE', () => {
     t.store.dispatch(sendKeyToDevice(key, t.store.getState().devices.currentDevice));
     await flushPromises();
     expect(keyRequests(t)).toEqual([url]);
-    expect(seenBySlices).toEqual(['SEND_KEY_TO_DEVICE']);
+    // Like a new-interface key, it needs no later stage and no slice.
+    expect(seenBySlices).toEqual([]);
+    expect(t.reached).toEqual([]);
     expect(t.platform.transport.lastSocket().sent).toEqual([]);
   });
 
@@ -295,5 +298,26 @@ describe('a TV that stops answering keys', () => {
     await jest.advanceTimersByTimeAsync(3500);
     expect(notAnswering(t)).toBe(false);
     expect(t.store.getState().devices.isConnected).toBe(true);
+  });
+
+  it('old interface: guide requests and keys share one queue per TV, in order', async () => {
+    const t = await connected(OLD_TV);
+    const held = heldAnswers(t);
+    let answerList: () => void = () => undefined;
+    t.platform.transport.respond(
+      'https://10.0.0.3:443/nowlist',
+      () => new Promise((resolve) => (answerList = () => resolve({ body: { eventList: [] } }))),
+    );
+    t.store.dispatch(getChannelList(OLD_TV));
+    press(t);
+    await flushPromises();
+    // The key waits behind the guide request that went first.
+    expect(t.platform.transport.requests.filter((u) => /nowlist|sendrcpackage/.test(u))).toEqual([
+      'https://10.0.0.3:443/nowlist',
+    ]);
+    answerList();
+    await flushPromises();
+    expect(keyRequests(t)).toHaveLength(1);
+    held.forEach((answer) => answer());
   });
 });

@@ -1,8 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { log, logs } from '../lib/log';
 import { isRecord } from '../lib/values';
-import type { StageApi, Thunk } from '../core/stage';
-import type { Transport } from '../platform/ports';
+import type { Thunk } from '../core/stage';
+import type { GetOptions, HttpsResponse, Transport } from '../platform/ports';
 import { Deferred } from './device';
 import {
   sendKeyToDevice,
@@ -14,8 +14,9 @@ import {
   type Resolve,
 } from './devicesSlice';
 import { keyMappingTranslator, oldApiKeyFor, VK_KEY_CHARACTER } from './keyCodes';
-import { oldApiRequest } from './oldApiRequest';
-import { OLD_API_REQUEST_LIMIT_MS, type RequestQueue } from './requestQueue';
+import { oldApiQuery } from './oldApiRequest';
+import { OLD_API_REQUEST_LIMIT_MS, type Outcome, type RequestQueue } from './requestQueue';
+import { isIPv4 } from './network';
 
 type SendKeyAction = ReturnType<typeof sendKeyToDevice>;
 
@@ -62,8 +63,7 @@ export const frameTail = (command: string, args: unknown): string =>
 
 /**
  * A new-interface key: "on-rc-input" with the TV's own key name, over the socket stage's send.
- * The line is the guide stage's, which builds key frames; the socket stage calls this directly,
- * as the stages between have nothing to do with such a key.
+ * The socket stage calls this directly: no stage after it has anything to do with such a key.
  */
 export function sendNewApiKey(
   send: DirectSend,
@@ -72,53 +72,65 @@ export function sendNewApiKey(
   notAnswered: Reject,
 ): void {
   send('on-rc-input', keyFrameTail(action.payload.key), answered, notAnswered);
-  // Written once the key has left: a console call costs the press about a millisecond.
-  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
 }
 
-/**
- * The guide stage's part in sending a remote key, where no socket stage ahead of it sent it
- * already: a new-interface TV gets "on-rc-input" and the action stops here; an old-interface
- * TV's action goes on to the slices.
- */
-export function handleSendKeyInEpgApi(
-  api: Pick<StageApi<unknown>, 'dispatch'>,
-  next: (action: unknown) => unknown,
-  action: SendKeyAction,
-): unknown {
-  if (!goesOverSocket(action)) {
-    if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
-    return next(action);
+// Old-interface key URLs, built once: the address check per TV, the query per key name. Both
+// tables are small (a few TVs, the key table); odd input is not kept, so it cannot grow them.
+const keyBases = new Map<string, string | null>();
+const keyQueries = new Map<string, string>();
+
+function oldKeyUrl(address: unknown, key: string): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  let base = keyBases.get(address);
+  if (base === undefined) {
+    base = isIPv4(address) ? `https://${address}:443/sendrcpackage` : null;
+    if (keyBases.size < 64) keyBases.set(address, base);
   }
-  const args = { key: keyMappingTranslator(action.payload.key) };
-  api.dispatch(wsSend('on-rc-input', args, keyAnswered, keyNotAnswered));
-  // Written once the key has left: a console call costs the press about a millisecond.
-  if (logs('debug')) log.debug(`${action.type} action is caught in epgapi middleware`);
-  return undefined;
+  if (base === null) return undefined;
+  let query = keyQueries.get(key);
+  if (query === undefined) {
+    const params = oldApiKeyFor(key);
+    query = params && Object.keys(params).length > 0 ? `?${oldApiQuery(params)}` : '';
+    if (typeof key === 'string' && keyQueries.size < 512) keyQueries.set(key, query);
+  }
+  return base + query;
 }
 
+// The transport gives up with the queue, so a request given up on is never sent again.
+const KEY_REQUEST: GetOptions = { timeoutMs: OLD_API_REQUEST_LIMIT_MS };
+
+const oldKeyDone = (outcome: Outcome<HttpsResponse>) => {
+  if (!outcome.ok) log.warn('sendrcpackage failed', outcome.error);
+  else if (logs('debug')) log.debug(`sendrcpackage answered ${outcome.value.status}`);
+};
+
 /**
- * The old-interface key request. Runs once the slices have seen the key, and only while connected;
- * a key with no old-interface record sends "sendrcpackage" with no query. The answer is only logged.
+ * An old-interface key: its "sendrcpackage" request, only while connected, from the socket stage
+ * as a new-interface key's frame is (no later stage or slice has anything to do with it). A key
+ * with no old-interface record sends "sendrcpackage" with no query. The answer is only logged.
  */
-export function sendOldApiKeyAfterSlices(
+export function sendOldApiKey(
   transport: Pick<Transport, 'get'>,
   queue: RequestQueue,
   devices: DevicesState,
   action: SendKeyAction,
 ): void {
-  if (goesOverSocket(action) || !devices.isConnected) return;
-  const device = action.payload.currentDevice ?? devices.currentDevice;
-  const params = oldApiKeyFor(action.payload.key);
-  queue.enqueue(device?.ipAddress, {
+  if (!devices.isConnected) return;
+  const address = (action.payload.currentDevice ?? devices.currentDevice)?.ipAddress;
+  const key = action.payload.key;
+  const url = oldKeyUrl(address, key);
+  if (url === undefined) {
+    log.warn(`cannot send sendrcpackage: not an IPv4 address: ${JSON.stringify(address)}`);
+    return;
+  }
+  queue.enqueue<HttpsResponse>(address, {
     key: true,
-    label: `key ${String(action.payload.key)}`,
-    // The transport gives up with the queue, so a request given up on is never sent again.
-    run: () => oldApiRequest(transport, device, 'sendrcpackage', params, OLD_API_REQUEST_LIMIT_MS),
-    done: (outcome) => {
-      if (outcome.ok) log.debug(`sendrcpackage answered ${outcome.value.status}`);
-      else log.warn('sendrcpackage failed', outcome.error);
+    label: `key ${String(key)}`,
+    run: () => {
+      if (logs('debug')) log.debug('sending get request to', url);
+      return transport.get(url, KEY_REQUEST);
     },
+    done: oldKeyDone,
   });
 }
 

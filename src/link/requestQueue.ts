@@ -3,8 +3,10 @@
 // was pressed: one that waited too long, or whose link was lost, is dropped, never sent late.
 import { log } from '../lib/log';
 
-/** Gives up waiting for a request's answer, so one lost request stalls no queue. */
+/** Gives up waiting for a key's answer, so one lost request stalls no queue. */
 export const OLD_API_REQUEST_LIMIT_MS = 3000;
+/** A guide or schedule answer may be long; the transport's own bound. */
+export const OLD_API_CONTENT_LIMIT_MS = 30_000;
 /** A key still waiting after this long is dropped: sent now, it would surprise the user. */
 export const KEY_WAIT_LIMIT_MS = 1000;
 /** A key unanswered after this long means the TV is not answering. */
@@ -21,6 +23,8 @@ export type QueuedRequest<T> = {
   key: boolean;
   /** What the log line names when the request is dropped. */
   label: string;
+  /** How long its answer is waited for; by default the queue's limit. */
+  limitMs?: number;
 };
 
 export type QueueEvents = {
@@ -62,7 +66,7 @@ export function createRequestQueue(
 ): RequestQueue {
   const answerLimit = limits.answer ?? OLD_API_REQUEST_LIMIT_MS;
   const waitLimit = limits.wait ?? KEY_WAIT_LIMIT_MS;
-  const silentLimit = Math.min(limits.silent ?? KEY_ANSWER_LIMIT_MS, answerLimit);
+  const silentLimit = limits.silent ?? KEY_ANSWER_LIMIT_MS;
   const now = limits.now ?? Date.now;
   const lanes = new Map<string, Lane>();
 
@@ -90,22 +94,26 @@ export function createRequestQueue(
   function start(key: string, lane: Lane, request: Waiting): void {
     lane.current = request;
     const begun = now();
+    const limit = request.limitMs ?? answerLimit;
     const giveUp = () => {
       lane.timer = undefined;
       finish(key, lane, request, {
         ok: false,
-        error: new Error(`the TV did not answer in ${answerLimit} ms`),
+        error: new Error(`the TV did not answer in ${limit} ms`),
       });
     };
-    // One timer per request: first the moment the TV counts as not answering, then the limit.
-    lane.timer = setTimeout(() => {
-      if (lane.current !== request) return;
-      if (request.key && !events.notAnswering()) {
-        events.silent();
-        dropWaitingKeys(lane, 'the TV is not answering');
-      }
-      lane.timer = setTimeout(giveUp, Math.max(0, answerLimit - (now() - begun)));
-    }, silentLimit);
+    // One timer per request: for a key first the moment the TV counts as not answering, then
+    // the limit.
+    if (!request.key || silentLimit >= limit) lane.timer = setTimeout(giveUp, limit);
+    else
+      lane.timer = setTimeout(() => {
+        if (lane.current !== request) return;
+        if (!events.notAnswering()) {
+          events.silent();
+          dropWaitingKeys(lane, 'the TV is not answering');
+        }
+        lane.timer = setTimeout(giveUp, Math.max(0, limit - (now() - begun)));
+      }, silentLimit);
     let started: Promise<unknown>;
     try {
       started = request.run();

@@ -6,6 +6,7 @@ import {
   devicesReducer,
   disconnectFromDevice,
   probeLink,
+  searchStarted,
   setPinStatus,
   wsConnected,
   wsConnecting,
@@ -60,16 +61,21 @@ async function run<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 describe('back from the background', () => {
-  test('a live link carries on unnoticed: one probe, no reconnection', async () => {
-    const { resume, seen, devices } = setup({ alive: true, reconnects: true });
+  test('going away closes the link and stops a search; coming back reopens it silently', async () => {
+    const { resume, seen, devices, store } = setup({ alive: true, reconnects: true });
+    store.dispatch(searchStarted());
+    seen.length = 0;
     appWentAway(resume);
-    expect(devices().appAway).toBe(true);
+    expect(devices()).toMatchObject({ appAway: true, isConnected: false });
+    expect(seen).toEqual([
+      'STOP_SEARCH',
+      'SET_APP_AWAY',
+      'DISCONNECT_FROM_DEVICE',
+      'WS_DISCONNECTED',
+    ]);
     const outcome = appCameBack(resume);
     expect(devices().reconnecting).toBe(true);
-    await expect(run(outcome, 100)).resolves.toBe('alive');
-    expect(seen.filter((t) => t === 'CONNECT_TO_DEVICE' || t === 'DISCONNECT_FROM_DEVICE')).toEqual(
-      [],
-    );
+    await expect(run(outcome, 1000)).resolves.toBe('reconnected');
     expect(devices()).toMatchObject({ appAway: false, reconnecting: false, isConnected: true });
   });
 
@@ -78,9 +84,9 @@ describe('back from the background', () => {
     appWentAway(resume);
     const outcome = run(appCameBack(resume), 1000);
     await expect(outcome).resolves.toBe('reconnected');
-    expect(seen).toEqual(
-      expect.arrayContaining(['PROBE_LINK', 'DISCONNECT_FROM_DEVICE', 'CONNECT_TO_DEVICE']),
-    );
+    // The link was closed on the way out: nothing to probe, it is reopened.
+    expect(seen).toEqual(expect.arrayContaining(['DISCONNECT_FROM_DEVICE', 'CONNECT_TO_DEVICE']));
+    expect(seen).not.toContain('PROBE_LINK');
     expect(devices()).toMatchObject({ isConnected: true, reconnecting: false });
   });
 

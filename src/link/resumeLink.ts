@@ -11,6 +11,7 @@ import {
   setAppAway,
   setLinkLost,
   setReconnecting,
+  stopSearch,
   type DevicesState,
 } from './devicesSlice';
 
@@ -28,10 +29,18 @@ export type ResumeStore = {
 
 export type ResumeOutcome = 'not-away' | 'alive' | 'reconnected' | 'failed';
 
-/** The app went to the background (or its tab was hidden) while a TV was connected. */
+/**
+ * The app went to the background (or its tab was hidden). Nothing of the link goes on out of
+ * sight: a running search stops (and its multicast lock goes with it), and a connected TV's
+ * socket closes, and with it the heartbeat and the screens' polls. Coming back reopens it.
+ */
 export function appWentAway(store: ResumeStore): void {
-  const { isConnected, currentDevice, appAway } = store.getState().devices;
-  if (isConnected && currentDevice && !appAway) store.dispatch(setAppAway(true));
+  const { isConnected, currentDevice, appAway, isSearching } = store.getState().devices;
+  if (isSearching) store.dispatch(stopSearch());
+  if (isConnected && currentDevice && !appAway) {
+    store.dispatch(setAppAway(true));
+    store.dispatch(disconnectFromDevice());
+  }
 }
 
 const linked = (s: State) => isLinked(s.devices);

@@ -55,4 +55,34 @@ describe('saved TVs', () => {
       expect(platform.transport.forgotten).toEqual([]);
     },
   );
+
+  test.each([
+    ['the store cannot be read', () => Promise.reject(new Error('EIO'))],
+    ['it holds no JSON', () => Promise.resolve('[{"title":')],
+    ['it holds no list', () => Promise.resolve('{"0":{}}')],
+  ])(
+    'a read that fails (%s) leaves the stored list untouched and unwritten until a read succeeds',
+    async (_kind, broken) => {
+      const stored = JSON.stringify([living, kitchen]);
+      const { store, platform, reads } = storeWith([living, kitchen]);
+      reads.mockImplementation(broken);
+      const fresh = Device('Bedroom', '192.168.1.40', 8080, 'AN.V00.027', undefined, 5_000, true);
+      await expect(store.dispatch(loadSavedDevices())).resolves.toBeUndefined();
+      expect(store.getState().devices).toMatchObject({
+        savedDevicesReadFailed: true,
+        savedDevicesLoaded: false,
+      });
+      await store.dispatch(rememberConnectedDevice(fresh));
+      await store.dispatch(forgetDevice(living.ipAddress, '[test]'));
+      expect(platform.keyValue.writes).toEqual([]);
+      expect(platform.transport.forgotten).toEqual([]);
+      reads.mockRestore();
+      expect(await platform.keyValue.getItem('savedDevices')).toBe(stored);
+      // The next read succeeds: the list is there, and changes build on it.
+      await expect(store.dispatch(loadSavedDevices())).resolves.toEqual([living, kitchen]);
+      expect(store.getState().devices.savedDevicesReadFailed).toBe(false);
+      await store.dispatch(rememberConnectedDevice(fresh));
+      expect(platform.keyValue.json('savedDevices')).toEqual([living, kitchen, fresh]);
+    },
+  );
 });

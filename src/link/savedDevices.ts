@@ -4,26 +4,38 @@ import { log } from '../lib/log';
 import type { Services, Thunk } from '../core/stage';
 import { StorageKeys, type Storage } from '../core/storage';
 import type { Device } from './device';
-import { savedDevicesChanged, savedDevicesLoaded, type DevicesState } from './devicesSlice';
+import {
+  savedDevicesChanged,
+  savedDevicesLoaded,
+  savedDevicesReadFailed,
+  type DevicesState,
+} from './devicesSlice';
 import { anything, listOf } from '../lib/shape';
 import { isRecord } from '../lib/values';
 
 type WithDevices = { devices: DevicesState };
 
-/** The stored list; undefined when nothing (or no list) is stored. */
+/**
+ * The stored list; undefined when nothing is stored. Throws when the list could not be read (the
+ * store failed, or holds something that is no list): that is not "nothing saved".
+ */
 export async function readSavedDevices(
-  storage: Pick<Storage, 'getItemObject'>,
+  storage: Pick<Storage, 'readItemChecked'>,
 ): Promise<Device[] | undefined> {
-  const value = await storage.getItemObject(StorageKeys.savedDevices, listOf(anything));
+  const read = await storage.readItemChecked(StorageKeys.savedDevices, listOf(anything));
+  if (!read.ok) throw read.error;
   // Entries are kept as stored, so what older versions wrote survives the next write.
-  return value?.filter((d): d is Device => isRecord(d));
+  return read.value?.filter((d): d is Device => isRecord(d));
 }
 
 // Per store (its services), so a second read or write never races the first.
 const loads = new WeakMap<Services, Promise<void>>();
 const writes = new WeakMap<Services, Promise<void>>();
 
-/** The saved list, read from storage the first time any reader asks. */
+/**
+ * The saved list, read from storage the first time any reader asks. A read that fails marks the
+ * list unreadable (nothing is written over it meanwhile), and the next reader reads again.
+ */
 export const loadSavedDevices =
   (): Thunk<WithDevices, Promise<Device[] | undefined>> => async (dispatch, getState, services) => {
     if (!getState().devices.savedDevicesLoaded) {
@@ -34,8 +46,9 @@ export const loadSavedDevices =
             dispatch(savedDevicesLoaded(devices));
           },
           (error: unknown) => {
-            log.warn('[SavedDevices] reading the saved devices failed', error);
-            dispatch(savedDevicesLoaded(undefined));
+            log.warn('[SavedDevices] reading the saved devices failed; they stay as stored', error);
+            loads.delete(services);
+            dispatch(savedDevicesReadFailed());
           },
         );
         loads.set(services, load);
@@ -55,6 +68,11 @@ export const changeSavedDevices =
   ): Thunk<WithDevices, Promise<Device[] | undefined>> =>
   async (dispatch, getState, services) => {
     await dispatch(loadSavedDevices());
+    if (!getState().devices.savedDevicesLoaded) {
+      // Unread, the stored list must not be replaced by one built without it.
+      log.warn('[SavedDevices] the saved devices could not be read; the change is not saved');
+      return undefined;
+    }
     // The list as it is now, with every change made while this one waited for the read.
     const before = getState().devices.savedDevices;
     const after = change(before);

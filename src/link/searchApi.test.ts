@@ -1,7 +1,7 @@
 import { flushPromises, type FakeReply } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
 import { releaseSettings } from '../config';
-import type { HttpsResponse } from '../platform/ports';
+import type { HttpsResponse, Transport } from '../platform/ports';
 import { Device } from './device';
 import { connectToDevice, searchDevices, stopSearch } from './devicesSlice';
 import { fetchWithTimeout } from './probes';
@@ -90,6 +90,8 @@ describe('search', () => {
       Device('Old TV', '10.0.0.7', '443', 'V1.0', '', NOW, false, {}, ''),
     ];
     expect(t.store.getState().devices.foundDevices).toEqual(found);
+    // Only addresses that answered as TVs of this brand get their certificates pinned.
+    expect(t.platform.transport.kept).toEqual(['10.0.0.5', '10.0.0.6', '10.0.0.7']);
     expect(t.platform.analytics.named('device_found').map((e) => e.params)[2]).toEqual({
       title: 'Old TV',
       address: '10.0.0.7',
@@ -127,7 +129,39 @@ describe('search', () => {
     await flushPromises(20);
     expect(t.store.getState().devices.foundDevices).toEqual([]);
     expect(t.platform.analytics.named('device_found')).toEqual([]);
+    expect(t.platform.transport.kept).toEqual([]);
     expect(t.platform.transport.requests.includes(tvUrl('10.0.0.5'))).toBe(asksTvInfo);
+  });
+
+  it.each([
+    ['a body 600 ms after its headers is read: the TV is listed', 600, ['10.0.0.2']],
+    ['a body that never comes ends at its own limit: nothing listed', Infinity, []],
+  ])('sweep: %s', async (_case, bodyMs, listed) => {
+    const t = createTestStore();
+    t.platform.network.gateway = '10.0.0.1';
+    t.platform.network.mask = '255.255.255.252';
+    const body = JSON.stringify({ tvInfo: { brand: 'vm', name: 'Slow', apiVersion: 'V1.0' } });
+    // Headers at once, the body later; like the real transports, the request's own limit
+    // covers headers and body.
+    jest.spyOn(t.platform.transport as Transport, 'get').mockImplementation((url, options) => {
+      if (url !== tvUrl('10.0.0.2')) return Promise.reject(new Error('ECONNREFUSED'));
+      const limit = options?.timeoutMs ?? Infinity;
+      const text = () =>
+        new Promise<string>((resolve, reject) => {
+          if (bodyMs < limit) setTimeout(() => resolve(body), bodyMs);
+          else if (limit < Infinity) setTimeout(() => reject(new Error('timed out')), limit);
+        });
+      return Promise.resolve({
+        status: 200,
+        ok: true,
+        text,
+        json: async () => JSON.parse(await text()) as unknown,
+      });
+    });
+    t.store.dispatch(searchDevices());
+    await jest.advanceTimersByTimeAsync(16_000);
+    expect(t.store.getState().devices.foundDevices.map((d) => d.ipAddress)).toEqual(listed);
+    expect(t.store.getState().devices.isSearching).toBe(false);
   });
 
   it('a TV found by SSDP and by the sweep is listed once', async () => {
@@ -330,6 +364,23 @@ describe('after a connection', () => {
     expect(pinChecks(t)).toEqual(['4321']);
     expect(t.platform.secure.writes).toHaveLength(writes);
   });
+
+  it.each([
+    ['another brand', platformInfo({ br: 'Torrel' })],
+    ['another brand in the TV information', new Error('ECONNREFUSED') as FakeReply],
+  ])(
+    'a probe that answers with %s ends the connection at once, without reopening',
+    async (_c, reply) => {
+      const t = createTestStore();
+      t.platform.transport.respond(pfUrl('10.0.0.2'), reply);
+      t.platform.transport.respond(tvUrl('10.0.0.2'), tvInfo({ brand: 'tl' }));
+      connect(t);
+      await flushPromises(30);
+      expect(t.platform.transport.sockets).toHaveLength(1);
+      expect(t.store.getState().devices).toMatchObject({ isConnected: false, isError: true });
+      expect(t.reachedTypes()).not.toContain('WS_CONNECT_RETRY');
+    },
+  );
 
   it('a failed probe reconnects once; a second failure is left to the heartbeat', async () => {
     const t = createTestStore();

@@ -41,6 +41,7 @@ import {
   acceptsPlatformInfo,
   acceptsTvInfo,
   deviceFoundParams,
+  keepTvCertificate,
   platformInfoRecord,
   platformInfoUrl,
   probeGet,
@@ -49,6 +50,7 @@ import {
   readTvInfo,
   tvInfoRecord,
   tvInfoUrl,
+  withTimeout,
 } from './probes';
 import { runPromisePool, untilStopped } from './promisePool';
 import { errorText } from '../lib/values';
@@ -58,7 +60,10 @@ export const SSDP_SEARCHES = 5;
 export const SSDP_SEARCH_INTERVAL_MS = 700;
 export const LISTEN_TIME_MS = 15000;
 export const SWEEP_DELAY_MS = 2000;
+/** The sweep's wait for a host's headers: most addresses hold no TV, so it is short. */
 export const SWEEP_PROBE_LIMIT_MS = 200;
+/** A TV that has sent its headers gets this long for its body, on top. */
+export const SWEEP_BODY_LIMIT_MS = 1500;
 export const SWEEP_POOL_SIZE = 1;
 /** Larger subnets are not swept (a /16 already takes hours); SSDP still finds TVs there. */
 export const MAX_SWEEP_HOSTS = 65534;
@@ -109,8 +114,9 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
 
   /** Each TV is reported once per search; a later sighting only refreshes its record. */
   function found(api: Api, s: Search | undefined, device: Device): void {
-    api.dispatch(deviceFound(device));
     const address = device.ipAddress ?? '';
+    keepTvCertificate(transport, address);
+    api.dispatch(deviceFound(device));
     if (s?.reported.has(address)) return;
     s?.reported.add(address);
     analytics.logEvent('device_found', deviceFoundParams(device));
@@ -171,13 +177,17 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
     }
   }
 
-  /** The sweep probe: done once the request has answered or failed; the body is read after. */
+  /**
+   * The sweep probe: done once the request has answered or failed; the body is read after, with
+   * its own, looser limit (a TV may be slower with its body than with its headers).
+   */
   function getTvInfo(api: Api, s: Search, address: string): Promise<void> {
     const url = tvInfoUrl(address);
-    return probeGet(transport, address, url, SWEEP_PROBE_LIMIT_MS).then(
+    const whole = SWEEP_PROBE_LIMIT_MS + SWEEP_BODY_LIMIT_MS;
+    return probeGet(transport, address, url, SWEEP_PROBE_LIMIT_MS, whole).then(
       (response) => {
         log.info(`[searchapi]@getTvInfo: ${url} answered ${response.status}`);
-        readJson(response)
+        withTimeout(readJson(response), SWEEP_BODY_LIMIT_MS)
           .then((json) => {
             const info = readTvInfo(json);
             if (acceptsTvInfo(info)) found(api, s, tvInfoRecord(address, info));
@@ -370,8 +380,14 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
         () => failed('did not answer its probe'),
         POST_CONNECT_PROBE_LIMIT_MS,
       ).then((result) => {
+        if (!current()) return;
         // An answer without a usable brand says nothing about pairing: no PIN status would come.
         if (result === 'ignored') failed('answered its probe without a usable brand');
+        // Another brand: reopening cannot change it, so the connection ends at once.
+        if (result === 'other-brand') {
+          log.warn(`[searchapi] ${host} answered its probe as a TV of another brand`);
+          api.dispatch(wsFail(host, new Error('the TV is of another brand')));
+        }
       });
     } else {
       log.warn(`[searchapi] ${host} is not the current TV's connection; no probe`);

@@ -19,14 +19,16 @@ import {
 } from './web/services';
 import { applyWebLogLevel } from './web/logLevel';
 import { registerServiceWorker } from './web/serviceWorker';
-import { bridgeUrl, forgetBridgeToken, takeBridgeToken } from './web/token';
+import { bridgeUrl, forgetBridgeToken, takeBridgeToken, watchPastedToken } from './web/token';
 import { createBridgeTransport } from './web/transport';
 
 /** The ports in a browser: its own storage and services, and the Tivora host's bridge. */
 export function createPlatform(): Platform {
   applyWebLogLevel();
   registerServiceWorker();
-  const bridge = createBridgeClient({ url: bridgeUrl(), token: takeBridgeToken() });
+  const token = takeBridgeToken();
+  const bridge = createBridgeClient({ url: bridgeUrl(), token });
+  watchPastedToken(token);
   return {
     transport: createBridgeTransport(bridge),
     udp: createBridgeUdp(bridge),

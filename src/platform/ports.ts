@@ -41,9 +41,23 @@ export type GetOptions = {
 export type Transport = {
   get(url: string, options?: GetOptions): Promise<HttpsResponse>;
   openSocket(url: string, protocol?: string): SocketLike;
-  /** Forgets the pinned certificate of a TV, when the user removes it. */
+  /**
+   * The address answered as a TV of this brand: what it showed on its first connection is
+   * pinned from now on (until then it is held in memory only).
+   */
+  keepCertificate(ipAddress: string): Promise<void>;
+  /** Forgets the pinned certificate of a TV, when the user removes it or trusts a new one. */
   forgetCertificate(ipAddress: string): Promise<void>;
 };
+
+// Every transport words a refused pin alike (the browser's gets the host's message as text).
+const CERTIFICATE_CHANGED = /\bcertificate of TV (\d{1,3}(?:\.\d{1,3}){3}) has changed\b/;
+
+/** The address of the TV whose certificate no longer matches its pin, if that is the error. */
+export function certificateChangedAddress(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return CERTIFICATE_CHANGED.exec(message)?.[1] ?? null;
+}
 
 export type Udp = {
   /** Binds a fresh IPv4 socket to any port, sends one datagram and closes the socket. */

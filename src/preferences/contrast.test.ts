@@ -38,6 +38,13 @@ const PAIRS: Pair[] = [
   ['wide button label', 'buttonTextColor', 'buttonBackgroundLogin', TEXT],
   ['wide button border against the screen', 'deviceButtonBorderColor', 'backgroundColor', SHAPE],
   ['activity indicator', 'activityIndicatorColor', 'backgroundColor', SHAPE],
+  // Non-text contrast of the controls' own shapes and icons (WCAG 1.4.11).
+  ['round button against the screen', 'roundButtonBackgroundColor', 'backgroundColor', SHAPE],
+  ['link row arrow on its round button', 'textColor', 'roundButtonBackgroundColor', SHAPE],
+  ['switch thumb, off, against the screen', 'switchThumbColorInactive', 'backgroundColor', SHAPE],
+  ['switch track, on, against the screen', 'switchBackgroundColorActive', 'backgroundColor', SHAPE],
+  ['text field underline', 'firstAccent', 'modalBackgroundColor', SHAPE],
+  ['dialog icon glyph', 'textColor', 'modalBackgroundColor', SHAPE],
 ];
 
 describe.each<[string, Palette]>([

@@ -154,6 +154,12 @@ export function currentLanguage(): string {
   return appTranslator.language;
 }
 
+/** The table the phone's own language reads (English when it has none). */
+export function systemTableLanguage(): Exclude<LanguageChoice, 'system'> {
+  const code = languageOf(systemLocales[0]);
+  return isLanguageChoice(code) && code !== 'system' ? code : 'en';
+}
+
 /** The locale tag dates and times are written in (see `Translator.locale`). */
 export function currentLocale(): string {
   return appTranslator.locale;

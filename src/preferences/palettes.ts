@@ -356,7 +356,8 @@ export const LightTheme: Palette = {
   tabBarActiveBackgroundColor: '#e5dcef',
   switchBackgroundColorInactive: '#cfc5d6',
   switchBackgroundColorActive: '#8e77bd',
-  switchThumbColorInactive: '#ffffff',
+  // The off thumb is what shows an off switch: dark enough to stand out from the screen (3:1).
+  switchThumbColorInactive: '#766b80',
   switchThumbColorActive: '#381E72',
   sectionItemBorderColor: '#ddd4e3',
   sectionHeaderBackgroundColor: '#e3dbe9',
@@ -368,7 +369,7 @@ export const LightTheme: Palette = {
   channelBackroundColor: '#f6f2f8',
   channelBackroundColorAlternate: '#eee8f2',
   channelBackroundColorCurrent: '#e0d5ef',
-  roundButtonBackgroundColor: '#8a8096',
+  roundButtonBackgroundColor: '#867c92',
   modalBackgroundColor: '#f7f3f9',
   modalButtonBackgroundColor: '#381E72',
   modalButtonBorderColor: '#381E72',

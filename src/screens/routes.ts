@@ -18,6 +18,9 @@ export type ConnectionFailedParams = {
   title?: string;
 };
 
+/** A saved TV showed another certificate than the one pinned. */
+export type IdentityChangedParams = { name: string; ipAddress: string };
+
 export type LoginStackParamList = {
   Login: LoginNavParams | undefined;
   Discover: undefined;
@@ -28,6 +31,7 @@ export type LoginStackParamList = {
   Language: undefined;
   DeviceDetails: { device: Device };
   ConnectionFailed: ConnectionFailedParams;
+  IdentityChanged: IdentityChangedParams;
   PinEntry: undefined;
   WiFiAlert: undefined;
 };

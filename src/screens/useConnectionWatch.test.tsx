@@ -63,6 +63,8 @@ describe('useConnectionWatch', () => {
       params: { connectionDropped: true },
     });
     expect(log.lines).toContain('[AScreen]: isConnected true => false');
+    // Focus lines as the login flow's screens write them.
+    expect(log.lines.filter((l) => /^\[AScreen\] ?@(focus|blur)$/.test(l))).not.toHaveLength(0);
     log.restore();
   });
 

@@ -33,11 +33,11 @@ export function useConnectionWatch(name: string, onDrop?: () => void): void {
   useFocusEffect(
     useCallback(() => {
       focused.current = true;
-      log.info(`[${name}]`, 'focus');
+      log.info(`[${name}]`, '@focus');
       return () => {
         focused.current = false;
         pending.current = false;
-        log.info(`[${name}]`, 'blur');
+        log.info(`[${name}]`, '@blur');
       };
     }, [name]),
   );

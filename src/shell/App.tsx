@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppFrame } from '../ui/AppFrame';
 import { HeaderButtonsProvider } from '../ui/headerButtons';
@@ -17,6 +17,7 @@ import { t } from '../preferences/i18n';
 import type { Palette } from '../preferences/palettes';
 import { RootNavigator } from '../screens/RootNavigator';
 import { fontAssets } from '../ui/fonts';
+import { retryFailedFonts } from '../ui/fontRetry';
 import { FIRST_SCREEN_WAITS_FOR_FONTS } from '../ui/fontGate';
 import { AutoConnectDialog } from './AutoConnectDialog';
 import { createAutoConnect, type AutoConnect } from './autoConnect';
@@ -25,6 +26,7 @@ import { GestureRoot } from './GestureRoot';
 import { HostAccessNotice } from './HostAccessNotice';
 import { LoadingView } from './LoadingView';
 import { log } from '../lib/log';
+import { appWentAway } from '../link/resumeLink';
 import { PlatformProvider, usePlatform } from '../ui/PlatformContext';
 import { createScreenReporter, startUp } from './startup';
 import type { AppStore } from '../store/store';
@@ -84,9 +86,19 @@ export function AppRoot() {
 
   useEffect(() => platform.hostAccess?.onRefused(() => setRefused(true)), [platform]);
 
+  // Out of sight nothing of the link goes on (a search on the login screens too); the remote's
+  // own listener reopens the link on return.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') appWentAway(store);
+    });
+    return () => subscription.remove();
+  }, [store]);
+
   useEffect(() => {
     if (fontError) log.warn('[App] fonts could not be loaded; using the system font', fontError);
   }, [fontError]);
+  useEffect(() => retryFailedFonts(), []);
 
   useEffect(() => {
     const attempt = createAutoConnect({ store, platform });

@@ -1,4 +1,4 @@
-import Checkbox from 'expo-checkbox';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 import { t } from '../preferences/i18n';
@@ -61,17 +61,25 @@ export function AutoConnectDialog({
         style={styles.checkRow}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: dontAskAgain }}
+        aria-checked={dontAskAgain}
         accessibilityLabel={t('dont_ask_again')}
         onPress={() => onDontAskAgainChange(!dontAskAgain)}
       >
-        <Animated.View style={[styles.checkBox, { opacity: fade }]}>
-          <Checkbox
-            testID="dont-ask-again"
-            value={dontAskAgain}
-            onValueChange={onDontAskAgainChange}
-            color={tint}
-            style={{ borderColor: tint }}
-          />
+        {/* Drawn, not a second control: the row is the one check box, with its label. */}
+        <Animated.View
+          testID="dont-ask-again"
+          style={[
+            styles.checkBox,
+            { opacity: fade, borderColor: tint, backgroundColor: dontAskAgain ? tint : undefined },
+          ]}
+        >
+          {dontAskAgain ? (
+            <Ionicons
+              name="checkmark"
+              size={moderateScale(18)}
+              color={palette.modalBackgroundColor}
+            />
+          ) : null}
         </Animated.View>
         <Text style={[styles.checkLabel, { color: tint }]}>{t('dont_ask_again')}</Text>
       </Pressable>
@@ -82,7 +90,13 @@ export function AutoConnectDialog({
 const styles = scaledStyles(() => ({
   body: { fontFamily: Fonts.regular, fontSize: moderateScale(18) },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: scale(18) },
-  // The box is drawn at one and a half times its size.
-  checkBox: { transform: [{ scale: 1.5 }], margin: scale(6) },
+  checkBox: {
+    width: moderateScale(24),
+    height: moderateScale(24),
+    borderWidth: 2,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   checkLabel: { fontFamily: Fonts.regular, fontSize: moderateScale(16), marginLeft: scale(12) },
 }));

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { DialogButton, DialogTransparentButton, type DialogButtonProps } from './DialogButtons';
 import { DialogPanel } from './DialogPanel';
+import { useEscapeKey } from './escapeKey';
 
 export type AdaptiveModalProps = {
   title: string;
@@ -15,6 +16,7 @@ export type AdaptiveModalProps = {
 };
 
 export function AdaptiveModal({ title, dismiss, buttons, children, testID }: AdaptiveModalProps) {
+  useEscapeKey(dismiss);
   return (
     <View testID={testID} style={styles.screen}>
       <Pressable

@@ -1,7 +1,47 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { usePalette } from './hooks';
 import { useFrame } from './scale';
+
+/** From this window width the main flow shows two panes side by side. */
+export const TWO_PANE_MIN_WIDTH = 1024;
+/** The page's colour between the two panes. */
+export const PANE_GAP = 16;
+
+/** Whether the browser window has room for two frames side by side, with the gap between. */
+export function useWideWindow(): boolean {
+  const frame = useFrame();
+  const window = useWindowDimensions();
+  return (
+    Platform.OS === 'web' &&
+    window.width >= TWO_PANE_MIN_WIDTH &&
+    2 * frame.width + PANE_GAP <= window.width
+  );
+}
+
+// How many screens ask for two panes now: only the main flow does; the login keeps one column.
+let twoPaneUsers = 0;
+const paneListeners = new Set<() => void>();
+const subscribePanes = (listener: () => void) => {
+  paneListeners.add(listener);
+  return () => {
+    paneListeners.delete(listener);
+  };
+};
+const twoPanesAsked = () => twoPaneUsers > 0;
+
+/** While `on`, the frame holds two panes of the frame's width side by side. */
+export function useTwoPaneFrame(on: boolean): void {
+  useEffect(() => {
+    if (!on) return undefined;
+    twoPaneUsers += 1;
+    for (const listener of paneListeners) listener();
+    return () => {
+      twoPaneUsers -= 1;
+      for (const listener of paneListeners) listener();
+    };
+  }, [on]);
+}
 
 /**
  * The app's drawing area. A phone draws on its whole screen; a wider browser window shows the app
@@ -11,6 +51,7 @@ import { useFrame } from './scale';
 export function AppFrame({ children }: { children: ReactNode }) {
   const frame = useFrame();
   const palette = usePalette();
+  const twoPanes = useSyncExternalStore(subscribePanes, twoPanesAsked, twoPanesAsked);
   // The same two views at every size: a resize that frames or unframes the app must not remount
   // the screens below.
   return (
@@ -23,7 +64,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
         style={[
           styles.frame,
           frame.framed
-            ? { width: frame.width, backgroundColor: palette.backgroundColor }
+            ? twoPanes
+              ? { width: 2 * frame.width + PANE_GAP }
+              : { width: frame.width, backgroundColor: palette.backgroundColor }
             : styles.full,
         ]}
       >

@@ -19,9 +19,9 @@ describe('DeviceButton', () => {
     );
     const { platform, store } = view;
     const pulse = platform.haptics.pulse;
-    platform.haptics.pulse = () => {
+    platform.haptics.pulse = (style) => {
       order.push('pulse');
-      pulse();
+      pulse(style);
     };
 
     fireEvent.press(screen.getByTestId('key'));
@@ -32,6 +32,7 @@ describe('DeviceButton', () => {
     });
     fireEvent.press(screen.getByTestId('key'));
     expect(order).toEqual(['action', 'action', 'pulse']);
+    expect(platform.haptics.styles).toEqual(['medium']);
   });
 
   test('a long press runs only the long-press action, silently', () => {

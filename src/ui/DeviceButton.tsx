@@ -38,7 +38,7 @@ export function useDeviceIcon(): ImageSourcePropType {
 }
 
 /**
- * The press behaviour of every key: the caller's action first, then one haptic pulse when the
+ * The press behaviour of every key: the caller's action first, then one medium haptic pulse when the
  * user has vibration on (read at the press, so a change in the settings counts at once).
  */
 export function usePressFeedback(onPress: (() => void) | undefined): () => void {
@@ -46,7 +46,7 @@ export function usePressFeedback(onPress: (() => void) | undefined): () => void 
   const { haptics } = usePlatform();
   return () => {
     onPress?.();
-    if (selectVibration(store.getState())) haptics.pulse();
+    if (selectVibration(store.getState())) haptics.pulse('medium');
   };
 }
 

@@ -21,7 +21,15 @@ export type DialogButtonProps = {
   accessibilityLabel?: string;
   /** Greyed out, ignores presses and says so to assistive technology. */
   disabled?: boolean;
+  /** An action that cannot be undone (a deletion): filled in red. */
+  destructive?: boolean;
 };
+
+// Red that keeps AA for its label and 3:1 against the dialog panel in each palette.
+const DESTRUCTIVE = {
+  dark: { background: '#ff8a80', ink: '#1f0a08' },
+  light: { background: '#b3261e', ink: '#ffffff' },
+} as const;
 
 type Variant = 'filled' | 'outlined';
 
@@ -35,6 +43,7 @@ function DialogButtonBase({
   testID,
   accessibilityLabel,
   disabled = false,
+  destructive = false,
 }: DialogButtonProps & { variant: Variant }) {
   const palette = usePalette();
   useFrame();
@@ -50,8 +59,13 @@ function DialogButtonBase({
           },
         ]
       : [styles.outlined, { borderColor: palette.transparentModalButtonBorderColor }];
-  const labelColor =
-    variant === 'filled' ? palette.modalBackgroundColor : palette.inputPlaceholderTextColor;
+  const red = destructive ? DESTRUCTIVE[palette.name] : undefined;
+  if (red) look.push({ backgroundColor: red.background, borderColor: red.background });
+  const labelColor = red
+    ? red.ink
+    : variant === 'filled'
+      ? palette.modalBackgroundColor
+      : palette.inputPlaceholderTextColor;
   return (
     <TouchableOpacity
       testID={testID}
@@ -98,7 +112,7 @@ const styles = scaledStyles(() => ({
 
 export type RowButtonProps = Pick<
   DialogButtonProps,
-  'title' | 'onPress' | 'testID' | 'accessibilityLabel' | 'disabled'
+  'title' | 'onPress' | 'testID' | 'accessibilityLabel' | 'disabled' | 'destructive'
 >;
 
 /**

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { DialogButton, DialogTransparentButton } from './DialogButtons';
 import { DialogPanel, type DialogFrameProps } from './DialogPanel';
+import { useEscapeKey } from './escapeKey';
 import { FadeOverlay, OVERLAY_MARGIN, type OverlayProps } from './FadeOverlay';
 
 type SizedFrameProps = DialogFrameProps & {
@@ -47,6 +48,7 @@ export type GenericRouteModalProps = SizedFrameProps & {
 
 /** A dialog that fills the transparent card of a dialog route; it animates through its route. */
 export function GenericRouteModal({ dismiss, gradientStyle, ...frame }: GenericRouteModalProps) {
+  useEscapeKey(dismiss);
   return (
     <View style={styles.routeScreen}>
       <Pressable

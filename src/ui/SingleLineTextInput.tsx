@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import type { ComponentRef, Ref } from 'react';
+import { useState, type ComponentRef, type Ref } from 'react';
 import { Platform, View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
 import { usePalette } from './hooks';
 import { Fonts } from './fonts';
@@ -34,8 +34,16 @@ export function SingleLineTextInput({
 }: SingleLineTextInputProps) {
   const palette = usePalette();
   useFrame();
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.row, { borderBottomColor: palette.firstAccent }]}>
+    <View
+      testID={props.testID ? `${props.testID}-row` : undefined}
+      style={[
+        styles.row,
+        { borderBottomColor: palette.firstAccent },
+        focused && [styles.focused, { outlineColor: palette.firstAccent }],
+      ]}
+    >
       <FontAwesome
         name="angle-right"
         size={moderateScale(22)}
@@ -46,6 +54,8 @@ export function SingleLineTextInput({
         ref={ref}
         {...props}
         autoFocus={autoFocus}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         submitBehavior={
           blurOnSubmit === undefined ? undefined : blurOnSubmit ? 'blurAndSubmit' : 'submit'
         }
@@ -70,5 +80,14 @@ const styles = scaledStyles(() => ({
     fontFamily: Fonts.regular,
     fontSize: moderateScale(16),
     paddingVertical: scale(8),
+    // The browser's own black box would sit over the underline; the row draws the ring. (A
+    // solid outline of no width: an "auto" one is drawn whatever its width.)
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : {}),
   },
+  // The focus ring in the field's own accent, round the chevron and the underline; drawn inside
+  // the row, since the dialog's scrolling body clips what lies outside it.
+  focused:
+    Platform.OS === 'web'
+      ? { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2, borderRadius: 4 }
+      : {},
 }));

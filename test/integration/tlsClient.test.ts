@@ -349,7 +349,12 @@ describe('certificate pins', () => {
     const transport = transportFor(server.port, {}, secure);
     try {
       await (await transport.get(`https://${HOST}/a`)).text();
-      expect(secure.map.get('tvCertificates')).toContain(first.fingerprint256);
+      // Held in memory until the address answers as a TV.
+      expect(secure.map.get('tvCertificates')).toBeUndefined();
+      await transport.keepCertificate(HOST);
+      expect(JSON.parse(secure.map.get('tvCertificates')!)).toEqual({
+        [`${HOST}:443`]: { key: first.keyFingerprint256 },
+      });
       await (await transport.get(`https://${HOST}/b`)).text();
       expect(server.received.every((n) => n > 0)).toBe(true);
 
@@ -361,7 +366,8 @@ describe('certificate pins', () => {
 
       await transport.forgetCertificate(HOST);
       await (await transport.get(`https://${HOST}/d`)).text();
-      expect(secure.map.get('tvCertificates')).toContain(second.fingerprint256);
+      await transport.keepCertificate(HOST);
+      expect(secure.map.get('tvCertificates')).toContain(second.keyFingerprint256);
     } finally {
       await server.close();
     }
@@ -373,7 +379,7 @@ describe('certificate pins', () => {
     const transport = createTlsTransport({
       connect: (host, port, events) => ({
         ...nodeTlsConnect(host, port, events),
-        peerFingerprint256: async () => null,
+        peerIdentity: async () => null,
       }),
       pins: createCertificatePins(memoryStore()),
       rules: DEFAULT_TRANSPORT_RULES,

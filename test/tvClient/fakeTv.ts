@@ -97,7 +97,7 @@ export function fakeTv(
     const serve = script();
     setTimeout(() => events.onSecure(), 0);
     return {
-      peerFingerprint256: async () => FAKE_FINGERPRINT,
+      peerIdentity: async () => ({ key: FAKE_FINGERPRINT, certificate: FAKE_FINGERPRINT }),
       write(bytes, written) {
         if (closed) return;
         const chunk = Buffer.from(bytes);

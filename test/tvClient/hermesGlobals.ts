@@ -16,6 +16,8 @@ if (g.console === undefined) {
   g.console = { log: quiet, debug: quiet, info: quiet, warn: quiet, error: quiet };
 }
 const nativeSetTimeout = g.setTimeout;
+// The wall clock, for benchmarks that run on this virtual time.
+(globalThis as unknown as { __realNow: () => number }).__realNow = Date.now.bind(Date);
 let now = Date.now();
 let lastId = 0;
 let scheduled = false;

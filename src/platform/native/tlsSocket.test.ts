@@ -1,14 +1,14 @@
 // The phone's TLS socket adapter over a mocked react-native-tcp-socket: the exact calls it makes,
 // and that nothing is written before the certificate has been read and passed.
 import { Buffer } from 'buffer';
-import { Platform } from 'react-native';
+import { createHash } from 'node:crypto';
 import TcpSocket from 'react-native-tcp-socket';
 
 import { createCertificatePins } from '../certificatePins';
 import type { KeyValueStore } from '../ports';
 import { DEFAULT_TRANSPORT_RULES } from '../tls/rules';
 import { createTlsTransport } from '../tls/transport';
-import { CERTIFICATE_UNREADABLE, expoWebSocketCrypto, tcpSocketTlsConnect } from './tlsSocket';
+import { expoWebSocketCrypto, tcpSocketTlsConnect } from './tlsSocket';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -34,7 +34,24 @@ jest.mock('react-native-tcp-socket', () => ({
   __esModule: true,
   default: { connectTLS: jest.fn() },
 }));
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  digest: async (_algorithm: string, data: Uint8Array) => {
+    const digest = jest.requireActual('node:crypto').createHash('sha256').update(data).digest();
+    return digest.buffer.slice(digest.byteOffset, digest.byteOffset + digest.length);
+  },
+}));
 const connectTLS = TcpSocket.connectTLS as unknown as jest.Mock;
+
+const KEY_A = Buffer.from('public key of TV A').toString('base64');
+const KEY_B = Buffer.from('public key of TV B').toString('base64');
+const keyPin = (base64: string) =>
+  createHash('sha256')
+    .update(Buffer.from(base64, 'base64'))
+    .digest('hex')
+    .toUpperCase()
+    .match(/../g)!
+    .join(':');
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => (i + 16).toString(16).toUpperCase()).join(
   ':',
@@ -49,10 +66,10 @@ function memory(): KeyValueStore {
   };
 }
 
-const transport = () =>
+const transport = (secure = memory()) =>
   createTlsTransport({
     connect: tcpSocketTlsConnect,
-    pins: createCertificatePins(memory()),
+    pins: createCertificatePins(secure),
     rules: DEFAULT_TRANSPORT_RULES,
     crypto: expoWebSocketCrypto,
   });
@@ -68,9 +85,7 @@ beforeEach(() => {
   });
 });
 
-describe('on Android', () => {
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
-
+describe('over react-native-tcp-socket', () => {
   it('dials with the certificate check off and writes only after the certificate passed', async () => {
     const answer = transport().get('https://192.168.1.20:8080/get-platform-info');
     expect(connectTLS).toHaveBeenCalledWith({
@@ -88,7 +103,7 @@ describe('on Android', () => {
     expect(socket.getPeerCertificate).toHaveBeenCalledTimes(1);
     expect(socket.write).not.toHaveBeenCalled();
 
-    giveCertificate({ fingerprint256: FINGERPRINT, subject: { CN: 'tv' } });
+    giveCertificate({ fingerprint256: FINGERPRINT, pubkey: KEY_A, subject: { CN: 'tv' } });
     await flush();
     expect(socket.write).toHaveBeenCalledTimes(1);
     expect(socket.getPeerCertificate.mock.invocationCallOrder[0]).toBeLessThan(
@@ -133,8 +148,8 @@ describe('on Android', () => {
 
   it.each([
     ['no certificate', null],
-    ['no fingerprint', { subject: { CN: 'tv' } }],
-    ['a malformed fingerprint', { fingerprint256: 'ab:cd' }],
+    ['neither key nor fingerprint', { subject: { CN: 'tv' } }],
+    ['a malformed fingerprint and an empty key', { fingerprint256: 'ab:cd', pubkey: '' }],
   ])('refuses a socket with %s and writes nothing', async (_n, certificate) => {
     const answer = transport().get('https://192.168.1.20/');
     const socket = sockets[0];
@@ -152,17 +167,38 @@ describe('on Android', () => {
   });
 });
 
-describe('on iOS', () => {
-  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
+describe('pins by public key', () => {
+  // As iOS reports a peer: its key, and no fingerprint of the certificate.
+  const ios = (pubkey: string) => ({ pubkey, bits: 2048 });
 
-  it('refuses every TV without dialling: the library gives no certificate fingerprint there', async () => {
-    await expect(transport().get('https://192.168.1.20/')).rejects.toThrow(CERTIFICATE_UNREADABLE);
-    const socket = transport().openSocket('wss://192.168.1.20:8080', 'VmWebsocket');
-    const closed = new Promise((resolve) => (socket.onclose = resolve));
-    const errors: unknown[] = [];
-    socket.onerror = (e) => errors.push(e);
-    expect(await closed).toMatchObject({ code: 1006 });
-    expect(String(errors[0])).toContain(CERTIFICATE_UNREADABLE);
-    expect(connectTLS).not.toHaveBeenCalled();
+  async function answer(t: ReturnType<typeof transport>, index: number, cert: unknown) {
+    const got = t.get('https://192.168.1.20/');
+    got.catch(() => undefined);
+    sockets[index].getPeerCertificate.mockResolvedValue(cert);
+    sockets[index].emit('secureConnect');
+    await flush();
+    sockets[index].emit('data', Buffer.from('HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n'));
+    sockets[index].emit('close', false);
+    return got;
+  }
+
+  it('connects with only the key, as on iOS, and refuses another key once the TV is kept', async () => {
+    const secure = memory();
+    const t = transport(secure);
+    expect((await answer(t, 0, ios(KEY_A))).status).toBe(200);
+    await t.keepCertificate('192.168.1.20');
+    expect(JSON.parse((await secure.getItem('tvCertificates'))!)).toEqual({
+      '192.168.1.20:443': { key: keyPin(KEY_A) },
+    });
+    await expect(answer(t, 1, ios(KEY_B))).rejects.toThrow('has changed');
+    expect(sockets[1].write).not.toHaveBeenCalled();
+  });
+
+  it('keeps trusting a TV that renewed its certificate with the same key', async () => {
+    const t = transport();
+    await answer(t, 0, { fingerprint256: FINGERPRINT, pubkey: KEY_A });
+    await t.keepCertificate('192.168.1.20');
+    const renewed = FINGERPRINT.replace(/^../, 'FF');
+    expect((await answer(t, 1, { fingerprint256: renewed, pubkey: KEY_A })).status).toBe(200);
   });
 });

@@ -4,7 +4,20 @@
 // TextDecoder at all).
 import { Buffer } from 'buffer';
 
-import { sliceOf } from './https';
+// A view over the same memory; bytes over a shared buffer (never made here) are copied.
+export const asBuffer = (bytes: Uint8Array): Buffer =>
+  Buffer.isBuffer(bytes)
+    ? bytes
+    : bytes.buffer instanceof ArrayBuffer
+      ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+      : Buffer.from(bytes);
+
+/**
+ * A Buffer view of part of the bytes. The buffer package's own subarray gives a plain Uint8Array
+ * on Hermes (it has no Symbol.species), on which Buffer's methods are missing.
+ */
+export const sliceOf = (bytes: Uint8Array, start: number, end = bytes.length): Buffer =>
+  asBuffer(bytes.subarray(start, end));
 
 export class ByteQueue {
   private chunks: Buffer[] = [];
@@ -97,4 +110,77 @@ export function isUtf8(bytes: Uint8Array): boolean {
     i += need + 1;
   }
   return true;
+}
+
+type Decoder = { decode(bytes: Uint8Array): string };
+const NativeDecoder = (globalThis as { TextDecoder?: new (label: string) => Decoder }).TextDecoder;
+const nativeDecoder: Decoder | null = NativeDecoder ? new NativeDecoder('utf-8') : null;
+const BLOCK = 0x2000;
+
+/**
+ * UTF-8 to text, a bad sequence read as U+FFFD. The engine's TextDecoder where there is one;
+ * on Hermes, which has none, by hand: the buffer package's own decoder collects every code point
+ * in an array first and costs about three times as much on a 1 MB answer.
+ */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return nativeDecoder ? nativeDecoder.decode(bytes) : decodeUtf8ByHand(bytes);
+}
+
+/** As TextDecoder reads it: each maximal bad subpart becomes one U+FFFD. Exported for its test. */
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const units = new Uint16Array(Math.min(n, BLOCK) + 2);
+  const parts: string[] = [];
+  let k = 0;
+  let i = 0;
+  while (i < n) {
+    if (k >= BLOCK) {
+      parts.push(String.fromCharCode.apply(null, units.subarray(0, k) as unknown as number[]));
+      k = 0;
+    }
+    const b = bytes[i];
+    if (b < 0x80) {
+      units[k++] = b;
+      i += 1;
+      continue;
+    }
+    let need = 0;
+    let cp = 0;
+    let min = 0x80;
+    let max = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) {
+      need = 1;
+      cp = b & 0x1f;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      cp = b & 0x0f;
+      if (b === 0xe0) min = 0xa0;
+      else if (b === 0xed) max = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      cp = b & 0x07;
+      if (b === 0xf0) min = 0x90;
+      else if (b === 0xf4) max = 0x8f;
+    }
+    let used = 1;
+    let good = need > 0;
+    for (let j = 1; good && j <= need; j += 1) {
+      const c = i + j < n ? bytes[i + j] : -1;
+      if (c < (j === 1 ? min : 0x80) || c > (j === 1 ? max : 0xbf)) good = false;
+      else {
+        cp = (cp << 6) | (c & 0x3f);
+        used += 1;
+      }
+    }
+    i += used;
+    if (!good) units[k++] = 0xfffd;
+    else if (cp < 0x10000) units[k++] = cp;
+    else {
+      cp -= 0x10000;
+      units[k++] = 0xd800 | (cp >> 10);
+      units[k++] = 0xdc00 | (cp & 0x3ff);
+    }
+  }
+  parts.push(String.fromCharCode.apply(null, units.subarray(0, k) as unknown as number[]));
+  return parts.length === 1 ? parts[0] : parts.join('');
 }

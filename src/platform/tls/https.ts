@@ -6,25 +6,13 @@ import { HTTPParser } from 'http-parser-js';
 
 import type { GetOptions, HttpsResponse } from '../ports';
 import { makeAnswer } from './answer';
+import { asBuffer, decodeUtf8, sliceOf } from './bytes';
+
+export { asBuffer, sliceOf };
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import { requestLimit, type TransportRules } from './rules';
 import { strictResponseParser } from './strictParser';
 import { parseTvUrl, type TvUrl } from './tvUrl';
-
-// A view over the same memory; bytes over a shared buffer (never made here) are copied.
-export const asBuffer = (bytes: Uint8Array): Buffer =>
-  Buffer.isBuffer(bytes)
-    ? bytes
-    : bytes.buffer instanceof ArrayBuffer
-      ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-      : Buffer.from(bytes);
-
-/**
- * A Buffer view of part of the bytes. The buffer package's own subarray gives a plain Uint8Array
- * on Hermes (it has no Symbol.species), on which Buffer's methods are missing.
- */
-export const sliceOf = (bytes: Uint8Array, start: number, end = bytes.length): Buffer =>
-  asBuffer(bytes.subarray(start, end));
 
 const contentLength = (headers: string[]): number | undefined => {
   for (let i = 0; i + 1 < headers.length; i += 2) {
@@ -33,8 +21,13 @@ const contentLength = (headers: string[]): number | undefined => {
   return undefined;
 };
 
-/** An idle kept-alive connection is dropped sooner than servers' usual 5 s, so none is met half-closed. */
-export const IDLE_CONNECTION_MS = 4000;
+/**
+ * How long an idle connection to a TV is kept: well above the 5 s heartbeat, so one connection
+ * serves a TV for as long as it keeps it open. Each new one costs a full handshake, and on
+ * Android two native threads the socket library never ends. A TV that closes it first only
+ * costs a new connection (a request met by the close is sent again on a fresh one).
+ */
+export const IDLE_CONNECTION_MS = 120_000;
 /** Idle connections kept at once; the oldest goes first (a sweep meets many addresses once). */
 const MAX_IDLE = 32;
 
@@ -201,7 +194,7 @@ function request(
       if (finished) return;
       finished = true;
       clearTimeout(deadline);
-      resolveBody(Buffer.concat(chunks).toString('utf8'));
+      resolveBody(decodeUtf8(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
       if (pool && keepAlive && !closing && socket) pool.keep(key, socket);
       else socket?.destroy();
     };

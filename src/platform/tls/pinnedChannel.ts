@@ -91,9 +91,9 @@ export function openPinnedChannel(
     settle = finish;
 
     const check = async () => {
-      const fingerprint = await socket!.peerFingerprint256();
+      const identity = await socket!.peerIdentity();
       if (done) return;
-      if (!fingerprint) {
+      if (!identity || (!identity.key && !identity.certificate)) {
         finish(
           new Error(
             `This phone cannot read the certificate of TV ${target.host}, so it cannot be checked; connection refused`,
@@ -101,12 +101,12 @@ export function openPinnedChannel(
         );
         return;
       }
-      const { result, pinned } = await dialler.pins.check(target.host, target.tvPort, fingerprint);
+      const { result, pinned } = await dialler.pins.check(target.host, target.tvPort, identity);
       if (result === 'mismatch') {
+        const shown = `key ${identity.key ?? '-'}, certificate ${identity.certificate ?? '-'}`;
         log.warn(
           `[transport] the certificate of TV ${target.host} on port ${target.tvPort} has changed` +
-            ` (pinned SHA-256 ${pinned}, now ${fingerprint}); refusing to connect.` +
-            ' Remove the TV to trust its new certificate.',
+            ` (pinned SHA-256 ${pinned}, now ${shown}); refusing to connect.`,
         );
         finish(new CertificateChangedError(target.host));
         return;

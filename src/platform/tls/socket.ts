@@ -1,3 +1,5 @@
+import type { PeerIdentity } from '../certificatePins';
+
 // The TLS socket the TV client needs, and nothing more: the phone implements it over
 // react-native-tcp-socket, the tests over node:tls. The client above never sees either library.
 
@@ -13,10 +15,10 @@ export type TlsSocketEvents = {
 
 export type TlsSocket = {
   /**
-   * SHA-256 of the peer's certificate in upper-case hex pairs joined by colons, or null when
-   * this platform cannot tell it (then nothing may be sent).
+   * SHA-256 of the peer's public key and of its certificate, each where the platform tells it;
+   * null when it tells neither (then nothing may be sent).
    */
-  peerFingerprint256(): Promise<string | null>;
+  peerIdentity(): Promise<PeerIdentity | null>;
   /** `written` is called once the socket has taken the bytes off our hands. */
   write(bytes: Uint8Array, written?: () => void): void;
   /** Ends the socket at once; onClose follows. */

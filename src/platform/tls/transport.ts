@@ -24,6 +24,7 @@ export function createTlsTransport(deps: TlsTransportDeps): Transport {
     get: (url, options) => httpsGet(dialler, rules, url, portMap, options, pool),
     openSocket: (url, protocol) =>
       new TlsWebSocket(url, protocol, { dialler, rules, crypto, portMap }),
+    keepCertificate: (ipAddress) => pins.keep(ipAddress.trim()),
     forgetCertificate(ipAddress) {
       const host = ipAddress.trim();
       // A kept connection to the TV would skip the check of its new certificate.

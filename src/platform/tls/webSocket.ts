@@ -7,8 +7,7 @@ import { HTTPParser } from 'http-parser-js';
 
 import { log } from '../../lib/log';
 import { SocketState, type SocketLike } from '../ports';
-import { ByteQueue, isUtf8 } from './bytes';
-import { asBuffer, sliceOf } from './https';
+import { asBuffer, ByteQueue, decodeUtf8, isUtf8, sliceOf } from './bytes';
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import type { TransportRules } from './rules';
 import { strictResponseParser } from './strictParser';
@@ -336,7 +335,7 @@ export class TlsWebSocket implements SocketLike {
     if (!isUtf8(message)) {
       throw new ProtocolError('a text message is not valid UTF-8', CloseCode.invalidData);
     }
-    const data = message.toString('utf8');
+    const data = decodeUtf8(message);
     this.call('onmessage', () => this.onmessage?.({ data }));
     return true;
   }
@@ -360,7 +359,7 @@ export class TlsWebSocket implements SocketLike {
     if (!isUtf8(reason)) {
       throw new ProtocolError('a close reason is not valid UTF-8', CloseCode.invalidData);
     }
-    this.received = { code, reason: reason.toString('utf8') };
+    this.received = { code, reason: decodeUtf8(reason) };
     this.inbound.clear();
     this.fragments = [];
     // Echo the close; the TV then ends the TCP connection.

@@ -64,6 +64,7 @@ export type Ops = {
   'secure.get': { args: { key: string }; result: string | null };
   'secure.set': { args: { key: string; value: string }; result: null };
   'secure.remove': { args: { key: string }; result: null };
+  'transport.keepCertificate': { args: { ipAddress: string }; result: null };
   'transport.forgetCertificate': { args: { ipAddress: string }; result: null };
   /** The host's own page only: the address for another device, null when not shared. */
   'host.share': { args: Record<string, never>; result: ShareInfo | null };
@@ -89,6 +90,7 @@ export const OP_NAMES: readonly OpName[] = [
   'secure.get',
   'secure.set',
   'secure.remove',
+  'transport.keepCertificate',
   'transport.forgetCertificate',
   'host.share',
   'host.devices',

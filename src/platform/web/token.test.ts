@@ -1,4 +1,4 @@
-import { bridgeUrl, forgetBridgeToken, takeBridgeToken } from './token';
+import { bridgeUrl, forgetBridgeToken, takeBridgeToken, watchPastedToken } from './token';
 
 const TOKEN = 'A'.repeat(43);
 
@@ -52,5 +52,34 @@ describe('takeBridgeToken', () => {
       'ws://127.0.0.1:8081/bridge',
     );
     expect(bridgeUrl({ protocol: 'https:', host: 'tv.home' })).toBe('wss://tv.home/bridge');
+  });
+});
+
+describe('watchPastedToken', () => {
+  function window$() {
+    const listeners = new Set<() => void>();
+    return {
+      target: {
+        addEventListener: (_type: string, l: () => void) => void listeners.add(l),
+        removeEventListener: (_type: string, l: () => void) => void listeners.delete(l),
+      } as unknown as Pick<Window, 'addEventListener' | 'removeEventListener'>,
+      hashChanged: () => listeners.forEach((l) => l()),
+      listeners,
+    };
+  }
+
+  test.each([
+    ['a page without a token gets one pasted: it loads again', null, TOKEN, 1],
+    ['a new token over the one in use: it loads again', 'B'.repeat(43), TOKEN, 1],
+    ['the same token again: nothing', TOKEN, TOKEN, 0],
+    ['a fragment without a token: nothing', null, null, 0],
+  ])('%s', (_case, inUse, pasted, reloads) => {
+    const w = window$();
+    const reload = jest.fn();
+    const stop = watchPastedToken(inUse, reload, w.target, () => pasted);
+    w.hashChanged();
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    stop();
+    expect(w.listeners.size).toBe(0);
   });
 });

@@ -69,3 +69,22 @@ export function forgetBridgeToken(store: TabStore | null = safeLocalStorage()): 
 export function bridgeUrl(place: { protocol: string; host: string } = window.location): string {
   return `${place.protocol === 'https:' ? 'wss:' : 'ws:'}//${place.host}${BRIDGE_PATH}`;
 }
+
+/**
+ * A tokened address pasted into a tab that is already open changes only the fragment, which
+ * loads nothing: take the new token and load the page again with it, so the user need not know
+ * to reload. Returns the function that stops watching.
+ */
+export function watchPastedToken(
+  inUse: string | null,
+  reload: () => void = () => window.location.reload(),
+  target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  take: () => string | null = () => takeBridgeToken(),
+): () => void {
+  const changed = () => {
+    const pasted = take();
+    if (pasted !== null && pasted !== inUse) reload();
+  };
+  target.addEventListener('hashchange', changed);
+  return () => target.removeEventListener('hashchange', changed);
+}

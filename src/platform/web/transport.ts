@@ -131,6 +131,9 @@ export function createBridgeTransport(bridge: BridgeClient): Transport {
     openSocket(url, protocol) {
       return new BridgeSocket(bridge, url, protocol);
     },
+    async keepCertificate(ipAddress) {
+      await bridge.call('transport.keepCertificate', { ipAddress });
+    },
     async forgetCertificate(ipAddress) {
       await bridge.call('transport.forgetCertificate', { ipAddress });
     },

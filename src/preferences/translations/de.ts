@@ -2,6 +2,8 @@ import type { TranslationKey } from './en';
 
 export const de: Record<TranslationKey, string> = {
   locale: 'de',
+  saved_devices_unreadable:
+    'Ihre gespeicherten Fernseher konnten nicht gelesen werden. Sie bleiben unverändert erhalten.',
   add_device: 'Gerät hinzufügen',
   settings: 'Einstellungen',
   cancel: 'Abbrechen',
@@ -70,6 +72,7 @@ export const de: Record<TranslationKey, string> = {
     'Prüfen Sie in der Liste der unterstützten Geräte, ob Ihr Fernseher mit %{name} funktioniert.',
   refresh_pull_or_button:
     'Um erneut zu suchen, ziehen Sie die Liste nach unten oder verwenden Sie die Schaltfläche oben rechts.',
+  refresh_with_button: 'Um erneut zu suchen, verwenden Sie die Schaltfläche oben rechts.',
   manually_add_if_not_found:
     'Wenn Sie Ihr Gerät weiterhin nicht finden, fügen Sie es über die Schaltfläche „Hinzufügen“ oben rechts mit seiner IP-Adresse manuell hinzu.',
   button_close: 'SCHLIESSEN',
@@ -83,12 +86,17 @@ export const de: Record<TranslationKey, string> = {
   button_delete_recorder: 'AUFNAHME LÖSCHEN',
   program_details: 'Sendungsdetails',
   channel_list_empty: 'Die Senderliste ist leer.',
+  no_matches: 'Keine Treffer',
   schedule_list_empty: 'Keine geplanten Aufnahmen oder Erinnerungen.',
   message_schedule_conflict: 'Diese Zeit ist bereits durch %{name} auf %{channel} belegt.',
   message_reminder_exists: 'Für diese Zeit ist bereits eine Erinnerung gesetzt.',
   message_recorder_exists: 'Für diese Zeit ist bereits eine Aufnahme geplant.',
+  message_reminder_set: 'Erinnerung für %{name} gesetzt.',
+  message_recording_set: 'Aufnahme für %{name} geplant.',
   applications_empty:
     'Der Fernseher hat keine Anwendungen gemeldet. Zum erneuten Abrufen nach unten ziehen.',
+  applications_empty_refresh:
+    'Der Fernseher hat keine Anwendungen gemeldet. Zum erneuten Abrufen die Schaltfläche „Aktualisieren“ verwenden.',
   header_schedule: 'ZEITPLAN',
   back: 'Zurück',
   loading_ellipsis: 'Wird geladen...',
@@ -114,8 +122,8 @@ export const de: Record<TranslationKey, string> = {
   ago_before: ' vor ',
   ago_after: '.',
   button_delete: 'LÖSCHEN',
-  header_confirm_delete: 'LÖSCHEN BESTÄTIGEN',
-  message_confirm_delete: 'Möchten Sie diesen Eintrag wirklich aus dem Zeitplan löschen?',
+  header_confirm_delete: 'Löschen bestätigen',
+  message_confirm_delete: 'Möchten Sie den Eintrag für %{name} wirklich aus dem Zeitplan löschen?',
   require_network: 'Diese App erfordert einen Fernseher mit Netzwerkverbindung.',
   check_version:
     'Prüfen Sie im Einstellungsmenü Ihres Fernsehers, ob die Softwareversion einer der unten aufgeführten entspricht oder ob Ihr TV-Modell in der Liste unten steht.',
@@ -129,6 +137,10 @@ export const de: Record<TranslationKey, string> = {
   conn_failed_press_search:
     'Tippen Sie auf „%{search}“, um das aktuelle Gerät zu entfernen und den Bildschirm „%{add}“ zu öffnen.',
   button_remove_search: 'ENTFERNEN & SUCHEN',
+  identity_changed_title: 'Identität des Fernsehers geändert',
+  identity_changed_body:
+    '%{name} (%{address}) zeigt nicht mehr die Identität, die er bei der ersten Verbindung hatte. Es kann ein neuer Fernseher unter dieser Adresse sein oder jemand in Ihrem Netzwerk, der sich als Ihr Fernseher ausgibt. Vertrauen Sie der neuen Identität nur, wenn Sie wissen, dass der Fernseher ersetzt oder zurückgesetzt wurde.',
+  button_trust_identity: 'NEUER IDENTITÄT VERTRAUEN',
   monday: 'Montag',
   tuesday: 'Dienstag',
   wednesday: 'Mittwoch',
@@ -140,6 +152,8 @@ export const de: Record<TranslationKey, string> = {
   software: 'Software',
   tv_model: 'TV-Modell',
   classic_navigation: 'Klassische Navigation',
+  swipe_pad_hint: 'Wischen zum Bewegen, tippen für OK, halten zum Wiederholen.',
+  swipe_pad_use_dpad: 'Stattdessen das Pfeilkreuz verwenden',
   help: 'Hilfe',
   language: 'Sprache',
   language_system: 'Systemsprache',

@@ -2,6 +2,7 @@
 // a language lacks at run time falls back to the text here.
 export const en = {
   locale: 'en',
+  saved_devices_unreadable: 'Your saved TVs could not be read. They are kept as they are.',
   add_device: 'Add Device',
   settings: 'Settings',
   cancel: 'Cancel',
@@ -63,13 +64,14 @@ export const en = {
   genre_all: 'All',
   badge_next: 'NEXT',
   badge_reminder: 'REMINDER',
-  badge_recorder: 'RECORDER',
+  badge_recorder: 'RECORDING',
   searching_devices: 'Searching for devices connected to your network...',
   no_device_found: 'Could not find any supported device.',
   make_sure_device_supported:
     'Check the supported devices list to see if your TV works with %{name}.',
   refresh_pull_or_button:
     'To search again, you can pull down to refresh or use the button on the top right.',
+  refresh_with_button: 'To search again, use the button on the top right.',
   manually_add_if_not_found:
     'If you still cannot find your device, you can add it manually by its IP address using the add button on the top right',
   button_close: 'CLOSE',
@@ -78,16 +80,21 @@ export const en = {
   placeholder_center_text: 'Under development...',
   keyboard_hint: 'Type Here...',
   button_set_reminder: 'SET REMINDER',
-  button_set_recorder: 'SET RECORDER',
+  button_set_recorder: 'RECORD',
   button_delete_reminder: 'DELETE REMINDER',
-  button_delete_recorder: 'DELETE RECORDER',
+  button_delete_recorder: 'DELETE RECORDING',
   program_details: 'Program Details',
   channel_list_empty: 'Channel list is empty.',
+  no_matches: 'No matches',
   schedule_list_empty: 'There are no scheduled events.',
   message_schedule_conflict: 'This time is already taken by %{name} on %{channel}.',
   message_reminder_exists: 'A reminder is already set for this time.',
   message_recorder_exists: 'A recording is already set for this time.',
+  message_reminder_set: 'Reminder set for %{name}.',
+  message_recording_set: 'Recording set for %{name}.',
   applications_empty: 'No applications were reported by the TV. Pull down to ask again.',
+  applications_empty_refresh:
+    'No applications were reported by the TV. Use the refresh button to ask again.',
   header_schedule: 'SCHEDULE',
   back: 'Back',
   loading_ellipsis: 'Loading...',
@@ -115,8 +122,8 @@ export const en = {
   ago_before: ' ',
   ago_after: ' ago.',
   button_delete: 'DELETE',
-  header_confirm_delete: 'CONFIRM DELETION',
-  message_confirm_delete: 'Are you sure you want to delete the scheduled task?',
+  header_confirm_delete: 'Confirm Deletion',
+  message_confirm_delete: 'Are you sure you want to delete the scheduled task for %{name}?',
   require_network: 'This application requires a TV with network connectivity.',
   check_version:
     'From the settings menu on your TV, check to see if the software version matches one of the below, or the model of your TV is included in the list below.',
@@ -130,6 +137,10 @@ export const en = {
   conn_failed_press_search:
     'Press %{search} to remove the current device and go to the %{add} screen.',
   button_remove_search: 'REMOVE & SEARCH',
+  identity_changed_title: 'TV identity changed',
+  identity_changed_body:
+    '%{name} (%{address}) no longer shows the identity it had at its first connection. It may be a new TV at this address, or someone else on your network posing as your TV. Trust the new identity only if you know the TV was replaced or reset.',
+  button_trust_identity: 'TRUST NEW IDENTITY',
   monday: 'Monday',
   tuesday: 'Tuesday',
   wednesday: 'Wednesday',
@@ -141,6 +152,8 @@ export const en = {
   software: 'Software',
   tv_model: 'TV Model',
   classic_navigation: 'Classic Navigation',
+  swipe_pad_hint: 'Swipe to move, tap for OK, hold to repeat.',
+  swipe_pad_use_dpad: 'Use the arrow pad instead',
   help: 'Help',
   language: 'Language',
   language_system: 'System language',

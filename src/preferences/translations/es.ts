@@ -2,6 +2,8 @@ import type { TranslationKey } from './en';
 
 export const es: Record<TranslationKey, string> = {
   locale: 'es',
+  saved_devices_unreadable:
+    'No se pudieron leer tus televisores guardados. Se conservan tal como están.',
   add_device: 'Añadir dispositivo',
   settings: 'Ajustes',
   cancel: 'Cancelar',
@@ -70,6 +72,7 @@ export const es: Record<TranslationKey, string> = {
     'Consulta la lista de dispositivos compatibles para comprobar si tu televisor funciona con %{name}.',
   refresh_pull_or_button:
     'Para volver a buscar, desliza hacia abajo para actualizar o usa el botón de la parte superior derecha.',
+  refresh_with_button: 'Para volver a buscar, usa el botón de la parte superior derecha.',
   manually_add_if_not_found:
     'Si sigues sin encontrar tu dispositivo, puedes añadirlo manualmente por su dirección IP con el botón de añadir de la parte superior derecha.',
   button_close: 'CERRAR',
@@ -83,12 +86,17 @@ export const es: Record<TranslationKey, string> = {
   button_delete_recorder: 'ELIMINAR GRABACIÓN',
   program_details: 'Detalles del programa',
   channel_list_empty: 'La lista de canales está vacía.',
+  no_matches: 'No hay coincidencias',
   schedule_list_empty: 'No hay eventos programados.',
   message_schedule_conflict: 'Este horario ya está ocupado por %{name} en %{channel}.',
   message_reminder_exists: 'Ya hay un recordatorio para este horario.',
   message_recorder_exists: 'Ya hay una grabación para este horario.',
+  message_reminder_set: 'Recordatorio creado para %{name}.',
+  message_recording_set: 'Grabación programada para %{name}.',
   applications_empty:
     'El televisor no ha enviado ninguna aplicación. Desliza hacia abajo para actualizar.',
+  applications_empty_refresh:
+    'El televisor no ha enviado ninguna aplicación. Usa el botón de actualizar para volver a pedirlas.',
   header_schedule: 'AGENDA',
   back: 'Atrás',
   loading_ellipsis: 'Cargando...',
@@ -113,8 +121,8 @@ export const es: Record<TranslationKey, string> = {
   ago_before: ' hace ',
   ago_after: '.',
   button_delete: 'ELIMINAR',
-  header_confirm_delete: 'CONFIRMAR ELIMINACIÓN',
-  message_confirm_delete: '¿Seguro que quieres eliminar el evento programado?',
+  header_confirm_delete: 'Confirmar eliminación',
+  message_confirm_delete: '¿Seguro que quieres eliminar el evento programado de %{name}?',
   require_network: 'Esta aplicación requiere un televisor con conexión de red.',
   check_version:
     'En el menú de ajustes de tu televisor, comprueba si la versión de software coincide con alguna de las siguientes o si el modelo de tu televisor aparece en la lista de abajo.',
@@ -128,6 +136,10 @@ export const es: Record<TranslationKey, string> = {
   conn_failed_press_search:
     'Pulsa «%{search}» para eliminar este dispositivo e ir a la pantalla «%{add}».',
   button_remove_search: 'ELIMINAR Y BUSCAR',
+  identity_changed_title: 'La identidad del televisor ha cambiado',
+  identity_changed_body:
+    '%{name} (%{address}) ya no muestra la identidad que tenía en su primera conexión. Puede ser un televisor nuevo en esta dirección o alguien en tu red que se hace pasar por tu televisor. Confía en la nueva identidad solo si sabes que el televisor se ha sustituido o restablecido.',
+  button_trust_identity: 'CONFIAR EN LA NUEVA IDENTIDAD',
   monday: 'lunes',
   tuesday: 'martes',
   wednesday: 'miércoles',
@@ -139,6 +151,8 @@ export const es: Record<TranslationKey, string> = {
   software: 'Software',
   tv_model: 'Modelo de TV',
   classic_navigation: 'Navegación clásica',
+  swipe_pad_hint: 'Desliza para moverte, toca para OK, mantén pulsado para repetir.',
+  swipe_pad_use_dpad: 'Usar el pad de flechas',
   help: 'Ayuda',
   language: 'Idioma',
   language_system: 'Idioma del sistema',

@@ -3,6 +3,8 @@ import type { TranslationKey } from './en';
 // French puts a no-break space before ? ! : and inside « », so the mark never wraps alone.
 export const fr: Record<TranslationKey, string> = {
   locale: 'fr',
+  saved_devices_unreadable:
+    "Vos téléviseurs enregistrés n'ont pas pu être lus. Ils sont conservés tels quels.",
   add_device: 'Ajouter un appareil',
   settings: 'Paramètres',
   cancel: 'Annuler',
@@ -71,6 +73,7 @@ export const fr: Record<TranslationKey, string> = {
     'Consultez la liste des appareils compatibles pour savoir si votre téléviseur fonctionne avec %{name}.',
   refresh_pull_or_button:
     "Pour relancer la recherche, tirez la liste vers le bas pour l'actualiser ou utilisez le bouton en haut à droite.",
+  refresh_with_button: 'Pour relancer la recherche, utilisez le bouton en haut à droite.',
   manually_add_if_not_found:
     "Si vous ne trouvez toujours pas votre appareil, ajoutez-le manuellement avec son adresse IP grâce au bouton d'ajout en haut à droite.",
   button_close: 'FERMER',
@@ -84,12 +87,17 @@ export const fr: Record<TranslationKey, string> = {
   button_delete_recorder: "ANNULER L'ENREGISTREMENT",
   program_details: 'Détails du programme',
   channel_list_empty: 'La liste des chaînes est vide.',
+  no_matches: 'Aucun résultat',
   schedule_list_empty: "Aucun événement n'est programmé.",
   message_schedule_conflict: 'Ce créneau est déjà pris par %{name} sur %{channel}.',
   message_reminder_exists: 'Un rappel est déjà programmé à cette heure.',
   message_recorder_exists: 'Un enregistrement est déjà programmé à cette heure.',
+  message_reminder_set: 'Rappel créé pour %{name}.',
+  message_recording_set: 'Enregistrement programmé pour %{name}.',
   applications_empty:
     "Le téléviseur n'a signalé aucune application. Tirez vers le bas pour actualiser.",
+  applications_empty_refresh:
+    "Le téléviseur n'a signalé aucune application. Utilisez le bouton «\u00a0Actualiser\u00a0» pour redemander.",
   header_schedule: 'PLANNING',
   back: 'Retour',
   loading_ellipsis: 'Chargement...',
@@ -114,8 +122,8 @@ export const fr: Record<TranslationKey, string> = {
   ago_before: ' il y a ',
   ago_after: '.',
   button_delete: 'SUPPRIMER',
-  header_confirm_delete: 'CONFIRMER LA SUPPRESSION',
-  message_confirm_delete: 'Voulez-vous vraiment supprimer cette programmation\u00a0?',
+  header_confirm_delete: 'Confirmer la suppression',
+  message_confirm_delete: 'Voulez-vous vraiment supprimer la programmation de %{name}\u00a0?',
   require_network: 'Cette application nécessite un téléviseur connecté au réseau.',
   check_version:
     "Dans le menu des paramètres de votre téléviseur, vérifiez si la version du logiciel correspond à l'une des versions ci-dessous ou si le modèle de votre téléviseur figure dans la liste ci-dessous.",
@@ -129,6 +137,10 @@ export const fr: Record<TranslationKey, string> = {
   conn_failed_press_search:
     "Appuyez sur «\u00a0%{search}\u00a0» pour retirer cet appareil et ouvrir l'écran «\u00a0%{add}\u00a0».",
   button_remove_search: 'SUPPRIMER ET RECHERCHER',
+  identity_changed_title: "L'identité du téléviseur a changé",
+  identity_changed_body:
+    "%{name} (%{address}) ne présente plus l'identité qu'il avait lors de sa première connexion. Il peut s'agir d'un nouveau téléviseur à cette adresse, ou de quelqu'un sur votre réseau qui se fait passer pour votre téléviseur. Ne faites confiance à la nouvelle identité que si vous savez que le téléviseur a été remplacé ou réinitialisé.",
+  button_trust_identity: 'FAIRE CONFIANCE À LA NOUVELLE IDENTITÉ',
   monday: 'lundi',
   tuesday: 'mardi',
   wednesday: 'mercredi',
@@ -136,10 +148,12 @@ export const fr: Record<TranslationKey, string> = {
   friday: 'vendredi',
   saturday: 'samedi',
   sunday: 'dimanche',
-  SWversionplaceholder: 'Rechercher un logiciel ou un modèle de TV',
+  SWversionplaceholder: 'Rechercher logiciel / modèle de TV',
   software: 'Logiciel',
   tv_model: 'Modèle de TV',
   classic_navigation: 'Navigation classique',
+  swipe_pad_hint: 'Glissez pour vous déplacer, touchez pour OK, maintenez pour répéter.',
+  swipe_pad_use_dpad: 'Utiliser plutôt le pavé directionnel',
   help: 'Aide',
   language: 'Langue',
   language_system: 'Langue du système',

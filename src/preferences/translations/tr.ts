@@ -2,6 +2,7 @@ import type { TranslationKey } from './en';
 
 export const tr: Record<TranslationKey, string> = {
   locale: 'tr',
+  saved_devices_unreadable: "Kayıtlı TV'leriniz okunamadı. Oldukları gibi korunuyorlar.",
   add_device: 'Cihaz Ekle',
   settings: 'Ayarlar',
   cancel: 'İptal',
@@ -70,6 +71,7 @@ export const tr: Record<TranslationKey, string> = {
     'Televizyonunuzun %{name} ile çalışıp çalışmadığını görmek için desteklenen cihazlar listesine bakın.',
   refresh_pull_or_button:
     'Yeniden aramak için listeyi aşağı çekerek yenileyebilir ya da sağ üstteki düğmeyi kullanabilirsiniz.',
+  refresh_with_button: 'Yeniden aramak için sağ üstteki düğmeyi kullanabilirsiniz.',
   manually_add_if_not_found:
     'Cihazınızı hâlâ bulamıyorsanız sağ üstteki ekle düğmesiyle IP adresini girerek manuel olarak ekleyebilirsiniz.',
   button_close: 'KAPAT',
@@ -83,11 +85,16 @@ export const tr: Record<TranslationKey, string> = {
   button_delete_recorder: 'KAYDI SİL',
   program_details: 'Program Detayları',
   channel_list_empty: 'Kanal listesi boş.',
+  no_matches: 'Eşleşme yok',
   schedule_list_empty: 'Zamanlanmış kayıt veya hatırlatıcı yok.',
   message_schedule_conflict: 'Bu saat için %{channel} kanalındaki %{name} zaten planlanmış.',
   message_reminder_exists: 'Bu saat için zaten bir hatırlatıcı kurulu.',
   message_recorder_exists: 'Bu saat için zaten planlanmış bir kayıt var.',
+  message_reminder_set: '%{name} için hatırlatıcı kuruldu.',
+  message_recording_set: '%{name} için kayıt planlandı.',
   applications_empty: 'Televizyonda uygulama bulunamadı. Yenilemek için aşağı çekin.',
+  applications_empty_refresh:
+    'Televizyonda uygulama bulunamadı. Yenilemek için Yenile düğmesini kullanın.',
   header_schedule: 'ZAMANLAYICI',
   back: 'Geri',
   loading_ellipsis: 'Yükleniyor...',
@@ -113,8 +120,8 @@ export const tr: Record<TranslationKey, string> = {
   ago_before: ' ',
   ago_after: ' önce.',
   button_delete: 'SİL',
-  header_confirm_delete: 'SİLMEYİ ONAYLA',
-  message_confirm_delete: 'Bu etkinliği zamanlayıcıdan silmek istediğinizden emin misiniz?',
+  header_confirm_delete: 'Silmeyi Onayla',
+  message_confirm_delete: '%{name} etkinliğini zamanlayıcıdan silmek istediğinizden emin misiniz?',
   require_network: 'Bu uygulama, ağ bağlantısı olan bir televizyon gerektirir.',
   check_version:
     'Televizyonunuzun ayarlar menüsünden yazılım sürümünün aşağıdakilerden biriyle eşleşip eşleşmediğini ya da televizyonunuzun modelinin aşağıdaki listede yer alıp almadığını kontrol edin.',
@@ -128,6 +135,10 @@ export const tr: Record<TranslationKey, string> = {
   conn_failed_press_search:
     'Bu cihazı kaldırıp “%{add}” ekranına gitmek için “%{search}” düğmesine basın.',
   button_remove_search: 'KALDIR VE ARA',
+  identity_changed_title: 'TV kimliği değişti',
+  identity_changed_body:
+    "%{name} (%{address}) ilk bağlantıdaki kimliğini artık göstermiyor. Bu adreste yeni bir TV olabilir ya da ağınızda kendini TV'niz gibi gösteren başka biri olabilir. Yeni kimliğe yalnızca TV'nin değiştirildiğini veya sıfırlandığını biliyorsanız güvenin.",
+  button_trust_identity: 'YENİ KİMLİĞE GÜVEN',
   monday: 'Pazartesi',
   tuesday: 'Salı',
   wednesday: 'Çarşamba',
@@ -139,6 +150,8 @@ export const tr: Record<TranslationKey, string> = {
   software: 'Yazılım',
   tv_model: 'TV Modeli',
   classic_navigation: 'Klasik Gezinme',
+  swipe_pad_hint: 'Hareket için kaydırın, OK için dokunun, tekrarlamak için basılı tutun.',
+  swipe_pad_use_dpad: 'Bunun yerine yön tuşlarını kullan',
   help: 'Yardım',
   language: 'Dil',
   language_system: 'Sistem dili',

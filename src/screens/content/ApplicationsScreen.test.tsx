@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { getApplicationListWebsocketResponse } from '../../content/applicationsSlice';
 import { Device } from '../../link/device';
 import { NEW_TV } from '../../../test/contentFixtures';
@@ -88,5 +88,24 @@ describe('ApplicationsScreen', () => {
     ]);
     await act(async () => jest.advanceTimersByTime(500));
     expect(kit.navigationRef.getCurrentRoute()?.name).toBe('Main');
+  });
+
+  test.each([
+    ['the phone', 'ios', /Pull down to ask again/, false],
+    ['the browser (it has no pull)', 'web', /Use the refresh button to ask again/, true],
+  ] as const)('an empty list on %s names the way to ask again', async (_, os, text, button) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const kit = setup();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    await act(async () => kit.store.dispatch(getApplicationListWebsocketResponse([])));
+    expect(screen.getByTestId('applications-empty')).toHaveTextContent(text);
+    expect(screen.queryByTestId('applications-refresh') !== null).toBe(button);
+    if (button) {
+      kit.clearSent();
+      fireEvent.press(screen.getByTestId('applications-refresh'));
+      expect(kit.sentTypes()).toContain('GET_APPLICATION_LIST');
+    }
   });
 });

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { DEMO_MODE, releaseSettings } from '../../config';
@@ -21,6 +21,7 @@ import { isDynamicAppListSupported } from '../../link/device';
 import { sendKeyToDevice } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
+import { DialogButton } from '../../ui/DialogButtons';
 import { useSettingsHeader } from './headerButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
@@ -105,6 +106,9 @@ export function ApplicationsScreen({ navigation }: Props) {
   };
 
   const dynamic = isDynamicAppListSupported(device);
+  const askAgain = () => {
+    if (!DEMO_MODE) dispatch(getApplicationList(store.getState().devices.currentDevice));
+  };
   return (
     <View
       testID="applications-screen"
@@ -137,7 +141,23 @@ export function ApplicationsScreen({ navigation }: Props) {
           )}
           contentContainerStyle={applicationList.length === 0 ? styles.emptyContainer : undefined}
           ListEmptyComponent={
-            updating ? null : (
+            updating ? null : Platform.OS === 'web' ? (
+              // A browser has no pull to refresh: the text names a button that is there.
+              <View style={styles.emptyBox}>
+                <Text
+                  testID="applications-empty"
+                  style={[styles.empty, { color: palette.textColor }]}
+                >
+                  {t('applications_empty_refresh')}
+                </Text>
+                <DialogButton
+                  testID="applications-refresh"
+                  title={t('refresh')}
+                  style={styles.refresh}
+                  onPress={askAgain}
+                />
+              </View>
+            ) : (
               <Text
                 testID="applications-empty"
                 style={[styles.empty, { color: palette.textColor }]}
@@ -149,10 +169,7 @@ export function ApplicationsScreen({ navigation }: Props) {
           refreshControl={
             <RefreshControl
               refreshing={updating}
-              onRefresh={() => {
-                if (!DEMO_MODE)
-                  dispatch(getApplicationList(store.getState().devices.currentDevice));
-              }}
+              onRefresh={askAgain}
               tintColor={palette.activityIndicatorColor}
               colors={[palette.activityIndicatorColor]}
             />
@@ -183,6 +200,8 @@ export function ApplicationsScreen({ navigation }: Props) {
 const styles = scaledStyles(() => ({
   fill: { flex: 1 },
   emptyContainer: { flexGrow: 1, justifyContent: 'center', padding: scale(24) },
+  emptyBox: { alignItems: 'center' },
+  refresh: { marginTop: scale(16), minWidth: scale(140) },
   empty: { textAlign: 'center', fontFamily: Fonts.regular, fontSize: moderateScale(16) },
   shortcut: {
     paddingVertical: scale(18),

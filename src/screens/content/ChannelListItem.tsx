@@ -9,6 +9,7 @@ import { RightButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { channelProgress, clockRedraws } from './guideTime';
+import { RecorderComponent, ReminderComponent } from './ScheduleListItem';
 
 /** Every row has this height, so the list finds any row's place without drawing those above it. */
 export const channelRowHeight = (): number => Math.round(verticalScale(84));
@@ -24,6 +25,8 @@ export type ChannelListItemProps = {
   end: number;
   clock: number;
   highlighted: boolean;
+  /** A reminder or recording set on one of the channel's programmes still to come or running. */
+  task?: 'reminder' | 'recording';
   palette: Palette;
   onPress: (index: number) => void;
   onInfoPress: (index: number) => void;
@@ -43,6 +46,7 @@ function ChannelListItemView({
   end,
   clock,
   highlighted,
+  task,
   palette,
   onPress,
   onInfoPress,
@@ -56,6 +60,9 @@ function ChannelListItemView({
   const track = even ? palette.channelBackroundColorAlternate : palette.channelBackroundColor;
   // No-break blanks: the web collapses plain ones.
   const title = `${channelNumber}\u00a0\u00a0\u00a0${channelName}`;
+  const taskLabel =
+    task === 'reminder' ? t('badge_reminder') : task === 'recording' ? t('badge_recorder') : '';
+  const label = [title, programName, taskLabel].filter(Boolean).join(', ');
   const openGuide = () => {
     log.info('onInfoPress ✅');
     nextFrame(() => onInfoPress(index));
@@ -65,7 +72,7 @@ function ChannelListItemView({
       <Pressable
         testID={`channel-row-${index}-tune`}
         accessibilityRole="button"
-        accessibilityLabel={programName ? `${title}, ${programName}` : title}
+        accessibilityLabel={label}
         aria-selected={highlighted}
         style={styles.body}
         onPress={() => {
@@ -74,9 +81,13 @@ function ChannelListItemView({
         }}
         onLongPress={openGuide}
       >
-        <Text numberOfLines={1} style={[styles.channel, { color: palette.channelName }]}>
-          {title}
-        </Text>
+        <View style={styles.channelLine}>
+          <Text numberOfLines={1} style={[styles.channel, { color: palette.channelName }]}>
+            {title}
+          </Text>
+          {task === 'reminder' ? <ReminderComponent /> : null}
+          {task === 'recording' ? <RecorderComponent /> : null}
+        </View>
         {programName !== '' && (
           <>
             <Text numberOfLines={1} style={[styles.programme, { color: palette.programName }]}>
@@ -115,6 +126,7 @@ export function sameChannelRow(
   next: ChannelListItemProps,
 ): boolean {
   if (previous.highlighted !== next.highlighted) return false;
+  if (previous.task !== next.task) return false;
   if (previous.palette !== next.palette) return false;
   if (previous.programName !== next.programName) return false;
   // A row that moved (a new filter) changes its stripe, and a recycled key may name another channel.
@@ -132,7 +144,13 @@ const styles = scaledStyles(() => ({
     paddingHorizontal: scale(12),
   },
   body: { flex: 1, height: '100%', justifyContent: 'center' },
-  channel: { fontFamily: Fonts.bold, fontSize: moderateScale(15) },
+  channelLine: { flexDirection: 'row', alignItems: 'center' },
+  channel: {
+    flexShrink: 1,
+    marginRight: scale(8),
+    fontFamily: Fonts.bold,
+    fontSize: moderateScale(15),
+  },
   programme: { fontFamily: Fonts.regular, fontSize: moderateScale(14), marginTop: 2 },
   timeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { fontFamily: Fonts.light, fontSize: moderateScale(12) },

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { captureLog } from '../../lib/log';
 import {
   getChannelListWebsocketResponse,
   getCurrentChannelResponse,
   setFilter,
 } from '../../content/channelsSlice';
+import { setAppAway } from '../../link/devicesSlice';
 import { OLD_TV, NEW_TV, wireChannel, wireEvent } from '../../../test/contentFixtures';
 import { contentScreenStore, type ContentScreenStore } from '../../../test/contentScreens';
 import { renderWithProviders } from '../../../test/renderWithProviders';
@@ -115,6 +116,12 @@ describe('ChannelListScreen', () => {
       kit.store.dispatch(getCurrentChannelResponse(NEW_TV, { no: 5, n: 'x', sT: 1, src: 3 })),
     );
     expect([0, 1, 2, 3].map(selected)).toEqual([false, false, true, false]);
+    // The floating chip gets room of its height below the last row, so it never covers it.
+    fireEvent(screen.getByTestId('current-channel-button'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 61.4 } },
+    });
+    const room = StyleSheet.flatten(screen.getByTestId('channel-list-chip-room').props.style);
+    expect(room.height).toBeGreaterThan(62);
 
     // A channel the filter hides removes the highlight.
     await act(async () => kit.store.dispatch(setFilter('one')));
@@ -180,6 +187,16 @@ describe('ChannelListScreen', () => {
     fireEvent.press(screen.getByTestId('search-cancel'));
     expect(kit.store.getState().channels.filter.name).toBe('');
   });
+
+  test('a search that matches nothing says "No matches"; a list that is empty says so', async () => {
+    const kit = setup(OLD_TV);
+    await flush();
+    await act(async () => kit.store.dispatch(setFilter('zzz')));
+    expect(screen.getByTestId('channel-list-empty')).toHaveTextContent('No matches');
+    await act(async () => kit.store.dispatch(setFilter('')));
+    await act(async () => kit.store.dispatch(getChannelListWebsocketResponse([])));
+    expect(screen.getByTestId('channel-list-empty')).toHaveTextContent('Channel list is empty.');
+  });
 });
 
 describe('the row redraw rule', () => {
@@ -205,6 +222,7 @@ describe('the row redraw rule', () => {
     ['new callbacks only', { onPress: () => 1 }, true],
     ['the highlight', { highlighted: true }, false],
     ['the programme name', { programName: 'Film' }, false],
+    ['a reminder set on the channel', { task: 'reminder' }, false],
   ])('%s', (_, change, same) => {
     expect(sameChannelRow(base, { ...base, ...change } as ChannelListItemProps)).toBe(same);
   });
@@ -214,5 +232,21 @@ describe('the row redraw rule', () => {
     expect(
       sameChannelRow({ ...base, start: 0, end: 0 }, { ...base, start: 0, end: 0, clock: 9 }),
     ).toBe(true);
+  });
+});
+
+describe('the current-channel poll', () => {
+  test('asks every 5 s while the app is in front, and nothing while it is in the background', async () => {
+    const kit = setup(OLD_TV);
+    await flush();
+    kit.clearSent();
+    await flush(10_000);
+    expect(requests(kit)).toEqual(['GET_CURRENT_CHANNEL', 'GET_CURRENT_CHANNEL']);
+    kit.clearSent();
+    act(() => {
+      kit.store.dispatch(setAppAway(true));
+    });
+    await flush(30_000);
+    expect(requests(kit)).toEqual([]);
   });
 });

@@ -43,6 +43,7 @@ import { FilterChip } from './FilterChip';
 import {
   channelIdentity,
   channelRowKey,
+  channelTask,
   currentEvent,
   eventWindow,
   highlightIndex,
@@ -75,6 +76,7 @@ export function ChannelListScreen({ navigation }: Props) {
   const [searchShown, setSearchShown] = useState(false);
   const [highlighted, setHighlighted] = useState<string | undefined>(undefined);
   const [bannerAllowed, setBannerAllowed] = useState(false);
+  const [chipHeight, setChipHeight] = useState(() => Math.round(scale(44)));
   // The channel list the stale guard hides: another TV's, still in the store until the new
   // TV's list arrives. Nothing is shown before the first check has read the stored address.
   const [hiddenList, setHiddenList] = useState<Channel[] | undefined>(undefined);
@@ -110,7 +112,9 @@ export function ChannelListScreen({ navigation }: Props) {
   const startPoll = useCallback(() => {
     if (poll.current !== undefined) clearInterval(poll.current);
     poll.current = setInterval(() => {
-      if (!DEMO_MODE) dispatch(getCurrentChannel(store.getState().devices.currentDevice));
+      const { appAway, currentDevice } = store.getState().devices;
+      // Nothing is asked of the TV while the app is in the background.
+      if (!DEMO_MODE && !appAway) dispatch(getCurrentChannel(currentDevice));
     }, CURRENT_CHANNEL_POLL_MS);
   }, [dispatch, store]);
 
@@ -270,6 +274,7 @@ export function ChannelListScreen({ navigation }: Props) {
         end={window.end}
         clock={clock}
         highlighted={highlighted !== undefined && channelIdentity(item) === highlighted}
+        task={channelTask(item, clock)}
         palette={palette}
         onPress={onRowPress}
         onInfoPress={onInfoPress}
@@ -279,6 +284,7 @@ export function ChannelListScreen({ navigation }: Props) {
 
   const highlightedChannel =
     highlighted === undefined ? undefined : shown.find((c) => channelIdentity(c) === highlighted);
+  const chipShown = highlightedChannel !== undefined && requiresWOLConfirm(device);
 
   return (
     <View
@@ -329,9 +335,17 @@ export function ChannelListScreen({ navigation }: Props) {
         }}
         onScrollToIndexFailed={(info) => log.info('ScrollFailed: ', JSON.stringify(info))}
         contentContainerStyle={shown.length === 0 ? styles.emptyContainer : undefined}
+        // Room below the last row for the floating chip, so it never covers that row.
+        ListFooterComponent={
+          chipShown ? (
+            <View testID="channel-list-chip-room" style={{ height: chipHeight + chipGap() * 2 }} />
+          ) : null
+        }
         ListEmptyComponent={
           <Text testID="channel-list-empty" style={[styles.empty, { color: palette.textColor }]}>
-            {t('channel_list_empty')}
+            {list.length > 0 && filteredList.length === 0
+              ? t('no_matches')
+              : t('channel_list_empty')}
           </Text>
         }
         refreshControl={
@@ -343,7 +357,7 @@ export function ChannelListScreen({ navigation }: Props) {
           />
         }
       />
-      {highlightedChannel !== undefined && requiresWOLConfirm(device) && (
+      {chipShown && (
         <Pressable
           testID="current-channel-button"
           accessibilityRole="button"
@@ -356,6 +370,10 @@ export function ChannelListScreen({ navigation }: Props) {
             },
           ]}
           onPress={() => scrollToHighlight(highlighted)}
+          onLayout={(e: LayoutChangeEvent) => {
+            const height = Math.ceil(e.nativeEvent.layout.height);
+            if (height !== chipHeight) setChipHeight(height);
+          }}
         >
           <Text numberOfLines={1} style={[styles.floatingText, { color: palette.textColor }]}>
             {`${String(highlightedChannel.channelNumber)} ${highlightedChannel.name ?? ''}`}
@@ -373,6 +391,9 @@ export function ChannelListScreen({ navigation }: Props) {
     </View>
   );
 }
+
+/** The floating chip's distance from the list's bottom edge. */
+const chipGap = () => scale(16);
 
 const styles = scaledStyles(() => ({
   fill: { flex: 1 },
@@ -393,7 +414,7 @@ const styles = scaledStyles(() => ({
   empty: { textAlign: 'center', fontFamily: Fonts.regular, fontSize: moderateScale(16) },
   floating: {
     position: 'absolute',
-    bottom: scale(16),
+    bottom: chipGap(),
     alignSelf: 'center',
     maxWidth: '80%',
     borderRadius: scale(22),

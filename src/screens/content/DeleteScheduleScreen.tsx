@@ -47,13 +47,18 @@ export function DeleteScheduleScreen({ navigation, route }: Props) {
       buttonsComponent={
         <DialogButtonRow
           secondary={{ testID: 'delete-cancel', title: t('button_cancel'), onPress: goBack }}
-          primary={{ testID: 'delete-confirm', title: t('button_delete'), onPress: onDelete }}
+          primary={{
+            testID: 'delete-confirm',
+            title: t('button_delete'),
+            onPress: onDelete,
+            destructive: true,
+          }}
         />
       }
     >
       <View testID="delete-schedule" style={styles.body}>
         <Text style={[styles.message, { color: palette.textColor }]}>
-          {t('message_confirm_delete')}
+          {t('message_confirm_delete', { name: schedule?.event?.name ?? '' })}
         </Text>
       </View>
     </GenericRouteModal>

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useAppSelector, usePalette } from '../../ui/hooks';
 import { selectFilteredChannelList } from '../../content/channelsSlice';
-import type { ProgramEvent } from '../../content/records';
+import { isValidDateString, type ProgramEvent } from '../../content/records';
 import { isAndroidTV, isFX } from '../../link/device';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
@@ -12,6 +12,7 @@ import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { eventWindow } from './guideTime';
 import { timeSpan } from '../../preferences/dates';
+import { dayTitle } from './programSections';
 
 export type ProgramDetailsModalFastProps = {
   visible: boolean;
@@ -66,6 +67,8 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
   }, [event?.id, event?.utcStartTime]);
 
   const showButtons = !isAndroidTV(device) && !isFX(device);
+  const date =
+    event && isValidDateString(event.utcStartDateString) ? dayTitle(event.utcStartDateString) : '';
   const start = event?.utcStartTimeString ?? '';
   const end = event?.utcEndTimeString ?? '';
 
@@ -154,6 +157,11 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
         ) : (
           <Text style={[styles.time, text]}>{timeSpan(start, end)}</Text>
         )}
+        {date ? (
+          <Text testID="details-date" style={[styles.time, text]}>
+            {date}
+          </Text>
+        ) : null}
         <ScrollView style={styles.description} testID="details-description-area">
           <Text
             testID="details-description"

@@ -10,6 +10,7 @@ import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { isRunning } from './guideTime';
 import { timeSpan } from '../../preferences/dates';
+import { RecorderComponent, ReminderComponent } from './ScheduleListItem';
 
 export type ProgramListItemFastProps = {
   index: number;
@@ -23,6 +24,9 @@ export type ProgramListItemFastProps = {
   palette: Palette;
   onOpen: () => void;
   testID?: string;
+  /** A reminder or recording set for this programme is marked on its row. */
+  reminderIsSet?: boolean;
+  recorderIsSet?: boolean;
 };
 
 const runningAt = (p: ProgramListItemFastProps, clock: number): boolean =>
@@ -54,24 +58,37 @@ function ProgramListItemView(props: ProgramListItemFastProps) {
       ? Math.trunc(((clock - utcStartTime * 1000) / (durationTime * 1000)) * 100)
       : 0;
   const times = timeSpan(startTime, endTime);
+  const mark = props.reminderIsSet ? (
+    <ReminderComponent />
+  ) : props.recorderIsSet ? (
+    <RecorderComponent />
+  ) : null;
+  const markLabel = props.reminderIsSet
+    ? `, ${t('badge_reminder')}`
+    : props.recorderIsSet
+      ? `, ${t('badge_recorder')}`
+      : '';
   return (
     <View testID={props.testID} style={[styles.row, { backgroundColor: background }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${programName}, ${times}`}
+        accessibilityLabel={`${programName}, ${times}${markLabel}`}
         style={styles.body}
         onPress={open('onPress ✅')}
         onLongPress={open('onLongPress ✅')}
       >
-        <Text
-          numberOfLines={1}
-          style={[
-            styles.name,
-            { color: palette.programName, fontFamily: running ? Fonts.regular : Fonts.medium },
-          ]}
-        >
-          {programName}
-        </Text>
+        <View style={styles.nameLine}>
+          <Text
+            numberOfLines={1}
+            style={[
+              styles.name,
+              { color: palette.programName, fontFamily: running ? Fonts.regular : Fonts.medium },
+            ]}
+          >
+            {programName}
+          </Text>
+          {mark}
+        </View>
         {running ? (
           <>
             <ProgressBar
@@ -113,7 +130,9 @@ export function sameProgramRow(
     previous.programName !== next.programName ||
     previous.index !== next.index ||
     previous.utcStartTime !== next.utcStartTime ||
-    previous.durationTime !== next.durationTime
+    previous.durationTime !== next.durationTime ||
+    previous.reminderIsSet !== next.reminderIsSet ||
+    previous.recorderIsSet !== next.recorderIsSet
   ) {
     return false;
   }
@@ -141,7 +160,8 @@ const styles = scaledStyles(() => ({
     minHeight: scale(60),
   },
   body: { flex: 1, justifyContent: 'center' },
-  name: { fontSize: moderateScale(15) },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, marginRight: scale(8), fontSize: moderateScale(15) },
   bar: { marginTop: 6 },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
   time: { fontFamily: Fonts.light, fontSize: moderateScale(12), marginTop: 2 },

@@ -4,7 +4,10 @@ import {
   getProgramListWebsocketResponse,
   getScheduleListWebsocketResponse,
   setFilter,
+  setRecorderWebsocketResponse,
+  setReminderWebsocketResponse,
 } from '../../content/channelsSlice';
+import type { ScheduleRequest } from '../../content/records';
 import { Device } from '../../link/device';
 import {
   NEW_TV,
@@ -17,6 +20,7 @@ import { contentScreenStore } from '../../../test/contentScreens';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { ChannelListStack } from './ChannelListStack';
 import { sameProgramRow, type ProgramListItemFastProps } from './ProgramListItemFast';
+import { CONFIRMATION_MS } from './ProgramListScreen';
 
 const NOW = Date.UTC(2023, 2, 5, 19, 45);
 const START = 1678044600; // 19:30 UTC
@@ -128,6 +132,47 @@ describe('ProgramListScreen', () => {
       },
     ]);
   });
+
+  test.each([
+    [
+      'SET REMINDER',
+      'details-set-reminder',
+      setReminderWebsocketResponse,
+      'Reminder set for Film.',
+      'REMINDER',
+    ],
+    [
+      'RECORD',
+      'details-set-recorder',
+      setRecorderWebsocketResponse,
+      'Recording set for Film.',
+      'RECORDING',
+    ],
+  ])(
+    '%s: once the TV says yes, a short confirmation, and the programme is marked in the guide and the channel list',
+    async (_, button, answer, confirmation, badge) => {
+      const kit = await openGuide(OLD_TV, { index: 3 });
+      await openProgramme(2);
+      // The details say which day the programme is on.
+      expect(screen.getByTestId('details-date')).toHaveTextContent('Sunday, 03/05/2023');
+      fireEvent.press(screen.getByTestId(button));
+      const request = kit.sent.find((a) => a.type.startsWith('SET_RE'))!.payload as {
+        schedule: ScheduleRequest;
+      };
+      // Nothing is confirmed before the TV has answered.
+      expect(screen.queryByTestId('program-list-confirmation')).toBeNull();
+      await act(async () => kit.store.dispatch(answer(true, request.schedule)));
+      expect(screen.getByTestId('program-list-confirmation')).toHaveTextContent(confirmation);
+      expect(screen.getByLabelText(new RegExp(`^Film, .*, ${badge}$`))).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(CONFIRMATION_MS);
+      });
+      expect(screen.queryByTestId('program-list-confirmation')).toBeNull();
+      await act(async () => kit.navigationRef.goBack());
+      expect(screen.getByLabelText(`7\u00a0\u00a0\u00a0Delta One, News, ${badge}`)).toBeTruthy();
+      expect(screen.getAllByLabelText(new RegExp(`, ${badge}$`))).toHaveLength(1);
+    },
+  );
 
   test('a reminder at the same start on another channel: nothing is sent and the dialog stays', async () => {
     const kit = await openGuide(OLD_TV, { index: 3 });

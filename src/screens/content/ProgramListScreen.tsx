@@ -29,6 +29,8 @@ import { buildSections, dayTitle, type ProgramSection } from './programSections'
 
 const TAG = '[ProgramListScreen]';
 export const PROGRAM_CLOCK_TICK_MS = 5_000;
+/** How long "Reminder set for …" stays on the screen. */
+export const CONFIRMATION_MS = 4_000;
 
 type Props = StackScreenProps<ChannelListStackParamList, 'ProgramList'>;
 type Flag = 'reminderIsSet' | 'recorderIsSet';
@@ -67,6 +69,9 @@ export function ProgramListScreen({ navigation, route }: Props) {
   const [selected, setSelected] = useState<ProgramEvent | undefined>(undefined);
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const [message, setMessage] = useState<string | undefined>(undefined);
+  // A set request waits for the TV's yes; then the screen confirms it for a few seconds.
+  const [pending, setPending] = useState<{ flag: Flag; id: ProgramEvent['id'] } | undefined>();
+  const [confirmation, setConfirmation] = useState<string | undefined>(undefined);
 
   useConnectionWatch('ProgramListScreen');
 
@@ -93,6 +98,23 @@ export function ProgramListScreen({ navigation, route }: Props) {
     const next = buildSections(channel);
     if (next) setSections(next);
   }
+
+  const confirmed = pending
+    ? channel?.eventList?.find((e) => e.id === pending.id && e[pending.flag] === true)
+    : undefined;
+  if (pending && confirmed) {
+    setPending(undefined);
+    setConfirmation(
+      t(pending.flag === 'reminderIsSet' ? 'message_reminder_set' : 'message_recording_set', {
+        name: confirmed.name,
+      }),
+    );
+  }
+  useEffect(() => {
+    if (confirmation === undefined) return undefined;
+    const timer = setTimeout(() => setConfirmation(undefined), CONFIRMATION_MS);
+    return () => clearTimeout(timer);
+  }, [confirmation]);
 
   useEffect(() => {
     const timer = setInterval(() => setClock(Date.now()), PROGRAM_CLOCK_TICK_MS);
@@ -151,6 +173,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
       );
       return;
     }
+    setPending({ flag, id: program.id });
     setDetailsShown(false);
   };
 
@@ -180,6 +203,8 @@ export function ProgramListScreen({ navigation, route }: Props) {
       endTime={item.utcEndTimeString}
       palette={palette}
       onOpen={() => openDetails(item)}
+      reminderIsSet={item.reminderIsSet === true}
+      recorderIsSet={item.recorderIsSet === true}
       key={`${section.title}${String(item.id)}`}
     />
   );
@@ -201,6 +226,20 @@ export function ProgramListScreen({ navigation, route }: Props) {
           {channelTitle}
         </Text>
       </View>
+      {confirmation !== undefined && (
+        <View
+          style={[styles.confirmation, { backgroundColor: palette.channelBackroundColorCurrent }]}
+        >
+          <Text
+            testID="program-list-confirmation"
+            role="status"
+            accessibilityLiveRegion="polite"
+            style={[styles.confirmationText, { color: palette.textColor }]}
+          >
+            {confirmation}
+          </Text>
+        </View>
+      )}
       <SectionList
         testID="program-list"
         style={styles.fill}
@@ -252,6 +291,8 @@ const styles = scaledStyles(() => ({
   fill: { flex: 1 },
   channelBar: { paddingHorizontal: scale(12), paddingVertical: scale(8) },
   channelTitle: { fontFamily: Fonts.bold, fontSize: moderateScale(16) },
+  confirmation: { paddingHorizontal: scale(12), paddingVertical: scale(8) },
+  confirmationText: { fontFamily: Fonts.medium, fontSize: moderateScale(14) },
   sectionHeader: { paddingHorizontal: scale(12), paddingVertical: scale(6), borderBottomWidth: 1 },
   sectionTitle: { fontFamily: Fonts.medium, fontSize: moderateScale(14) },
 }));

@@ -68,7 +68,7 @@ export const ScheduleListItem = memo(function ScheduleListItem(props: ScheduleLi
         </Text>
         <View style={styles.timeLine}>
           {props.reminderIsSet ? <ReminderComponent /> : <RecorderComponent />}
-          <Text numberOfLines={1} style={[styles.time, { color: palette.textColor }]}>
+          <Text numberOfLines={2} style={[styles.time, { color: palette.textColor }]}>
             {`${span}  ${day}`}
           </Text>
         </View>

@@ -100,7 +100,11 @@ describe('ScheduleScreen', () => {
     kit.clearSent();
     fireEvent.press(screen.getByTestId('schedule-row-1-remove'));
     await settle(500);
-    expect(screen.getByText('Are you sure you want to delete the scheduled task?')).toBeTruthy();
+    expect(
+      screen.getByText('Are you sure you want to delete the scheduled task for Match?'),
+    ).toBeTruthy();
+    // Drawn as the destructive action it is, not as the dialog's ordinary primary button.
+    expect(screen.getByTestId('delete-confirm')).toHaveStyle({ backgroundColor: '#ff8a80' });
     fireEvent.press(screen.getByTestId('delete-cancel'));
     await settle(500);
     expect(deletes(kit.sentTypes())).toEqual([]);

@@ -56,3 +56,15 @@ export type TimedRow = { start: number; end: number; clock: number };
  */
 export const clockRedraws = (previous: TimedRow, next: TimedRow): boolean =>
   previous.clock !== next.clock && isRunning(previous.start, previous.end, previous.clock);
+
+/** The task set on the channel's first programme not yet over, for the mark on its row. */
+export function channelTask(channel: Channel, clock: number): 'reminder' | 'recording' | undefined {
+  const events = Array.isArray(channel.eventList) ? channel.eventList : [];
+  for (const event of events) {
+    if (!event.reminderIsSet && !event.recorderIsSet) continue;
+    const { start, end } = eventWindow(event);
+    if (start !== 0 && end < clock) continue;
+    return event.reminderIsSet ? 'reminder' : 'recording';
+  }
+  return undefined;
+}

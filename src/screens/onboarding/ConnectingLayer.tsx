@@ -30,7 +30,10 @@ export function ConnectingLayer({
         accessibilityLiveRegion="polite"
         style={[styles.card, { backgroundColor: palette.modalBackgroundColor }]}
       >
-        <ActivityIndicator size="large" color={palette.activityIndicatorColor} />
+        {/* The card is the progress bar, with its name; the spinner inside is only drawn. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <ActivityIndicator size="large" color={palette.activityIndicatorColor} />
+        </View>
         <Text
           testID={testID === undefined ? undefined : `${testID}-text`}
           numberOfLines={3}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, RefreshControl, View } from 'react-native';
 import { afterNextPaint } from '../../ui/afterPaint';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
@@ -45,7 +45,8 @@ function NotFoundPanel() {
     t(hostDown ? 'host_unreachable' : 'wifi_explanation'),
     // The sentence spaces the name itself; a leading blank would leave two spaces.
     t('make_sure_device_supported', { name: 'Tivora' }),
-    t('refresh_pull_or_button'),
+    // A browser has no pull to refresh.
+    t(Platform.OS === 'web' ? 'refresh_with_button' : 'refresh_pull_or_button'),
     t('manually_add_if_not_found'),
   ];
   const text = { color: palette.textColor };
@@ -55,12 +56,14 @@ function NotFoundPanel() {
       {lines.map((line) => (
         <Text key={line} style={[styles.panelLine, text]}>{`• ${line}`}</Text>
       ))}
-      <Ionicons
-        name="arrow-down"
-        size={moderateScale(30)}
-        color={palette.textColor}
-        style={styles.arrow}
-      />
+      {Platform.OS === 'web' ? null : (
+        <Ionicons
+          name="arrow-down"
+          size={moderateScale(30)}
+          color={palette.textColor}
+          style={styles.arrow}
+        />
+      )}
     </View>
   );
 }
@@ -102,7 +105,9 @@ function SearchingLine() {
       accessibilityLabel={t('searching_devices')}
       style={styles.searchingLine}
     >
-      <ActivityIndicator size="small" color={palette.activityIndicatorColor} />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <ActivityIndicator size="small" color={palette.activityIndicatorColor} />
+      </View>
       <Text style={[styles.searchingLineText, { color: palette.textColor }]}>
         {t('searching_devices')}
       </Text>

@@ -118,6 +118,27 @@ describe('the tiles', () => {
     expect(screen.getByTestId('login-add-device')).toBeTruthy();
   });
 
+  test('saved TVs that cannot be read: the screen says so, searches for none, and reads them again on a tap', async () => {
+    const platform = tvPlatform([livingRoom, kitchen]);
+    const reads = jest
+      .spyOn(platform.keyValue, 'getItem')
+      .mockImplementation(() => Promise.reject(new Error('EIO')));
+    const view = drawLogin(platform);
+    await wait(5000);
+    expect(
+      screen.getByText('Your saved TVs could not be read. They are kept as they are.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('device-tile-192.168.1.20')).toBeNull();
+    // Unread is not "nothing saved": no first-run search.
+    expect(view.reachedTypes()).not.toContain('SEARCH_DEVICES');
+    reads.mockRestore();
+    fireEvent.press(screen.getByText('TRY AGAIN'));
+    await settle();
+    expect(screen.queryByTestId('saved-devices-unread')).toBeNull();
+    expect(screen.getByTestId('device-tile-192.168.1.20')).toBeTruthy();
+    expect(platform.keyValue.writes.filter((w) => w.key === 'savedDevices')).toEqual([]);
+  });
+
   test('the add-new tile hides while a search runs and comes back when it ends', async () => {
     const view = drawLogin();
     await settle();
@@ -348,6 +369,27 @@ describe('a failed connection to a saved TV', () => {
     expect(view.platform.keyValue.json('savedDevices')).toEqual([]);
   });
 
+  test('an auto-connect that fails under the screen, no tile tapped: the dialog names the current TV', async () => {
+    const view = drawLogin(tvPlatform([livingRoom]));
+    await settle();
+    act(() => {
+      view.store.dispatch(connectToDevice(livingRoom));
+    });
+    await act(async () => {
+      view.platform.transport.lastSocket().fail();
+      await flushPromises(30);
+    });
+    await settle();
+    const route = topRoute(view);
+    expect(route?.name).toBe('ConnectionFailed');
+    expect(route?.params).toMatchObject({
+      name: 'Living room',
+      ipAddress: '192.168.1.20',
+      addSearchButton: true,
+      content: WIFI_LINE + SEARCH_LINE,
+    });
+  });
+
   test('several found TVs with its title: no guess, the failure dialog opens', async () => {
     const named = { ...kitchen, title: 'Kitchen' };
     const log = captureLog();
@@ -361,6 +403,35 @@ describe('a failed connection to a saved TV', () => {
     expect(topRoute(view)?.name).toBe('ConnectionFailed');
     expect(view.platform.keyValue.json('savedDevices')).toEqual([named]);
     expect(view.platform.transport.forgotten).toEqual([]);
+  });
+
+  test('a TV whose certificate changed gets its own dialog, and is trusted only from there', async () => {
+    const view = drawLogin(tvPlatform([livingRoom]));
+    await settle();
+    fireEvent.press(tile('192.168.1.20'));
+    await act(async () => {
+      view.platform.transport
+        .lastSocket()
+        .fail(new Error('The certificate of TV 192.168.1.20 has changed; connection refused'));
+      await flushPromises(30);
+    });
+    expect(topRoute(view)).toMatchObject({
+      name: 'IdentityChanged',
+      params: { name: 'Living room', ipAddress: '192.168.1.20' },
+    });
+    expect(screen.getByTestId('identity-changed-content').props.children).toContain(
+      'Living room (192.168.1.20) no longer shows the identity',
+    );
+    // No search for the TV elsewhere, and nothing trusted yet.
+    expect(view.store.getState().devices.isSearching).toBe(false);
+    expect(view.platform.transport.forgotten).toEqual([]);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('trust-identity'));
+      await flushPromises(10);
+    });
+    expect(view.platform.transport.forgotten).toEqual(['192.168.1.20']);
+    expect(view.platform.transport.kept).toEqual(['192.168.1.20']);
+    expect(topRoute(view)?.name).toBe('Login');
   });
 
   test('nothing found: the failure dialog names the tapped TV and the search stops', async () => {
@@ -416,16 +487,31 @@ describe('a failed connection to a saved TV', () => {
     expect(topRoute(view)?.name).toBe('ConnectionFailed');
   });
 
-  test('a retry that fails as well is not retried at the same address: the dialog opens', async () => {
+  test('a retry that fails as well is tried again, at its own address too, until the bound: then the dialog opens', async () => {
     const view = await failWhileFound([livingRoom], livingRoom, [moved]);
     expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.44']);
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
-    // The TV found elsewhere was not the one woken: no waiting for it.
-    expect(connectsTo(view)).toHaveLength(2);
+    for (let i = 0; i < 3; i += 1) {
+      await act(async () => {
+        view.platform.transport.lastSocket().fail();
+        await flushPromises(30);
+      });
+    }
+    expect(connectsTo(view)).toEqual([
+      '192.168.1.20',
+      '192.168.1.44',
+      '192.168.1.44',
+      '192.168.1.44',
+    ]);
     expect(topRoute(view)?.name).toBe('ConnectionFailed');
+  });
+
+  test('a TV found again at its own address (woken after the first try) is retried there and stays saved', async () => {
+    const view = await failWhileFound([livingRoom], livingRoom, [livingRoom]);
+    await wait(2000);
+    expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.20']);
+    expect(topRoute(view)?.name).not.toBe('ConnectionFailed');
+    expect(view.platform.keyValue.json('savedDevices')).toEqual([livingRoom]);
+    expect(view.platform.transport.forgotten).toEqual([]);
   });
 });
 

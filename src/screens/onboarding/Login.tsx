@@ -22,6 +22,7 @@ import {
   type TileSet,
 } from './login/loginTiles';
 import { Logo } from './login/Logo';
+import { SavedDevicesUnread } from './login/SavedDevicesUnread';
 import { WideButton } from './login/WideButton';
 import {
   selectCurrentDevice,
@@ -65,6 +66,7 @@ export function Login({ navigation, route }: Props) {
         showWiFiAlert: () => navigationRef.current.navigate('WiFiAlert'),
         showConnectionFailed: (params) =>
           navigationRef.current.navigate('ConnectionFailed', params),
+        showIdentityChanged: (params) => navigationRef.current.navigate('IdentityChanged', params),
       },
       showTiles: (tiles, bottomAdd) =>
         setTileSet((shown) => ({ tiles, bottomAdd: bottomAdd ?? shown.bottomAdd })),
@@ -131,6 +133,7 @@ export function Login({ navigation, route }: Props) {
       style={[styles.screen, { backgroundColor: palette.backgroundColor }]}
     >
       <Logo />
+      <SavedDevicesUnread onRetry={() => flowRef.current?.retrySavedDevices()} />
       <View style={styles.grid}>
         <FlatList
           data={shown}
@@ -143,6 +146,7 @@ export function Login({ navigation, route }: Props) {
         {isSearching && !isConnecting && waking === undefined ? (
           <ActivityIndicator
             testID="login-searching"
+            accessibilityLabel={t('searching_devices')}
             size="large"
             color={palette.activityIndicatorColor}
             style={[StyleSheet.absoluteFill, styles.centred]}

@@ -15,6 +15,7 @@ import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
+import { FittedTitle } from '../../ui/headerTitle';
 import {
   readLoginNavParams,
   replaceRootWithApp,
@@ -25,6 +26,7 @@ import {
 import { ConnectionFailed } from './ConnectionFailed';
 import { DeviceDetails } from './DeviceDetails';
 import { Discover } from './Discover';
+import { IdentityChanged } from './IdentityChanged';
 import { Login } from './Login';
 import { createLoginFlow } from './loginFlow';
 import { PinEntry } from './PinEntry';
@@ -38,6 +40,7 @@ export const loginDialogRoutes = (
   <Stack.Group screenOptions={dialogRouteOptions}>
     <Stack.Screen name="DeviceDetails" component={DeviceDetails} />
     <Stack.Screen name="ConnectionFailed" component={ConnectionFailed} />
+    <Stack.Screen name="IdentityChanged" component={IdentityChanged} />
     <Stack.Screen name="PinEntry" component={PinEntry} />
     <Stack.Screen name="WiFiAlert" component={WiFiAlert} />
   </Stack.Group>
@@ -53,13 +56,9 @@ export function loginScreenOptions(palette: Palette): StackNavigationOptions {
       backgroundColor: palette.headerBackground,
       borderBottomColor: palette.headerBorderBottomColor,
     },
-    // The padding counts in the title's measured width, so the back label steps aside (shows
-    // its arrow only) before the two touch; a title longer than its room ends in an ellipsis.
-    headerTitleStyle: {
-      fontFamily: Fonts.bold,
-      color: palette.headerTitleColor,
-      paddingHorizontal: 10,
-    },
+    headerTitleStyle: { fontFamily: Fonts.bold, color: palette.headerTitleColor },
+    // A title longer than its room takes a smaller size, then ends in an ellipsis.
+    headerTitle: FittedTitle,
     headerTintColor: palette.headerTitleColor,
     headerBackTitle: t('back'),
     // The label the back button falls back to when the screen's own does not fit.
@@ -67,6 +66,7 @@ export function loginScreenOptions(palette: Palette): StackNavigationOptions {
     // The back label in the app's type family, as the title is.
     headerBackTitleStyle: { fontFamily: Fonts.medium },
     headerBackAccessibilityLabel: t('back'),
+    headerBackTestID: 'header-back',
     headerBackButtonDisplayMode: 'default',
     headerTitleAllowFontScaling: false,
     headerBackAllowFontScaling: false,

@@ -1,6 +1,5 @@
 // The main flow while a TV is connected: bottom tabs by model family, the remote stack in the
 // first tab. The tab set follows the current device.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
@@ -32,11 +31,12 @@ import type { AppTabParamList, RemoteStackParamList } from '../routes';
 import { ApplicationsStack } from '../content/ApplicationsStack';
 import { ChannelListStack } from '../content/ChannelListStack';
 import { ScheduleStack } from '../content/ScheduleStack';
+import { createPanesNavigator } from './panesNavigator';
 import { RemoteTabs } from './RemoteTabs';
 import { selectCurrentDevice } from '../../link/devicesSlice';
 import { settingsRoutes } from '../settings/settingsRoutes';
 
-const Tabs = createBottomTabNavigator<AppTabParamList>();
+const Tabs = createPanesNavigator<AppTabParamList>();
 const Stack = createStackNavigator<RemoteStackParamList>();
 
 /** Which tabs a TV gets, in their order. */

@@ -1,7 +1,7 @@
 // The promotion of the maker's newer remote app, as a dialog route of the remote stack.
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
-import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
 import { t } from '../../preferences/i18n';
@@ -12,7 +12,7 @@ import {
 } from '../../ui/AdaptiveModal';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
-import { moderateScale, verticalScale } from '../../ui/scale';
+import { moderateScale, useFrame, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { openPromotedApp } from './promotion';
 
@@ -25,6 +25,11 @@ export function BrevioRedirectionScreen() {
   const navigation = useNavigation();
   const palette = usePalette();
   const { linking } = usePlatform();
+  const frame = useFrame();
+  // The picture keeps its 7:6 and leaves the frame room for the text and the buttons, so the
+  // text is never scrolled out of sight on a phone or a short desktop window.
+  const [room, setRoom] = useState(0);
+  const pictureWidth = Math.min(room, (frame.height * 0.36 * 7) / 6);
   // The cross, the layer outside and CLOSE may all fire; the route is left once.
   const closed = useRef(false);
   const close = () => {
@@ -53,13 +58,15 @@ export function BrevioRedirectionScreen() {
         </>
       }
     >
-      <Image
-        testID="brevio-picture"
-        source={promoPicture}
-        resizeMode="stretch"
-        accessibilityLabel={t('brevio_promo_image')}
-        style={styles.picture}
-      />
+      <View style={styles.pictureRoom} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+        <Image
+          testID="brevio-picture"
+          source={promoPicture}
+          resizeMode="stretch"
+          accessibilityLabel={t('brevio_promo_image')}
+          style={[styles.picture, { width: pictureWidth, height: (pictureWidth * 6) / 7 }]}
+        />
+      </View>
       <Text style={[styles.text, { color: palette.secondaryTextColor }]}>
         {t('brevio_promo_text')}
       </Text>
@@ -68,7 +75,8 @@ export function BrevioRedirectionScreen() {
 }
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', aspectRatio: 7 / 6, borderRadius: 6 },
+  pictureRoom: { width: '100%', alignItems: 'center' },
+  picture: { aspectRatio: 7 / 6, borderRadius: 6 },
   text: {
     fontFamily: Fonts.regular,
     fontSize: moderateScale(15),

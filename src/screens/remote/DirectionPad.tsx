@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
 import { t } from '../../preferences/i18n';
 import { usePressFeedback } from '../../ui/DeviceButton';
+import { Fonts } from '../../ui/fonts';
 import { heightFit } from '../../ui/scale';
 
 export type PadDirection = 'up' | 'right' | 'down' | 'left';
@@ -113,6 +114,7 @@ const PadPicture = memo(
           x={c}
           y={c + W * 0.13}
           fontSize={W * 0.38}
+          fontFamily={Fonts.bold}
           fontWeight="bold"
           fill={labelColor}
           textAnchor="middle"

@@ -71,6 +71,12 @@ describe('KeyboardScreen', () => {
     const { input, onClose } = draw();
     fireEvent.changeText(input(), 'a1\uFE0F\u20E3');
     expect(input().props.value).toBe('a');
+    // Said, not dropped silently; typing on without emoji takes the line away.
+    expect(screen.getByTestId('keyboard-emoji').props.children).toBe(
+      'Emoji cannot be typed on the TV',
+    );
+    fireEvent.changeText(input(), 'ab');
+    expect(screen.queryByTestId('keyboard-emoji')).toBeNull();
     fireEvent.changeText(input(), '');
     fireEvent.press(screen.getByTestId('keyboard-send'));
     expect(pending).toHaveLength(0);

@@ -2,7 +2,13 @@
 // its progress shown and a cancel; or, in live typing, each character as it is typed. A failed
 // or cancelled send gives the field back what was not delivered, so nothing typed is lost.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, View, type TextInput as RNTextInput } from 'react-native';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Platform,
+  View,
+  type TextInput as RNTextInput,
+} from 'react-native';
 import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { sendKeyToDeviceNew } from '../../link/remoteKeys';
@@ -33,11 +39,12 @@ function showCleaned(input: unknown, clean: string): void {
 // The browser's e-mail field trims spaces off the text: there the plain layout is asked for.
 const EMAIL_LAYOUT = Platform.OS === 'web' ? 'default' : 'email-address';
 
-type Notice = 'failed' | 'cancelled' | 'live_failed' | undefined;
+type Notice = 'failed' | 'cancelled' | 'live_failed' | 'emoji' | undefined;
 const NOTICE_TEXT = {
   failed: 'keyboard_send_failed',
   cancelled: 'keyboard_send_cancelled',
   live_failed: 'keyboard_live_failed',
+  emoji: 'keyboard_emoji_removed',
 } as const;
 
 export type KeyboardScreenProps = { visible: boolean; onClose: () => void };
@@ -133,7 +140,14 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
 
   const changed = (value: string) => {
     const clean = stripEmoji(value);
-    if (clean !== value) showCleaned(field.current, clean);
+    if (clean !== value) {
+      showCleaned(field.current, clean);
+      // Said, not dropped silently: the screen reader hears it as well.
+      setNotice('emoji');
+      AccessibilityInfo.announceForAccessibility(t('keyboard_emoji_removed'));
+    } else if (notice === 'emoji') {
+      setNotice(undefined);
+    }
     if (live) sendLive(liveEdit(text, clean));
     setText(clean);
   };
@@ -191,6 +205,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
           <Text
             testID={`keyboard-${notice.replace('_', '-')}`}
             accessibilityLiveRegion="polite"
+            role={notice === 'emoji' ? 'status' : undefined}
             style={[styles.note, { color: palette.textColor }]}
           >
             {t(NOTICE_TEXT[notice])}

@@ -2,6 +2,7 @@
 // subtitle keys, and the bottom block.
 import { View } from 'react-native';
 import { usePalette } from '../../ui/hooks';
+import { legibleOn } from '../../preferences/contrast';
 import { t } from '../../preferences/i18n';
 import type { TranslationKey } from '../../preferences/translations';
 import { AudioPicture, BackArrowPicture, PlayPausePicture } from '../../ui/pictures';
@@ -53,7 +54,10 @@ function GlyphRow({ specs }: { specs: GlyphSpec[] }) {
           testID={`key-${s.id}`}
           glyph={s.glyph}
           size={GLYPH_SIZE}
-          color={s.color ?? palette.buttonTextColor}
+          // The record red keeps its hue but is lifted to 3:1 on the dark key face.
+          color={
+            s.color ? legibleOn(s.color, palette.buttonBackground, 3) : palette.buttonTextColor
+          }
           accessibilityLabel={t(s.a11y)}
           onPress={() => send(s.key)}
           style={keyStyles.rowKey}

@@ -125,7 +125,7 @@ export function NavigationScreen() {
       style={[styles.page, { backgroundColor: palette.backgroundColor }]}
     >
       <SpecRow specs={firstRow(family, newApi)} />
-      <NavigationControl style={styles.control} />
+      <NavigationControl style={styles.control} explain />
       <SpecRow specs={mainRow(family)} />
       <BottomBlock withInputSource />
       <RateAlertBar />

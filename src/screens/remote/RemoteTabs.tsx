@@ -1,7 +1,7 @@
 // The Main route of the remote stack: the three remote pages as top tabs (tap only, all created
 // together), the desktop keys on the web, and the marks that sit above the pages.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 import { useAppSelector, usePalette } from '../../ui/hooks';
@@ -82,7 +82,10 @@ function KeyboardTooltip() {
  */
 function frontOnly(Page: ComponentType) {
   function FrontPage() {
-    const focused = useIsFocused();
+    // In front of its own tabs, whatever pane has the focus: in a wide window the remote stays
+    // usable while the other pane is the one in focus.
+    const route = useRoute();
+    const focused = useNavigationState((s) => s.routes[s.index]?.key === route.key);
     const frame = useRef<View>(null);
     useEffect(() => {
       if (Platform.OS !== 'web') return;

@@ -1,5 +1,6 @@
 // The swipe pad: the gesture lives in SwipeMachine; this draws it. Pointer, guide, highlights and
 // ripple move through animated values only, so a finger move never re-renders the page.
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -11,6 +12,8 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { t } from '../../preferences/i18n';
+import { Fonts } from '../../ui/fonts';
+import { Text } from '../../ui/Text';
 import { SwipeMachine, type Direction } from './swipeMachine';
 
 export type SwipePadProps = {
@@ -23,6 +26,9 @@ export type SwipePadProps = {
   color?: string;
   backgroundColor?: string;
   testID?: string;
+  /** A line saying what the pad does, drawn on it (under the cue) while given. */
+  hint?: string;
+  hintColor?: string;
 };
 
 const native = Platform.OS !== 'web';
@@ -33,12 +39,18 @@ const ARCS: Array<Exclude<Direction, 'none'>> = ['up', 'right', 'down', 'left'];
 
 // The hint is decoration: it must not hold back work that waits for interactions to end (a
 // list's rows are drawn after them), or a screen opened during its fade would wait for it.
-function timing(value: Animated.Value, toValue: number, duration: number, delay = 0) {
+function timing(
+  value: Animated.Value,
+  toValue: number,
+  duration: number,
+  delay = 0,
+  useNativeDriver = native,
+) {
   return Animated.timing(value, {
     toValue,
     duration,
     delay,
-    useNativeDriver: native,
+    useNativeDriver,
     isInteraction: false,
   });
 }
@@ -96,7 +108,7 @@ function isCompatibilityMouse(e: object, touchEndedAt: number): boolean {
  * Everything the pad keeps between renders: the gesture machine, the responder that feeds it,
  * the animated values it moves and the first-use hint's timers.
  */
-class SwipePadController {
+export class SwipePadController {
   readonly originX = new Animated.Value(0);
   readonly originY = new Animated.Value(0);
   readonly pointer = new Animated.ValueXY({ x: 0, y: 0 });
@@ -113,11 +125,17 @@ class SwipePadController {
   private actions: PadActions;
   private origin = { x: 0, y: 0 };
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
-  private hintUsed = false;
+  private lastSize = { width: -1, height: -1 };
   private touchEndedAt = -Infinity;
   private ignoring = false;
 
-  constructor(actions: PadActions, swipeStartThreshold: number, maxSwipeLimit: number) {
+  constructor(
+    actions: PadActions,
+    swipeStartThreshold: number,
+    maxSwipeLimit: number,
+    /** Tests read the values in JavaScript, where the platform's driver would hide them. */
+    private readonly nativeDriver = native,
+  ) {
     this.actions = actions;
     this.machine = new SwipeMachine({
       swipeStartThreshold,
@@ -133,7 +151,7 @@ class SwipePadController {
         },
         swipeStarted: (fade) => {
           this.shown.stopAnimation();
-          if (fade) timing(this.shown, 1, 200).start();
+          if (fade) timing(this.shown, 1, 200, 0, this.nativeDriver).start();
           else this.shown.setValue(1);
         },
         pointer: (x, y, direction) => {
@@ -141,20 +159,20 @@ class SwipePadController {
           for (const d of ARCS) this.arcs[d].setValue(d === direction ? 0.9 : 0.3);
         },
         swipeEnded: () => {
-          this.hintUsed = true;
+          this.clearHint();
           for (const d of ARCS) this.arcs[d].setValue(0.3);
           Animated.spring(this.pointer, {
             toValue: { x: 0, y: 0 },
             friction: 6,
-            useNativeDriver: native,
+            useNativeDriver: this.nativeDriver,
           }).start();
-          timing(this.shown, 0, 400).start();
+          timing(this.shown, 0, 400, 0, this.nativeDriver).start();
         },
         ripple: (x, y) => {
           this.rippleX.setValue(x);
           this.rippleY.setValue(y);
           this.ripple.setValue(0);
-          timing(this.ripple, 1, 400).start();
+          timing(this.ripple, 1, 400, 0, this.nativeDriver).start();
         },
       },
     });
@@ -194,20 +212,47 @@ class SwipePadController {
     this.actions.onSwipe(direction);
   }
 
-  /** First-use hint: guide and pointer at the centre, faded in after a second, out after ten. */
+  /**
+   * First-use hint, on every new layout of the pad: guide and pointer at the centre, faded in
+   * after a second and out ten seconds after the layout. A finger on the pad keeps its own cue.
+   */
   laidOut(width: number, height: number): void {
-    if (this.hintTimer !== undefined) clearTimeout(this.hintTimer);
-    if (this.hintUsed) return;
+    if (width === this.lastSize.width && height === this.lastSize.height) return;
+    this.lastSize = { width, height };
+    if (this.machine.swiping) return;
+    this.clearHint();
+    this.shown.stopAnimation();
+    this.shown.setValue(0);
     this.originX.setValue(width / 2);
     this.originY.setValue(height / 2);
-    timing(this.shown, 1, HINT_FADE_MS, HINT_DELAY_MS).start();
+    this.pointer.setValue({ x: 0, y: 0 });
+    timing(this.shown, 1, HINT_FADE_MS, HINT_DELAY_MS, this.nativeDriver).start();
     this.hintTimer = setTimeout(() => {
-      if (!this.machine.swiping && !this.hintUsed) timing(this.shown, 0, HINT_FADE_MS).start();
+      this.hintTimer = undefined;
+      if (!this.machine.swiping) timing(this.shown, 0, HINT_FADE_MS, 0, this.nativeDriver).start();
     }, HINT_HIDE_MS);
   }
 
-  dispose(): void {
+  /**
+   * The page went out of sight (another page, another browser tab, the window lost focus): the
+   * finger's lift will never come, so the touch ends here and nothing stays drawn or repeating.
+   */
+  lostSight(): void {
+    this.machine.cancel();
+    this.clearHint();
+    this.shown.stopAnimation();
+    this.shown.setValue(0);
+    for (const d of ARCS) this.arcs[d].setValue(0.3);
+    this.ripple.setValue(1);
+  }
+
+  private clearHint(): void {
     if (this.hintTimer !== undefined) clearTimeout(this.hintTimer);
+    this.hintTimer = undefined;
+  }
+
+  dispose(): void {
+    this.clearHint();
     this.machine.dispose();
   }
 }
@@ -222,6 +267,8 @@ export function SwipePad({
   color = 'white',
   backgroundColor = '#292b31',
   testID = 'swipe-pad',
+  hint,
+  hintColor = color,
 }: SwipePadProps) {
   const [pad] = useState(
     () => new SwipePadController({ onSwipe, onTap }, swipeStartThreshold, maxSwipeLimit),
@@ -230,6 +277,23 @@ export function SwipePad({
     pad.setActions({ onSwipe, onTap });
   }, [pad, onSwipe, onTap]);
   useEffect(() => () => pad.dispose(), [pad]);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) pad.lostSight();
+  }, [pad, focused]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const away = () => pad.lostSight();
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') pad.lostSight();
+    };
+    window.addEventListener('blur', away);
+    document.addEventListener('visibilitychange', hidden);
+    return () => {
+      window.removeEventListener('blur', away);
+      document.removeEventListener('visibilitychange', hidden);
+    };
+  }, [pad]);
   const anim = pad;
   const onLayout = (e: LayoutChangeEvent) =>
     pad.laidOut(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
@@ -250,6 +314,7 @@ export function SwipePad({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={t('select')}
+      accessibilityHint={hint}
       accessibilityActions={[
         { name: 'activate' },
         { name: 'increment', label: t('up') },
@@ -263,7 +328,15 @@ export function SwipePad({
       }}
       {...pad.responder.panHandlers}
     >
+      {hint !== undefined && (
+        <View pointerEvents="none" style={styles.hintRoom}>
+          <Text testID="swipe-pad-hint" style={[styles.hint, { color: hintColor }]}>
+            {hint}
+          </Text>
+        </View>
+      )}
       <Animated.View
+        testID="swipe-guide"
         pointerEvents="none"
         style={[
           styles.abs,
@@ -285,6 +358,7 @@ export function SwipePad({
         ))}
       </Animated.View>
       <Animated.View
+        testID="swipe-pointer"
         pointerEvents="none"
         style={[
           styles.abs,
@@ -326,4 +400,6 @@ export function SwipePad({
 const styles = StyleSheet.create({
   pad: { flex: 1, overflow: 'hidden', borderRadius: 8 },
   abs: { position: 'absolute', left: 0, top: 0 },
+  hintRoom: { position: 'absolute', left: 12, right: 12, bottom: 14, alignItems: 'center' },
+  hint: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
 });

@@ -14,6 +14,8 @@ import { openPromotedApp, promotionCheck, PROMOTION_INTERVAL_MS } from './promot
 import { usePromotionCheck } from './usePromotionCheck';
 
 const NOW = Date.UTC(2026, 5, 10, 12);
+// The remote was used on two earlier days: today is the third, when the promotion may show.
+const USED = { remoteDays: JSON.stringify(['2026-06-01', '2026-06-05']) };
 const androidTv = Device('Den', '192.168.1.30', 8080, 'AN.V27.014.02', undefined, 0, true);
 const otherTv = Device('Hall', '192.168.1.31', 8080, 'MB.V01.100', undefined, 0, true);
 
@@ -40,8 +42,32 @@ async function check(
 }
 
 describe('promotion check', () => {
-  test('never on the first pass, and never for a TV that is not Android-family', async () => {
+  test('not before the remote was used on three distinct days', async () => {
     const platform = createFakePlatform();
+    const day = 86_400_000;
+    // Many connections on the first two days: none opens it.
+    for (const now of [NOW, NOW + 60_000, NOW + day, NOW + day + 60_000]) {
+      expect(await check(platform, { now })).toMatchObject({ opened: 0, stored: undefined });
+    }
+    expect(platform.keyValue.json('remoteDays')).toEqual(['2026-06-10', '2026-06-11']);
+    expect(await check(platform, { now: NOW + 2 * day })).toMatchObject({ opened: 1 });
+    // Only the latest days are kept.
+    await check(platform, { now: NOW + 3 * day });
+    expect(platform.keyValue.json('remoteDays')).toEqual([
+      '2026-06-11',
+      '2026-06-12',
+      '2026-06-13',
+    ]);
+  });
+
+  test('a stored list of days that cannot be read counts as none, and is written anew', async () => {
+    const platform = createFakePlatform({ keyValue: { remoteDays: '{"no":1}' } });
+    expect(await check(platform)).toMatchObject({ opened: 0 });
+    expect(platform.keyValue.json('remoteDays')).toEqual(['2026-06-10']);
+  });
+
+  test('never on the first pass, and never for a TV that is not Android-family', async () => {
+    const platform = createFakePlatform({ keyValue: USED });
     expect(await check(platform, { loginCount: 1 })).toMatchObject({ opened: 0, waits: [] });
     expect(await check(platform, { loginCount: 0 })).toMatchObject({ opened: 0 });
     expect(await check(platform, { device: otherTv })).toMatchObject({
@@ -52,7 +78,7 @@ describe('promotion check', () => {
   });
 
   test('once in three days: absent shows after 1 s, same day not, three days on again', async () => {
-    const platform = createFakePlatform();
+    const platform = createFakePlatform({ keyValue: USED });
     expect(await check(platform)).toMatchObject({ opened: 1, waits: [1000], stored: NOW });
     expect(await check(platform, { now: NOW + 5 * 3_600_000 })).toMatchObject({ opened: 0 });
     expect(await check(platform, { now: NOW + PROMOTION_INTERVAL_MS })).toMatchObject({
@@ -66,7 +92,7 @@ describe('promotion check', () => {
     ['a stored value that is no date', { lastRedirectTime: '"soon"' }],
     ['a demonstration build, shown a moment ago', { lastRedirectTime: String(NOW) }],
   ])('%s counts as long enough ago', async (name, keyValue) => {
-    const platform = createFakePlatform({ keyValue });
+    const platform = createFakePlatform({ keyValue: { ...USED, ...keyValue } });
     const demo = name.startsWith('a demonstration');
     expect(await check(platform, { demo })).toMatchObject({ opened: 1, stored: NOW });
   });
@@ -123,7 +149,7 @@ describe('on the navigation page', () => {
   }
 
   function renderPage(loginCount: number) {
-    const testStore = createTestStore(createFakePlatform());
+    const testStore = createTestStore(createFakePlatform({ keyValue: USED }));
     testStore.store.dispatch(connectToDevice(androidTv));
     testStore.store.dispatch(setLoginCount(loginCount));
     return renderWithProviders(

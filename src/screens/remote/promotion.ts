@@ -1,5 +1,5 @@
 // The promotion of the maker's newer app: at most once in three days, for Android TVs, never on
-// the first pass through the login flow.
+// the first pass through the login flow, and not before the remote was used on three days.
 import { log } from '../../lib/log';
 import type { Storage } from '../../core/storage';
 import { DEMO_MODE, releaseSettings } from '../../config';
@@ -10,11 +10,36 @@ import type { DevicesState } from '../../link/devicesSlice';
 
 export const PROMOTION_DELAY_MS = 1000;
 export const PROMOTION_INTERVAL_MS = 259200000;
+/** Distinct days of use before the first promotion: the first connections are the user's own. */
+export const PROMOTION_AFTER_DAYS = 3;
+
+/** The local calendar day of a time, as "YYYY-MM-DD". */
+export function dayOf(time: number): string {
+  const d = new Date(time);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Adds today to the days of use; only the latest few are kept, enough for the count. */
+async function countDayOfUse(
+  storage: Pick<Storage, 'getRemoteDays' | 'setRemoteDays'>,
+  now: number,
+): Promise<number> {
+  const days = await storage.getRemoteDays();
+  const today = dayOf(now);
+  if (days.includes(today)) return days.length;
+  const kept = [...days, today].slice(-PROMOTION_AFTER_DAYS);
+  await storage.setRemoteDays(kept);
+  return kept.length;
+}
 
 export type PromotionDeps = {
   loginCount: number;
   device: Device | undefined;
-  storage: Pick<Storage, 'getLastRedirectTime' | 'setLastRedirectTime'>;
+  storage: Pick<
+    Storage,
+    'getLastRedirectTime' | 'setLastRedirectTime' | 'getRemoteDays' | 'setRemoteDays'
+  >;
   open: () => void;
   now?: () => number;
   demo?: boolean;
@@ -34,9 +59,15 @@ export async function promotionCheck({
   wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   cancelled = () => false,
 }: PromotionDeps): Promise<boolean> {
+  // Every visit counts its day, whether or not a promotion may follow.
+  const daysOfUse = countDayOfUse(storage, now()).catch((error: unknown) => {
+    log.warn('[Promotion] the days of use could not be counted', error);
+    return 0;
+  });
   if (!(loginCount > 1)) return false;
   await wait(PROMOTION_DELAY_MS);
   if (cancelled() || isAndroidTV(device) !== true) return false;
+  if (!demo && (await daysOfUse) < PROMOTION_AFTER_DAYS) return false;
   const stored = demo ? now() - PROMOTION_INTERVAL_MS - 1000 : await storage.getLastRedirectTime();
   const last = new Date(stored as number).getTime();
   if (cancelled()) return false;

@@ -1,8 +1,9 @@
 // What the three remote pages share: the model family, sending keys without re-rendering, the
 // navigation control and the bottom block of volume, mute and programme keys.
-import { useCallback } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
+import { useCallback, useState } from 'react';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
+import { toggleClassicNavigation } from '../../preferences/settingsSlice';
 import { DEMO_MODE } from '../../config';
 import { isAndroidTV, isFX, isGoogleTV, type Device } from '../../link/device';
 import { sendKeyToDevice } from '../../link/devicesSlice';
@@ -51,16 +52,34 @@ export const DIRECTION_KEYS = {
   left: 'VK_KEY_LEFT',
 } as const;
 
-/** The direction pad or the swipe pad, as the classic-navigation setting says. */
-export function NavigationControl({ style }: { style?: StyleProp<ViewStyle> }) {
+/**
+ * The direction pad or the swipe pad, as the classic-navigation setting says. With `explain`,
+ * the swipe pad says what it does and offers the direction pad until it is first used.
+ */
+export function NavigationControl({
+  style,
+  explain = false,
+}: {
+  style?: StyleProp<ViewStyle>;
+  explain?: boolean;
+}) {
   const classic = useAppSelector((s) => s.settings.classicNavigation);
+  const dispatch = useAppDispatch();
   const palette = usePalette();
   const send = useSendKeys();
-  const select = useCallback(() => send('VK_KEY_SELECT'), [send]);
+  const [used, setUsed] = useState(false);
+  const select = useCallback(() => {
+    setUsed(true);
+    send('VK_KEY_SELECT');
+  }, [send]);
   const direction = useCallback(
-    (d: keyof typeof DIRECTION_KEYS) => send(DIRECTION_KEYS[d]),
+    (d: keyof typeof DIRECTION_KEYS) => {
+      setUsed(true);
+      send(DIRECTION_KEYS[d]);
+    },
     [send],
   );
+  const help = explain && !used;
   return (
     <View style={[styles.control, style]}>
       {classic ? (
@@ -71,12 +90,29 @@ export function NavigationControl({ style }: { style?: StyleProp<ViewStyle> }) {
           labelColor={palette.buttonTextColor}
         />
       ) : (
-        <SwipePad
-          onTap={select}
-          onSwipe={direction}
-          backgroundColor={palette.buttonBackground}
-          color={palette.buttonTextColor}
-        />
+        <>
+          <SwipePad
+            onTap={select}
+            onSwipe={direction}
+            backgroundColor={palette.buttonBackground}
+            color={palette.buttonTextColor}
+            hint={help ? t('swipe_pad_hint') : undefined}
+            hintColor={palette.textColor}
+          />
+          {help && (
+            <Pressable
+              testID="use-direction-pad"
+              accessibilityRole="button"
+              onPress={() => dispatch(toggleClassicNavigation())}
+              hitSlop={8}
+              style={styles.offer}
+            >
+              <Text style={[styles.offerText, { color: palette.firstAccent }]}>
+                {t('swipe_pad_use_dpad')}
+              </Text>
+            </Pressable>
+          )}
+        </>
       )}
     </View>
   );
@@ -175,6 +211,8 @@ export const keyStyles = scaledStyles(() => ({
 
 const styles = scaledStyles(() => ({
   control: { flex: 1, minHeight: heightFit(120), marginVertical: heightFit(8) },
+  offer: { alignSelf: 'center', paddingVertical: heightFit(6), paddingHorizontal: fit(8) },
+  offerText: { fontFamily: Fonts.medium, fontSize: moderateScale(13), textAlign: 'center' },
   bottom: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { createFakePlatform } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { Device } from '../../link/device';
 import {
@@ -293,7 +294,9 @@ describe('what the navigation page hosts', () => {
   test('the promotion check runs once the page is up, for an Android TV after the first pass', async () => {
     jest.useFakeTimers({ now: Date.UTC(2026, 5, 1) });
     try {
-      const testStore = createTestStore();
+      // The third day of use.
+      const remoteDays = JSON.stringify(['2026-05-20', '2026-05-25']);
+      const testStore = createTestStore(createFakePlatform({ keyValue: { remoteDays } }));
       testStore.store.dispatch(setLoginCount(2));
       testStore.store.dispatch(connectToDevice(Device('TV', '127.0.0.10', 8080, TVS.A.version)));
       opened.push(testStore.store);

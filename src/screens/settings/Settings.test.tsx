@@ -138,7 +138,9 @@ describe('language', () => {
     await settle();
     fireEvent.press(screen.getByTestId('login-settings'));
     await settle();
-    expect(screen.getByTestId('settings-language-value')).toHaveTextContent('Systemsprache');
+    expect(screen.getByTestId('settings-language-value')).toHaveTextContent(
+      'Systemsprache (Deutsch)',
+    );
     fireEvent.press(screen.getByTestId('settings-language'));
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Language');

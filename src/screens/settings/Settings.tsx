@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { log } from '../../lib/log';
 import { DEMO_MODE } from '../../config';
-import { LANGUAGE_NAMES, isLanguageChoice, t } from '../../preferences/i18n';
+import { LANGUAGE_NAMES, isLanguageChoice, systemTableLanguage, t } from '../../preferences/i18n';
 import {
   changeAutoConnect,
   toggleBackgroundChannelUpdate,
@@ -19,11 +19,10 @@ import { LinkRow, PlainRow, SectionHeader, SwitchRow } from './SettingsRows';
 
 const TAG = '[SettingsScreen]';
 
-/** The chosen language in its own words, or the system's in the interface language. */
+/** The chosen language in its own words; for the system's, which table that is. */
 export function languageName(choice: string): string {
-  return isLanguageChoice(choice) && choice !== 'system'
-    ? LANGUAGE_NAMES[choice]
-    : t('language_system');
+  if (isLanguageChoice(choice) && choice !== 'system') return LANGUAGE_NAMES[choice];
+  return `${t('language_system')} (${LANGUAGE_NAMES[systemTableLanguage()]})`;
 }
 
 export function Settings() {

@@ -95,7 +95,8 @@ export function LinkRow({ label, onPress, testID, value }: RowProps & { value?: 
       <RightButton
         testID={testID ? `${testID}-arrow` : undefined}
         onPress={onPress}
-        iconColor={palette.secondaryTextColor}
+        // The text colour: the hint grey is hardly there on the grey circle (1.5:1).
+        iconColor={palette.textColor}
         style={[styles.arrow, { backgroundColor: palette.roundButtonBackgroundColor }]}
         accessible={false}
         accessibilityElementsHidden

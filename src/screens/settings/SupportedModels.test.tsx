@@ -85,12 +85,13 @@ describe('screen', () => {
     });
   });
 
-  test('another brand’s model yields an empty list under the header', async () => {
+  test('another brand’s model yields "No matches" under the header', async () => {
     renderWithProviders(<SupportedModels />, { navigation: 'screen' });
     await screen.findByTestId('models-row-0');
     const torrel = readSupportedModels(data).find((e) => e.brand === 'TORREL');
     fireEvent.changeText(screen.getByTestId('models-search'), torrel?.title ?? 'TR-');
     expect(screen.queryByTestId('models-row-0')).toBeNull();
     expect(screen.getByText(/requires a TV with network connectivity/)).toBeTruthy();
+    expect(screen.getByTestId('models-no-matches')).toHaveTextContent('No matches');
   });
 });

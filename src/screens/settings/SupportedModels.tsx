@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 import { usePalette } from '../../ui/hooks';
 import { BRAND_NAME } from '../../config';
 import { t } from '../../preferences/i18n';
@@ -21,12 +21,20 @@ type HeaderProps = { text: string; onChangeText: (text: string) => void };
 
 function ListHeader({ text, onChangeText }: HeaderProps) {
   const palette = usePalette();
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.header}>
       <Text style={[styles.intro, { color: palette.textColor }]}>
         {`${t('require_network')} ${t('check_version')}`}
       </Text>
-      <View style={[styles.searchRow, { borderBottomColor: palette.secondAccent }]}>
+      <View
+        testID="models-search-row"
+        style={[
+          styles.searchRow,
+          { borderBottomColor: palette.secondAccent },
+          focused && [styles.focused, { outlineColor: palette.secondAccent }],
+        ]}
+      >
         <FontAwesome
           name="angle-right"
           size={moderateScale(22)}
@@ -42,6 +50,8 @@ function ListHeader({ text, onChangeText }: HeaderProps) {
           placeholderTextColor={palette.inputPlaceholderTextColor}
           value={text}
           onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           autoCorrect={false}
           autoCapitalize="none"
           selectTextOnFocus
@@ -101,7 +111,11 @@ export function SupportedModels() {
             color={palette.activityIndicatorColor}
             accessibilityLabel={t('loading_ellipsis')}
           />
-        ) : null
+        ) : (
+          <Text testID="models-no-matches" style={[styles.noMatches, { color: palette.textColor }]}>
+            {t('no_matches')}
+          </Text>
+        )
       }
       renderItem={({ item, index }) => (
         <View
@@ -146,8 +160,23 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.regular,
     fontSize: moderateScale(16),
     paddingVertical: scale(8),
+    // The browser's own black box would sit over the underline; the row draws the ring. (A
+    // solid outline of no width: an "auto" one is drawn whatever its width.)
+    ...(Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : {}),
   },
+  // The focus ring in the field's own accent, round the chevron and the underline; drawn inside
+  // the row, since the dialog's scrolling body clips what lies outside it.
+  focused:
+    Platform.OS === 'web'
+      ? { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: -2, borderRadius: 4 }
+      : {},
   loading: { marginTop: verticalScale(24) },
+  noMatches: {
+    textAlign: 'center',
+    fontFamily: Fonts.regular,
+    fontSize: moderateScale(16),
+    marginTop: verticalScale(24),
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 import { renderWithProviders } from '../../../../test/renderWithProviders';
+import { contrastRatio, parseColour } from '../../../preferences/contrast';
 import { DarkTheme } from '../../../preferences/palettes';
 import { AddByIPDialog } from './AddByIPDialog';
 import { applyFieldText, joinAddressFields } from './addressFields';
@@ -167,13 +168,15 @@ describe('four-field address input', () => {
     expect(field(3).props.submitBehavior).toBe('blurAndSubmit');
   });
 
-  test('the underline turns red while there is an error', () => {
+  test('the underline turns red while there is an error, still seen on the dialog (3:1)', () => {
     const { rerender } = renderWithProviders(<AddressInput inputCount={4} />);
     const underline = () =>
       StyleSheet.flatten(screen.getByTestId('address-input').props.style).borderBottomColor;
     expect(underline()).toBe(DarkTheme.secondAccent);
     rerender(<AddressInput inputCount={4} error />);
-    expect(underline()).toBe(DarkTheme.buttonRedBackgroundColors);
+    const red = underline() as string;
+    expect(parseColour(red)?.[0]).toBeGreaterThan(parseColour(red)?.[1] ?? 255);
+    expect(contrastRatio(red, DarkTheme.modalBackgroundColor)).toBeGreaterThanOrEqual(3);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 import { usePalette } from '../../../ui/hooks';
+import { legibleOn } from '../../../preferences/contrast';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
@@ -71,7 +72,10 @@ export function AddressInput({
     else focusField(index + 1);
   };
 
-  const underline = error ? palette.buttonRedBackgroundColors : palette.secondAccent;
+  // The error red lifted to 3:1 on the dialog, so the underline stays seen in both palettes.
+  const underline = error
+    ? legibleOn(palette.buttonRedBackgroundColors, palette.modalBackgroundColor, 3)
+    : palette.secondAccent;
 
   return (
     <View testID={testID} style={[styles.row, { borderBottomColor: underline }]}>

@@ -13,7 +13,7 @@ import {
 import { forgetDevice, loadSavedDevices } from '../../../link/savedDevices';
 import { wakeOnLAN, warnNoWiFi } from '../../../link/network';
 import type { Platform } from '../../../platform/ports';
-import type { ConnectionFailedParams } from '../../routes';
+import type { ConnectionFailedParams, IdentityChangedParams } from '../../routes';
 import {
   ConnectionTransition,
   connectionTransition,
@@ -48,6 +48,7 @@ export type LoginScreenDeps = {
     showDiscover(): void;
     showWiFiAlert(): void;
     showConnectionFailed(params: ConnectionFailedParams): void;
+    showIdentityChanged(params: IdentityChangedParams): void;
   };
   /** Redraws the grid. `bottomAdd` undefined keeps the wide Add Device button as it is. */
   showTiles(tiles: Device[], bottomAdd?: boolean): void;
@@ -62,6 +63,8 @@ export type LoginScreenFlow = {
   stop(): void;
   connectToSaved(device: Device): void;
   openDiscovery(): void;
+  /** Reads the saved TVs again after a failed read, and redraws the grid. */
+  retrySavedDevices(): void;
 };
 
 const hasSaved = (saved: readonly Device[] | undefined) => saved !== undefined && saved.length > 0;
@@ -214,7 +217,7 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     const saved = await store.dispatch(loadSavedDevices());
     // Left in the meantime: the search belongs to the screen in front now.
     if (state.stopped || !state.focused) return;
-    if (!hasSaved(saved)) {
+    if (!hasSaved(saved) && !devices().savedDevicesReadFailed) {
       const { foundDevices, isSearching } = devices();
       if (foundDevices.length === 1 && isSearching) {
         const tv = foundDevices[0];
@@ -232,8 +235,20 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     store.dispatch(searchUnlessRunning());
   }
 
-  function openFailureDialog(): void {
+  /**
+   * `failed`: the TV whose connection failed. The dialog names it (and offers to remove it)
+   * whether or not a tile was tapped for it.
+   */
+  function openFailureDialog(failed?: Device): void {
+    if (failed && failed.ipAddress !== state.chosen?.ipAddress) {
+      step({ type: 'remembered', device: failed });
+    }
     const { chosen, remembered } = state;
+    // A TV that showed another certificate is not a Wi-Fi problem, nor one a search mends.
+    if (remembered.address !== '' && devices().identityChanged === remembered.address) {
+      routes.showIdentityChanged({ name: remembered.name, ipAddress: remembered.address });
+      return;
+    }
     const hostDown = platform.hostAccess ? !platform.hostAccess.reachable() : false;
     routes.showConnectionFailed(
       failureDialogParams(chosen, remembered.name, remembered.address, hostDown),
@@ -245,12 +260,14 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     const target = retryTarget(failed, found, state.retries[key] ?? 0);
     if (!target) {
       later(RETRY_STOP_SEARCH_DELAY_MS, stopRunningSearch);
-      openFailureDialog();
+      openFailureDialog(failed);
       return;
     }
     step({ type: 'retried', key });
-    log.info(TAG, `retrying ${target.title ?? ''} at its new address ${target.ipAddress ?? ''}`);
+    log.info(TAG, `retrying ${target.title ?? ''} at ${target.ipAddress ?? ''}`);
     store.dispatch(connectToDevice(target));
+    // At its own address the saved entry is the TV's and stays.
+    if (target.ipAddress === failed.ipAddress) return;
     // The new address is saved by the login stack once the connection opens.
     const rest = await store.dispatch(forgetDevice(failed.ipAddress, TAG));
     if (!state.stopped && rest !== undefined) deps.showTiles([...rest, newDeviceTile()]);
@@ -269,7 +286,9 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   function retryWhileWaking(failed: Device, found: readonly Device[]): boolean {
     const { waking } = state;
     if (!waking || waking.device.ipAddress !== failed.ipAddress) return false;
-    const moved = retryTarget(failed, found, state.retries[retryKey(failed)] ?? 0);
+    const target = retryTarget(failed, found, state.retries[retryKey(failed)] ?? 0);
+    // Found at its own address it is the TV being woken: the waking retries go on.
+    const moved = target !== undefined && target.ipAddress !== failed.ipAddress;
     if (moved || Date.now() + WAKE_RETRY_MS > waking.until) {
       stopWaking();
       return false;
@@ -299,6 +318,11 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     if (state.focused && transition === ConnectionTransition.connectionError) {
       const failed = now.currentDevice;
       if (!failed) return;
+      if (now.identityChanged !== undefined && now.identityChanged === failed.ipAddress) {
+        step({ type: 'remembered', device: failed });
+        openFailureDialog();
+        return;
+      }
       const found = [...now.foundDevices];
       if (retryWhileWaking(failed, found)) return;
       // Not from inside the dispatch that reported the failure: every other listener must see
@@ -314,9 +338,8 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
         step({ type: 'dropHandled' });
         return;
       }
-      // A failed start-up auto-connect: no tile was tapped, so the dialog gets no device.
-      if (now.currentDevice) step({ type: 'remembered', device: now.currentDevice });
-      openFailureDialog();
+      // A failed start-up auto-connect: no tile was tapped; the dialog names the current TV.
+      openFailureDialog(now.currentDevice);
     }
   }
 
@@ -336,6 +359,8 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
   async function firstRunCheck(): Promise<void> {
     const saved = await store.dispatch(loadSavedDevices());
     if (state.stopped) return;
+    // Unread is not "nothing saved": no first-run search picks a TV in their place.
+    if (devices().savedDevicesReadFailed) return;
     if (hasSaved(saved) || !devices().autoConnectFlag) {
       store.dispatch(setAutoconnectFlag(false));
       return;
@@ -399,6 +424,9 @@ export function createLoginScreenFlow(deps: LoginScreenDeps): LoginScreenFlow {
     openDiscovery() {
       store.dispatch(setAutoconnectFlag(false));
       routes.showDiscover();
+    },
+    retrySavedDevices() {
+      void fillTiles();
     },
   };
 }

@@ -10,10 +10,10 @@ describe('the TV to retry at a new address', () => {
   test.each([
     ['the same MAC in other letters', [tv('192.168.1.44', 'AA:BB:CC:DD:EE:01')], 0, '192.168.1.44'],
     [
-      'only at the address that just failed',
+      'only at the address that just failed (woken since)',
       [tv('192.168.1.20', 'AA:BB:CC:DD:EE:01')],
       0,
-      undefined,
+      '192.168.1.20',
     ],
     [
       'the first one at another address',
@@ -22,6 +22,12 @@ describe('the TV to retry at a new address', () => {
       '192.168.1.44',
     ],
     ['another TV of the same name', [tv('192.168.1.44', '11:22:33:44:55:66')], 0, undefined],
+    [
+      'a TV whose retries are used up, at its own address too',
+      [tv('192.168.1.20', failed.apiOptions.mac)],
+      MAX_RETRIES_PER_TV,
+      undefined,
+    ],
     [
       'a TV whose retries are used up',
       [tv('192.168.1.44', failed.apiOptions.mac)],

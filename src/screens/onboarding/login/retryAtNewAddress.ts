@@ -33,9 +33,10 @@ export const retryKey = (device: Device): string =>
 export const MAX_RETRIES_PER_TV = 3;
 
 /**
- * The one found TV to try next for a failed attempt, or undefined: only a TV at another address
- * counts (the same address has just failed), and each TV has a bounded number of retries, so
- * a TV that fails everywhere ends in the failure dialog instead of a loop.
+ * The one found TV to try next for a failed attempt, or undefined. A match at another address
+ * comes first; the TV's own address counts too (a TV that woke from standby after the first
+ * attempt is found there again). Each TV has a bounded number of retries, so a TV that fails
+ * everywhere ends in the failure dialog instead of a loop.
  */
 export function retryTarget(
   failed: Device,
@@ -46,5 +47,6 @@ export function retryTarget(
     log.info(`[Login] no more retries at a new address for ${failed.title ?? ''}`);
     return undefined;
   }
-  return matchingFoundDevices(failed, found).find((d) => d.ipAddress !== failed.ipAddress);
+  const matches = matchingFoundDevices(failed, found);
+  return matches.find((d) => d.ipAddress !== failed.ipAddress) ?? matches[0];
 }
