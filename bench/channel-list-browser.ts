@@ -141,11 +141,10 @@ const BARE_HTML = `<!doctype html><meta charset="utf-8"><title>bare list</title>
 <script src="bare-list.js"></script>`;
 const BARE_JS = `
 const params = new URLSearchParams(location.hash.slice(1));
-const ws = new WebSocket('ws://' + location.host + '/bridge');
+const ws = new WebSocket('ws://' + location.host + '/bridge', ['tivora.bridge.v1', 'tivora.token.' + params.get('token')]);
 let id = 0;
 window.__ready = false;
 const call = (op, args) => ws.send(JSON.stringify({ type: 'call', id: ++id, op, args }));
-ws.onopen = () => ws.send(JSON.stringify({ type: 'hello', version: 1, token: params.get('token') }));
 ws.onmessage = (e) => {
   const m = JSON.parse(e.data);
   if (m.type === 'welcome') call('socket.open', { socket: 1, url: 'wss://' + params.get('tv') + ':8080', protocol: 'VmWebsocket' });

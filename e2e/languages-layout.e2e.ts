@@ -126,6 +126,13 @@ const MAIN_TVS = (first: string, second: string) => [
 ];
 
 type Tv = { address: string; name: string; sw: string; cmpSw?: string };
+
+/** A local calendar day, as the app keeps its days of use ("YYYY-MM-DD"). */
+function dayOf(time: number): string {
+  const d = new Date(time);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
 type Code = (typeof LANGUAGES)[number][0];
 
 function mainRecord(tv: Tv) {
@@ -155,6 +162,8 @@ async function connectIn(tag: string, tv: Tv, promotion: boolean) {
     loginCounter: 12,
     // Long ago, so the promotion opens on the Android TV; just now elsewhere.
     lastRedirectTime: promotion ? 0 : Date.now(),
+    // Today is the third day of use, the one the promotion waits for.
+    remoteDays: [3, 1].map((n) => dayOf(Date.now() - n * 86_400_000)),
   });
   await page.goto(stack().url);
   await page.click(tid(`device-tile-${tv.address}-button`), { timeout: 20_000 });

@@ -99,10 +99,13 @@ const CHECK_SCRIPT = String.raw`(() => {
     return { shown, cut };
   }
 
-  // A layer over (most of) the app: a dialog's backdrop, a dialog route's card, a connecting layer.
+  // A layer over (most of) the app, or over one pane of a wide window's two: a dialog's backdrop,
+  // a dialog route's card, a connecting layer.
+  const paneEl = document.querySelector('[data-testid="remote-pane"]');
+  const unit = paneEl ? paneEl.getBoundingClientRect().width : frame.width;
   function coversApp(el) {
     const r = el.getBoundingClientRect();
-    return r.width >= frame.width * 0.95 && r.height >= frame.height * 0.85;
+    return r.width >= unit * 0.95 && r.height >= frame.height * 0.85;
   }
 
   function topmostAt(el, x, y) {

@@ -10,7 +10,6 @@ import { focusedTestId, phonePage, tap, typeInto } from './person';
 
 type Way = 'touch' | 'mouse';
 /** Milliseconds between keys: a quick typist. */
-const PACE = 80;
 const WAYS: Way[] = ['touch', 'mouse'];
 
 async function newPage(way: Way): Promise<Page> {
@@ -54,9 +53,8 @@ describeInBrowser('typing after a tap or click into a text field', () => {
     'an address typed with its points, or pasted, fills the four fields (%s)',
     async (way) => {
       const page = await openAddByIP(way);
-      // At a person's pace: each field selects its text when focus moves there, which a key
-      // typed in the same instant would race.
-      await typeInto(page, tid('address-input-field-0'), '127.0.0.50', { delay: PACE });
+      // At full speed: a key pressed the instant focus moves on must land in the next field.
+      await typeInto(page, tid('address-input-field-0'), '127.0.0.50');
       await expect(Promise.all([0, 1, 2, 3].map((i) => fieldValue(page, i)))).resolves.toEqual([
         '127',
         '0',
@@ -81,7 +79,7 @@ describeInBrowser('typing after a tap or click into a text field', () => {
     'TRY AGAIN brings back what was typed, with an address field focused (%s)',
     async (way) => {
       const page = await openAddByIP(way);
-      await typeInto(page, tid('address-input-field-0'), UNREACHABLE.address, { delay: PACE });
+      await typeInto(page, tid('address-input-field-0'), UNREACHABLE.address);
       await tap(page, tid('add-ip-add'));
       await page.waitForSelector(tid('unreachable-try-again'), { timeout: 30_000 });
       await page.waitForTimeout(400);

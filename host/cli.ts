@@ -1,23 +1,47 @@
 // tivora: serves the web remote and its bridge on one origin.
-//   npx tsx host/cli.ts [--demo | --lan] [--listen ADDR] [--port N] [--web-root DIR] ...
+//   npx tsx host/cli.ts [--demo | --lan] [--share] [--listen ADDR] [--port N] [--web-root DIR] ...
+//   npx tsx host/cli.ts devices [--revoke NAME]
 import fs from 'node:fs';
 import path from 'node:path';
+
+import QRCode from 'qrcode';
+import WebSocket from 'ws';
 
 import { errorText } from '../src/lib/values';
 import { installHostLog } from './hostLog';
 import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
 import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
 import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
-import { loadHostToken } from './hostToken';
+import { loadHostToken, TOKEN_FILE } from './hostToken';
 import { lockConfigDir } from './configLock';
-import { removeLeftoverTempFiles } from './platform/fileStore';
+import { createFileStore, removeLeftoverTempFiles } from './platform/fileStore';
+import {
+  bridgeSubprotocols,
+  type HostMessage,
+  type SharedDevice,
+} from '../src/platform/web/protocol';
+import {
+  createDeviceRegistry,
+  createPairing,
+  DEVICES_FILE,
+  type DeviceRegistry,
+  noPrivateAddressReason,
+  PAIRING_TTL_MS,
+  privateAddresses,
+} from './sharing';
+import { isPrivateIPv4 } from './platform/addresses';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 const USAGE = `Usage: tivora [options]
+       tivora devices [--revoke NAME] [--port N] [--config-dir DIR]
 
   --demo             start two simulated TVs on loopback addresses (the default of npm start)
   --lan              reach real TVs on the local network (default: loopback only)
+  --share            share the remote with the home network: serve on this machine's private
+                     addresses too, print a QR code that pairs one device at a time
+  --tls-cert FILE    serve HTTPS with your own certificate (PEM), with --tls-key FILE
+  --tls-key FILE
   --listen ADDR      address to serve on (default ${DEFAULT_LISTEN})
   --port N           port to serve on (default ${DEFAULT_PORT})
   --web-root DIR     the web export to serve (default dist/web)
@@ -26,7 +50,10 @@ const USAGE = `Usage: tivora [options]
                      must open the new address
   --port-map LIST    development only: TV ports moved, e.g. 443=10443,8080=18080,7=10007,1900=11900
   --verbose          print debug lines and the simulated TVs' own log
-  --help             this text`;
+  --help             this text
+
+  devices            list the devices that paired with a shared host
+    --revoke NAME    revoke one at once: its open page closes and its key stops working`;
 
 export type CliOptions = {
   scope: Scope;
@@ -38,6 +65,11 @@ export type CliOptions = {
   portMap: PortMap;
   verbose: boolean;
   newToken: boolean;
+  share: boolean;
+  /** Whether --listen was given (sharing picks its own addresses otherwise). */
+  listenGiven: boolean;
+  tlsCert: string | null;
+  tlsKey: string | null;
   /** Tests only: how soon a dead host's lock on the config directory is taken over. */
   lockStaleMs?: number;
 };
@@ -64,6 +96,10 @@ export function parseArgs(argv: readonly string[]): CliOptions {
     portMap: {},
     verbose: false,
     newToken: false,
+    share: false,
+    listenGiven: false,
+    tlsCert: null,
+    tlsKey: null,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -82,6 +118,16 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         break;
       case '--listen':
         options.listen = value();
+        options.listenGiven = true;
+        break;
+      case '--share':
+        options.share = true;
+        break;
+      case '--tls-cert':
+        options.tlsCert = path.resolve(value());
+        break;
+      case '--tls-key':
+        options.tlsKey = path.resolve(value());
         break;
       case '--port':
         options.port = parsePort(value(), '--port');
@@ -111,10 +157,41 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         throw new UsageError(`unknown option ${String(arg)}`);
     }
   }
+  if ((options.tlsCert === null) !== (options.tlsKey === null)) {
+    throw new UsageError('--tls-cert and --tls-key go together');
+  }
   if (options.demo && options.scope === 'lan') {
     throw new UsageError('--demo and --lan do not go together: simulated TVs live on loopback');
   }
   return options;
+}
+
+function openDeviceStore(configDir: string) {
+  return createFileStore({
+    dir: configDir,
+    fileName: DEVICES_FILE,
+    maxValueBytes: 256 * 1024,
+    maxFileBytes: 1024 * 1024,
+  });
+}
+
+/** The QR code and the address for the next device, as the terminal shows them. */
+async function shareLines(host: HostHandle): Promise<string> {
+  const share = host.shareUrl();
+  if (!share) return '';
+  const qr = await QRCode.toString(share.url, { type: 'terminal', small: true });
+  const minutes = Math.round(PAIRING_TTL_MS / 60_000);
+  return [
+    'Open on another device: scan this code with its camera, or open the address below.',
+    `It pairs one device, within ${minutes} minutes; Settings on this page shows a fresh one.`,
+    '',
+    qr,
+    `  ${share.url}`,
+    '',
+    'Anyone on this Wi-Fi can read plain HTTP: use --tls-cert and --tls-key for HTTPS.',
+    '`tivora devices` lists the paired devices; `tivora devices --revoke NAME` revokes one.',
+    '',
+  ].join('\n');
 }
 
 export type Running = {
@@ -139,6 +216,7 @@ export async function runHost(options: CliOptions): Promise<Running> {
   let demo: DemoTvs | null = null;
   let host: HostHandle;
   let tokenNote: string;
+  let share: { pairing: ReturnType<typeof createPairing>; devices: DeviceRegistry } | undefined;
   try {
     if (options.demo) {
       demo = await startDemoTvs({
@@ -158,6 +236,32 @@ export async function runHost(options: CliOptions): Promise<Running> {
       // The simulated TVs make new certificates at every start; last run's pins would refuse them.
       for (const tv of demo.sim.tvs) await platform.transport.forgetCertificate(tv.address);
     }
+    let listen: string | string[] = options.listen;
+    if (options.share) {
+      if (options.listenGiven) {
+        if (!isPrivateIPv4(options.listen)) {
+          throw new HostStartError(
+            `--share serves private home-network addresses only, and ${options.listen} is not one`,
+          );
+        }
+        listen = ['127.0.0.1', options.listen];
+      } else {
+        const lan = privateAddresses();
+        if (lan.length === 0) throw new HostStartError(noPrivateAddressReason());
+        listen = ['127.0.0.1', ...lan];
+      }
+      const devices = createDeviceRegistry(openDeviceStore(configDir));
+      await devices.load();
+      share = { pairing: createPairing(), devices };
+    }
+    let tls: { cert: Buffer; key: Buffer } | undefined;
+    if (options.tlsCert && options.tlsKey) {
+      try {
+        tls = { cert: fs.readFileSync(options.tlsCert), key: fs.readFileSync(options.tlsKey) };
+      } catch (err) {
+        throw new HostStartError(`Cannot read the certificate or its key: ${errorText(err)}`);
+      }
+    }
     const kept = await loadHostToken(configDir, options.newToken).catch((err: unknown) => {
       throw new HostStartError(`Cannot keep the access token in ${configDir}: ${errorText(err)}`);
     });
@@ -171,9 +275,11 @@ export async function runHost(options: CliOptions): Promise<Running> {
     host = await startHost({
       platform,
       webRoot: options.webRoot,
-      listen: options.listen,
+      listen,
       port: options.port,
       token: kept.token,
+      share,
+      tls,
     });
   } catch (err) {
     await demo?.sim.stop();
@@ -207,7 +313,27 @@ export async function runHost(options: CliOptions): Promise<Running> {
   } else if (options.scope === 'lan') {
     lines.push('Real TVs: search on the login screen, or add a TV by its IP address.', '');
   }
-  if (options.listen !== '127.0.0.1' && options.listen !== '::1') {
+  if (share) {
+    lines.push(await shareLines(host));
+    const pairing = share.pairing;
+    pairing.onNewCode(() => {
+      void shareLines(host).then((text) => process.stdout.write(`${text}\n`));
+    });
+    // An expired code is not replaced unasked, so the terminal does not fill with codes.
+    let shown = pairing.current().expiresAt;
+    const expiry = setInterval(() => {
+      if (Date.now() < shown) return;
+      shown = Infinity;
+      process.stdout.write('The pairing code has expired; press Enter for a new one.\n');
+    }, 5000);
+    expiry.unref();
+    if (process.stdin.isTTY) {
+      process.stdin.on('data', () => {
+        shown = pairing.current().expiresAt;
+      });
+      process.stdin.unref?.();
+    }
+  } else if (options.listen !== '127.0.0.1' && options.listen !== '::1') {
     lines.push(
       `Note: listening on ${options.listen}: other machines can load the page; the bridge still needs the token.`,
       '',
@@ -227,8 +353,138 @@ export async function runHost(options: CliOptions): Promise<Running> {
   };
 }
 
+type DevicesOptions = { port: number; configDir: string; revoke: string | null };
+
+function parseDevicesArgs(argv: readonly string[]): DevicesOptions {
+  const options: DevicesOptions = {
+    port: DEFAULT_PORT,
+    configDir: defaultConfigDir(),
+    revoke: null,
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const v = argv[i + 1];
+    if (arg === '--revoke' || arg === '--port' || arg === '--config-dir') {
+      if (v === undefined || v.startsWith('--')) throw new UsageError(`${arg} needs a value`);
+      i += 1;
+      if (arg === '--revoke') options.revoke = v;
+      else if (arg === '--port') options.port = parsePort(v, '--port');
+      else options.configDir = path.resolve(v);
+    } else throw new UsageError(`unknown option ${String(arg)}`);
+  }
+  return options;
+}
+
+/** Asks the running host on loopback (so a revoked page closes at once); null when none runs. */
+async function askRunningHost(
+  options: DevicesOptions,
+  op: 'host.devices' | 'host.revoke',
+  args: Record<string, unknown>,
+): Promise<unknown> {
+  let token: string;
+  try {
+    token = fs.readFileSync(path.join(options.configDir, TOKEN_FILE), 'utf8').trim();
+  } catch {
+    return null;
+  }
+  const origin = `http://127.0.0.1:${options.port}`;
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${options.port}/bridge`, bridgeSubprotocols(token), {
+      origin,
+    });
+    const timer = setTimeout(() => {
+      ws.terminate();
+      resolve(null);
+    }, 5000);
+    ws.on('error', () => {
+      clearTimeout(timer);
+      resolve(null);
+    });
+    ws.on('message', (data) => {
+      const m = JSON.parse(data.toString()) as HostMessage;
+      if (m.type === 'welcome') ws.send(JSON.stringify({ type: 'call', id: 1, op, args }));
+      else if (m.type === 'result' || (m.type === 'error' && m.id === 1)) {
+        clearTimeout(timer);
+        ws.close();
+        if (m.type === 'result') resolve(m.value);
+        else reject(new Error(m.error.message));
+      }
+    });
+  });
+}
+
+function printDevices(list: readonly SharedDevice[]): void {
+  if (list.length === 0) {
+    process.stdout.write('No device has paired. Start the host with --share and scan its code.\n');
+    return;
+  }
+  const when = (iso: string) => iso.slice(0, 16).replace('T', ' ');
+  process.stdout.write(`${'NAME'.padEnd(32)} ${'FIRST SEEN'.padEnd(17)} LAST SEEN\n`);
+  for (const d of list) {
+    process.stdout.write(
+      `${d.name.padEnd(32)} ${when(d.firstSeen).padEnd(17)} ${when(d.lastSeen)}\n`,
+    );
+  }
+}
+
+/** `tivora devices`: through the running host when there is one, else on the file itself. */
+export async function runDevices(argv: readonly string[]): Promise<number> {
+  const options = parseDevicesArgs(argv);
+  if (options.revoke !== null) {
+    const viaHost = await askRunningHost(options, 'host.revoke', { name: options.revoke });
+    let count: number;
+    if (typeof viaHost === 'number') count = viaHost;
+    else {
+      count = await onDeviceFile(
+        options.configDir,
+        async (registry) => (await registry.revoke(options.revoke!)).length,
+      );
+    }
+    if (count === 0) {
+      process.stderr.write(`tivora: no device named "${options.revoke}" (see tivora devices)\n`);
+      return 1;
+    }
+    process.stdout.write(
+      `Revoked ${options.revoke}${viaHost === null ? '' : ': its open page was closed'}.\n`,
+    );
+    return 0;
+  }
+  const viaHost = await askRunningHost(options, 'host.devices', {});
+  if (Array.isArray(viaHost)) {
+    printDevices(viaHost as SharedDevice[]);
+    return 0;
+  }
+  printDevices(await onDeviceFile(options.configDir, async (registry) => registry.list()));
+  return 0;
+}
+
+/** With no host to ask, the device file itself, under the directory's lock like a host. */
+async function onDeviceFile<T>(
+  configDir: string,
+  work: (r: DeviceRegistry) => Promise<T>,
+): Promise<T> {
+  const lock = await lockConfigDir(configDir);
+  try {
+    const registry = createDeviceRegistry(openDeviceStore(configDir));
+    await registry.load();
+    return await work(registry);
+  } finally {
+    await lock.release();
+  }
+}
+
 /** Runs until Ctrl-C; exits non-zero with one clear line when something is in the way. */
 export async function main(argv: readonly string[]): Promise<void> {
+  if (argv[0] === 'devices') {
+    installHostLog({ verbose: false });
+    try {
+      process.exitCode = await runDevices(argv.slice(1));
+    } catch (err) {
+      process.stderr.write(`tivora: ${errorText(err)}\n`);
+      process.exitCode = err instanceof UsageError ? 2 : 1;
+    }
+    return;
+  }
   if (argv.includes('--help') || argv.includes('-h')) {
     process.stdout.write(`${USAGE}\n`);
     return;

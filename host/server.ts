@@ -202,6 +202,10 @@ export function isServedSource(address: string | undefined): boolean {
   return address === '::1' || isLoopbackIPv4(v4) || isPrivateIPv4(v4);
 }
 
+function isLoopbackSource(address: string | undefined): boolean {
+  return address === '::1' || isLoopbackIPv4(address?.replace(/^::ffff:/, '') ?? '');
+}
+
 function listenOn(server: http.Server, port: number, address: string): Promise<number> {
   return new Promise<number>((resolve, reject) => {
     const onError = (err: NodeJS.ErrnoException) => {
@@ -239,8 +243,9 @@ function readBody(req: http.IncomingMessage, max: number): Promise<string | null
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > max) {
+        // Answered at once; the rest is read and dropped.
         resolve(null);
-        req.destroy();
+        parts.length = 0;
       } else parts.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
@@ -266,7 +271,7 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
   const limits: BridgeLimits = { ...DEFAULT_BRIDGE_LIMITS, ...options.limits };
   const token = options.token ?? makeToken();
   const tokenMatches = tokenMatcher(token);
-  const site = createStaticSite(options.webRoot);
+  const site = createStaticSite(options.webRoot, options.tls !== undefined);
   const deviceName = options.deviceName ?? 'Web remote';
   const share = options.share;
   const scheme = options.tls ? 'https' : 'http';
@@ -292,7 +297,7 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
       return `${String(address)} is not on this machine or its home network`;
     }
     // Loopback is this machine: a rate there would let any local process lock the page out.
-    if (address === '::1' || isLoopbackIPv4(address?.replace(/^::ffff:/, '') ?? '')) return null;
+    if (isLoopbackSource(address)) return null;
     const bucket = bucketFor(perSource, address ?? '', () =>
       createTokenBucket(limits.requestBurstPerSource, limits.requestsPerSecondPerSource),
     );
@@ -316,7 +321,7 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
     }
     const source = req.socket.remoteAddress ?? '';
     const tries = bucketFor(pairTries, source, () => createTokenBucket(10, 10 / 60));
-    if (!tries.take()) {
+    if (!isLoopbackSource(source) && !tries.take()) {
       sourceLog('pair-rate', `[host] refused a pairing: ${source} tries too often`);
       sendJson(res, 429, host, { error: 'Too many pairing attempts; wait a minute' });
       return;
@@ -341,6 +346,8 @@ export async function startHost(options: HostOptions): Promise<HostHandle> {
     try {
       const { device, key } = await share.devices.add(body.name);
       sendJson(res, 200, host, { key, name: device.name });
+      // The next device gets a code of its own (the terminal shows it).
+      share.pairing.current();
     } catch (err) {
       log.warn(`[host] could not pair a device: ${errorText(err)}`);
       sendJson(res, 503, host, { error: errorText(err) });

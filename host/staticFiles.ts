@@ -32,7 +32,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /** Headers every answer carries, pages and errors alike. */
-export function securityHeaders(host: string): Record<string, string> {
+export function securityHeaders(host: string, secure = false): Record<string, string> {
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
@@ -41,7 +41,7 @@ export function securityHeaders(host: string): Record<string, string> {
     // TV application banners arrive as Base64 PNG data addresses.
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ws://${host}${BRIDGE_PATH}`,
+    `connect-src 'self' ${secure ? 'wss' : 'ws'}://${host}${BRIDGE_PATH}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -133,7 +133,7 @@ export function acceptedEncodings(header: string | string[] | undefined): Encodi
   return ENCODINGS.filter((e) => allowed(e.name));
 }
 
-export function createStaticSite(webRoot: string): StaticSite {
+export function createStaticSite(webRoot: string, secure = false): StaticSite {
   const root = path.resolve(webRoot);
   let realRoot: string | null = null;
 
@@ -156,7 +156,7 @@ export function createStaticSite(webRoot: string): StaticSite {
   }
 
   async function serve(req: http.IncomingMessage, res: http.ServerResponse, host: string) {
-    const headers = securityHeaders(host);
+    const headers = securityHeaders(host, secure);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendText(res, 405, 'Only GET and HEAD are served here.\n', {
         ...headers,
@@ -233,7 +233,7 @@ export function createStaticSite(webRoot: string): StaticSite {
     handle(req, res, host) {
       serve(req, res, host).catch((err: unknown) => {
         log.error('[host] serving a file failed:', err);
-        sendText(res, 500, 'Internal error.\n', securityHeaders(host));
+        sendText(res, 500, 'Internal error.\n', securityHeaders(host, secure));
       });
     },
   };

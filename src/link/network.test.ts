@@ -116,6 +116,7 @@ describe('wakeOnLAN', () => {
 describe('warnNoWiFi', () => {
   it.each([
     ['wifi', []],
+    ['ethernet', []],
     ['cellular', ['WiFiAlert']],
     ['none', ['WiFiAlert']],
   ] as const)('%s', async (type, routes) => {

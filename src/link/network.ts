@@ -150,7 +150,10 @@ export async function wakeOnLAN(
   ]);
 }
 
-/** Opens the Wi-Fi alert when the phone is not on Wi-Fi. */
+/**
+ * Opens the Wi-Fi alert when the phone is not on Wi-Fi. A wired connection (the Tivora host on a
+ * home server) is on the home network as well.
+ */
 export async function warnNoWiFi(
   network: Pick<Network, 'getConnectionType'>,
   navigate: (route: 'WiFiAlert') => void,
@@ -163,5 +166,5 @@ export async function warnNoWiFi(
     return;
   }
   log.info(`Network State: ${type}`);
-  if (type !== 'wifi') navigate('WiFiAlert');
+  if (type !== 'wifi' && type !== 'ethernet') navigate('WiFiAlert');
 }

@@ -19,16 +19,34 @@ import {
 } from './web/services';
 import { applyWebLogLevel } from './web/logLevel';
 import { registerServiceWorker } from './web/serviceWorker';
-import { bridgeUrl, forgetBridgeToken, takeBridgeToken, watchPastedToken } from './web/token';
+import {
+  bridgeUrl,
+  exchangePairingCode,
+  forgetBridgeToken,
+  takeBridgeToken,
+  takePairingCode,
+  watchPastedToken,
+} from './web/token';
 import { createBridgeTransport } from './web/transport';
 
 /** The ports in a browser: its own storage and services, and the Tivora host's bridge. */
 export function createPlatform(): Platform {
   applyWebLogLevel();
   registerServiceWorker();
-  const token = takeBridgeToken();
+  // A page opened from the host's QR code pairs first; a page that has a key or token uses it.
+  const pairingCode = takePairingCode();
+  const token = pairingCode
+    ? // A spent or expired code still leaves a key this browser kept from before.
+      exchangePairingCode(pairingCode).catch(
+        (err: unknown) => takeBridgeToken() ?? Promise.reject(err),
+      )
+    : takeBridgeToken();
   const bridge = createBridgeClient({ url: bridgeUrl(), token });
-  watchPastedToken(token);
+  if (token instanceof Promise) {
+    token.then(watchPastedToken, () => watchPastedToken(null));
+  } else {
+    watchPastedToken(token);
+  }
   return {
     transport: createBridgeTransport(bridge),
     udp: createBridgeUdp(bridge),
@@ -51,6 +69,12 @@ export function createPlatform(): Platform {
           forgetBridgeToken();
           listener();
         }),
+      sharing: {
+        // A device's own page may not see the sharing: to it the host simply shares nothing.
+        info: () => bridge.call('host.share', {}).catch(() => null),
+        devices: () => bridge.call('host.devices', {}),
+        revoke: (name) => bridge.call('host.revoke', { name }),
+      },
       reachable: () => bridge.state === 'open',
     },
   } satisfies Platform;

@@ -175,6 +175,20 @@ export type HostAccess = {
   onRefused(listener: () => void): () => void;
   /** Whether the page is connected to its host now (false: stopped, or not yet reached). */
   reachable(): boolean;
+  /** Sharing on the home network, as the host's own page sees it. */
+  sharing?: HostSharing;
+};
+
+/** A device that paired with a shared host, as its list shows it. */
+export type PairedDeviceInfo = { id: string; name: string; firstSeen: string; lastSeen: string };
+
+export type HostSharing = {
+  /** The address for another device, with its pairing code; null when the host does not share
+   * or this page is not the host's own. */
+  info(): Promise<{ url: string; expiresAt: number } | null>;
+  devices(): Promise<PairedDeviceInfo[]>;
+  /** Revokes the devices of that name at once; how many. */
+  revoke(name: string): Promise<number>;
 };
 
 export type Platform = {

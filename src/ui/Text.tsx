@@ -6,6 +6,8 @@ import {
   type TextProps,
 } from 'react-native';
 
+import { selectOnFocus } from './selectOnFocus';
+
 // No text of the app follows the phone's font-size setting. React 19 ignores defaultProps on
 // function components, so the old global `Text.defaultProps.allowFontScaling = false` does
 // nothing: every screen draws its texts and fields through these two instead, and the
@@ -19,6 +21,12 @@ export function Text(props: AppTextProps) {
 
 export type AppTextInputProps = TextInputProps & { ref?: Ref<ComponentRef<typeof RNTextInput>> };
 
-export function TextInput(props: AppTextInputProps) {
-  return <RNTextInput {...props} allowFontScaling={false} />;
+export function TextInput({ selectTextOnFocus, onFocus, ...props }: AppTextInputProps) {
+  return (
+    <RNTextInput
+      {...props}
+      {...selectOnFocus({ selectTextOnFocus, onFocus })}
+      allowFontScaling={false}
+    />
+  );
 }

@@ -43,8 +43,11 @@ export type BridgeState = 'connecting' | 'open' | 'waiting' | 'refused' | 'stopp
 
 export type BridgeClientOptions = {
   url: string;
-  /** Null when the page was opened without one: every call then says how to get it. */
-  token: string | null;
+  /**
+   * Null when the page was opened without one: every call then says how to get it. A promise
+   * while a shared page exchanges its pairing code for its key; a rejection is the refusal.
+   */
+  token: string | null | Promise<string | null>;
   createSocket?: WebSocketFactory;
   /** How long a call made while connecting may wait for the welcome. */
   connectWaitMs?: number;
@@ -101,8 +104,10 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
   const reconnectMaxMs = options.reconnectMaxMs ?? 5000;
   const maxMessageBytes = options.maxMessageBytes ?? 256 * 1024;
 
-  let state: BridgeState = options.token ? 'connecting' : 'refused';
-  let refusal: BridgeError | null = options.token ? null : noTokenError();
+  let token = typeof options.token === 'string' ? options.token : null;
+  const awaited = options.token instanceof Promise ? options.token : null;
+  let state: BridgeState = token || awaited ? 'connecting' : 'refused';
+  let refusal: BridgeError | null = token || awaited ? null : noTokenError();
   let ws: WebSocketLike | null = null;
   let welcome: WelcomeMessage | null = null;
   let counter = 0;
@@ -210,7 +215,7 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     state = 'connecting';
     let socket: WebSocketLike;
     try {
-      socket = createSocket(options.url, bridgeSubprotocols(options.token ?? ''));
+      socket = createSocket(options.url, bridgeSubprotocols(token ?? ''));
     } catch (err) {
       log.warn('[bridge] cannot open the bridge:', err);
       dropped();
@@ -224,7 +229,13 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     socket.onclose = (ev) => {
       if (ws !== socket) return;
       ws = null;
-      if (ev.code === BridgeClose.unauthorized) {
+      if (ev.code === BridgeClose.revoked) {
+        refusal = new BridgeError(
+          ErrorCode.unauthorized,
+          'This device was revoked on the Tivora host: scan its code again to pair anew',
+        );
+      }
+      if (ev.code === BridgeClose.unauthorized || ev.code === BridgeClose.revoked) {
         // A new token means a new host: only the address it printed can help.
         refusal ??= new BridgeError(
           ErrorCode.unauthorized,
@@ -310,7 +321,33 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
     });
   }
 
-  if (options.token) connect();
+  if (token) connect();
+  else if (awaited) {
+    awaited.then(
+      (value) => {
+        if (state === 'stopped') return;
+        token = value;
+        if (value) {
+          connect();
+          return;
+        }
+        refusal = noTokenError();
+        state = 'refused';
+        failWaiting(refusal);
+        notifyRefused();
+      },
+      (err: unknown) => {
+        if (state === 'stopped') return;
+        refusal = new BridgeError(
+          ErrorCode.unauthorized,
+          err instanceof Error ? err.message : String(err),
+        );
+        state = 'refused';
+        failWaiting(refusal);
+        notifyRefused();
+      },
+    );
+  }
 
   return {
     get state() {

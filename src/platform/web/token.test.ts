@@ -1,4 +1,12 @@
-import { bridgeUrl, forgetBridgeToken, takeBridgeToken, watchPastedToken } from './token';
+import {
+  browserName,
+  bridgeUrl,
+  exchangePairingCode,
+  forgetBridgeToken,
+  takeBridgeToken,
+  takePairingCode,
+  watchPastedToken,
+} from './token';
 
 const TOKEN = 'A'.repeat(43);
 
@@ -52,6 +60,60 @@ describe('takeBridgeToken', () => {
       'ws://127.0.0.1:8081/bridge',
     );
     expect(bridgeUrl({ protocol: 'https:', host: 'tv.home' })).toBe('wss://tv.home/bridge');
+  });
+});
+
+describe('pairing a shared page', () => {
+  const CODE = 'c'.repeat(24);
+
+  test('the code leaves the address bar at once, and is traded for a key kept like a token', async () => {
+    const t = tab();
+    expect(takePairingCode({ hash: `#pair=${CODE}`, pathname: '/', search: '' }, t.history)).toBe(
+      CODE,
+    );
+    expect(t.replaced).toEqual(['/']);
+    const sent: string[] = [];
+    const key = await exchangePairingCode(CODE, {
+      name: 'Chrome on Android',
+      store: t.store,
+      fetch: async (url, init) => {
+        sent.push(`${init.method} ${url} ${init.body}`);
+        return { ok: true, json: async () => ({ key: 'K'.repeat(43), name: 'Chrome on Android' }) };
+      },
+    });
+    expect(key).toBe('K'.repeat(43));
+    expect(sent).toEqual([`POST /pair {"code":"${CODE}","name":"Chrome on Android"}`]);
+    expect(t.items.get('tivora.bridgeToken')).toBe('K'.repeat(43));
+  });
+
+  test("a refused code rejects with the host's reason and keeps nothing", async () => {
+    const t = tab();
+    await expect(
+      exchangePairingCode(CODE, {
+        store: t.store,
+        fetch: async () => ({
+          ok: false,
+          json: async () => ({
+            error: 'This pairing code has expired; scan the code the host shows now',
+          }),
+        }),
+      }),
+    ).rejects.toThrow('expired');
+    expect(t.items.size).toBe(0);
+  });
+
+  test.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
+      'Chrome on Android',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1',
+      'Safari on iOS',
+    ],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0', 'Firefox on Linux'],
+  ])('names the browser %#', (ua, name) => {
+    expect(browserName(ua)).toBe(name);
   });
 });
 

@@ -1,4 +1,4 @@
-import { BRIDGE_PATH } from './protocol';
+import { BRIDGE_PATH, PAIR_PATH } from './protocol';
 
 // The bridge token reaches the page in the address's fragment, which no request line carries.
 // The page keeps it in its own (origin's) storage, so a later visit or the installed web app opens
@@ -63,6 +63,92 @@ export function forgetBridgeToken(store: TabStore | null = safeLocalStorage()): 
   } catch {
     // Nothing kept, nothing to forget.
   }
+}
+
+/**
+ * A shared page's one-time pairing code (`#pair=...` in the address the host's QR code holds),
+ * taken out of the address bar at once: it works once, and a reload must not try it again.
+ */
+export function takePairingCode(
+  place: Place = window.location,
+  history: History | null = window.history,
+): string | null {
+  const params = new URLSearchParams(place.hash.replace(/^#/, ''));
+  const code = params.get('pair');
+  if (code === null) return null;
+  params.delete('pair');
+  const rest = params.toString();
+  try {
+    history?.replaceState(
+      history.state,
+      '',
+      `${place.pathname}${place.search}${rest ? `#${rest}` : ''}`,
+    );
+  } catch {
+    // The code is spent anyway once it is used.
+  }
+  return TOKEN.test(code) ? code : null;
+}
+
+/** A name for this browser in the host's device list, e.g. "Chrome on Android". */
+export function browserName(
+  userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent,
+): string {
+  const browser = /Edg\//.test(userAgent)
+    ? 'Edge'
+    : /Firefox\//.test(userAgent)
+      ? 'Firefox'
+      : /Chrome\//.test(userAgent)
+        ? 'Chrome'
+        : /Safari\//.test(userAgent)
+          ? 'Safari'
+          : 'Browser';
+  const system = /Android/.test(userAgent)
+    ? 'Android'
+    : /iPhone|iPad|iPod/.test(userAgent)
+      ? 'iOS'
+      : /Mac OS X/.test(userAgent)
+        ? 'macOS'
+        : /Windows/.test(userAgent)
+          ? 'Windows'
+          : /Linux/.test(userAgent)
+            ? 'Linux'
+            : '';
+  return system ? `${browser} on ${system}` : browser;
+}
+
+type Fetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string },
+) => Promise<{ ok: boolean; json(): Promise<unknown> }>;
+
+/**
+ * Trades the pairing code for this device's own key, kept like the host's token (in this
+ * origin's storage only). Rejects with the host's reason (used, expired) when it refuses.
+ */
+export async function exchangePairingCode(
+  code: string,
+  options: { name?: string; store?: TabStore | null; fetch?: Fetch } = {},
+): Promise<string> {
+  const doFetch = options.fetch ?? (globalThis.fetch as unknown as Fetch);
+  const store = options.store === undefined ? safeLocalStorage() : options.store;
+  const res = await doFetch(PAIR_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code, name: options.name ?? browserName() }),
+  });
+  const body = (await res.json().catch(() => ({}))) as { key?: unknown; error?: unknown };
+  if (!res.ok || typeof body.key !== 'string' || !TOKEN.test(body.key)) {
+    throw new Error(
+      `The Tivora host did not pair this device: ${typeof body.error === 'string' ? body.error : 'no key in its answer'}`,
+    );
+  }
+  try {
+    store?.setItem(STORAGE_KEY, body.key);
+  } catch {
+    // Storage may be off; the key still works for this load.
+  }
+  return body.key;
 }
 
 /** ws://host/bridge for a page served over http, wss:// behind https. */

@@ -25,11 +25,10 @@ import {
   type TypedNavigator,
 } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PANE_GAP, useTwoPaneFrame, useWideWindow } from '../../ui/AppFrame';
 import { useFrame } from '../../ui/scale';
-
-const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** The tab drawn in the left pane of a wide window. */
 export const PINNED_TAB = 'Remote';
@@ -73,6 +72,9 @@ function PanesNavigator({
   const wide = wideWindow && pinned !== undefined && others.length > 0;
   useTwoPaneFrame(wide);
   const frame = useFrame();
+  const safe = useSafeAreaInsets();
+  const insets = { top: 0, right: safe.right, bottom: safe.bottom, left: safe.left };
+  const [tabBarRoom, setTabBarRoom] = useState(0);
   // The right pane keeps the tab last shown there while the remote has the focus.
   const [lastOther, setLastOther] = useState<string | undefined>(undefined);
   const focusedName = state.routes[state.index]?.name;
@@ -80,7 +82,8 @@ function PanesNavigator({
     setLastOther(focusedName);
   }
 
-  if (!wide || !pinned) {
+  // A phone keeps the library's tab view as it is.
+  if (Platform.OS !== 'web' || !pinned) {
     return (
       <NavigationContent>
         <BottomTabView {...rest} state={state} navigation={navigation} descriptors={descriptors} />
@@ -92,45 +95,58 @@ function PanesNavigator({
     0,
     others.findIndex((r) => r.name === lastOther),
   );
-  const rightState = { ...state, routes: others, index: shownIndex };
-  const rightName = others[shownIndex].name;
+  const shownName = others[shownIndex]?.name;
+  const barState = wide ? { ...state, routes: others, index: shownIndex } : state;
   // A touch or click in a pane gives its tab the focus; the touch itself goes on as it would.
-  const focusOn = (name: string) => () => {
-    if (state.routes[state.index]?.name !== name) navigation.navigate(name);
+  const focusOn = (name: string | undefined) => () => {
+    if (wide && name !== undefined && state.routes[state.index]?.name !== name) {
+      navigation.navigate(name);
+    }
     return false;
   };
+  const right = { left: frame.width + PANE_GAP, width: frame.width };
+  // Every scene keeps its place in the tree in both layouts, so a resize across the width where
+  // the panes appear keeps every screen and open dialog as it was.
   return (
     <NavigationContent>
-      <View testID="app-panes" style={styles.panes}>
-        <View
-          testID="remote-pane"
-          style={[styles.pane, { width: frame.width }]}
-          onStartShouldSetResponderCapture={focusOn(PINNED_TAB)}
-        >
-          {descriptors[pinned.key].render()}
-        </View>
-        <View
-          testID="content-pane"
-          style={[styles.pane, { width: frame.width, marginLeft: PANE_GAP }]}
-          onStartShouldSetResponderCapture={focusOn(rightName)}
-        >
-          {/* Every tab stays mounted, as in the narrow layout; only the one shown is drawn. */}
-          <View style={styles.scenes}>
-            {others.map((route, index) => (
+      <View testID={wide ? 'app-panes' : undefined} style={styles.fill}>
+        <View style={styles.fill}>
+          {state.routes.map((route, index) => {
+            const isPinned = route.name === PINNED_TAB;
+            const shown = wide ? isPinned || route.name === shownName : index === state.index;
+            const place = !wide
+              ? StyleSheet.absoluteFill
+              : isPinned
+                ? [styles.pane, { left: 0, width: frame.width, bottom: 0 }]
+                : [styles.pane, right, { bottom: tabBarRoom }];
+            return (
               <View
                 key={route.key}
-                style={[StyleSheet.absoluteFill, index !== shownIndex && styles.hidden]}
+                testID={
+                  wide ? (isPinned ? 'remote-pane' : `content-pane-${route.name}`) : undefined
+                }
+                style={[place, !shown && styles.hidden]}
+                onStartShouldSetResponderCapture={focusOn(isPinned ? PINNED_TAB : shownName)}
               >
                 {descriptors[route.key].render()}
               </View>
-            ))}
+            );
+          })}
+        </View>
+        <View
+          testID={wide ? 'content-pane' : undefined}
+          style={wide ? [styles.barPane, right] : undefined}
+          pointerEvents="box-none"
+        >
+          <View style={wide ? styles.fill : undefined} pointerEvents="none" />
+          <View onLayout={(e) => setTabBarRoom(e.nativeEvent.layout.height)}>
+            <BottomTabBar
+              state={barState}
+              navigation={navigation}
+              descriptors={descriptors}
+              insets={insets}
+            />
           </View>
-          <BottomTabBar
-            state={rightState}
-            navigation={navigation}
-            descriptors={descriptors}
-            insets={NO_INSETS}
-          />
         </View>
       </View>
     </NavigationContent>
@@ -138,9 +154,9 @@ function PanesNavigator({
 }
 
 const styles = StyleSheet.create({
-  panes: { flex: 1, flexDirection: 'row' },
-  pane: { height: '100%', overflow: 'hidden', position: 'relative' },
-  scenes: { flex: 1 },
+  fill: { flex: 1 },
+  pane: { position: 'absolute', top: 0, overflow: 'hidden' },
+  barPane: { position: 'absolute', top: 0, bottom: 0 },
   hidden: { display: 'none' },
 });
 

@@ -205,3 +205,58 @@ describe('disconnect', () => {
     expect(store.getState().devices.isConnected).toBe(false);
   });
 });
+
+describe('sharing on the home network', () => {
+  const device = (name: string) => ({
+    id: name.toLowerCase().replace(/\W/g, ''),
+    name,
+    firstSeen: '2026-12-24T20:00:00.000Z',
+    lastSeen: '2026-12-24T21:00:00.000Z',
+  });
+
+  test("no section where the host does not share, or on a device's own page", async () => {
+    const platform = createFakePlatform();
+    platform.hostAccess = {
+      onRefused: () => () => undefined,
+      reachable: () => true,
+      sharing: { info: async () => null, devices: async () => [], revoke: async () => 0 },
+    };
+    renderSettings(platform);
+    await settle();
+    expect(screen.queryByTestId('settings-share')).toBeNull();
+  });
+
+  test("the host's own page: the address, the devices, and Revoke ends one", async () => {
+    let devices = [device('Chrome on Android'), device('Firefox on Linux')];
+    const revoked: string[] = [];
+    const platform = createFakePlatform();
+    platform.hostAccess = {
+      onRefused: () => () => undefined,
+      reachable: () => true,
+      sharing: {
+        info: async () => ({
+          url: 'http://192.168.1.5:8081/#pair=abc',
+          expiresAt: Date.now() + 60_000,
+        }),
+        devices: async () => devices,
+        revoke: async (name) => {
+          revoked.push(name);
+          devices = devices.filter((d) => d.name !== name);
+          return 1;
+        },
+      },
+    };
+    renderSettings(platform);
+    await settle();
+    expect(screen.getByText('Open on another device')).toBeTruthy();
+    expect(screen.getByTestId('settings-share-address')).toHaveTextContent(
+      'http://192.168.1.5:8081/#pair=abc',
+    );
+    expect(screen.getByTestId('settings-device-Firefox on Linux')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Revoke Chrome on Android'));
+    await settle();
+    expect(revoked).toEqual(['Chrome on Android']);
+    expect(screen.queryByTestId('settings-device-Chrome on Android')).toBeNull();
+    expect(screen.getByTestId('settings-device-Firefox on Linux')).toBeTruthy();
+  });
+});

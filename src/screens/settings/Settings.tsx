@@ -16,6 +16,7 @@ import {
 import { replaceRootWithLogin } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { LinkRow, PlainRow, SectionHeader, SwitchRow } from './SettingsRows';
+import { ShareSection } from './ShareSection';
 
 const TAG = '[SettingsScreen]';
 
@@ -100,6 +101,7 @@ export function Settings() {
         value={settings.classicNavigation}
         onPress={() => dispatch(toggleClassicNavigation())}
       />
+      <ShareSection />
       <SectionHeader title={t('support')} />
       <LinkRow
         testID="settings-supported-models"
