@@ -96,7 +96,8 @@ export function MediaScreen() {
     <TextButton
       testID="key-subtitle"
       label="SUB"
-      accessibilityLabel={t('subtitle')}
+      // The face's letters belong in the name too, so speech input finds the key by them.
+      accessibilityLabel={`${t('subtitle')}, SUB`}
       onPress={() => send('VK_KEY_SUBTITLE')}
       style={keyStyles.rowKey}
     />

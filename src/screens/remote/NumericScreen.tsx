@@ -109,7 +109,8 @@ export function NumericScreen() {
           <TextButton
             testID="key-text"
             label="TXT"
-            accessibilityLabel={t('teletext')}
+            // The face's letters belong in the name too, so speech input finds the key by them.
+            accessibilityLabel={`${t('teletext')}, TXT`}
             onPress={() => send('VK_KEY_TEXT')}
             style={[keyStyles.rowKey, styles.digit]}
           />
