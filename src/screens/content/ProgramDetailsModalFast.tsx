@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Platform, ScrollView, View } from 'react-native';
 import { useAppSelector, usePalette } from '../../ui/hooks';
 import { selectFilteredChannelList } from '../../content/channelsSlice';
 import { isValidDateString, type ProgramEvent } from '../../content/records';
@@ -145,6 +145,8 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
           <View>
             <ProgressBar
               testID="details-progress"
+              // Its times are written beside it.
+              aria-hidden={Platform.OS === 'web'}
               progress={timing.progress}
               trackColor={palette.channelBackroundColorAlternate}
               thumbColor={palette.progressCompletedThumbColor}

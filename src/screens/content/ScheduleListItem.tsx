@@ -6,15 +6,24 @@ import { Fonts } from '../../ui/fonts';
 import { RemoveButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import { usePalette } from '../../ui/hooks';
+import { legibleOn } from '../../preferences/contrast';
 import { dayOfDateString, timeSpan } from '../../preferences/dates';
 
 export const REMINDER_COLOUR = '#178085';
 export const RECORDER_COLOUR = '#d54444';
 
 function Badge({ colour, label, testID }: { colour: string; label: string; testID: string }) {
+  const palette = usePalette();
+  // Small text on every row background a badge sits on, in either palette.
+  const shown = [
+    palette.channelBackroundColor,
+    palette.channelBackroundColorAlternate,
+    palette.channelBackroundColorCurrent,
+  ].reduce((c, background) => legibleOn(c, background, 4.5), colour);
   return (
-    <View testID={testID} style={[styles.badge, { borderColor: colour }]}>
-      <Text style={[styles.badgeText, { color: colour }]}>{label}</Text>
+    <View testID={testID} style={[styles.badge, { borderColor: shown }]}>
+      <Text style={[styles.badgeText, { color: shown }]}>{label}</Text>
     </View>
   );
 }
