@@ -2,7 +2,7 @@
 // four shortcut keys of an Android TV too old to list them.
 import { browser, describeInBrowser, screenshot, stack } from './browser';
 import { connect, openTab, tvCommands, tvKeys, until, type SavedTv } from './content';
-import { checkScreenAtSizes } from './axe';
+import { checkLayoutAtSizes } from './layoutCheck';
 
 const LISTING = { name: 'Lounge', sw: 'AN.V00.027.01', cmpSw: '1.7.9' };
 const SHORTCUTS = { name: 'Den', sw: 'AN.V00.020.01', cmpSw: '1.7.9' };
@@ -93,13 +93,13 @@ describeInBrowser(
         await connect(page, savedTvs()[0], { dark });
         await openTab(page, 'Applications');
         await page.waitForSelector(TILES, { timeout: 15_000 });
-        const problems = await checkScreenAtSizes(page, `content-apps-${palette}`);
+        const problems = await checkLayoutAtSizes(page, `content-apps-${palette}`);
         await page.close();
         const other = await browser().context.newPage();
         await connect(other, savedTvs()[1], { dark });
         await openTab(other, 'Applications');
         await other.waitForSelector('[data-testid="applications-shortcuts"]');
-        problems.push(...(await checkScreenAtSizes(other, `content-shortcuts-${palette}`)));
+        problems.push(...(await checkLayoutAtSizes(other, `content-shortcuts-${palette}`)));
         expect(problems).toEqual([]);
         await other.close();
       },

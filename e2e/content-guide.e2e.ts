@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { browser, describeInBrowser, logDebugLines, screenshot, stack } from './browser';
 import { typeInto } from './person';
 import { connect, openTab, tvCommands, until, type SavedTv } from './content';
-import { checkScreenAtSizes } from './axe';
+import { checkLayoutAtSizes } from './layoutCheck';
 
 const STUDY = { name: 'Study', sw: 'NX.V01.004.02' };
 const HALL = { name: 'Hall', sw: 'MB130.V2' };
@@ -113,11 +113,11 @@ describeInBrowser(
         await screenshot(page, `content-channels-${name}-dark-390`);
 
         // The TV starts on its first channel, which the list highlights once it answers.
-        await page.waitForSelector(`${ROW(0)}[aria-current="true"]`, { timeout: 12_000 });
+        await page.waitForSelector(`${ROW(0)}[aria-selected="true"]`, { timeout: 12_000 });
         const label = (await page.locator(ROW(3)).getAttribute('aria-label')) ?? '';
         const number = label.split('\u00a0')[0];
         await page.click(ROW(3));
-        await page.waitForSelector(`${ROW(3)}[aria-current="true"]`);
+        await page.waitForSelector(`${ROW(3)}[aria-selected="true"]`);
         await until(
           async () => (await countOf(tv.address, /tune-to-channel|setchannel/)) > 0,
           'the channel switch at the TV',
@@ -132,8 +132,8 @@ describeInBrowser(
           'the TV reporting the new channel',
           12_000,
         );
-        await expect(page.locator(`${ROW(3)}[aria-current="true"]`).count()).resolves.toBe(1);
-        await expect(page.locator(`${ROW(0)}[aria-current="true"]`).count()).resolves.toBe(0);
+        await expect(page.locator(`${ROW(3)}[aria-selected="true"]`).count()).resolves.toBe(1);
+        await expect(page.locator(`${ROW(0)}[aria-selected="true"]`).count()).resolves.toBe(0);
         await page.close();
       },
     );
@@ -318,7 +318,7 @@ describeInBrowser(
         await connect(page, tv, { dark });
         const problems: string[] = [];
         const check = async (name: string) =>
-          problems.push(...(await checkScreenAtSizes(page, `content-${name}-${palette}`)));
+          problems.push(...(await checkLayoutAtSizes(page, `content-${name}-${palette}`)));
 
         await openChannelList(page);
         await check('channels');

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { log } from '../../lib/log';
 import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
@@ -10,8 +10,6 @@ import { moderateScale, scale, scaledStyles, verticalScale } from '../../ui/scal
 import { Text } from '../../ui/Text';
 import { channelProgress, clockRedraws } from './guideTime';
 import { RecorderComponent, ReminderComponent } from './ScheduleListItem';
-
-const web = Platform.OS === 'web';
 
 /** Every row has this height, so the list finds any row's place without drawing those above it. */
 export const channelRowHeight = (): number => Math.round(verticalScale(84));
@@ -74,11 +72,8 @@ function ChannelListItemView({
       <Pressable
         testID={`channel-row-${index}-tune`}
         accessibilityRole="button"
-        // The browser names the button from the texts it shows (a name of its own must hold
-        // them all), and marks the tuned channel as the current one: a button has no selection.
-        accessibilityLabel={web ? undefined : label}
-        aria-selected={web ? undefined : highlighted}
-        {...(web ? { 'aria-current': highlighted } : undefined)}
+        accessibilityLabel={label}
+        aria-selected={highlighted}
         style={styles.body}
         onPress={() => {
           log.info('ChannelListItem::onChannelPress');
@@ -102,7 +97,6 @@ function ChannelListItemView({
               <Text style={[styles.time, { color: palette.textColor }]}>{startTime}</Text>
               <ProgressBar
                 testID={`channel-row-${index}-progress`}
-                aria-hidden={web}
                 style={styles.bar}
                 progress={channelProgress(clock, start, end)}
                 trackColor={track}
