@@ -9,6 +9,8 @@ export type ProgressBarProps = {
   thumbColor: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Inside a button, whose name already holds the times, the bar is drawing only. */
+  'aria-hidden'?: boolean;
 };
 
 const TRACK_HEIGHT = 5;
@@ -25,11 +27,13 @@ export const ProgressBar = memo(function ProgressBar({
   thumbColor,
   style,
   testID,
+  'aria-hidden': hidden,
 }: ProgressBarProps) {
   const percent = clampPercent(progress);
   return (
     <View
       testID={testID}
+      aria-hidden={hidden}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
       style={[styles.frame, style]}
