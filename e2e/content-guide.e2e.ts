@@ -188,8 +188,12 @@ describeInBrowser(
 
       await page.click('[data-testid="filter-clear"]');
       await page.waitForSelector('[data-testid="filter-bar"]', { state: 'detached' });
-      // The list draws at least as many rows as at first (it may have drawn further since).
-      expect(await page.locator(TUNE_ROWS).count()).toBeGreaterThanOrEqual(before);
+      // The list draws at least as many rows as at first (it may have drawn further since); a
+      // virtualised list fills its window over a few frames, so a loaded machine needs a moment.
+      await until(
+        async () => (await page.locator(TUNE_ROWS).count()) >= before,
+        `at least ${before} rows again`,
+      );
       await page.click('[data-testid="channel-search"]');
       await expect(page.inputValue('[data-testid="search-input"]')).resolves.toBe('');
       await page.click('[data-testid="search-cancel"]');
