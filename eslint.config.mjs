@@ -1,7 +1,9 @@
+import { builtinModules } from 'node:module';
+
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
-import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
 
 // Layers only point inwards; nothing outside the platform folders touches a device service,
@@ -97,7 +99,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'simple-import-sort': simpleImportSort },
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -108,6 +110,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'no-redeclare': 'off',
       'no-restricted-syntax': ['error', noSecretLogging],
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
     },
   },
   // The platform folder is where device services and Node built-ins may be used.
@@ -135,5 +139,23 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.jest } },
+  },
+  // Two checks that need the types: casts the compiler already knows to hold, and switches over
+  // a union that forget one of its members. Browser tests and benchmarks, whose casts type what a
+  // page script returns, keep theirs.
+  {
+    files: ['src/**/*.{ts,tsx}', 'host/**/*.ts', 'tvsim/**/*.ts', 'scripts/**/*.ts', 'index.ts'],
+    // The layer test lints made-up files from standard input; no project holds them.
+    ignores: ['**/fixture.ts', '**/fixture.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
   },
 );

@@ -21,7 +21,7 @@ import { createNodePlatform } from '../host/platform';
 import { startHost } from '../host/server';
 import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild';
 import { setLogSink } from '../src/lib/log';
-import { toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+import { type SimPortMap, type SimTvConfig, toHostPortMap } from '../tvsim';
 import { median } from './stats';
 import { startTvsimChild } from './tvsimChild';
 

@@ -2,7 +2,7 @@
 // channels in either interface, a filter over it, and one channel's programme list.
 // Run: npx tsx bench/channels.ts [runs]. Prints figures only; it never fails on a time.
 import { performance } from 'node:perf_hooks';
-import { setLogSink } from '../src/lib/log';
+
 import {
   getChannelListResponse,
   getChannelListWebsocketResponse,
@@ -10,6 +10,7 @@ import {
   getProgramListWebsocketResponse,
   setFilter,
 } from '../src/content/channelsSlice';
+import { setLogSink } from '../src/lib/log';
 import {
   bigOldChannelList,
   bigWireChannelList,

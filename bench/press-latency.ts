@@ -11,12 +11,12 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium, findChromium } from '../e2e/chromium';
+import { findChromium, launchChromium } from '../e2e/chromium';
 import { createNodePlatform } from '../host/platform';
 import { startHost } from '../host/server';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { setLogSink } from '../src/lib/log';
-import { toHostPortMap, type SimPortMap, type SimTvConfig } from '../tvsim';
+import { type SimPortMap, type SimTvConfig, toHostPortMap } from '../tvsim';
 import { percentile } from './stats';
 import { startTvsimChild } from './tvsimChild';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { type Browser, launchChromium } from './chromium';
-import { ARTIFACTS, startStack, type Stack, type StackInfo, type StackTvs } from './stack';
+import { ARTIFACTS, type Stack, type StackInfo, type StackTvs, startStack } from './stack';
 
 /** Why the browser tests cannot run here, or null when they can. */
 export const skipReason: string | null = process.env.TIVORA_E2E_SKIP ?? null;

@@ -1,7 +1,7 @@
 // The applications tab in the browser: the grid of a TV that lists its applications, and the
 // four shortcut keys of an Android TV too old to list them.
 import { browser, describeInBrowser, screenshot, stack } from './browser';
-import { connect, openTab, tvCommands, tvKeys, until, type SavedTv } from './content';
+import { connect, openTab, type SavedTv, tvCommands, tvKeys, until } from './content';
 import { checkLayoutAtSizes } from './layoutCheck';
 
 const LISTING = { name: 'Lounge', sw: 'AN.V00.027.01', cmpSw: '1.7.9' };

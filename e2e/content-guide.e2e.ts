@@ -3,9 +3,9 @@
 import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, logDebugLines, screenshot, stack } from './browser';
-import { typeInto } from './person';
-import { connect, openTab, tvCommands, until, type SavedTv } from './content';
+import { connect, openTab, type SavedTv, tvCommands, until } from './content';
 import { checkLayoutAtSizes } from './layoutCheck';
+import { typeInto } from './person';
 
 const STUDY = { name: 'Study', sw: 'NX.V01.004.02' };
 const HALL = { name: 'Hall', sw: 'MB130.V2' };

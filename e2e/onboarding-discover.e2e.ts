@@ -4,7 +4,6 @@
 import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
-import { phonePage, tap, typeInto } from './person';
 import {
   control,
   freshPin,
@@ -17,6 +16,7 @@ import {
   tvOf,
   UNREACHABLE,
 } from './onboardingFixtures';
+import { phonePage, tap, typeInto } from './person';
 
 const settings = (palette: Palette) => settingsFor(palette, 'e2e-discover');
 

@@ -3,9 +3,8 @@
 // anything outside the window, and a screenshot of each is kept in e2e/artifacts/.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, seedStorage, stack } from './browser';
-import { tap, typeInto } from './person';
 import { checkScreenAtSizes } from './axe';
+import { browser, describeInBrowser, seedStorage, stack } from './browser';
 import { checkLayout, checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
 import {
   control,
@@ -20,6 +19,7 @@ import {
   UNREACHABLE,
   withTvsInStandby,
 } from './onboardingFixtures';
+import { tap, typeInto } from './person';
 
 const PALETTES: Palette[] = ['dark', 'light'];
 

@@ -7,16 +7,16 @@ import type { Page } from 'playwright-core';
 
 import { keyMappingOldApi, keyMappingTranslator } from '../src/link/keyCodes';
 import {
-  startControlServer,
-  startSimulator,
   type ControlServer,
   type SimTvConfig,
   type SimulatorHandle,
+  startControlServer,
+  startSimulator,
 } from '../tvsim';
-import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 import { checkScreenAtSizes } from './axe';
+import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 import { checkLayout } from './layoutCheck';
-import { stackSlot, type StackInfo } from './stack';
+import { type StackInfo, stackSlot } from './stack';
 
 /** A TV of the stack, or of this file's own simulator with its own control API and versions. */
 type Tv = StackInfo['tvs'][number] & { control?: string; sw?: string; cmpSw?: string };

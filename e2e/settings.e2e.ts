@@ -3,9 +3,9 @@
 // installability; the token kept by the page. Screenshots in both palettes, phone and desktop.
 import type { Page } from 'playwright-core';
 
+import { checkScreenAtSizes } from './axe';
 import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
 import { typeInto } from './person';
-import { checkScreenAtSizes } from './axe';
 
 const LOGIN = '[data-testid="login-screen"]';
 const SETTINGS = '[data-testid="settings-screen"]';

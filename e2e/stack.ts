@@ -5,16 +5,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { setLogSink } from '../src/lib/log';
 import { demoTvConfigs } from '../host/demoTvs';
 import { createNodePlatform } from '../host/platform';
 import { startHost } from '../host/server';
+import { setLogSink } from '../src/lib/log';
 import {
+  type SimPortMap,
+  type SimTvConfig,
   startControlServer,
   startSimulator,
   toHostPortMap,
-  type SimPortMap,
-  type SimTvConfig,
 } from '../tvsim';
 
 export const ARTIFACTS = path.join(__dirname, 'artifacts');

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { browser, describeInBrowser, seedStorage, stack } from './browser';
 import { connect, openTab } from './content';
-import { tid, settingsFor, tvOf, UNREACHABLE, savedRecord } from './onboardingFixtures';
+import { savedRecord, settingsFor, tid, tvOf, UNREACHABLE } from './onboardingFixtures';
 import { focusedTestId, phonePage, tap, typeInto } from './person';
 
 type Way = 'touch' | 'mouse';

@@ -15,10 +15,10 @@ import {
   type OpName,
 } from '../src/platform/web/protocol';
 import type { BridgeLimits } from './bridgeLimits';
-import type { Identity } from './identity';
 import { type HostServices, MAX_ID, OP_HANDLERS, type Page, Refusal } from './bridgeOps';
-import { describeError } from './platform/errors';
+import type { Identity } from './identity';
 import type { NodePlatform } from './platform';
+import { describeError } from './platform/errors';
 import { createTokenBucket } from './tokenBucket';
 
 export { type BridgeLimits, DEFAULT_BRIDGE_LIMITS } from './bridgeLimits';

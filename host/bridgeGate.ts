@@ -14,9 +14,8 @@ import {
   ErrorCode,
   TOKEN_SUBPROTOCOL_PREFIX,
 } from '../src/platform/web/protocol';
-import { createRefusalLog, type BridgeSession } from './bridge';
+import { type BridgeSession, createRefusalLog } from './bridge';
 import type { BridgeLimits } from './bridgeLimits';
-
 import type { Identity } from './identity';
 
 export type BridgeGate = {

@@ -15,8 +15,9 @@ import {
   TV_SUBPROTOCOL,
   WAKE_ON_LAN_PORT,
 } from '../src/platform/web/protocol';
-import type { Identity } from './identity';
 import type { BridgeLimits } from './bridgeLimits';
+import type { Identity } from './identity';
+import type { NodePlatform } from './platform';
 import {
   checkTvUrl,
   isLoopbackIPv4,
@@ -25,7 +26,6 @@ import {
   parseIPv4,
 } from './platform/addresses';
 import { describeError } from './platform/errors';
-import type { NodePlatform } from './platform';
 import type { TokenBucket } from './tokenBucket';
 
 const MAX_URL_LENGTH = 2048;

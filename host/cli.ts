@@ -8,28 +8,28 @@ import QRCode from 'qrcode';
 import WebSocket from 'ws';
 
 import { errorText } from '../src/lib/values';
-import { installHostLog } from './hostLog';
-import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
-import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
-import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
-import { loadHostToken, TOKEN_FILE } from './hostToken';
-import { lockConfigDir } from './configLock';
-import { createFileStore, removeLeftoverTempFiles } from './platform/fileStore';
 import {
   bridgeSubprotocols,
   type HostMessage,
   type SharedDevice,
 } from '../src/platform/web/protocol';
+import { lockConfigDir } from './configLock';
+import { type DemoTvs, NoLoopbackAddressError, startDemoTvs } from './demoTvs';
+import { installHostLog } from './hostLog';
+import { loadHostToken, TOKEN_FILE } from './hostToken';
+import { createNodePlatform, defaultConfigDir, type PortMap, type Scope } from './platform';
+import { isPrivateIPv4 } from './platform/addresses';
+import { createFileStore, removeLeftoverTempFiles } from './platform/fileStore';
+import { DEFAULT_LISTEN, DEFAULT_PORT, type HostHandle, HostStartError, startHost } from './server';
 import {
   createDeviceRegistry,
   createPairing,
-  DEVICES_FILE,
   type DeviceRegistry,
+  DEVICES_FILE,
   noPrivateAddressReason,
   PAIRING_TTL_MS,
   privateAddresses,
 } from './sharing';
-import { isPrivateIPv4 } from './platform/addresses';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 

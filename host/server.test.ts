@@ -488,7 +488,7 @@ describe('bridge calls', () => {
         expect(m.code).toBe(4429);
         break;
       }
-      replies.push(m as (typeof replies)[number]);
+      replies.push(m);
     }
     const limited = replies.filter((r) => r.type === 'error' && r.error?.code === 'rate-limited');
     expect(limited).toHaveLength(1);

@@ -30,12 +30,12 @@ import {
 } from './bridge';
 import { createBridgeGate, refuseUpgrade } from './bridgeGate';
 import { HOST_IDENTITY } from './identity';
+import { MANIFEST_PATH, webManifest } from './manifest';
 import type { NodePlatform } from './platform';
 import { isLoopbackIPv4, isPrivateIPv4 } from './platform/addresses';
 import type { DeviceRegistry, Pairing } from './sharing';
-import { createTokenBucket, type TokenBucket } from './tokenBucket';
-import { MANIFEST_PATH, webManifest } from './manifest';
 import { createStaticSite, securityHeaders, sendText } from './staticFiles';
+import { createTokenBucket, type TokenBucket } from './tokenBucket';
 
 export const DEFAULT_LISTEN = '127.0.0.1';
 export const DEFAULT_PORT = 8081;

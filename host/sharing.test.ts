@@ -11,15 +11,15 @@ import WebSocket from 'ws';
 import { captureLog } from '../src/lib/log';
 import { bridgeSubprotocols } from '../src/platform/web/protocol';
 import { runDevices } from './cli';
+import { createNodePlatform } from './platform';
 import { createFileStore } from './platform/fileStore';
 import { makeCertificate } from './platform/testServers';
-import { createNodePlatform } from './platform';
 import { type HostHandle, isServedSource, startHost } from './server';
 import {
   createDeviceRegistry,
   createPairing,
-  DEVICES_FILE,
   type DeviceRegistry,
+  DEVICES_FILE,
   noPrivateAddressReason,
   type Pairing,
   privateAddresses,

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import { SocketState, type SocketLike } from '../src/platform/ports';
+import { type SocketLike, SocketState } from '../src/platform/ports';
 import {
   type BridgeClient,
   createBridgeClient,

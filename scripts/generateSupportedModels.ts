@@ -19,7 +19,7 @@ function random(seed: number): () => number {
 }
 
 const rnd = random(20260615);
-const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 const digits = (n: number) =>
   Array.from({ length: n }, (_, i) =>
     i === 0 ? 1 + Math.floor(rnd() * 9) : Math.floor(rnd() * 10),

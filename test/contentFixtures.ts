@@ -1,14 +1,15 @@
 // Fixtures for the content layer: TVs of both interfaces, answers in both wire forms, and a store
 // whose command stage stands in for the socket, so a test can answer each command by hand.
-import { configureStore, Tuple, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, Tuple, type UnknownAction } from '@reduxjs/toolkit';
 import { withExtraArgument } from 'redux-thunk';
-import type { Services } from '../src/core/stage';
-import { createServices, rootReducer, type AppStore, type State } from '../src/store/store';
+
 import { createApplicationApi } from '../src/content/applicationApi';
-import { createWebsocketApi } from '../src/link/websocketApi';
 import { createEpgApi } from '../src/content/epgApi';
+import type { Services } from '../src/core/stage';
 import { Device } from '../src/link/device';
 import { wsSend } from '../src/link/devicesSlice';
+import { createWebsocketApi } from '../src/link/websocketApi';
+import { type AppStore, createServices, rootReducer, type State } from '../src/store/store';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export const NEW_TV = Device(

@@ -2,9 +2,10 @@
 // and then only reaches the slices (no stage sends anything), and the device is connected.
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { thunk } from 'redux-thunk';
-import { rootReducer, type AppStore } from '../src/store/store';
+
 import type { Device } from '../src/link/device';
 import { connectToDevice, wsConnected } from '../src/link/devicesSlice';
+import { type AppStore, rootReducer } from '../src/store/store';
 import { createFakePlatform } from './fakePlatform';
 import type { TestStore } from './storeHarness';
 

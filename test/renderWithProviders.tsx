@@ -10,11 +10,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PlatformProvider } from '../src/ui/PlatformContext';
+import { Provider } from 'react-redux';
+
 import { setTheme } from '../src/preferences/themeSlice';
 import { HeaderButtonsProvider } from '../src/ui/headerButtons';
+import { PlatformProvider } from '../src/ui/PlatformContext';
 import type { FakePlatform } from './fakePlatform';
 import { createTestStore, type TestStore } from './storeHarness';
 

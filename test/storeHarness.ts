@@ -1,5 +1,6 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
-import { createAppStore, type AppStore } from '../src/store/store';
+
+import { type AppStore, createAppStore } from '../src/store/store';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export type TestStore = {

@@ -1,5 +1,6 @@
 // Each TV serves HTTPS and WSS with its own self-signed certificate, for its own address.
 import { X509Certificate } from 'node:crypto';
+
 import { generate } from 'selfsigned';
 
 export type TvCertificate = { key: string; cert: string; fingerprint256: string };

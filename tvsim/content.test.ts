@@ -49,22 +49,22 @@ describe('channel list', () => {
 describe('guide', () => {
   test('covers a week from the running event without gaps, the same on every run', () => {
     const c = content();
-    const channel = c.channels()[0]!;
+    const channel = c.channels()[0];
     const events = c.upcoming(channel);
     const nowSec = NOON / 1000;
-    expect(events[0]!.start).toBeLessThanOrEqual(nowSec);
-    expect(events[0]!.start + events[0]!.duration).toBeGreaterThan(nowSec);
-    const last = events[events.length - 1]!;
+    expect(events[0].start).toBeLessThanOrEqual(nowSec);
+    expect(events[0].start + events[0].duration).toBeGreaterThan(nowSec);
+    const last = events[events.length - 1];
     expect(last.start + last.duration).toBeGreaterThanOrEqual(nowSec + 7 * 86400);
-    events.slice(1).forEach((e, i) => expect(e.start).toBe(events[i]!.start + events[i]!.duration));
-    expect(content().upcoming(content().channels()[0]!)).toEqual(events);
+    events.slice(1).forEach((e, i) => expect(e.start).toBe(events[i].start + events[i].duration));
+    expect(content().upcoming(content().channels()[0])).toEqual(events);
     expect(c.nowAndNext(channel)).toEqual([events[0], events[1]]);
   });
 
   test('follows the clock', () => {
     let now = NOON;
     const c = new TvContent(settings, () => now);
-    const channel = c.channels()[0]!;
+    const channel = c.channels()[0];
     const [first, second] = c.nowAndNext(channel);
     now = (first!.start + first!.duration) * 1000;
     expect(c.nowAndNext(channel)[0]).toEqual(second);
@@ -74,21 +74,21 @@ describe('guide', () => {
 describe('scheduled tasks', () => {
   test('set, flag, conflict and remove', () => {
     const c = content();
-    const channel = c.channels()[0]!;
+    const channel = c.channels()[0];
     const [, next, later] = c.upcoming(channel);
-    expect(c.setTask(TaskKind.reminder, channel, next!.start, next!.duration)).toBe('ok');
-    expect(c.taskFlag(channel, next!)).toBe(1);
+    expect(c.setTask(TaskKind.reminder, channel, next.start, next.duration)).toBe('ok');
+    expect(c.taskFlag(channel, next)).toBe(1);
     // Starting inside a task that is already set is a conflict, on any channel and of any kind.
     const other = c.channels().find((ch) => ch.hasGuide && ch.index > 0)!;
-    const during = c.upcoming(other).find((e) => e.start >= next!.start && e.start < later!.start);
+    const during = c.upcoming(other).find((e) => e.start >= next.start && e.start < later.start);
     if (during) expect(c.setTask(TaskKind.recorder, other, during.start, 60)).toBe('conflict');
-    expect(c.setTask(TaskKind.recorder, channel, later!.start, later!.duration)).toBe('ok');
-    expect(c.taskFlag(channel, later!)).toBe(2);
-    expect(c.setTask(TaskKind.recorder, channel, next!.start, 60)).toBe('conflict');
-    expect(c.setTask(TaskKind.reminder, channel, next!.start + 1, 60)).toBe('no-event');
-    expect(c.setTask(TaskKind.reminder, undefined, next!.start, 60)).toBe('no-channel');
-    expect(c.removeTask(TaskKind.recorder, channel, next!.start)).toBe(false);
-    expect(c.removeTask(TaskKind.reminder, channel, next!.start)).toBe(true);
+    expect(c.setTask(TaskKind.recorder, channel, later.start, later.duration)).toBe('ok');
+    expect(c.taskFlag(channel, later)).toBe(2);
+    expect(c.setTask(TaskKind.recorder, channel, next.start, 60)).toBe('conflict');
+    expect(c.setTask(TaskKind.reminder, channel, next.start + 1, 60)).toBe('no-event');
+    expect(c.setTask(TaskKind.reminder, undefined, next.start, 60)).toBe('no-channel');
+    expect(c.removeTask(TaskKind.recorder, channel, next.start)).toBe(false);
+    expect(c.removeTask(TaskKind.reminder, channel, next.start)).toBe(true);
     expect(c.tasks().map((t) => t.kind)).toEqual([TaskKind.recorder]);
   });
 
@@ -158,5 +158,5 @@ test('banners are valid PNG files', () => {
   expect(zlib.inflateSync(idat)).toHaveLength(27 * (48 * 3 + 1));
   const apps = content().applications();
   expect(apps.map((a) => a.dispNam)).toContain('Netflix');
-  expect(Buffer.from(apps[0]!.ban, 'base64').subarray(1, 4).toString()).toBe('PNG');
+  expect(Buffer.from(apps[0].ban, 'base64').subarray(1, 4).toString()).toBe('PNG');
 });

@@ -2,8 +2,8 @@
 // recordings set on it, the channel it shows and its installed applications. Everything is derived
 // from a seed and the TV's clock, and made only when asked for, so a TV with thousands of channels
 // starts at once.
-import { hash32, createRandom } from './random';
 import { makeBannerPng, type Rgb } from './png';
+import { createRandom, hash32 } from './random';
 
 /** Source codes this TV reports for where a channel comes from. */
 export const Source = {
@@ -452,7 +452,7 @@ export class TvContent {
   // Current channel.
 
   currentChannel(): SimChannel {
-    return this.channels()[this.currentIndex] as SimChannel;
+    return this.channels()[this.currentIndex];
   }
 
   tune(channel: SimChannel): void {
@@ -496,7 +496,7 @@ export class TvContent {
     const now = this.nowSeconds();
     const withGuide = this.channels().filter((c) => c.hasGuide && c.name !== '');
     for (let k = 0; k < this.settings.scheduledTasks && withGuide.length > 0; k++) {
-      const channel = withGuide[(k * 3) % withGuide.length] as SimChannel;
+      const channel = withGuide[(k * 3) % withGuide.length];
       // Spread them over the coming days so they never overlap.
       const event = this.upcoming(channel).find((e) => e.start > now + 3600 + k * 6 * 3600);
       if (!event || out.some((t) => t.start <= event.start && event.start < t.start + t.duration))
@@ -546,16 +546,16 @@ function buildChannels(count: number, seed: number): SimChannel[] {
       let theme: Theme;
       let serviceType: number = ServiceType.tv;
       if (index === 0) {
-        theme = THEMES.general as Theme;
+        theme = THEMES.general;
       } else if (index % 97 === 41) {
         // A data service: no name, no guide. Real channel lists carry a few.
-        theme = THEMES.data as Theme;
+        theme = THEMES.data;
         serviceType = ServiceType.data;
       } else if (source !== Source.ip && rnd.chance(0.15)) {
-        theme = THEMES.radio as Theme;
+        theme = THEMES.radio;
         serviceType = ServiceType.radio;
       } else {
-        theme = THEMES[rnd.pick(TV_THEMES)] as Theme;
+        theme = THEMES[rnd.pick(TV_THEMES)];
         if (source !== Source.dvbT && rnd.chance(0.35)) serviceType = ServiceType.hdTv;
       }
       let name = theme.key === 'data' ? '' : rnd.pick(theme.names);
@@ -579,7 +579,7 @@ function buildChannels(count: number, seed: number): SimChannel[] {
       };
       // Now and then the same service appears on a second source under the same number.
       if (index >= 23 && index % 23 === 17) {
-        const twin = out[index - 20] as SimChannel;
+        const twin = out[index - 20];
         if (twin.source !== source) {
           Object.assign(channel, {
             no: twin.no,

@@ -4,8 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import type { SimulatorHandle } from './simulator';
 import type { SimTvController } from './simTv';
+import type { SimulatorHandle } from './simulator';
 
 const MAX_BODY_BYTES = 4096;
 
@@ -97,7 +97,7 @@ export function startControlServer(sim: SimulatorHandle, port: number): Promise<
       reply(403, { error: 'wrong Host' });
       return;
     }
-    const parts = (req.url ?? '/').split('?')[0]!.split('/').filter(Boolean);
+    const parts = (req.url ?? '/').split('?')[0].split('/').filter(Boolean);
     if (parts[0] !== 'tvs' || parts.length > 3) return reply(404, { error: 'not found' });
     if (parts.length === 1 && req.method === 'GET') return reply(200, sim.tvs.map(tvState));
     const key = decodeURIComponent(parts[1] ?? '');

@@ -1,9 +1,9 @@
 // The command protocol of new-interface TVs: one JSON answer value per command.
 import {
-  PRIVATE_LINE_BREAK,
-  TaskKind,
   type GuideEvent,
+  PRIVATE_LINE_BREAK,
   type SimChannel,
+  TaskKind,
   type TvContent,
 } from './content';
 

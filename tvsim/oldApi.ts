@@ -1,5 +1,5 @@
 // The HTTPS GET paths of old-interface TVs.
-import { TaskKind, type GuideEvent, type SimChannel, type TvContent } from './content';
+import { type GuideEvent, type SimChannel, TaskKind, type TvContent } from './content';
 import type { OldApiKey } from './types';
 
 export type OldApiContext = {

@@ -33,7 +33,7 @@ export function createRandom(seed: number): Random {
   return {
     next,
     int,
-    pick: <T>(items: readonly T[]): T => items[int(items.length)] as T,
+    pick: <T>(items: readonly T[]): T => items[int(items.length)],
     chance: (p: number) => next() < p,
   };
 }

@@ -3,19 +3,19 @@
 import { createHash } from 'node:crypto';
 import dgram from 'node:dgram';
 import { EventEmitter } from 'node:events';
-import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 
 import { makeCertificate, type TvCertificate } from './certificate';
-import { TvContent, type ScheduledTask } from './content';
+import { type ScheduledTask, TvContent } from './content';
 import { answersSearch, isMagicPacketFor, parseMac, parseMSearch, ssdpAnswer } from './discovery';
 import { bindError } from './netErrors';
-import { answerCommand, unknownCommandAnswer, type NewApiContext } from './newApi';
+import { answerCommand, type NewApiContext, unknownCommandAnswer } from './newApi';
 import { answerPath, type HttpAnswer, type OldApiContext } from './oldApi';
 import type {
   OldApiKey,

@@ -7,8 +7,8 @@ import WebSocket from 'ws';
 
 import { startControlServer } from './control';
 import { unprivilegedPortStart } from './netErrors';
-import { startSimulator, type SimulatorHandle } from './simulator';
 import type { SimTvController } from './simTv';
+import { type SimulatorHandle, startSimulator } from './simulator';
 import type { SimPortMap, SimTvConfig } from './types';
 
 // As root the TV ports are the real ones. The shared 127.0.0.255 sockets move to ports of their
@@ -257,7 +257,7 @@ describe('new interface', () => {
     })) as { no: number; pL: Array<{ id: number; uSt: number }> };
     expect(guide).toMatchObject({ no: first.no, sT: first.sT, src: first.src });
     expect(guide.pL.length).toBeGreaterThan(50);
-    const event = guide.pL[1]!;
+    const event = guide.pL[1];
     const details = (await remote.send('get-program-details', {
       uSt: event.uSt,
       ch: { no: first.no, sT: first.sT, src: first.src },
@@ -269,8 +269,8 @@ describe('new interface', () => {
 
   test('reminders: set, listed, refused on conflict, removed', async () => {
     const remote = await Remote.connect();
-    const channel = living.content.channels()[0]!;
-    const event = living.content.upcoming(channel)[2]!;
+    const channel = living.content.channels()[0];
+    const event = living.content.upcoming(channel)[2];
     const ch = { no: channel.no, sT: channel.serviceType, src: channel.source };
     const task = { uSt: event.start, drt: event.duration, ch };
     expect(await remote.send('set-reminder-task', task)).toBe(true);
@@ -297,9 +297,9 @@ describe('new interface', () => {
     const remote = await Remote.connect();
     const apps = (await remote.send('get-application-list')) as Array<Record<string, string>>;
     expect(apps.length).toBeGreaterThan(5);
-    expect(Object.keys(apps[0]!).sort()).toEqual(['actNam', 'ban', 'dispNam', 'packNam']);
-    expect(Buffer.from(apps[0]!.ban!, 'base64').subarray(1, 4).toString()).toBe('PNG');
-    const { dispNam, packNam, actNam } = apps[0]!;
+    expect(Object.keys(apps[0]).sort()).toEqual(['actNam', 'ban', 'dispNam', 'packNam']);
+    expect(Buffer.from(apps[0].ban, 'base64').subarray(1, 4).toString()).toBe('PNG');
+    const { dispNam, packNam, actNam } = apps[0];
     expect(await remote.send('run-application', { dispNam, packNam, actNam })).toBe(true);
     await remote.close();
   });
@@ -333,10 +333,10 @@ describe('old interface', () => {
       eventList: Array<{ channel: Record<string, unknown>; event: Record<string, unknown> }>;
     };
     expect(now.eventList).toHaveLength(60);
-    expect(Object.keys(now.eventList[0]!.channel).sort()).toEqual(
+    expect(Object.keys(now.eventList[0].channel).sort()).toEqual(
       ['channelNumber', 'iconPath', 'id', 'name', 'serviceType', 'source'].sort(),
     );
-    expect(Object.keys(now.eventList[0]!.event).sort()).toEqual(
+    expect(Object.keys(now.eventList[0].event).sort()).toEqual(
       [
         'description',
         'durationTime',
@@ -352,7 +352,7 @@ describe('old interface', () => {
         'utcStartTime',
       ].sort(),
     );
-    const channel = kitchen.content.channels()[3]!;
+    const channel = kitchen.content.channels()[3];
     const q = `no=${channel.no}&service=${channel.serviceType}`;
     const guide = (await getJson(
       '127.0.0.52',
@@ -370,7 +370,7 @@ describe('old interface', () => {
       no: channel.no,
     });
     if (guide.eventlist.length > 0) {
-      const start = guide.eventlist[0]!.utcStartTime;
+      const start = guide.eventlist[0].utcStartTime;
       const details = (await getJson(
         '127.0.0.52',
         HTTPS,
@@ -378,13 +378,13 @@ describe('old interface', () => {
       )) as {
         eventlist: Array<{ description: string }>;
       };
-      expect(details.eventlist[0]!.description.length).toBeGreaterThan(10);
+      expect(details.eventlist[0].description.length).toBeGreaterThan(10);
     }
   });
 
   test('schedule: null when empty, set, conflict, listed, deleted', async () => {
-    const channel = kitchen.content.channels()[0]!;
-    const event = kitchen.content.upcoming(channel)[1]!;
+    const channel = kitchen.content.channels()[0];
+    const event = kitchen.content.upcoming(channel)[1];
     const query = (action: string, type: string) =>
       `/schedule?action=${action}&type=${type}&no=${channel.no}&service=${channel.serviceType}` +
       `&source=${channel.source}&utcStartTime=${event.start}&durationTime=${event.duration}`;
@@ -419,8 +419,8 @@ describe('standby and Wake-on-LAN', () => {
     expect(sim.shared).toEqual({ wol: 'bound', ssdp: 'bound' });
     expect(await refused('127.0.0.53', NEW)).toBe('ECONNREFUSED');
     const udp = await udpSocket();
-    udp.send(magicPacket('02:00:00:00:00:99'), ports.wol!, '127.0.0.255');
-    udp.send(magicPacket('02:00:00:00:00:53'), ports.wol!, '127.0.0.255');
+    udp.send(magicPacket('02:00:00:00:00:99'), ports.wol, '127.0.0.255');
+    udp.send(magicPacket('02:00:00:00:00:53'), ports.wol, '127.0.0.255');
     await bedroom.waitFor((tv) => !tv.standby);
     udp.close();
     expect(bedroom.received.wakePackets).toBe(1);
@@ -454,7 +454,7 @@ describe('SSDP', () => {
       udp.send(
         'M-SEARCH * HTTP/1.1\r\nHOST: 239.255.255.250:1900\r\nMAN: "ssdp:discover"\r\nMX: 1\r\n' +
           'ST: urn:dial-multiscreen-org:service:dial:1\r\n\r\n',
-        ports.ssdp!,
+        ports.ssdp,
         to,
       );
     const fromLiving = got('127.0.0.51');
@@ -471,7 +471,7 @@ describe('SSDP', () => {
     await second;
     udp.close();
     expect(new Set(answers.map((a) => a.from))).toEqual(new Set(['127.0.0.51']));
-    const text = answers[0]!.text;
+    const text = answers[0].text;
     expect(text).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
     expect(text).toMatch(/\r\nST: urn:dial-multiscreen-org:service:dial:1\r\n/);
     expect(text).toMatch(
@@ -581,7 +581,7 @@ describe('start-up errors', () => {
     ['no interface', { interface: 'newest' }, /interface/],
   ])('%s is refused with a clear message', async (_what, change, message) => {
     const tv = {
-      ...TVS[0]!,
+      ...TVS[0],
       address: '127.0.0.60',
       mac: '02:00:00:00:00:60',
       ...change,
@@ -592,7 +592,7 @@ describe('start-up errors', () => {
   });
 
   test('two TVs on one address are refused', async () => {
-    const tv = { ...TVS[0]!, address: '127.0.0.60' };
+    const tv = { ...TVS[0], address: '127.0.0.60' };
     await expect(
       startSimulator({
         tvs: [tv, { ...tv, mac: '02:00:00:00:00:61' }],
@@ -610,7 +610,7 @@ describe('start-up errors', () => {
       const getuid = jest.spyOn(process, 'getuid').mockReturnValue(1000);
       try {
         await expect(
-          startSimulator({ tvs: [{ ...TVS[1]!, address: '127.0.0.60' }], log: () => undefined }),
+          startSimulator({ tvs: [{ ...TVS[1], address: '127.0.0.60' }], log: () => undefined }),
         ).rejects.toThrow(/port 7 .*port map/);
       } finally {
         getuid.mockRestore();
@@ -619,7 +619,7 @@ describe('start-up errors', () => {
   );
 
   test('stop closes every port', async () => {
-    const tv = { ...TVS[1]!, address: '127.0.0.60', mac: '02:00:00:00:00:60' };
+    const tv = { ...TVS[1], address: '127.0.0.60', mac: '02:00:00:00:00:60' };
     const other = await startSimulator({
       tvs: [tv],
       ports: { ...ports, wol: 40_908, ssdp: 41_901 },

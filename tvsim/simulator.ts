@@ -3,9 +3,9 @@
 import { randomInt } from 'node:crypto';
 import dgram from 'node:dgram';
 
-import { LOOPBACK_BROADCAST, SSDP_GROUP, parseMac } from './discovery';
-import { hash32 } from './random';
+import { LOOPBACK_BROADCAST, parseMac, SSDP_GROUP } from './discovery';
 import { bindError, isRoot, privilegedPortError, unprivilegedPortStart } from './netErrors';
+import { hash32 } from './random';
 import { SimTv, type SimTvController } from './simTv';
 import type { ResolvedPorts, ResolvedTvConfig, SimPortMap, SimTvConfig } from './types';
 

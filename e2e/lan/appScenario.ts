@@ -10,7 +10,6 @@ import { performance } from 'node:perf_hooks';
 
 import { createNodePlatform, type NodePlatform } from '../../host/platform';
 import { setLogSink } from '../../src/lib/log';
-import { createAppStore, type AppStore, type State } from '../../src/store/store';
 import { Device } from '../../src/link/device';
 import {
   connectToDevice,
@@ -19,6 +18,7 @@ import {
   stopSearch,
 } from '../../src/link/devicesSlice';
 import { wakeOnLAN } from '../../src/link/network';
+import { type AppStore, createAppStore, type State } from '../../src/store/store';
 
 const HARD_LIMIT_MS = 60_000;
 const MAX_LOG_LINES = 200;

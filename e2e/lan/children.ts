@@ -1,6 +1,6 @@
 // Child processes of the LAN tests: TV runners and the app scenario inside their namespaces, and
 // packet captures. Every child has a time limit of its own and is ended by its process id.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 

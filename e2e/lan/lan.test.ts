@@ -9,12 +9,12 @@ import path from 'node:path';
 import type { SimTvConfig } from '../../tvsim';
 import type { SearchResult, WakeResult } from './appScenario';
 import {
-  runApp,
-  startCapture,
-  startScript,
   type Capture,
   type JsonChild,
   type JsonRecord,
+  runApp,
+  startCapture,
+  startScript,
 } from './children';
 import {
   createTestNet,

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 
-import { startSimulator, type SimTvConfig, type SimTvController, type TvEvent } from '../../tvsim';
+import { type SimTvConfig, type SimTvController, startSimulator, type TvEvent } from '../../tvsim';
 
 const MAX_LIFETIME_MS = 150_000;
 const REPORTED: readonly TvEvent[] = [

@@ -1,9 +1,9 @@
 import dgram from 'node:dgram';
 
-import { datagramTarget } from './udp';
 import { createNodePlatform, type PortMap } from './index';
 import { parseSsdpAnswer } from './ssdp';
 import { tempDir } from './testServers';
+import { datagramTarget } from './udp';
 
 const SSDP_TV = '127.0.0.120';
 const UNICAST_TV = '127.0.0.121';

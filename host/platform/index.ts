@@ -3,10 +3,10 @@
 // TVs on the local network.
 import path from 'node:path';
 
+import { log } from '../../src/lib/log';
 import type { Platform } from '../../src/platform/ports';
 import { createCertificatePins } from './certificatePins';
 import { createFileStore, type FileStoreStatus } from './fileStore';
-import { log } from '../../src/lib/log';
 import { createNodeNetwork } from './network';
 import { type NodePlatformOptions, resolveOptions } from './options';
 import {
@@ -24,11 +24,11 @@ import { createNodeSsdp } from './ssdp';
 import { createNodeTransport } from './transport';
 import { createNodeUdp } from './udp';
 
-export type { NodeLimits, NodePlatformOptions } from './options';
-export { DEFAULT_LIMITS, defaultConfigDir } from './options';
 export type { PortMap, Scope } from './addresses';
 export { LOOPBACK_BROADCAST, TvPort } from './addresses';
 export { CERTIFICATE_PINS_KEY } from './certificatePins';
+export type { NodeLimits, NodePlatformOptions } from './options';
+export { DEFAULT_LIMITS, defaultConfigDir } from './options';
 export type { RecordedEvent, RecordingAnalytics } from './services';
 
 export type NodePlatform = Platform & {

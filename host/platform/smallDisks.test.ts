@@ -5,8 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 
-import { captureLog } from '../../src/lib/log';
 import { createStorage, type Storage, StorageKeys } from '../../src/core/storage';
+import { captureLog } from '../../src/lib/log';
 import { anything } from '../../src/lib/shape';
 import { Device } from '../../src/link/device';
 import { parseArgs, runHost, type Running } from '../cli';

@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { captureLog } from '../../src/lib/log';
-import { SocketState, type SocketLike } from '../../src/platform/ports';
+import { type SocketLike, SocketState } from '../../src/platform/ports';
 import { checkTvUrl } from './addresses';
 import { CERTIFICATE_PINS_KEY, createNodePlatform, type NodeLimits, type PortMap } from './index';
 import {

@@ -11,17 +11,17 @@ import { log } from '../../src/lib/log';
 import {
   type GetOptions,
   type HttpsResponse,
-  SocketState,
   type SocketLike,
+  SocketState,
   type Transport,
 } from '../../src/platform/ports';
+import { makeAnswer } from '../../src/platform/tls/answer';
+import { requestLimit } from '../../src/platform/tls/rules';
 import { checkTvUrl, type PortMap, type Scope, type TvTarget } from './addresses';
 import type { CertificatePins } from './certificatePins';
 import { describeError } from './errors';
-import { keyFingerprintOf } from './tlsSocket';
 import type { NodeLimits } from './options';
-import { makeAnswer } from '../../src/platform/tls/answer';
-import { requestLimit } from '../../src/platform/tls/rules';
+import { keyFingerprintOf } from './tlsSocket';
 
 export type TransportDeps = {
   scope: Scope;

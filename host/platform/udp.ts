@@ -8,8 +8,8 @@ import type { Udp } from '../../src/platform/ports';
 import {
   isLoopbackIPv4,
   isPrivateIPv4,
-  LOOPBACK_BROADCAST,
   localBroadcastAddresses,
+  LOOPBACK_BROADCAST,
   mapPort,
   parseIPv4,
   type PortMap,

@@ -6,13 +6,13 @@ import {
   anything,
   bool,
   code,
+  type Infer,
   listOf,
   num,
   optional,
   recordOf,
   shapeOf,
   text,
-  type Infer,
 } from '../lib/shape';
 import { isRecord } from '../lib/values';
 

@@ -1,9 +1,10 @@
 // The applications stage, last in the chain: the list and start requests of new-interface TVs.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../lib/log';
+
 import type { StageFactory } from '../core/stage';
-import { wsSend } from '../link/devicesSlice';
+import { log } from '../lib/log';
 import { recordOf, text } from '../lib/shape';
+import { wsSend } from '../link/devicesSlice';
 import {
   getApplicationList,
   getApplicationListError,

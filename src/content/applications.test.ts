@@ -1,15 +1,15 @@
-import { NEW_TV, OLD_TV, createContentStore } from '../../test/contentFixtures';
+import { createContentStore, NEW_TV, OLD_TV } from '../../test/contentFixtures';
 import { captureLog } from '../lib/log';
 import {
   applicationsReducer,
   compareApplicationName,
   getApplicationList,
   getApplicationListResponse,
+  getApplicationListStarted,
   getApplicationListWebsocketResponse,
   initialApplicationsState,
   runApplication,
   type TvApplication,
-  getApplicationListStarted,
 } from './applicationsSlice';
 
 const wireApp = (name: string, pack = name.toLowerCase()) => ({

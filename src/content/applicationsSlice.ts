@@ -1,10 +1,11 @@
 // The applications slice: the TV's installed applications, popular ones first.
 import { createAction, createReducer } from '@reduxjs/toolkit';
+
 import { log } from '../lib/log';
-import type { Device } from '../link/device';
-import { wireApplicationShape, type WireApplication } from './answers';
-import type { ErrorRecord } from './channelsSlice';
 import { validEntries } from '../lib/shape';
+import type { Device } from '../link/device';
+import { type WireApplication, wireApplicationShape } from './answers';
+import type { ErrorRecord } from './channelsSlice';
 
 export type TvApplication = {
   displayName: string;

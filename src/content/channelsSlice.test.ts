@@ -1,4 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
+
 import {
   oldChannel,
   oldEntry,
@@ -11,6 +12,7 @@ import { captureLog } from '../lib/log';
 import {
   applyChannelFilter,
   channelsReducer,
+  type ChannelsState,
   deleteRecorderResponse,
   deleteReminderResponse,
   deleteReminderWebsocketResponse,
@@ -34,9 +36,8 @@ import {
   setRecorderWebsocketResponse,
   setReminderResponse,
   setReminderWebsocketResponse,
-  type ChannelsState,
 } from './channelsSlice';
-import { INVALID_DATE, eventTimeStrings, type Channel, type ScheduleRequest } from './records';
+import { type Channel, eventTimeStrings, INVALID_DATE, type ScheduleRequest } from './records';
 
 const fold = (actions: UnknownAction[], state: ChannelsState = initialChannelsState) =>
   actions.reduce((s, a) => channelsReducer(s, a), state);
@@ -203,7 +204,7 @@ describe('guide replacement', () => {
     '%s interface: a bad guide event drops only itself, with a line naming it',
     (_n, action, path) => {
       const log = captureLog();
-      const s = channelsReducer(lists(), action as UnknownAction);
+      const s = channelsReducer(lists(), action);
       log.restore();
       expect(names(s)).toEqual(['News,Film', 'News,Film', 'News,Film', 'Late Show']);
       expect(log.lines.some((l) => l.includes(path) && l.includes('dropped'))).toBe(true);
@@ -216,7 +217,7 @@ describe('guide replacement', () => {
   ])(
     "%s interface: a guide answer without its event list clears the channel's events",
     (_n, action) => {
-      const s = channelsReducer(lists(), action as UnknownAction);
+      const s = channelsReducer(lists(), action);
       expect(names(s)).toEqual(['News,Film', 'News,Film', 'News,Film', '']);
     },
   );

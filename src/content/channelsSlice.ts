@@ -2,45 +2,46 @@
 // user's filter, the reminders and recordings, and the TV's current channel. The guide stage
 // (epgApi.ts) turns the request actions into TV requests; this reducer folds the answers in.
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
+
 import { log } from '../lib/log';
+import { accept, type Shape, validEntries } from '../lib/shape';
+import { isRecord } from '../lib/values';
 import type { Device } from '../link/device';
 import {
+  type CurrentChannel,
   currentChannelShape,
   isNoEvent,
+  type OldChannel,
   oldChannelEntryShape,
   oldEntryShape,
-  oldProgramDetailsShape,
+  type OldEvent,
   oldGuideEventShape,
+  oldProgramDetailsShape,
   oldProgramListShape,
   scheduleRequestShape,
   wireChannelShape,
-  wireProgramDetailsShape,
   wireEventShape,
+  wireProgramDetailsShape,
   wireProgramListShape,
   wireScheduleEntryShape,
-  type CurrentChannel,
-  type OldChannel,
-  type OldEvent,
 } from './answers';
 import {
+  type Channel,
+  type ChannelCode,
   channelFromWire,
+  type ChannelInfo,
   channelInfoOf,
   ENGLISH_WEEKDAYS,
   eventTimeStrings,
   keySequence,
   newRecordKey,
-  programEventFromWire,
-  scheduledTaskFromWire,
-  startDateString,
-  type Channel,
-  type ChannelCode,
-  type ChannelInfo,
   type ProgramEvent,
-  type ScheduleRequest,
+  programEventFromWire,
   type ScheduledTask,
+  scheduledTaskFromWire,
+  type ScheduleRequest,
+  startDateString,
 } from './records';
-import { isRecord } from '../lib/values';
-import { accept, validEntries, type Shape } from '../lib/shape';
 
 export type { CurrentChannel } from './answers';
 

@@ -1,8 +1,8 @@
 import {
+  createContentStore,
   NEW_TV,
   OLD_TV,
   OLD_TV_URL,
-  createContentStore,
   oldChannel,
   oldEntry,
   oldEvent,
@@ -10,8 +10,8 @@ import {
   wireScheduleEntry,
 } from '../../test/contentFixtures';
 import { flushPromises } from '../../test/fakePlatform';
-import { captureLog } from '../lib/log';
 import { createTestStore } from '../../test/storeHarness';
+import { captureLog } from '../lib/log';
 import { connectToDevice, disconnectFromDevice } from '../link/devicesSlice';
 import {
   deleteReminder,

@@ -2,17 +2,20 @@
 // over the socket for new-interface TVs, an HTTPS GET for old ones) and the answers back into
 // actions. It keeps no state of its own; the conflict check reads the store.
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../lib/log';
+
 import type { StageApi, StageFactory } from '../core/stage';
+import { readJson } from '../lib/json';
+import { log } from '../lib/log';
+import { code, optional, recordOf, type Shape, validEntries } from '../lib/shape';
+import { isRecord } from '../lib/values';
 import type { Device } from '../link/device';
 import { sendOldApiRequest, wsSend } from '../link/devicesSlice';
-import { readJson } from '../lib/json';
 import type { OldApiParams } from '../link/oldApiRequest';
 import type { HttpsResponse } from '../platform/ports';
-import { code, optional, recordOf, validEntries, type Shape } from '../lib/shape';
-import { isRecord } from '../lib/values';
 import { oldEntryShape, scheduleRequestShape, wireScheduleEntryShape } from './answers';
 import {
+  type ChannelRef,
+  type ChannelsState,
   deleteRecorder,
   deleteRecorderResponse,
   deleteRecorderStarted,
@@ -21,6 +24,7 @@ import {
   deleteReminderResponse,
   deleteReminderStarted,
   deleteReminderWebsocketResponse,
+  type ErrorRecord,
   getChannelList,
   getChannelListError,
   getChannelListResponse,
@@ -43,6 +47,8 @@ import {
   getReminderListResponse,
   getReminderListStarted,
   getScheduleListWebsocketResponse,
+  MISSING_DEVICE,
+  type ProgramListChannelInfo,
   setRecorder,
   setRecorderError,
   setRecorderResponse,
@@ -57,13 +63,8 @@ import {
   switchToChannelResponse,
   switchToChannelStarted,
   switchToChannelWebsocketResponse,
-  type ChannelRef,
-  type ChannelsState,
-  type ErrorRecord,
-  type ProgramListChannelInfo,
-  MISSING_DEVICE,
 } from './channelsSlice';
-import type { ScheduleRequest, ScheduledTask } from './records';
+import type { ScheduledTask, ScheduleRequest } from './records';
 
 type ScheduleAction = {
   type: string;

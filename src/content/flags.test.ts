@@ -1,12 +1,12 @@
 // The "under way" flags over the whole chain on the fake platform: every request that ends, by an
 // answer of any shape, a refusal, an error or a closed socket, clears its flag.
-import { flushPromises, type FakeReply } from '../../test/fakePlatform';
+import { type FakeReply, flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { captureLog } from '../lib/log';
 import { Device } from '../link/device';
 import { connectToDevice } from '../link/devicesSlice';
 import { getApplicationList } from './applicationsSlice';
 import { getChannelList, getReminderList } from './channelsSlice';
-import { captureLog } from '../lib/log';
 
 const NEW_TV = Device('New', '10.0.1.2', 8080, 'AN.V00.027', undefined, 1, true, {
   mac: '02:00:00:00:01:02',

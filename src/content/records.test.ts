@@ -1,9 +1,10 @@
 import { execFileSync } from 'child_process';
+
 import { wireEvent } from '../../test/contentFixtures';
 import type { WireEvent } from './answers';
 import {
-  INVALID_DATE,
   eventTimeStrings,
+  INVALID_DATE,
   isValidDateString,
   keySequence,
   loadWeekdayNames,

@@ -1,15 +1,15 @@
 // The guide records: channels, programme events and scheduled tasks, with the display strings of
 // an event's times and the mapping from the new interface's short field names.
-import { t } from '../preferences/i18n';
-import { en } from '../preferences/translations/en';
 import { log } from '../lib/log';
 import { conforms, type Infer } from '../lib/shape';
+import { t } from '../preferences/i18n';
+import { en } from '../preferences/translations/en';
 import {
-  wireEventShape,
   type scheduleRequestShape,
   type WireChannel,
   type WireChannelRef,
   type WireEvent,
+  wireEventShape,
   type WireScheduleEntry,
 } from './answers';
 

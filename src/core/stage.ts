@@ -5,6 +5,7 @@ import type {
   ThunkDispatch,
   UnknownAction,
 } from '@reduxjs/toolkit';
+
 import type { Platform } from '../platform/ports';
 import type { Storage } from './storage';
 import type { TrustedPins } from './trustedPins';

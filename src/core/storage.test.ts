@@ -1,6 +1,6 @@
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { readSavedDevices } from '../link/savedDevices';
 import { captureLog } from '../lib/log';
+import { readSavedDevices } from '../link/savedDevices';
 import { createStorage, StorageKeys } from './storage';
 
 describe('Storage', () => {

@@ -1,7 +1,7 @@
-import type { KeyValueStore, Platform } from '../platform/ports';
 import { log } from '../lib/log';
-import { bool, conforms, listOf, num, recordOf, text, type Shape } from '../lib/shape';
+import { bool, conforms, listOf, num, recordOf, type Shape, text } from '../lib/shape';
 import { isRecord } from '../lib/values';
+import type { KeyValueStore, Platform } from '../platform/ports';
 
 /** The stored settings record; every member may be missing. */
 export type SavedSettings = {
@@ -166,7 +166,7 @@ export function createStorage({ keyValue, secure }: StoresOf) {
     const value = await getItemObject(StorageKeys.savedSettings, recordOf({}));
     // Kept whole, so start-up writes back exactly what it found; each member is checked where
     // it is read (only an autoConnect of true connects).
-    return value as SavedSettings | undefined;
+    return value;
   }
 
   return {

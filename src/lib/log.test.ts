@@ -1,4 +1,4 @@
-import { captureLog, log, type LogThreshold, logs, setLogLevel, setLogSink } from './log';
+import { captureLog, log, logs, type LogThreshold, setLogLevel, setLogSink } from './log';
 
 describe('log level', () => {
   let before: LogThreshold;

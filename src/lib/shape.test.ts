@@ -1,5 +1,5 @@
-import { accept, code, listOf, num, optional, recordOf, text, type Infer } from './shape';
 import { captureLog } from './log';
+import { accept, code, type Infer, listOf, num, optional, recordOf, text } from './shape';
 
 const channel = recordOf({
   no: code,

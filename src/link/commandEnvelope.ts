@@ -1,11 +1,11 @@
 // The numbered command envelope of a new-interface TV: each command goes out as one frame with
 // its number, and the answer with the same number goes back to its sender.
-import { log } from '../lib/log';
-import { SocketState, type SocketLike } from '../platform/ports';
-import { wsMessage, wsSend, type Reject, type Resolve } from './devicesSlice';
 import { parseJsonSafely } from '../lib/json';
-import { frameTail } from './remoteKeys';
+import { log } from '../lib/log';
 import { isRecord } from '../lib/values';
+import { type SocketLike, SocketState } from '../platform/ports';
+import { type Reject, type Resolve, wsMessage, wsSend } from './devicesSlice';
+import { frameTail } from './remoteKeys';
 import { call, caughtPerCommand } from './socketParts';
 
 /** Command numbers run 1…4095, 0, 1, … */

@@ -1,4 +1,4 @@
-import { BRAND_DEBUG, BRAND_NAME, DEMO_MODE, type Brand } from '../config';
+import { type Brand, BRAND_DEBUG, BRAND_NAME, DEMO_MODE } from '../config';
 import type { AnalyticsParams } from '../platform/ports';
 
 export type ApiOptions = { mac?: string; version?: string };

@@ -1,5 +1,5 @@
-import { deviceAnalyticsFields, type Device } from './device';
 import type { AnalyticsParams } from '../platform/ports';
+import { type Device, deviceAnalyticsFields } from './device';
 
 /** Parameters of `device_connected`, from the TV of the outcome. */
 export function deviceConnectedParams(device: Device, autoConnect: boolean): AnalyticsParams {

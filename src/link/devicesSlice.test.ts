@@ -4,6 +4,7 @@ import {
   connectToDevice,
   deviceFound,
   devicesReducer,
+  type DevicesState,
   initialDevicesState,
   searchStarted,
   setHeartbeatTimer,
@@ -11,7 +12,6 @@ import {
   wsConnecting,
   wsDisconnected,
   wsError,
-  type DevicesState,
 } from './devicesSlice';
 
 const HOST = 'wss://10.0.0.2:8080';

@@ -1,4 +1,5 @@
 import { createAction, createReducer, type UnknownAction } from '@reduxjs/toolkit';
+
 import type { Thunk } from '../core/stage';
 import { log, logs } from '../lib/log';
 import { certificateChangedAddress, type HttpsResponse } from '../platform/ports';

@@ -1,9 +1,9 @@
 import {
   setHeartbeatTimer,
+  type TimerHandle,
   wsConnecting,
   wsDisconnected,
   wsError,
-  type TimerHandle,
 } from './devicesSlice';
 
 // Every way a connection ends, or a new opening replaces it.

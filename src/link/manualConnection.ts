@@ -1,10 +1,10 @@
 // A TV typed in by address: its identity is probed first (the TV information, then the
 // platform information), and only a TV of the brand is connected to.
+import { readJson } from '../lib/json';
 import { log } from '../lib/log';
 import type { Platform } from '../platform/ports';
 import type { Device } from './device';
-import { wsConnect, type connectToDevice } from './devicesSlice';
-import { readJson } from '../lib/json';
+import { type connectToDevice, wsConnect } from './devicesSlice';
 import { getTVInfoAsync } from './oldApiRequest';
 import {
   acceptsPlatformInfo,
@@ -16,7 +16,7 @@ import {
   readTvInfo,
   withTimeout,
 } from './probes';
-import { connectionUrl, type Connection } from './socketConnection';
+import { type Connection, connectionUrl } from './socketConnection';
 import type { Api } from './socketParts';
 
 /** Each identity probe of a manual connection, headers and body. */

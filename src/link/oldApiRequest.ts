@@ -1,5 +1,5 @@
-import { log } from '../lib/log';
 import type { Thunk } from '../core/stage';
+import { log } from '../lib/log';
 import type { HttpsResponse, Transport } from '../platform/ports';
 import type { Device } from './device';
 import { sendOldApiRequest } from './devicesSlice';

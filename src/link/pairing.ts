@@ -1,5 +1,5 @@
-import { log } from '../lib/log';
 import type { Thunk } from '../core/stage';
+import { log } from '../lib/log';
 import { connectToDevice, type DevicesState } from './devicesSlice';
 
 const TAG = '[PinEntry]';

@@ -1,7 +1,7 @@
 // The PIN check of a new-interface TV: the PIN goes only to the TV it belongs to, over the
 // socket opened for it, with a time limit; the answer accepts, rejects or ends the attempt.
-import { log } from '../lib/log';
 import type { Services } from '../core/stage';
+import { log } from '../lib/log';
 import { checkPin, setPinStatus, wsSend } from './devicesSlice';
 import type { Connection } from './socketConnection';
 import type { Api, Timer } from './socketParts';

@@ -1,11 +1,11 @@
 // The two identity probes of a TV and the records built from their answers. Answers are checked
 // field by field: a value of the wrong type counts as missing.
+import { readJson, textField } from '../lib/json';
 import { log } from '../lib/log';
+import { errorText, isRecord } from '../lib/values';
 import type { AnalyticsParams, HttpsResponse, Transport } from '../platform/ports';
 import { Device, deviceAnalyticsFields, isAcceptedBrand } from './device';
-import { readJson, textField } from '../lib/json';
 import { isIPv4 } from './network';
-import { errorText, isRecord } from '../lib/values';
 
 export const FETCH_TIMEOUT_MESSAGE = 'fetch timeout reached.';
 

@@ -1,6 +1,6 @@
 // Connection attempts that overlap, answers that come late or never, and the heartbeat: each
 // attempt owns its timers and probes, and nothing of an abandoned one may touch the next.
-import { flushPromises, type FakeReply } from '../../test/fakePlatform';
+import { type FakeReply, flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
 import { Device } from './device';
 import {
@@ -274,8 +274,8 @@ describe('the PIN check', () => {
     },
   );
 
-  it.each([
-    ['a silent TV', { stall: true } as FakeReply],
+  it.each<[string, FakeReply]>([
+    ['a silent TV', { stall: true }],
     ['wrong types', platformInfo(MAC_B, { br: 7 })],
     ['a non-object', { body: 'Velmont' }],
   ])('a post-connect probe that meets %s reconnects once, then fails', async (_n, reply) => {

@@ -1,11 +1,11 @@
 import { flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { getChannelList } from '../content/channelsSlice';
 import { captureLog } from '../lib/log';
 import { Device } from './device';
 import { connectToDevice, sendKeyToDevice } from './devicesSlice';
 import { keyMappingTranslator, VK_KEY_CHARACTER } from './keyCodes';
 import { sendKeyToDeviceNew } from './remoteKeys';
-import { getChannelList } from '../content/channelsSlice';
 
 const NEW_TV = Device('Living room', '10.0.0.2', 8080, 'AN.V00.027', undefined, 1, true, {
   mac: 'AA:BB:CC:DD:EE:01',

@@ -1,22 +1,21 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { Thunk } from '../core/stage';
 import { log, logs } from '../lib/log';
 import { isRecord } from '../lib/values';
-import type { Thunk } from '../core/stage';
 import type { GetOptions, HttpsResponse, Transport } from '../platform/ports';
 import { Deferred } from './device';
 import {
+  type DevicesState,
+  type Reject,
+  type Resolve,
   sendKeyToDevice,
   sendKeyToDeviceWebsocketResponse,
   sendOldApiRequest,
   wsSend,
-  type DevicesState,
-  type Reject,
-  type Resolve,
 } from './devicesSlice';
 import { keyMappingTranslator, oldApiKeyFor, VK_KEY_CHARACTER } from './keyCodes';
+import { isIPv4 } from './network';
 import { oldApiQuery } from './oldApiRequest';
 import { OLD_API_REQUEST_LIMIT_MS, type Outcome, type RequestQueue } from './requestQueue';
-import { isIPv4 } from './network';
 
 type SendKeyAction = ReturnType<typeof sendKeyToDevice>;
 
@@ -27,7 +26,7 @@ type SendKeyAction = ReturnType<typeof sendKeyToDevice>;
 export type DirectSend = (message: string, tail: string, resolve: Resolve, reject: Reject) => void;
 
 export const isSendKeyToDevice = (action: unknown): action is SendKeyAction =>
-  sendKeyToDevice.match(action as UnknownAction);
+  sendKeyToDevice.match(action);
 
 /** A key for a new-interface TV goes over the socket; any other goes on to the slices. */
 export const goesOverSocket = (action: SendKeyAction): boolean =>

@@ -1,4 +1,5 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
+
 import type { State } from '../store/store';
 import { Device } from './device';
 import {

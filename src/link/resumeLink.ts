@@ -1,10 +1,12 @@
 // Back from the background, still on the remote: check the link at once, and reopen it to the
 // same TV without a word when it died. This is no new login: the login stack never sees it.
-import { log } from '../lib/log';
 import type { UnknownAction } from '@reduxjs/toolkit';
+
 import type { Thunk } from '../core/stage';
+import { log } from '../lib/log';
 import {
   connectToDevice,
+  type DevicesState,
   disconnectFromDevice,
   isLinked,
   probeLink,
@@ -12,7 +14,6 @@ import {
   setLinkLost,
   setReconnecting,
   stopSearch,
-  type DevicesState,
 } from './devicesSlice';
 
 /** The part of the state this reads. */

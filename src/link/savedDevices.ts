@@ -1,17 +1,17 @@
 // The saved TVs: read from storage once per store, then kept in the devices slice and changed
 // only here, so every screen reads the same list and each change is written through one path.
-import { log } from '../lib/log';
 import type { Services, Thunk } from '../core/stage';
-import { StorageKeys, type Storage } from '../core/storage';
+import { type Storage, StorageKeys } from '../core/storage';
+import { log } from '../lib/log';
+import { anything, listOf } from '../lib/shape';
+import { isRecord } from '../lib/values';
 import type { Device } from './device';
 import {
+  type DevicesState,
   savedDevicesChanged,
   savedDevicesLoaded,
   savedDevicesReadFailed,
-  type DevicesState,
 } from './devicesSlice';
-import { anything, listOf } from '../lib/shape';
-import { isRecord } from '../lib/values';
 
 type WithDevices = { devices: DevicesState };
 

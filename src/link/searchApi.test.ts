@@ -1,4 +1,4 @@
-import { flushPromises, type FakeReply } from '../../test/fakePlatform';
+import { type FakeReply, flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
 import { releaseSettings } from '../config';
 import type { HttpsResponse, Transport } from '../platform/ports';

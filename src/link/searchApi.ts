@@ -1,14 +1,17 @@
 // Discovery (SSDP answers and a sweep of the subnet), the probe after a connection with the PIN
 // pairing, and the heartbeat of the connected TV.
-import { log } from '../lib/log';
-import type { StageApi, StageFactory } from '../core/stage';
 import { releaseSettings } from '../config';
+import type { StageApi, StageFactory } from '../core/stage';
+import { readJson } from '../lib/json';
+import { log } from '../lib/log';
+import { errorText } from '../lib/values';
 import type { SsdpClient } from '../platform/ports';
-import { parseLenientInt, type Device } from './device';
+import { type Device, parseLenientInt } from './device';
 import {
   checkPin,
   connectToDevice,
   deviceFound,
+  type DevicesState,
   pingDevice,
   probeLink,
   searchDevices,
@@ -26,10 +29,8 @@ import {
   wsDisconnected,
   wsError,
   wsFail,
-  type DevicesState,
 } from './devicesSlice';
 import { passWithHeartbeatTimerEffects } from './heartbeatTimer';
-import { readJson } from '../lib/json';
 import {
   calculateBroadcastAddress,
   calculateNetworkAddress,
@@ -53,7 +54,6 @@ import {
   withTimeout,
 } from './probes';
 import { runPromisePool, untilStopped } from './promisePool';
-import { errorText } from '../lib/values';
 
 export const SSDP_SEARCH_TARGET = 'urn:dial-multiscreen-org:service:dial:1';
 export const SSDP_SEARCHES = 5;

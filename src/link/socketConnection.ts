@@ -4,7 +4,6 @@ import { log, logs } from '../lib/log';
 import type { Platform, SocketLike } from '../platform/ports';
 import { SocketState } from '../platform/ports';
 import type { Device } from './device';
-import { isIPv4 } from './network';
 import {
   wsConnect,
   wsConnected,
@@ -14,7 +13,8 @@ import {
   wsError,
   type wsMessage,
 } from './devicesSlice';
-import { caught, closeQuietly, detach, type Api, type Timer } from './socketParts';
+import { isIPv4 } from './network';
+import { type Api, caught, closeQuietly, detach, type Timer } from './socketParts';
 
 export const VM_SUBPROTOCOL = 'VmWebsocket';
 export const CONNECTION_TIMEOUT_MS = 15000;

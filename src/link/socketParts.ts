@@ -1,6 +1,6 @@
 // Small pieces the parts of the socket stage share: its log lines and safe callbacks.
-import { log, logs } from '../lib/log';
 import type { StageApi } from '../core/stage';
+import { log, logs } from '../lib/log';
 import type { SocketLike } from '../platform/ports';
 import type { DevicesState } from './devicesSlice';
 

@@ -2,13 +2,18 @@
 // envelope (commandEnvelope), the PIN check (pinCheck) and the probes of a manual connection
 // (manualConnection). It also owns the one queue per TV of old-interface HTTPS requests, and
 // sends keys: a new-interface key leaves from here, as no later stage has anything to do with it.
-import { log } from '../lib/log';
 import type { StageFactory } from '../core/stage';
+import { log } from '../lib/log';
+import { isRecord } from '../lib/values';
+import { createCommandEnvelope } from './commandEnvelope';
 import { isNXNF } from './device';
 import {
   checkPin,
   connectToDevice,
+  type DevicesState,
   disconnectFromDevice,
+  type Reject,
+  type Resolve,
   sendKeyToDevice,
   sendOldApiRequest,
   setLinkLost,
@@ -23,11 +28,7 @@ import {
   wsFail,
   wsMessage,
   wsSend,
-  type DevicesState,
-  type Reject,
-  type Resolve,
 } from './devicesSlice';
-import { createCommandEnvelope } from './commandEnvelope';
 import { connectManually } from './manualConnection';
 import { oldApiRequest } from './oldApiRequest';
 import { createPinCheck } from './pinCheck';
@@ -48,17 +49,16 @@ import {
 } from './requestQueue';
 import { reconnectAfterDrop } from './resumeLink';
 import { connectionUrl, createConnection } from './socketConnection';
-import { call, caught, type Api } from './socketParts';
-import { isRecord } from '../lib/values';
+import { type Api, call, caught } from './socketParts';
 
 export { COMMAND_NUMBERS } from './commandEnvelope';
 export { MANUAL_PROBE_LIMIT_MS } from './manualConnection';
 export { isPinAccepted, isPinVerdict, PIN_CHECK_LIMIT_MS } from './pinCheck';
 export {
-  connectionUrl,
   CONNECT_RETRIES,
   CONNECT_RETRY_DELAY_MS,
   CONNECTION_TIMEOUT_MS,
+  connectionUrl,
   VM_SUBPROTOCOL,
 } from './socketConnection';
 

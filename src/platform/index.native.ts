@@ -4,7 +4,7 @@ import * as ExpoHaptics from 'expo-haptics';
 import * as Localization from 'expo-localization';
 import * as StoreReview from 'expo-store-review';
 import { Linking, Platform as OS, Vibration } from 'react-native';
-import type { Platform, RatingRequest } from './ports';
+
 import { createAdBanner } from './native/adBanner';
 import { debugLogAnalytics } from './native/analytics';
 import { createVolumeKeys } from './native/keyEventLister';
@@ -12,6 +12,7 @@ import { nativeNetwork } from './native/network';
 import { asyncStorageStore, secureStore } from './native/storage';
 import { nativeTransport } from './native/transport';
 import { nativeSsdp, nativeUdp } from './native/udp';
+import type { Platform, RatingRequest } from './ports';
 
 async function openFirst(urls: string[]): Promise<boolean> {
   for (const url of urls) {

@@ -1,5 +1,6 @@
 import type { Platform } from './ports';
 import { createBridgeClient } from './web/bridgeClient';
+import { applyWebLogLevel } from './web/logLevel';
 import {
   createBridgeNetwork,
   createBridgeSecureStore,
@@ -17,7 +18,6 @@ import {
   webRating,
   webVolumeKeys,
 } from './web/services';
-import { applyWebLogLevel } from './web/logLevel';
 import { registerServiceWorker } from './web/serviceWorker';
 import {
   bridgeUrl,

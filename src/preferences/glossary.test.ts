@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import ts from 'typescript';
 
-import glossary from './translations/glossary.json';
 import { translations } from './translations';
+import glossary from './translations/glossary.json';
 
 type Language = 'de' | 'es' | 'fr' | 'tr';
 const languages: Language[] = ['de', 'es', 'fr', 'tr'];

@@ -1,7 +1,7 @@
 import { I18n } from 'i18n-js';
 
 import { log } from '../lib/log';
-import { translations, type TranslationKey } from './translations';
+import { type TranslationKey, translations } from './translations';
 
 export type TranslationParams = Record<string, string | number>;
 

@@ -1,5 +1,6 @@
+import { flushPromises } from '../../test/fakePlatform';
 import { createTestStore } from '../../test/storeHarness';
-import { DarkTheme, LightTheme, PALETTE_KEYS, BasePalette } from './palettes';
+import { BasePalette, DarkTheme, LightTheme, PALETTE_KEYS } from './palettes';
 import {
   initializeSettings,
   toggleAutoConnect,
@@ -8,7 +9,6 @@ import {
   toggleVibration,
 } from './settingsSlice';
 import { setTheme } from './themeSlice';
-import { flushPromises } from '../../test/fakePlatform';
 
 describe('settings and theme', () => {
   it('changes the theme before the settings slice sees INITIALIZE_SETTINGS', () => {

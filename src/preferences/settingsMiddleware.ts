@@ -1,12 +1,12 @@
-import { log } from '../lib/log';
 import type { StageFactory } from '../core/stage';
+import { log } from '../lib/log';
 import { setInterfaceLanguage } from './i18n';
 import {
   chooseInterfaceLanguage,
   initializeSettings,
   isSettingsChange,
-  toggleDarkMode,
   type SettingsState,
+  toggleDarkMode,
 } from './settingsSlice';
 import { setTheme } from './themeSlice';
 

@@ -1,7 +1,8 @@
 import { createAction, createReducer, isAction, type UnknownAction } from '@reduxjs/toolkit';
-import { log } from '../lib/log';
-import type { SavedSettings } from '../core/storage';
+
 import type { Thunk } from '../core/stage';
+import type { SavedSettings } from '../core/storage';
+import { log } from '../lib/log';
 import type { LanguageChoice } from './i18n';
 
 export type SettingsState = {

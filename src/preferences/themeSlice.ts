@@ -1,4 +1,5 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
+
 import { log } from '../lib/log';
 import { DarkTheme, LightTheme, type Palette } from './palettes';
 

@@ -1,15 +1,16 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { log } from '../lib/log';
 import type { Palette } from '../preferences/palettes';
+import { useAppStore } from '../ui/hooks';
+import { lazyScreen, preloadWhenIdle } from '../ui/lazyScreen';
 import { connectionTransition, tripleOf } from './onboarding/loginFlow';
 import { LoginNavigator } from './onboarding/LoginNavigator';
-import { settingsScreens } from './settings/lazySettings';
-import { lazyScreen, preloadWhenIdle } from '../ui/lazyScreen';
 import type { RootStackParamList } from './routes';
-import { useAppStore } from '../ui/hooks';
+import { settingsScreens } from './settings/lazySettings';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,7 @@
 // Stand-ins for the routes whose screens are still to come. Each fills its card in the palette's
 // background (dialog routes stay transparent) and can be found in tests by its testID.
 import { StyleSheet, View } from 'react-native';
+
 import { usePalette } from '../ui/hooks';
 
 function placeholder(name: string, dialog = false) {

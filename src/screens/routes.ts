@@ -1,4 +1,5 @@
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, StackActions } from '@react-navigation/native';
+
 import type { Device } from '../link/device';
 
 /** What the main flow tells a new login stack when it hands back. */

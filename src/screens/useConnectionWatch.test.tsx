@@ -1,10 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { captureLog } from '../lib/log';
+
 import { createTestStore } from '../../test/storeHarness';
+import { captureLog } from '../lib/log';
 import { Device } from '../link/device';
 import {
   connectToDevice,

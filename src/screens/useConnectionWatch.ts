@@ -5,10 +5,11 @@
 // user go back to the login screen.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { useAppSelector, useAppStore } from '../ui/hooks';
+
 import { log } from '../lib/log';
-import { replaceRootWithLogin } from './routes';
 import { selectIsConnected } from '../link/devicesSlice';
+import { useAppSelector, useAppStore } from '../ui/hooks';
+import { replaceRootWithLogin } from './routes';
 
 /**
  * `name` tags the log lines ("[ChannelListScreen]: isConnected true => false"); `onDrop` runs

@@ -1,11 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
-import { createFakePlatform, flushPromises, type FakePlatform } from '../../test/fakePlatform';
+
+import { createFakePlatform, type FakePlatform, flushPromises } from '../../test/fakePlatform';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { createTestStore } from '../../test/storeHarness';
+import type { SavedSettings } from '../core/storage';
 import { Device } from '../link/device';
 import { connectToDevice, setPinStatus } from '../link/devicesSlice';
 import { AppRoot } from './App';
-import type { SavedSettings } from '../core/storage';
 
 const settle = () =>
   act(async () => {

@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable } from 'react-native';
+
 import { t } from '../preferences/i18n';
 import { BaseModal } from '../ui/BaseModal';
+import { DialogButtonRow } from '../ui/DialogButtons';
 import { Fonts } from '../ui/fonts';
+import { usePalette } from '../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from '../ui/scale';
 import { Text } from '../ui/Text';
-import { usePalette } from '../ui/hooks';
-import { DialogButtonRow } from '../ui/DialogButtons';
 
 export type AutoConnectDialogProps = {
   /** The "Don't ask again" box; the root component holds its state. */

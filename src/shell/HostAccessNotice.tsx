@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
+
 import { t } from '../preferences/i18n';
 import { Fonts } from '../ui/fonts';
 import { usePalette } from '../ui/hooks';

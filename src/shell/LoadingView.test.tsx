@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createFakePlatform, flushPromises, type FakePlatform } from '../../test/fakePlatform';
+
+import { createFakePlatform, type FakePlatform, flushPromises } from '../../test/fakePlatform';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import type { SavedSettings } from '../core/storage';
 import { Device } from '../link/device';
 import { connectToDevice, setKeyboardVisible } from '../link/devicesSlice';
 import { AppRoot } from './App';
 import { AUTO_CONNECT_TIMEOUT_MS } from './autoConnect';
-import type { SavedSettings } from '../core/storage';
 
 // AN asks before waking; MB is a family that does not.
 const androidTV = Device(

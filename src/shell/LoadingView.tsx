@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StatusBar, View } from 'react-native';
+
 import { Fonts } from '../ui/fonts';
+import { usePalette } from '../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from '../ui/scale';
 import { Text } from '../ui/Text';
-import { usePalette } from '../ui/hooks';
 
 export type LoadingViewProps = {
   /** "Loading..." or "Connecting...". */

@@ -1,12 +1,12 @@
-import { requiresWOLConfirm, type Device } from '../link/device';
+import type { Thunk } from '../core/stage';
+import { log } from '../lib/log';
+import { type Device, requiresWOLConfirm } from '../link/device';
+import { autoConnectionFailedParams, deviceConnectedParams } from '../link/deviceEvents';
 import { connectToDevice } from '../link/devicesSlice';
 import { wakeOnLAN } from '../link/network';
+import { loadSavedDevices } from '../link/savedDevices';
 import type { Platform } from '../platform/ports';
 import { toggleAutoConnect } from '../preferences/settingsSlice';
-import { autoConnectionFailedParams, deviceConnectedParams } from '../link/deviceEvents';
-import { log } from '../lib/log';
-import type { Thunk } from '../core/stage';
-import { loadSavedDevices } from '../link/savedDevices';
 import {
   autoConnectConfirmationHidden,
   autoConnectConfirmationShown,

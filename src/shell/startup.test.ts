@@ -1,4 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
+
 import { FakeAnalytics } from '../../test/fakePlatform';
 import { activeLeafName, createScreenReporter, setAnalyticsUserData } from './startup';
 

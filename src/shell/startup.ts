@@ -1,11 +1,12 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import type { Analytics } from '../platform/ports';
-import { initializeSettings } from '../preferences/settingsSlice';
-import { log } from '../lib/log';
+
 import type { Thunk } from '../core/stage';
 import type { SavedSettings } from '../core/storage';
+import { log } from '../lib/log';
 import type { DevicesState } from '../link/devicesSlice';
 import { loadSavedDevices } from '../link/savedDevices';
+import type { Analytics } from '../platform/ports';
+import { initializeSettings } from '../preferences/settingsSlice';
 import { loadingEnded } from '../store/startupSlice';
 import type { AutoConnect } from './autoConnect';
 
@@ -94,7 +95,7 @@ export function activeLeafName(state: AnyNavigationState | undefined): string | 
     const route = current.routes[index];
     if (!route) break;
     name = route.name;
-    current = route.state as AnyNavigationState | undefined;
+    current = route.state;
   }
   return name;
 }

@@ -1,4 +1,4 @@
-import { createFakePlatform, flushPromises, type FakePlatform } from '../../test/fakePlatform';
+import { createFakePlatform, type FakePlatform, flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
 import { Device } from '../link/device';
 import {

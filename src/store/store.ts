@@ -1,13 +1,14 @@
 import {
   combineReducers,
   configureStore,
-  Tuple,
   type Middleware,
+  Tuple,
   type UnknownAction,
 } from '@reduxjs/toolkit';
 import { withExtraArgument } from 'redux-thunk';
-import { applicationsReducer } from '../content/applicationsSlice';
+
 import { createApplicationApi } from '../content/applicationApi';
+import { applicationsReducer } from '../content/applicationsSlice';
 import { channelsReducer, initialChannelsState } from '../content/channelsSlice';
 import { createEpgApi } from '../content/epgApi';
 import { loadWeekdayNames } from '../content/records';

@@ -2,7 +2,8 @@
 // that dismisses on a tap outside the box, the box with its title row, content and buttons.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { DialogButton, DialogTransparentButton, type DialogButtonProps } from './DialogButtons';
+
+import { DialogButton, type DialogButtonProps, DialogTransparentButton } from './DialogButtons';
 import { DialogPanel } from './DialogPanel';
 import { useEscapeKey } from './escapeKey';
 

@@ -1,5 +1,6 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
 import { usePalette } from './hooks';
 import { useFrame } from './scale';
 

@@ -1,5 +1,5 @@
 import { DialogButton, DialogTransparentButton } from './DialogButtons';
-import { DialogPanel, type DialogFrameProps } from './DialogPanel';
+import { type DialogFrameProps, DialogPanel } from './DialogPanel';
 import { FadeOverlay, OVERLAY_MARGIN, type OverlayProps } from './FadeOverlay';
 
 export type BaseModalProps = DialogFrameProps & OverlayProps;

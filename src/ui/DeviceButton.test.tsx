@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
+
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { DarkTheme } from '../preferences/palettes';
 import { toggleVibration } from '../preferences/settingsSlice';

@@ -2,24 +2,25 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import {
   Image,
-  Pressable,
-  View,
   type ImageSourcePropType,
+  Pressable,
   type StyleProp,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { useAppSelector, useAppStore, usePalette } from './hooks';
-import { usePlatform } from './PlatformContext';
+
+import { selectVibration } from '../preferences/settingsSlice';
 import {
   DEVICE_ICON_FOR_DARK,
   DEVICE_ICON_FOR_LIGHT,
   selectDeviceIcon,
 } from '../preferences/themeSlice';
 import { Fonts } from './fonts';
+import { useAppSelector, useAppStore, usePalette } from './hooks';
+import { usePlatform } from './PlatformContext';
 import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { Text } from './Text';
-import { selectVibration } from '../preferences/settingsSlice';
 
 const TILE_SIZE = 100;
 

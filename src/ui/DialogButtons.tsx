@@ -1,12 +1,13 @@
 import {
-  TouchableOpacity,
-  View,
   type StyleProp,
   type TextStyle,
+  TouchableOpacity,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { usePalette } from './hooks';
+
 import { Fonts } from './fonts';
+import { usePalette } from './hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { Text } from './Text';
 

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { usePalette } from './hooks';
+import { ScrollView, type StyleProp, type TextStyle, View, type ViewStyle } from 'react-native';
+
 import { t } from '../preferences/i18n';
 import { Fonts } from './fonts';
+import { usePalette } from './hooks';
 import { RemoveButton } from './RoundButtons';
 import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { Text } from './Text';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import Modal from 'react-native-modal';
+
 import { scale, useFrame, verticalScale } from './scale';
 
 export type OverlayProps = {

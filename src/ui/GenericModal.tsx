@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { DialogButton, DialogTransparentButton } from './DialogButtons';
-import { DialogPanel, type DialogFrameProps } from './DialogPanel';
+import { type DialogFrameProps, DialogPanel } from './DialogPanel';
 import { useEscapeKey } from './escapeKey';
 import { FadeOverlay, OVERLAY_MARGIN, type OverlayProps } from './FadeOverlay';
 

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+
 import {
   HeaderButton,
-  HeaderButtons,
   type HeaderButtonProps,
+  HeaderButtons,
   type HeaderButtonsProps,
 } from './headerButtons';
 import { scale } from './scale';
@@ -22,4 +23,4 @@ export function HeaderIconButtons(props: Omit<HeaderButtonsProps, 'HeaderButtonC
   return <HeaderButtons HeaderButtonComponent={HeaderIconButton} {...props} />;
 }
 
-export { Item as HeaderItem, HiddenItem as HeaderHiddenItem } from './headerButtons';
+export { HiddenItem as HeaderHiddenItem, Item as HeaderItem } from './headerButtons';

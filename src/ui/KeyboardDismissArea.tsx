@@ -1,4 +1,5 @@
 import { Keyboard, Pressable } from 'react-native';
+
 import type { KeyboardDismissAreaProps } from './KeyboardDismissArea.types';
 
 /**

@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+
 import { scale, scaledStyles } from './scale';
 
 export type ProgressBarProps = {

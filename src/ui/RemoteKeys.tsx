@@ -1,13 +1,14 @@
 // The key widgets of the remote pages. They know nothing of the TV: the page gives each key its
 // action and its label. One press behaviour for all: the action, then the pulse (usePressFeedback).
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
-import { usePalette } from './hooks';
+import { type ComponentProps, type ReactNode, useEffect, useRef } from 'react';
+import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
+
 import type { Palette } from '../preferences/palettes';
 import { usePressFeedback } from './DeviceButton';
-import { usePointerPress } from './pointerPress';
 import { Fonts } from './fonts';
+import { usePalette } from './hooks';
+import { usePointerPress } from './pointerPress';
 import { fit, moderateScale, scaledStyles } from './scale';
 import { Text } from './Text';
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { renderWithProviders, styledAncestor } from '../../test/renderWithProviders';
 import { RemoveButton, RightButton } from './RoundButtons';
 import { scale } from './scale';

@@ -2,13 +2,14 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   Platform,
+  type StyleProp,
   StyleSheet,
+  type TextStyle,
   TouchableOpacity,
   View,
-  type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
 import { scale, scaledStyles, useFrame } from './scale';
 
 const BASE_SIZE = 40;

@@ -1,8 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useState, type ComponentRef, type Ref } from 'react';
-import { Platform, View, type TextInput as RNTextInput, type TextInputProps } from 'react-native';
-import { usePalette } from './hooks';
+import { type ComponentRef, type Ref, useState } from 'react';
+import { Platform, type TextInput as RNTextInput, type TextInputProps, View } from 'react-native';
+
 import { Fonts } from './fonts';
+import { usePalette } from './hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from './scale';
 import { TextInput } from './Text';
 

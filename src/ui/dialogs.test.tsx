@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, TouchableWithoutFeedback } from 'react-native';
+
 import { renderWithProviders, styledAncestor } from '../../test/renderWithProviders';
 import { DarkTheme, LightTheme } from '../preferences/palettes';
 import { setTheme } from '../preferences/themeSlice';
-import { currentFrame, scale, verticalScale } from './scale';
 import { BaseModal, BaseModalButton, BaseModalTransparentButton } from './BaseModal';
 import { GenericModal, GenericRouteModal } from './GenericModal';
+import { currentFrame, scale, verticalScale } from './scale';
 
 const colourOf = (element: { props: { style?: unknown } }, key: string) =>
   (StyleSheet.flatten(element.props.style as never) as Record<string, unknown>)[key];

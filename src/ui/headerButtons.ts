@@ -5,12 +5,12 @@
 // from here.
 export {
   HeaderButton,
-  HeaderButtons,
-  HiddenItem,
-  Item,
   type HeaderButtonProps,
+  HeaderButtons,
   type HeaderButtonsProps,
+  HiddenItem,
   type HiddenItemProps,
+  Item,
   type ItemProps,
 } from 'react-navigation-header-buttons';
 /** The overflow-menu provider the navigation shell wraps around the root navigator. */

@@ -1,6 +1,7 @@
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { AppDispatch, AppStore, State } from '../store/store';
+
 import { selectPalette } from '../preferences/themeSlice';
+import type { AppDispatch, AppStore, State } from '../store/store';
 import { useFrame } from './scale';
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { setLogSink } from '../lib/log';
 import { lazyScreen, preloadWhenIdle } from './lazyScreen';

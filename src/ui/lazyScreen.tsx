@@ -1,7 +1,8 @@
 // Screens not needed for the first one are loaded when first opened (on the web their code is a
 // chunk of its own), or earlier when preloaded once the first screen is up.
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
 import { log } from '../lib/log';
 import { t } from '../preferences/i18n';
 import { DialogButton } from './DialogButtons';

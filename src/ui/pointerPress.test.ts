@@ -1,5 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 import type { PointerEvent } from 'react-native';
+
 import { LONG_PRESS_MS, usePointerPress } from './pointerPress';
 
 let now = 1000;

@@ -3,7 +3,7 @@
 // before the key is sent. The click that follows is then ignored; keyboard, screen-reader and
 // scripted clicks still come through onPress. Elsewhere the Pressable's own press is used.
 import { useRef } from 'react';
-import { Platform, type GestureResponderEvent, type PointerEvent } from 'react-native';
+import { type GestureResponderEvent, Platform, type PointerEvent } from 'react-native';
 
 /** Held this long, the Pressable sees a long press and the lift is no tap (its default delay). */
 export const LONG_PRESS_MS = 500;

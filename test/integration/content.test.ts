@@ -1,4 +1,3 @@
-import type { Channel } from '../../src/content/records';
 import {
   getApplicationList,
   runApplication,
@@ -17,9 +16,10 @@ import {
   setReminder,
   switchToChannel,
 } from '../../src/content/channelsSlice';
-import type { State } from '../../src/store/store';
+import type { Channel } from '../../src/content/records';
 import { Device } from '../../src/link/device';
 import { connectToDevice, disconnectFromDevice } from '../../src/link/devicesSlice';
+import type { State } from '../../src/store/store';
 import type {
   GuideEvent,
   ReceivedCommand,
@@ -27,7 +27,7 @@ import type {
   SimTvConfig,
   SimTvController,
 } from '../../tvsim';
-import { connected, startLinkRig, type LinkRig } from './harness';
+import { connected, type LinkRig, startLinkRig } from './harness';
 
 const NEW_TV: SimTvConfig = {
   name: 'Lounge',

@@ -1,13 +1,15 @@
 // The app's store on the Node platform against simulated TVs, over real sockets on loopback.
-import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
+
 import { createNodePlatform, type NodePlatform } from '../../host/platform';
 import type { PortMap } from '../../host/platform/addresses';
 import type { Transport } from '../../src/platform/ports';
-import { createAppStore, type AppStore, type State } from '../../src/store/store';
-import { startSimulator, toHostPortMap, type SimTvConfig, type SimulatorHandle } from '../../tvsim';
+import { type AppStore, createAppStore, type State } from '../../src/store/store';
+import { type SimTvConfig, type SimulatorHandle, startSimulator, toHostPortMap } from '../../tvsim';
 
 export type LinkRig = {
   store: AppStore;

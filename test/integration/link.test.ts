@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+
 import { createStorage } from '../../src/core/storage';
 import { Device } from '../../src/link/device';
 import {
@@ -10,7 +11,7 @@ import {
 import { wakeOnLAN } from '../../src/link/network';
 import { sendKeyToDeviceNew } from '../../src/link/remoteKeys';
 import type { SimTvConfig } from '../../tvsim';
-import { connected, startLinkRig, type LinkRig } from './harness';
+import { connected, type LinkRig, startLinkRig } from './harness';
 
 const ANDROID: SimTvConfig = {
   name: 'Living room',

@@ -1,6 +1,6 @@
 // The app's store on the phone's TV client (TLS sockets, our own HTTP and WebSocket code) against
 // simulated TVs of both interfaces, over node:tls on loopback.
-import { createCertificatePins } from '../../src/platform/certificatePins';
+import { nodeTlsConnect, nodeWebSocketCrypto } from '../../host/platform/tlsSocket';
 import { createStorage } from '../../src/core/storage';
 import { Device } from '../../src/link/device';
 import {
@@ -9,11 +9,11 @@ import {
   sendKeyToDevice,
 } from '../../src/link/devicesSlice';
 import { sendKeyToDeviceNew } from '../../src/link/remoteKeys';
+import { createCertificatePins } from '../../src/platform/certificatePins';
 import { DEFAULT_TRANSPORT_RULES } from '../../src/platform/tls/rules';
 import { createTlsTransport } from '../../src/platform/tls/transport';
-import { nodeTlsConnect, nodeWebSocketCrypto } from '../../host/platform/tlsSocket';
 import type { SimTvConfig } from '../../tvsim';
-import { connected, startLinkRig, type LinkRig } from './harness';
+import { connected, type LinkRig, startLinkRig } from './harness';
 
 const NEW_TV: SimTvConfig = {
   name: 'Living room',

@@ -20,9 +20,9 @@ import { DEFAULT_TRANSPORT_RULES, type TransportRules } from '../../src/platform
 import { createTlsTransport } from '../../src/platform/tls/transport';
 import {
   NEW_API_SUBPROTOCOL,
+  type SimulatorHandle,
   startSimulator,
   toHostPortMap,
-  type SimulatorHandle,
 } from '../../tvsim';
 
 const HOST = '127.0.0.163';

@@ -2,6 +2,7 @@
 // Node globals in phone- or web-checked code fail those type checks, while tests keep theirs.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+
 import ts from 'typescript';
 
 const ROOT = path.resolve(__dirname, '../..');

@@ -7,8 +7,8 @@ import type { TransportRules } from '../../src/platform/tls/rules';
 import {
   clientFrames,
   closeFrame,
-  fakeTv,
   type FakeTv,
+  fakeTv,
   frame,
   httpTv,
   LIBRARY_READ_BYTES,

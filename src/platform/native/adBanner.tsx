@@ -3,8 +3,8 @@
 // default build sends nothing to an ad service.
 import { type ComponentType, useEffect, useState } from 'react';
 
-import { log } from '../../lib/log';
 import { releaseSettings, TEST_AD_UNIT } from '../../config';
+import { log } from '../../lib/log';
 import type { AdBannerProps } from '../ports';
 
 type AdsLibrary = typeof import('react-native-google-mobile-ads');

@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 import dgram from 'react-native-udp';
 
 import type { KeyEventListerModule } from '../../../modules/key-event-lister';
-import { captureLog } from '../../lib/log';
 import { TEST_AD_UNIT } from '../../config';
+import { captureLog } from '../../lib/log';
 import { createAdBanner } from './adBanner';
 import { debugLogAnalytics } from './analytics';
 import { createMulticastLock, createVolumeKeys } from './keyEventLister';

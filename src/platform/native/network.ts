@@ -1,4 +1,5 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+
 import type { ConnectionType, Network } from '../ports';
 
 async function wifiDetails(): Promise<{ ipAddress?: unknown; subnet?: unknown } | undefined> {

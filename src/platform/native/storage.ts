@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+
 import type { KeyValueStore } from '../ports';
 
 export const asyncStorageStore: KeyValueStore = {

@@ -1,7 +1,8 @@
 // The phone's TLS socket adapter over a mocked react-native-tcp-socket: the exact calls it makes,
 // and that nothing is written before the certificate has been read and passed.
-import { Buffer } from 'buffer';
 import { createHash } from 'node:crypto';
+
+import { Buffer } from 'buffer';
 import TcpSocket from 'react-native-tcp-socket';
 
 import { createCertificatePins } from '../certificatePins';

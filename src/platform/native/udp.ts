@@ -1,6 +1,7 @@
 import dgram from 'react-native-udp';
-import type { Ssdp, SsdpClient, SsdpHandlers, Udp } from '../ports';
+
 import { log } from '../../lib/log';
+import type { Ssdp, SsdpClient, SsdpHandlers, Udp } from '../ports';
 import { parseSsdpAnswer, searchMessage, SSDP_GROUP, SSDP_PORT } from '../ssdpMessages';
 import { createMulticastLock, type MulticastLock } from './keyEventLister';
 

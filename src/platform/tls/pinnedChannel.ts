@@ -1,9 +1,9 @@
 // One TLS connection to a TV that is handed on only after the TV's certificate has passed its pin,
 // so a changed certificate sees no request byte at all.
 import { log } from '../../lib/log';
+import { errorText } from '../../lib/values';
 import type { CertificatePins } from '../certificatePins';
 import type { TlsConnect, TlsSocket } from './socket';
-import { errorText } from '../../lib/values';
 
 /** What the HTTP and WebSocket clients get: a pinned socket whose events they take over. */
 export type Channel = {

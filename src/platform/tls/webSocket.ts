@@ -6,7 +6,7 @@ import { Buffer } from 'buffer';
 import { HTTPParser } from 'http-parser-js';
 
 import { log } from '../../lib/log';
-import { SocketState, type SocketLike } from '../ports';
+import { type SocketLike, SocketState } from '../ports';
 import { asBuffer, ByteQueue, decodeUtf8, isUtf8, sliceOf } from './bytes';
 import { type Channel, type Dialler, openPinnedChannel } from './pinnedChannel';
 import type { TransportRules } from './rules';

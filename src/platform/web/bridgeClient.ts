@@ -2,10 +2,11 @@
 // subprotocol, the host's welcome, then calls with ids. Calls made while it connects wait for the welcome; calls made while the host is away
 // fail at once, and every pending call fails when the connection drops. It reconnects by itself.
 import { log } from '../../lib/log';
+import { isRecord } from '../../lib/values';
 import {
   BridgeClose,
-  bridgeSubprotocols,
   type BridgeErrorBody,
+  bridgeSubprotocols,
   ErrorCode,
   type HostMessage,
   type OpName,
@@ -14,7 +15,6 @@ import {
   type SsdpEventMessage,
   type WelcomeMessage,
 } from './protocol';
-import { isRecord } from '../../lib/values';
 
 /** A failed bridge call: its code says whether the host refused, the TV failed or the host went. */
 export class BridgeError extends Error {

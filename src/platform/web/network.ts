@@ -1,8 +1,8 @@
 // UDP, SSDP, network information and the secure store: all of them live in the host.
 import { log } from '../../lib/log';
+import { isRecord } from '../../lib/values';
 import { ConnectionType, type KeyValueStore, type Network, type Ssdp, type Udp } from '../ports';
 import type { BridgeClient } from './bridgeClient';
-import { isRecord } from '../../lib/values';
 
 const CONNECTION_TYPES: readonly string[] = Object.values(ConnectionType);
 

@@ -1,6 +1,6 @@
 import {
-  browserName,
   bridgeUrl,
+  browserName,
   exchangePairingCode,
   forgetBridgeToken,
   takeBridgeToken,

@@ -130,7 +130,7 @@ export async function exchangePairingCode(
   code: string,
   options: { name?: string; store?: TabStore | null; fetch?: Fetch } = {},
 ): Promise<string> {
-  const doFetch = options.fetch ?? (globalThis.fetch as unknown as Fetch);
+  const doFetch = options.fetch ?? globalThis.fetch;
   const store = options.store === undefined ? safeLocalStorage() : options.store;
   const res = await doFetch(PAIR_PATH, {
     method: 'POST',

@@ -2,10 +2,10 @@
 // certificate; the page sees the browser WebSocket surface, frame by frame.
 import { parseJsonText } from '../../lib/json';
 import { log } from '../../lib/log';
-import { type HttpsResponse, SocketState, type SocketLike, type Transport } from '../ports';
+import { errorText, isRecord } from '../../lib/values';
+import { type HttpsResponse, type SocketLike, SocketState, type Transport } from '../ports';
 import type { BridgeClient } from './bridgeClient';
 import { type SocketEventMessage } from './protocol';
-import { errorText, isRecord } from '../../lib/values';
 
 function toResponse(url: string, value: unknown): HttpsResponse {
   if (!isRecord(value) || typeof value.status !== 'number') {

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Image, Pressable } from 'react-native';
+
 import type { Palette } from '../../preferences/palettes';
 import { Fonts } from '../../ui/fonts';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';

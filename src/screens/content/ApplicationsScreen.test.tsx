@@ -1,11 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
-import { getApplicationListWebsocketResponse } from '../../content/applicationsSlice';
-import { Device } from '../../link/device';
+
 import { NEW_TV } from '../../../test/contentFixtures';
 import { contentScreenStore } from '../../../test/contentScreens';
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { getApplicationListWebsocketResponse } from '../../content/applicationsSlice';
+import { Device } from '../../link/device';
 import { ApplicationsStack } from './ApplicationsStack';
 
 // An Android TV too old to report its applications.

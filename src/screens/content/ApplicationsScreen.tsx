@@ -1,14 +1,13 @@
 import {
-  useFocusEffect,
-  useNavigation,
   type NavigationProp,
   type ParamListBase,
+  useFocusEffect,
+  useNavigation,
 } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
-import { log } from '../../lib/log';
+
 import { DEMO_MODE, releaseSettings } from '../../config';
 import {
   getApplicationList,
@@ -17,18 +16,20 @@ import {
   selectApplicationsUpdating,
   type TvApplication,
 } from '../../content/applicationsSlice';
+import { log } from '../../lib/log';
 import { isDynamicAppListSupported } from '../../link/device';
 import { sendKeyToDevice } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
-import { Fonts } from '../../ui/fonts';
 import { DialogButton } from '../../ui/DialogButtons';
-import { useSettingsHeader } from './headerButtons';
+import { Fonts } from '../../ui/fonts';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { ApplicationItem } from './ApplicationItem';
 import { ContentBanner } from './ContentBanner';
 import type { ApplicationsStackParamList } from './contentRoutes';
+import { useSettingsHeader } from './headerButtons';
 
 export const REMOTE_SWITCH_DELAY_MS = 100;
 

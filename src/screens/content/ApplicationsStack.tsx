@@ -1,11 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { usePalette } from '../../ui/hooks';
+
 import { t } from '../../preferences/i18n';
+import { usePalette } from '../../ui/hooks';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
+import { settingsRoutes } from '../settings/settingsRoutes';
 import { ApplicationsScreen } from './ApplicationsScreen';
 import type { ApplicationsStackParamList } from './contentRoutes';
-import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Stack = createStackNavigator<ApplicationsStackParamList>();
 

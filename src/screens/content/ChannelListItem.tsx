@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Pressable, View } from 'react-native';
+
 import { log } from '../../lib/log';
-import type { Palette } from '../../preferences/palettes';
 import { t } from '../../preferences/i18n';
+import type { Palette } from '../../preferences/palettes';
 import { Fonts } from '../../ui/fonts';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { RightButton } from '../../ui/RoundButtons';

@@ -1,17 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
-import { captureLog } from '../../lib/log';
+
+import { NEW_TV, OLD_TV, wireChannel, wireEvent } from '../../../test/contentFixtures';
+import { type ContentScreenStore, contentScreenStore } from '../../../test/contentScreens';
+import { renderWithProviders } from '../../../test/renderWithProviders';
 import {
   getChannelListWebsocketResponse,
   getCurrentChannelResponse,
   setFilter,
 } from '../../content/channelsSlice';
+import { captureLog } from '../../lib/log';
 import { setAppAway } from '../../link/devicesSlice';
-import { OLD_TV, NEW_TV, wireChannel, wireEvent } from '../../../test/contentFixtures';
-import { contentScreenStore, type ContentScreenStore } from '../../../test/contentScreens';
-import { renderWithProviders } from '../../../test/renderWithProviders';
+import { type ChannelListItemProps, sameChannelRow } from './ChannelListItem';
 import { ChannelListStack } from './ChannelListStack';
-import { sameChannelRow, type ChannelListItemProps } from './ChannelListItem';
 
 // 19:45 UTC on 5 March 2023: the fixtures' "News" (19:30 for an hour) is on.
 const NOW = Date.UTC(2023, 2, 5, 19, 45);

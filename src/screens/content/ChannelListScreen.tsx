@@ -3,16 +3,13 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
   Pressable,
   RefreshControl,
   View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
 } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
-import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
-import { createStorage } from '../../core/storage';
+
 import { DEMO_MODE, releaseSettings } from '../../config';
 import {
   getChannelList,
@@ -26,12 +23,15 @@ import {
   switchToChannel,
 } from '../../content/channelsSlice';
 import type { Channel } from '../../content/records';
+import { createStorage } from '../../core/storage';
+import { log } from '../../lib/log';
 import { requiresWOLConfirm } from '../../link/device';
 import { t } from '../../preferences/i18n';
+import type { Palette } from '../../preferences/palettes';
 import { DialogButton } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
-import type { Palette } from '../../preferences/palettes';
-import { HeaderButton, useSettingsHeader } from './headerButtons';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
+import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
@@ -48,6 +48,7 @@ import {
   eventWindow,
   highlightIndex,
 } from './guideTime';
+import { HeaderButton, useSettingsHeader } from './headerButtons';
 
 const TAG = '[ChannelListScreen]';
 export const CHANNEL_LIST_REFRESH_MS = 59_900;

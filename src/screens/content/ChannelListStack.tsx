@@ -1,12 +1,13 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { usePalette } from '../../ui/hooks';
+
 import { t } from '../../preferences/i18n';
+import { usePalette } from '../../ui/hooks';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
+import { settingsRoutes } from '../settings/settingsRoutes';
 import { ChannelListScreen } from './ChannelListScreen';
 import type { ChannelListStackParamList } from './contentRoutes';
 import { ProgramListScreen } from './ProgramListScreen';
-import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Stack = createStackNavigator<ChannelListStackParamList>();
 

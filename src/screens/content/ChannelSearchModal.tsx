@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { useAppSelector } from '../../ui/hooks';
-import { log } from '../../lib/log';
+
 import { selectChannelFilter } from '../../content/channelsSlice';
+import { log } from '../../lib/log';
 import { t } from '../../preferences/i18n';
 import { DialogButtonRow } from '../../ui/DialogButtons';
 import { GenericModal } from '../../ui/GenericModal';
-import { SingleLineTextInput } from '../../ui/SingleLineTextInput';
+import { useAppSelector } from '../../ui/hooks';
 import { scaledStyles, verticalScale } from '../../ui/scale';
+import { SingleLineTextInput } from '../../ui/SingleLineTextInput';
 import { removeEmoji } from './emoji';
 
 export type ChannelSearchModalProps = {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+
 import { log } from '../../lib/log';
 import { usePlatform } from '../../ui/PlatformContext';
 

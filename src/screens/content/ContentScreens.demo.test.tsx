@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { getChannelListWebsocketResponse } from '../../content/channelsSlice';
+
 import { NEW_TV, wireChannel } from '../../../test/contentFixtures';
 import { contentScreenStore } from '../../../test/contentScreens';
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { getChannelListWebsocketResponse } from '../../content/channelsSlice';
 import { ChannelListStack } from './ChannelListStack';
 
 jest.mock('../../config', () => ({ ...jest.requireActual('../../config'), DEMO_MODE: true }));

@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { View } from 'react-native';
-import { useAppDispatch, usePalette, useAppStore } from '../../ui/hooks';
+
 import { DEMO_MODE } from '../../config';
 import { t } from '../../preferences/i18n';
 import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { GenericRouteModal } from '../../ui/GenericModal';
+import { useAppDispatch, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';

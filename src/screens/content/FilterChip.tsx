@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+
 import { Fonts } from '../../ui/fonts';
+import { usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 

@@ -1,17 +1,18 @@
 import { useMemo, useState } from 'react';
 import { Platform, ScrollView, View } from 'react-native';
-import { useAppSelector, usePalette } from '../../ui/hooks';
+
 import { selectFilteredChannelList } from '../../content/channelsSlice';
 import { isValidDateString, type ProgramEvent } from '../../content/records';
 import { isAndroidTV, isFX } from '../../link/device';
+import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModal, GenericModalButton } from '../../ui/GenericModal';
+import { useAppSelector, usePalette } from '../../ui/hooks';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { eventWindow } from './guideTime';
-import { timeSpan } from '../../preferences/dates';
 import { dayTitle } from './programSections';
 
 export type ProgramDetailsModalFastProps = {

@@ -1,15 +1,16 @@
 import { memo, useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
+
 import { log } from '../../lib/log';
-import type { Palette } from '../../preferences/palettes';
+import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
+import type { Palette } from '../../preferences/palettes';
 import { Fonts } from '../../ui/fonts';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { InfoButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { isRunning } from './guideTime';
-import { timeSpan } from '../../preferences/dates';
 import { RecorderComponent, ReminderComponent } from './ScheduleListItem';
 
 export type ProgramListItemFastProps = {
@@ -108,10 +109,10 @@ function ProgramListItemView(props: ProgramListItemFastProps) {
         )}
       </Pressable>
       <InfoButton
-        {...({
+        {...{
           accessible: true,
           accessibilityLabel: `${t('program_details')}: ${programName}`,
-        } as object)}
+        }}
         iconColor={palette.textColor}
         style={[styles.info, { backgroundColor: palette.roundButtonBackgroundColor }]}
         onPress={open('onInfoPress ✅')}

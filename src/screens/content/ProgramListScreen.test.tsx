@@ -1,4 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  NEW_TV,
+  OLD_TV,
+  wireChannel,
+  wireEvent,
+  wireScheduleEntry,
+} from '../../../test/contentFixtures';
+import { contentScreenStore } from '../../../test/contentScreens';
+import { renderWithProviders } from '../../../test/renderWithProviders';
 import {
   getChannelListWebsocketResponse,
   getProgramListWebsocketResponse,
@@ -9,17 +19,8 @@ import {
 } from '../../content/channelsSlice';
 import type { ScheduleRequest } from '../../content/records';
 import { Device } from '../../link/device';
-import {
-  NEW_TV,
-  OLD_TV,
-  wireChannel,
-  wireEvent,
-  wireScheduleEntry,
-} from '../../../test/contentFixtures';
-import { contentScreenStore } from '../../../test/contentScreens';
-import { renderWithProviders } from '../../../test/renderWithProviders';
 import { ChannelListStack } from './ChannelListStack';
-import { sameProgramRow, type ProgramListItemFastProps } from './ProgramListItemFast';
+import { type ProgramListItemFastProps, sameProgramRow } from './ProgramListItemFast';
 import { CONFIRMATION_MS } from './ProgramListScreen';
 
 const NOW = Date.UTC(2023, 2, 5, 19, 45);

@@ -1,9 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SectionList, View, type SectionListRenderItem } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
-import { log } from '../../lib/log';
+import { SectionList, type SectionListRenderItem, View } from 'react-native';
+
 import { DEMO_MODE } from '../../config';
 import {
   deleteRecorder,
@@ -16,13 +15,15 @@ import {
 } from '../../content/channelsSlice';
 import { findScheduleConflict } from '../../content/epgApi';
 import type { Channel, ProgramEvent, ScheduleRequest } from '../../content/records';
+import { log } from '../../lib/log';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import { useSettingsHeader } from './headerButtons';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ChannelListStackParamList } from './contentRoutes';
+import { useSettingsHeader } from './headerButtons';
 import { ProgramDetailsModalFast } from './ProgramDetailsModalFast';
 import { ProgramListItemFast } from './ProgramListItemFast';
 import { buildSections, dayTitle, type ProgramSection } from './programSections';

@@ -1,18 +1,19 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { ScrollView, View } from 'react-native';
-import { useAppDispatch, usePalette, useAppStore } from '../../ui/hooks';
-import { log } from '../../lib/log';
+
 import { DEMO_MODE } from '../../config';
+import { log } from '../../lib/log';
+import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModalButton, GenericRouteModal } from '../../ui/GenericModal';
+import { useAppDispatch, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ScheduleStackParamList } from './contentRoutes';
 import { deleteScheduleAction } from './scheduleRequest';
-import { timeSpan } from '../../preferences/dates';
 
 type Props = StackScreenProps<ScheduleStackParamList, 'ScheduleDetails'>;
 

@@ -1,14 +1,15 @@
 import { memo } from 'react';
 import { Pressable, View } from 'react-native';
-import type { Palette } from '../../preferences/palettes';
+
+import { legibleOn } from '../../preferences/contrast';
+import { dayOfDateString, timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
+import type { Palette } from '../../preferences/palettes';
 import { Fonts } from '../../ui/fonts';
+import { usePalette } from '../../ui/hooks';
 import { RemoveButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
-import { usePalette } from '../../ui/hooks';
-import { legibleOn } from '../../preferences/contrast';
-import { dayOfDateString, timeSpan } from '../../preferences/dates';
 
 export const REMINDER_COLOUR = '#178085';
 export const RECORDER_COLOUR = '#d54444';
@@ -89,10 +90,10 @@ export const ScheduleListItem = memo(function ScheduleListItem(props: ScheduleLi
         style={[styles.remove, { backgroundColor: palette.roundButtonBackgroundColor }]}
         onPress={() => props.onRemove(index)}
         // The round buttons take their accessibility through the frame they draw in.
-        {...({
+        {...{
           accessible: true,
           accessibilityLabel: `${t('button_delete')}: ${props.programName}`,
-        } as object)}
+        }}
       />
     </View>
   );

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+
+import { NEW_TV, wireScheduleEntry } from '../../../test/contentFixtures';
+import { contentScreenStore } from '../../../test/contentScreens';
+import { renderWithProviders } from '../../../test/renderWithProviders';
 import {
   getReminderListStarted,
   getScheduleListWebsocketResponse,
 } from '../../content/channelsSlice';
 import { wsDisconnected } from '../../link/devicesSlice';
-import { NEW_TV, wireScheduleEntry } from '../../../test/contentFixtures';
-import { contentScreenStore } from '../../../test/contentScreens';
-import { renderWithProviders } from '../../../test/renderWithProviders';
 import { ScheduleStack } from './ScheduleStack';
 
 const START = 1678044600;

@@ -2,18 +2,19 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, InteractionManager, RefreshControl, View } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette, useAppStore } from '../../ui/hooks';
-import { log } from '../../lib/log';
+
 import { DEMO_MODE } from '../../config';
 import { getReminderList, selectSchedules } from '../../content/channelsSlice';
 import type { ScheduledTask } from '../../content/records';
+import { log } from '../../lib/log';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
-import { useSettingsHeader } from './headerButtons';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import type { ScheduleStackParamList } from './contentRoutes';
+import { useSettingsHeader } from './headerButtons';
 import { ScheduleListItem } from './ScheduleListItem';
 
 const TAG = '[ScheduleScreen]';

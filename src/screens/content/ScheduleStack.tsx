@@ -1,14 +1,15 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { usePalette } from '../../ui/hooks';
+
 import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
+import { usePalette } from '../../ui/hooks';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
+import { settingsRoutes } from '../settings/settingsRoutes';
+import type { ScheduleStackParamList } from './contentRoutes';
 import { DeleteScheduleScreen } from './DeleteScheduleScreen';
 import { ScheduleDetailsScreen } from './ScheduleDetailsScreen';
 import { ScheduleScreen } from './ScheduleScreen';
-import type { ScheduleStackParamList } from './contentRoutes';
-import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Stack = createStackNavigator<ScheduleStackParamList>();
 

@@ -1,8 +1,9 @@
 // The round header buttons of the content screens: each opens its stack's settings, some add
 // their own button before it.
 import { useLayoutEffect } from 'react';
-import type { Palette } from '../../preferences/palettes';
+
 import { t } from '../../preferences/i18n';
+import type { Palette } from '../../preferences/palettes';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
 import { usePalette } from '../../ui/hooks';
 import { scale } from '../../ui/scale';

@@ -1,7 +1,7 @@
-import type { WireEvent } from '../../content/answers';
-import { keySequence, programEventFromWire } from '../../content/records';
-import type { Channel } from '../../content/records';
 import { wireEvent } from '../../../test/contentFixtures';
+import type { WireEvent } from '../../content/answers';
+import type { Channel } from '../../content/records';
+import { keySequence, programEventFromWire } from '../../content/records';
 import { buildSections, dayTitle } from './programSections';
 
 const keys = keySequence('00000000-0000-4000-8000-000000000000');

@@ -1,5 +1,5 @@
 // The programme list's day groups and their titles.
-import { isValidDateString, type Channel, type ProgramEvent } from '../../content/records';
+import { type Channel, isValidDateString, type ProgramEvent } from '../../content/records';
 import { dayOfDateString } from '../../preferences/dates';
 import { currentLocale } from '../../preferences/i18n';
 

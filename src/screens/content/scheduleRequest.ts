@@ -1,5 +1,5 @@
 import { deleteRecorder, deleteReminder } from '../../content/channelsSlice';
-import type { ScheduleRequest, ScheduledTask } from '../../content/records';
+import type { ScheduledTask, ScheduleRequest } from '../../content/records';
 import type { Device } from '../../link/device';
 
 /** The delete request of a schedule entry, built from its channel and event. */

@@ -1,16 +1,17 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { useAppDispatch, usePalette } from '../../ui/hooks';
+
 import { log } from '../../lib/log';
 import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
 import { BaseModal } from '../../ui/BaseModal';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
-import { DialogButtonRow } from '../../ui/DialogButtons';
 
 export type { ConnectionFailedParams } from '../routes';
 

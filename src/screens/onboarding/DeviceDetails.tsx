@@ -1,17 +1,18 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
-import { useAppDispatch, usePalette } from '../../ui/hooks';
+
 import { log } from '../../lib/log';
 import { forgetDevice } from '../../link/savedDevices';
 import { t } from '../../preferences/i18n';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { GenericRouteModal } from '../../ui/GenericModal';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
 import { lastConnectedLine } from './timeSince';
-import { DialogButtonRow } from '../../ui/DialogButtons';
 
 const TAG = '[DeviceDetails]';
 

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { Device } from '../../link/device';
 import { DeviceInfoDialog } from './DeviceInfoDialog';

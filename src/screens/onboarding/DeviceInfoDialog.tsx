@@ -1,12 +1,12 @@
-import { usePalette } from '../../ui/hooks';
 import type { Device } from '../../link/device';
 import { t } from '../../preferences/i18n';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { GenericModal } from '../../ui/GenericModal';
+import { usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { lastConnectedLine } from './timeSince';
-import { DialogButtonRow } from '../../ui/DialogButtons';
 
 export type DeviceInfoDialogProps = {
   visible: boolean;

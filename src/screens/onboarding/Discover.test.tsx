@@ -1,8 +1,9 @@
-import { useFocusEffect, type NavigationState } from '@react-navigation/native';
+import { type NavigationState, useFocusEffect } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useCallback } from 'react';
 import { RefreshControl, View } from 'react-native';
+
 import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
@@ -16,9 +17,9 @@ import {
   wsConnecting,
   wsError,
 } from '../../link/devicesSlice';
+import { useAppStore } from '../../ui/hooks';
 import type { LoginStackParamList } from '../routes';
 import { Discover } from './Discover';
-import { useAppStore } from '../../ui/hooks';
 
 const Stack = createStackNavigator<LoginStackParamList>();
 const WiFiAlertStandIn = () => <View testID="screen-WiFiAlert" />;

@@ -2,11 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, RefreshControl, View } from 'react-native';
-import { afterNextPaint } from '../../ui/afterPaint';
-import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
-import { log } from '../../lib/log';
-import { usePlatform } from '../../ui/PlatformContext';
+
 import { BRAND_NAME } from '../../config';
+import { log } from '../../lib/log';
 import { Device } from '../../link/device';
 import {
   connectToDevice,
@@ -18,18 +16,21 @@ import {
 } from '../../link/devicesSlice';
 import { warnNoWiFi } from '../../link/network';
 import { t } from '../../preferences/i18n';
+import { afterNextPaint } from '../../ui/afterPaint';
+import { BaseModal } from '../../ui/BaseModal';
 import { DeviceTile } from '../../ui/DeviceButton';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
-import { BaseModal } from '../../ui/BaseModal';
-import { DialogButtonRow } from '../../ui/DialogButtons';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
+import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
-import { AddByIPDialog } from './discover/AddByIPDialog';
-import { companionHintKey, showsCompanionHint } from './discover/companionHint';
 import { ConnectingLayer } from './ConnectingLayer';
 import { DeviceInfoDialog } from './DeviceInfoDialog';
+import { AddByIPDialog } from './discover/AddByIPDialog';
+import { companionHintKey, showsCompanionHint } from './discover/companionHint';
 import { watchManualAttempt } from './discover/manualAttempt';
 
 const TAG = '[Discover]';

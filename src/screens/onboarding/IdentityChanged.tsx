@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
+
 import { log } from '../../lib/log';
 import { t } from '../../preferences/i18n';
 import { BaseModal } from '../../ui/BaseModal';

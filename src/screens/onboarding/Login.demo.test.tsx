@@ -1,5 +1,6 @@
 import type { NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { Device } from '../../link/device';

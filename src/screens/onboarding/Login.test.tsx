@@ -1,11 +1,11 @@
-import { StackActions, type NavigationState } from '@react-navigation/native';
+import { type NavigationState, StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { captureLog } from '../../lib/log';
-import type { AdBannerProps } from '../../platform/ports';
-import { releaseSettings } from '../../config';
-import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
+
+import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
+import { releaseSettings } from '../../config';
+import { captureLog } from '../../lib/log';
 import { Device } from '../../link/device';
 import {
   connectToDevice,
@@ -15,10 +15,11 @@ import {
   wsError,
 } from '../../link/devicesSlice';
 import { PIN_CHECK_LIMIT_MS } from '../../link/websocketApi';
-import { WAKE_RETRY_MS, WAKE_WAIT_MS } from './login/loginScreenFlow';
+import type { AdBannerProps } from '../../platform/ports';
 import { DarkTheme } from '../../preferences/palettes';
 import { RootNavigator } from '../RootNavigator';
 import type { ConnectionFailedParams } from '../routes';
+import { WAKE_RETRY_MS, WAKE_WAIT_MS } from './login/loginScreenFlow';
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 const MAC = 'AA:BB:CC:DD:EE:01';

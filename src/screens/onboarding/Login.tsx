@@ -4,15 +4,21 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
-import { usePlatform } from '../../ui/PlatformContext';
+
 import { DEMO_MODE } from '../../config';
 import type { Device } from '../../link/device';
+import {
+  selectCurrentDevice,
+  selectIsConnecting,
+  selectIsSearching,
+} from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import { DeviceTile } from '../../ui/DeviceButton';
+import { useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
+import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
+import { type LoginStackParamList, replaceRootWithApp } from '../routes';
 import { ConnectingLayer } from './ConnectingLayer';
-import { replaceRootWithApp, type LoginStackParamList } from '../routes';
 import { LoginBanner } from './login/LoginBanner';
 import { createLoginScreenFlow, type LoginScreenFlow } from './login/loginScreenFlow';
 import {
@@ -24,11 +30,6 @@ import {
 import { Logo } from './login/Logo';
 import { SavedDevicesUnread } from './login/SavedDevicesUnread';
 import { WideButton } from './login/WideButton';
-import {
-  selectCurrentDevice,
-  selectIsConnecting,
-  selectIsSearching,
-} from '../../link/devicesSlice';
 
 type Props = StackScreenProps<LoginStackParamList, 'Login'>;
 

@@ -1,12 +1,13 @@
-import { StackActions, type NavigationState } from '@react-navigation/native';
+import { type NavigationState, StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
-import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
+
+import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
 import { Device } from '../../link/device';
-import { connectToDevice, setPinStatus, wsError, type PinStatus } from '../../link/devicesSlice';
-import { DarkTheme } from '../../preferences/palettes';
+import { connectToDevice, type PinStatus, setPinStatus, wsError } from '../../link/devicesSlice';
 import { initTranslator } from '../../preferences/i18n';
+import { DarkTheme } from '../../preferences/palettes';
 import { RootNavigator } from '../RootNavigator';
 
 const NOW = Date.UTC(2026, 2, 1, 12);

@@ -8,21 +8,23 @@ import {
   type StackNavigationOptions,
   type StackScreenProps,
 } from '@react-navigation/stack';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useAppStore, usePalette } from '../../ui/hooks';
-import { usePlatform } from '../../ui/PlatformContext';
-import type { Palette } from '../../preferences/palettes';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+
 import { t } from '../../preferences/i18n';
+import type { Palette } from '../../preferences/palettes';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
 import { FittedTitle } from '../../ui/headerTitle';
+import { useAppStore, usePalette } from '../../ui/hooks';
+import { usePlatform } from '../../ui/PlatformContext';
 import {
-  readLoginNavParams,
-  replaceRootWithApp,
   type LoginNavParams,
   type LoginStackParamList,
+  readLoginNavParams,
+  replaceRootWithApp,
   type RootStackParamList,
 } from '../routes';
+import { settingsRoutes } from '../settings/settingsRoutes';
 import { ConnectionFailed } from './ConnectionFailed';
 import { DeviceDetails } from './DeviceDetails';
 import { Discover } from './Discover';
@@ -31,7 +33,6 @@ import { Login } from './Login';
 import { createLoginFlow } from './loginFlow';
 import { PinEntry } from './PinEntry';
 import { WiFiAlert } from './WiFiAlert';
-import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Stack = createStackNavigator<LoginStackParamList>();
 

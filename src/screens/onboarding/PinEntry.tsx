@@ -1,19 +1,20 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+
+import { selectCurrentDevice, selectPinStatus } from '../../link/devicesSlice';
 import { submitPin } from '../../link/pairing';
+import { legibleOn } from '../../preferences/contrast';
 import { t } from '../../preferences/i18n';
 import { usePressFeedback } from '../../ui/DeviceButton';
+import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { GenericRouteModal } from '../../ui/GenericModal';
-import { legibleOn } from '../../preferences/contrast';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
-import { DialogButtonRow } from '../../ui/DialogButtons';
 import { usePinKeys } from './usePinKeys';
-import { selectCurrentDevice, selectPinStatus } from '../../link/devicesSlice';
 
 const PIN_LENGTH = 4;
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'] as const;

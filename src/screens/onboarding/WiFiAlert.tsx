@@ -1,9 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
-import { usePalette } from '../../ui/hooks';
+
 import { t } from '../../preferences/i18n';
 import { BaseModal, BaseModalButton } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
+import { usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';

@@ -2,7 +2,8 @@ import type { NavigationState } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
-import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
+
+import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
 import { Device } from '../../link/device';

@@ -1,13 +1,13 @@
-import { Device } from '../../link/device';
-import { mergeSavedDevices } from '../../link/savedDevices';
 import { createFakePlatform } from '../../../test/fakePlatform';
 import { createTestStore } from '../../../test/storeHarness';
+import { Device } from '../../link/device';
+import { mergeSavedDevices } from '../../link/savedDevices';
 import {
   ConnectionTransition,
   connectionTransition,
+  type ConnectionTriple,
   pinStatusTarget,
   ratingCheck,
-  type ConnectionTriple,
 } from './loginFlow';
 
 const triple = (

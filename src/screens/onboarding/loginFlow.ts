@@ -1,18 +1,18 @@
 // What the login stack does with the connection state, apart from drawing: the four connection
 // transitions, saving a connected TV, the PIN outcome and the rating check.
-import { deviceConnectedParams } from '../../link/deviceEvents';
-import { log } from '../../lib/log';
 import type { Thunk } from '../../core/stage';
-import type { AppStore } from '../../store/store';
+import { log } from '../../lib/log';
+import { deviceConnectedParams } from '../../link/deviceEvents';
 import {
+  type DevicesState,
   disconnectFromDevice,
+  type PinStatus,
   setLoginCount,
   setRateAlert,
-  type DevicesState,
-  type PinStatus,
 } from '../../link/devicesSlice';
 import { rememberConnectedDevice } from '../../link/savedDevices';
 import type { Analytics } from '../../platform/ports';
+import type { AppStore } from '../../store/store';
 import type { LoginNavParams } from '../routes';
 
 const TAG = '[LoginNavigator]';

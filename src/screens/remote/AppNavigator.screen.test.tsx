@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { Device } from '../../link/device';
 import {
@@ -27,7 +28,7 @@ function draw(loginCount = 3) {
     dispatch.mock.calls
       .map(([a]) => a)
       .filter((a) => sendKeyToDevice.match(a))
-      .map((a) => (a as ReturnType<typeof sendKeyToDevice>).payload.key);
+      .map((a) => a.payload.key);
   return { ...view, keys };
 }
 

@@ -1,40 +1,41 @@
 // The main flow while a TV is connected: bottom tabs by model family, the remote stack in the
 // first tab. The tab set follows the current device.
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { AppState, Platform, Pressable, View } from 'react-native';
-import { usePalette, useAppSelector, useAppDispatch, useAppStore } from '../../ui/hooks';
+
 import { log } from '../../lib/log';
 import { isAndroidTV, isFX } from '../../link/device';
 import { sendKeyToDevice, setKeyboardVisible } from '../../link/devicesSlice';
+import { selectCurrentDevice } from '../../link/devicesSlice';
 import { appCameBack, appWentAway } from '../../link/resumeLink';
 import { t } from '../../preferences/i18n';
 import type { Palette } from '../../preferences/palettes';
 import { Fonts } from '../../ui/fonts';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import {
   ChannelListTabPicture,
   KeyboardPicture,
   MenuPicture,
+  type PictureProps,
   PowerPicture,
   RemoteTabPicture,
   ScheduleTabPicture,
   TilesTabPicture,
-  type PictureProps,
 } from '../../ui/pictures';
 import { usePlatform } from '../../ui/PlatformContext';
 import { fit, moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
-import { loginScreenOptions } from '../onboarding/LoginNavigator';
-import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
-import type { AppTabParamList, RemoteStackParamList } from '../routes';
 import { ApplicationsStack } from '../content/ApplicationsStack';
 import { ChannelListStack } from '../content/ChannelListStack';
 import { ScheduleStack } from '../content/ScheduleStack';
+import { loginScreenOptions } from '../onboarding/LoginNavigator';
+import type { AppTabParamList, RemoteStackParamList } from '../routes';
+import { settingsRoutes } from '../settings/settingsRoutes';
+import { BrevioRedirectionScreen, brevioRouteOptions } from './BrevioRedirectionScreen';
 import { createPanesNavigator } from './panesNavigator';
 import { RemoteTabs } from './RemoteTabs';
-import { selectCurrentDevice } from '../../link/devicesSlice';
-import { settingsRoutes } from '../settings/settingsRoutes';
 
 const Tabs = createPanesNavigator<AppTabParamList>();
 const Stack = createStackNavigator<RemoteStackParamList>();

@@ -1,9 +1,8 @@
 // The promotion of the maker's newer remote app, as a dialog route of the remote stack.
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { usePalette } from '../../ui/hooks';
-import { usePlatform } from '../../ui/PlatformContext';
+import { Image, type ImageSourcePropType, Platform, StyleSheet, View } from 'react-native';
+
 import { t } from '../../preferences/i18n';
 import {
   AdaptiveModal,
@@ -12,6 +11,8 @@ import {
 } from '../../ui/AdaptiveModal';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
+import { usePalette } from '../../ui/hooks';
+import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, useFrame, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { openPromotedApp } from './promotion';

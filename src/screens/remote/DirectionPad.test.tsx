@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
+
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import * as feedback from '../../ui/DeviceButton';
 import { DirectionPad } from './DirectionPad';

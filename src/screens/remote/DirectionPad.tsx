@@ -1,8 +1,9 @@
 // The classic navigation control: a ring of four arcs around a round OK key, with touch zones
 // laid over the arcs. A long press gives the pulse alone; the pad never repeats.
 import { forwardRef, memo, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path, Text as SvgText } from 'react-native-svg';
+
 import { t } from '../../preferences/i18n';
 import { usePressFeedback } from '../../ui/DeviceButton';
 import { Fonts } from '../../ui/fonts';

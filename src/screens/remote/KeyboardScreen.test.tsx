@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { sendKeyToDevice } from '../../link/devicesSlice';
 import { KeyboardScreen } from './KeyboardScreen';
@@ -94,7 +95,7 @@ describe('KeyboardScreen', () => {
     const keys = dispatch.mock.calls
       .map(([a]) => a)
       .filter((a) => sendKeyToDevice.match(a))
-      .map((a) => (a as ReturnType<typeof sendKeyToDevice>).payload.key);
+      .map((a) => a.payload.key);
     expect(keys).toEqual(['VK_KEY_GREEN']);
   });
 

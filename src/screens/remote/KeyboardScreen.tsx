@@ -6,10 +6,10 @@ import {
   AccessibilityInfo,
   ActivityIndicator,
   Platform,
-  View,
   type TextInput as RNTextInput,
+  View,
 } from 'react-native';
-import { useAppDispatch, usePalette } from '../../ui/hooks';
+
 import { log } from '../../lib/log';
 import { sendKeyToDeviceNew } from '../../link/remoteKeys';
 import { t } from '../../preferences/i18n';
@@ -19,6 +19,7 @@ import {
   GenericModalButton,
   GenericModalTransparentButton,
 } from '../../ui/GenericModal';
+import { useAppDispatch, usePalette } from '../../ui/hooks';
 import { KeyboardDismissArea } from '../../ui/KeyboardDismissArea';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { SingleLineTextInput } from '../../ui/SingleLineTextInput';

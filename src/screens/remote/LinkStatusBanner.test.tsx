@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
 import { setLinkLost, setTvNotAnswering } from '../../link/devicesSlice';

@@ -1,9 +1,10 @@
 // A small banner above the remote pages while the link is not well: the TV answers no keys, or
 // the connection was lost and is being reopened. It only reads the store.
 import { View } from 'react-native';
-import { useAppSelector, usePalette } from '../../ui/hooks';
+
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
+import { useAppSelector, usePalette } from '../../ui/hooks';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 

@@ -1,22 +1,23 @@
 // The third remote page: transport keys by family, the navigation control, audio, back and
 // subtitle keys, and the bottom block.
 import { View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+
 import { legibleOn } from '../../preferences/contrast';
 import { t } from '../../preferences/i18n';
 import type { TranslationKey } from '../../preferences/translations';
+import { usePalette } from '../../ui/hooks';
 import { AudioPicture, BackArrowPicture, PlayPausePicture } from '../../ui/pictures';
-import { GlyphButton, IconButton, TextButton, type GlyphName } from '../../ui/RemoteKeys';
+import { GlyphButton, type GlyphName, IconButton, TextButton } from '../../ui/RemoteKeys';
 import { fit, scaledStyles } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import {
   BottomBlock,
   KeyRow,
-  NavigationControl,
   keyStyles,
+  NavigationControl,
+  PAGE_MAX_WIDTH,
   useFamily,
   useSendKeys,
-  PAGE_MAX_WIDTH,
 } from './remoteKeys';
 
 const RECORD_RED = '#9a242b';

@@ -2,9 +2,11 @@
 // block, by model family. It also hosts the keyboard dialog.
 import { useCallback } from 'react';
 import { View } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+
 import { setKeyboardVisible } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
+import type { TranslationKey } from '../../preferences/translations';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import {
   AppsPicture,
   BackArrowPicture,
@@ -14,27 +16,26 @@ import {
   InfoPicture,
   LiveTvPicture,
   NineDotsPicture,
+  type PictureProps,
   SettingsPicture,
   ToolsPicture,
-  type PictureProps,
 } from '../../ui/pictures';
 import { IconButton, TextButton } from '../../ui/RemoteKeys';
 import { fit, scaledStyles } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { KeyboardScreen } from './KeyboardScreen';
 import { RateAlertBar } from './RateAlertBar';
-import { usePromotionCheck } from './usePromotionCheck';
 import {
   BottomBlock,
+  type Family,
   KeyRow,
-  NavigationControl,
   keyStyles,
+  NavigationControl,
+  PAGE_MAX_WIDTH,
   useFamily,
   useSendKeys,
-  type Family,
-  PAGE_MAX_WIDTH,
 } from './remoteKeys';
-import type { TranslationKey } from '../../preferences/translations';
+import { usePromotionCheck } from './usePromotionCheck';
 
 /** One key of a row: a picture or a text label, the key names it sends, its spoken name. */
 export type KeySpec = {

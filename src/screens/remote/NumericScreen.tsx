@@ -1,8 +1,9 @@
 // The second remote page: digits, teletext and info or favourites, the colour keys and the
 // bottom block.
 import { View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+
 import { t } from '../../preferences/i18n';
+import { usePalette } from '../../ui/hooks';
 import { InfoPicture } from '../../ui/pictures';
 import {
   BlueButton,
@@ -18,9 +19,9 @@ import {
   BottomBlock,
   KeyRow,
   keyStyles,
+  PAGE_MAX_WIDTH,
   useFamily,
   useSendKeys,
-  PAGE_MAX_WIDTH,
 } from './remoteKeys';
 
 const DIGIT_ROWS = [

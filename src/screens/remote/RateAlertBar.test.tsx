@@ -1,14 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
+
+import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import { captureLog } from '../../lib/log';
 import { createStorage } from '../../core/storage';
+import { captureLog } from '../../lib/log';
 import { setRateAlert } from '../../link/devicesSlice';
 import { DarkTheme } from '../../preferences/palettes';
 import { ratingCheck } from '../onboarding/loginFlow';
-import { rateLater, rateNow } from './rating';
 import { RateAlertBar } from './RateAlertBar';
+import { rateLater, rateNow } from './rating';
 
 const HOUR = 3_600_000;
 const START = Date.UTC(2026, 5, 1);

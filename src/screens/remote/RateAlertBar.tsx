@@ -1,9 +1,10 @@
 // The bar along the bottom of the navigation page that asks for a store rating while the login
 // flow's rating check has set `rateAlert`. It has no close button of its own.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { answerRateLater, answerRateYes } from './rating';

@@ -2,11 +2,12 @@
 // together), the desktop keys on the web, and the marks that sit above the pages.
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, View } from 'react-native';
-import { useAppSelector, usePalette } from '../../ui/hooks';
+
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
+import { useAppSelector, usePalette } from '../../ui/hooks';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { LinkStatusBanner } from './LinkStatusBanner';

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+
 import { SwipePadController } from './SwipePad';
 
 // The cue's opacity as the platform would draw it now.

@@ -4,17 +4,18 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import {
   Animated,
+  type LayoutChangeEvent,
   PanResponder,
   Platform,
   StyleSheet,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { Text } from '../../ui/Text';
-import { SwipeMachine, type Direction } from './swipeMachine';
+import { type Direction, SwipeMachine } from './swipeMachine';
 
 export type SwipePadProps = {
   onSwipe: (direction: Exclude<Direction, 'none'>) => void;

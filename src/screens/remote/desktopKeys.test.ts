@@ -1,4 +1,4 @@
-import { DesktopKeys, desktopKeyName } from './desktopKeys';
+import { desktopKeyName, DesktopKeys } from './desktopKeys';
 
 const nav = { page: 'Remote', controlFocused: false };
 

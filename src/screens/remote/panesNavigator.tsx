@@ -6,27 +6,28 @@
 // what the user works with.
 import {
   BottomTabBar,
-  BottomTabView,
   type BottomTabNavigationEventMap,
   type BottomTabNavigationOptions,
   type BottomTabNavigationProp,
   type BottomTabNavigatorProps,
+  BottomTabView,
 } from '@react-navigation/bottom-tabs';
 import {
   createNavigatorFactory,
-  TabRouter,
-  useNavigationBuilder,
   type NavigatorTypeBagBase,
   type ParamListBase,
   type StaticConfig,
   type TabActionHelpers,
-  type TabRouterOptions,
   type TabNavigationState,
+  TabRouter,
+  type TabRouterOptions,
   type TypedNavigator,
+  useNavigationBuilder,
 } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { PANE_GAP, useTwoPaneFrame, useWideWindow } from '../../ui/AppFrame';
 import { useFrame } from '../../ui/scale';
 

@@ -1,16 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
+
+import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import { captureLog } from '../../lib/log';
 import { createStorage } from '../../core/storage';
+import { captureLog } from '../../lib/log';
 import { Device } from '../../link/device';
 import { connectToDevice, setLoginCount } from '../../link/devicesSlice';
 import { BrevioRedirectionScreen } from './BrevioRedirectionScreen';
-import { openPromotedApp, promotionCheck, PROMOTION_INTERVAL_MS } from './promotion';
+import { openPromotedApp, PROMOTION_INTERVAL_MS, promotionCheck } from './promotion';
 import { usePromotionCheck } from './usePromotionCheck';
 
 const NOW = Date.UTC(2026, 5, 10, 12);

@@ -1,12 +1,12 @@
 // The promotion of the maker's newer app: at most once in three days, for Android TVs, never on
 // the first pass through the login flow, and not before the remote was used on three days.
-import { log } from '../../lib/log';
-import type { Storage } from '../../core/storage';
 import { DEMO_MODE, releaseSettings } from '../../config';
-import { isAndroidTV, type Device } from '../../link/device';
-import type { Linking } from '../../platform/ports';
 import type { Thunk } from '../../core/stage';
+import type { Storage } from '../../core/storage';
+import { log } from '../../lib/log';
+import { type Device, isAndroidTV } from '../../link/device';
 import type { DevicesState } from '../../link/devicesSlice';
+import type { Linking } from '../../platform/ports';
 
 export const PROMOTION_DELAY_MS = 1000;
 export const PROMOTION_INTERVAL_MS = 259200000;
@@ -69,7 +69,7 @@ export async function promotionCheck({
   if (cancelled() || isAndroidTV(device) !== true) return false;
   if (!demo && (await daysOfUse) < PROMOTION_AFTER_DAYS) return false;
   const stored = demo ? now() - PROMOTION_INTERVAL_MS - 1000 : await storage.getLastRedirectTime();
-  const last = new Date(stored as number).getTime();
+  const last = new Date(stored).getTime();
   if (cancelled()) return false;
   if (Number.isNaN(last) || last < now() - PROMOTION_INTERVAL_MS) {
     // Stored first: the promotion counts as shown whatever the user then does.

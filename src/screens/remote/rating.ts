@@ -1,9 +1,9 @@
 // What the rating bar's two answers do. The schedule itself is decided by the login flow's
 // rating check; here only the answers are stored.
-import { log } from '../../lib/log';
-import type { Storage } from '../../core/storage';
-import type { StageDispatch, Thunk } from '../../core/stage';
 import { releaseSettings } from '../../config';
+import type { StageDispatch, Thunk } from '../../core/stage';
+import type { Storage } from '../../core/storage';
+import { log } from '../../lib/log';
 import { setRateAlert } from '../../link/devicesSlice';
 import type { Rating } from '../../platform/ports';
 

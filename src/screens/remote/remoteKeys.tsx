@@ -1,14 +1,15 @@
 // What the three remote pages share: the model family, sending keys without re-rendering, the
 // navigation control and the bottom block of volume, mute and programme keys.
 import { useCallback, useState } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
-import { toggleClassicNavigation } from '../../preferences/settingsSlice';
+import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
+
 import { DEMO_MODE } from '../../config';
-import { isAndroidTV, isFX, isGoogleTV, type Device } from '../../link/device';
+import { type Device, isAndroidTV, isFX, isGoogleTV } from '../../link/device';
 import { sendKeyToDevice } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
+import { toggleClassicNavigation } from '../../preferences/settingsSlice';
 import { Fonts } from '../../ui/fonts';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { InputSourcePicture, MutePicture } from '../../ui/pictures';
 import { NumericButtonRepeatable, RoundIconButton, TextButton } from '../../ui/RemoteKeys';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';

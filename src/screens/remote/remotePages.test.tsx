@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+
 import { createFakePlatform } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { createTestStore } from '../../../test/storeHarness';
 import { Device } from '../../link/device';
 import {
   connectToDevice,
@@ -10,7 +12,6 @@ import {
   setLoginCount,
   setRateAlert,
 } from '../../link/devicesSlice';
-import { createTestStore } from '../../../test/storeHarness';
 import { toggleClassicNavigation, toggleVibration } from '../../preferences/settingsSlice';
 import { MediaScreen } from './MediaScreen';
 import { NavigationScreen } from './NavigationScreen';
@@ -47,7 +48,7 @@ function draw(ui: ReactElement, family: Fam, options: { newApi?: boolean } = {})
     dispatch.mock.calls
       .map(([a]) => a)
       .filter((a) => sendKeyToDevice.match(a))
-      .map((a) => (a as ReturnType<typeof sendKeyToDevice>).payload.key);
+      .map((a) => a.payload.key);
   return { ...view, sent };
 }
 

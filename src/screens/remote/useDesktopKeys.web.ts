@@ -1,5 +1,6 @@
 // The desktop keyboard drives the remote page in the browser while it is in front.
 import { useEffect, useRef } from 'react';
+
 import { DesktopKeys, type DesktopKeysOptions } from './desktopKeys';
 
 export type { DesktopKeysOptions } from './desktopKeys';

@@ -1,5 +1,6 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
+
 import { log } from '../../lib/log';
 import { useAppDispatch } from '../../ui/hooks';
 import { checkPromotion } from './promotion';

@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet } from 'react-native';
+
 import appConfig from '../../../app.json';
-import { usePalette } from '../../ui/hooks';
-import { log } from '../../lib/log';
 import { releaseSettings } from '../../config';
+import { log } from '../../lib/log';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
+import { usePalette } from '../../ui/hooks';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { loadBundledLicences } from './bundledLicences';
-import { licenceText, type Licence } from './licences';
+import { type Licence, licenceText } from './licences';
 
 /** The ownership notice, as the release settings give company and year. */
 export function aboutNotice(): string {

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
+import { usePalette } from '../../ui/hooks';
 import { moderateScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';

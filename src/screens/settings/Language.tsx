@@ -1,9 +1,10 @@
 // The interface language: the phone's, or one of the tables; kept with the settings and applied
 // at once.
 import { ScrollView, StyleSheet } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+
 import { LANGUAGE_CHOICES, LANGUAGE_NAMES, t } from '../../preferences/i18n';
 import { chooseInterfaceLanguage } from '../../preferences/settingsSlice';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { ChoiceRow } from './SettingsRows';
 

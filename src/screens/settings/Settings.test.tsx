@@ -1,6 +1,7 @@
 import { type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createFakePlatform, flushPromises, type FakePlatform } from '../../../test/fakePlatform';
+
+import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
 import { Device } from '../../link/device';

@@ -2,17 +2,18 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
-import { log } from '../../lib/log';
+
 import { DEMO_MODE } from '../../config';
-import { LANGUAGE_NAMES, isLanguageChoice, systemTableLanguage, t } from '../../preferences/i18n';
+import { log } from '../../lib/log';
+import { isLanguageChoice, LANGUAGE_NAMES, systemTableLanguage, t } from '../../preferences/i18n';
 import {
   changeAutoConnect,
+  changeVibration,
   toggleBackgroundChannelUpdate,
   toggleClassicNavigation,
   toggleDarkMode,
-  changeVibration,
 } from '../../preferences/settingsSlice';
+import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
 import { replaceRootWithLogin } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { LinkRow, PlainRow, SectionHeader, SwitchRow } from './SettingsRows';

@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+
 import { Fonts } from '../../ui/fonts';
+import { usePalette } from '../../ui/hooks';
 import { RightButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+
 import data from '../../../assets/data/supportedModels.json';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { DarkTheme } from '../../preferences/palettes';

@@ -2,10 +2,11 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
-import { usePalette } from '../../ui/hooks';
+
 import { BRAND_NAME } from '../../config';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
+import { usePalette } from '../../ui/hooks';
 import { moderateScale, scale, verticalScale } from '../../ui/scale';
 import { Text, TextInput } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';

@@ -1,4 +1,4 @@
-import { readLicences, type Licence } from './licences';
+import { type Licence, readLicences } from './licences';
 
 export const loadBundledLicences = (): Promise<Licence[]> =>
   import('../../../assets/data/licences.native.json').then((m: { default?: unknown }) =>

@@ -1,6 +1,7 @@
 // The settings and information pages, which every stack of the app opens the same way.
 import type { ParamListBase } from '@react-navigation/native';
 import type { createStackNavigator } from '@react-navigation/stack';
+
 import { t } from '../../preferences/i18n';
 import { titled } from '../../ui/headerTitle';
 // Loaded when first opened: none of them is needed for the first screen.

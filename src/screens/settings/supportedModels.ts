@@ -1,8 +1,8 @@
 // The built-in list of supported TV software versions and TV models. The list is data
 // (assets/data/supportedModels.json, written by scripts/generateSupportedModels.ts) and is read
 // only when the screen first asks for it, so it costs the app's start nothing.
-import { log } from '../../lib/log';
 import type { Brand } from '../../config';
+import { log } from '../../lib/log';
 
 export type SupportedModel = {
   title: string;

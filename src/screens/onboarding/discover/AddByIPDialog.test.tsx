@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
+
 import { renderWithProviders } from '../../../../test/renderWithProviders';
 import { contrastRatio, parseColour } from '../../../preferences/contrast';
 import { DarkTheme } from '../../../preferences/palettes';

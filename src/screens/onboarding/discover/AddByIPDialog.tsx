@@ -1,17 +1,18 @@
 import { useState } from 'react';
 import { Platform } from 'react-native';
-import { usePalette } from '../../../ui/hooks';
+
 import { legibleOn } from '../../../preferences/contrast';
 import { t } from '../../../preferences/i18n';
+import { DialogButtonRow } from '../../../ui/DialogButtons';
 import { Fonts } from '../../../ui/fonts';
 import { GenericModal } from '../../../ui/GenericModal';
+import { usePalette } from '../../../ui/hooks';
 import { KeyboardDismissArea } from '../../../ui/KeyboardDismissArea';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
 import { joinAddressFields } from './addressFields';
 import { AddressInput } from './AddressInput';
 import { isValidIPAddress } from './IPAddressRegex';
-import { DialogButtonRow } from '../../../ui/DialogButtons';
 
 const PLACEHOLDERS = ['192', '168', '1', '1'] as const;
 const KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';

@@ -1,20 +1,21 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRef, useState, type ComponentRef } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
-  View,
   type TextInput as RNTextInput,
   type TextInputProps,
+  View,
 } from 'react-native';
-import { usePalette } from '../../../ui/hooks';
+
 import { legibleOn } from '../../../preferences/contrast';
 import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
+import { usePalette } from '../../../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text, TextInput } from '../../../ui/Text';
-import { applyFieldText, fieldsOf, type AddressFields } from './addressFields';
+import { type AddressFields, applyFieldText, fieldsOf } from './addressFields';
 
 export type AddressInputProps = {
   inputCount: number;

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { releaseSettings } from '../../../config';
 import { log } from '../../../lib/log';
 import { usePlatform } from '../../../ui/PlatformContext';
-import { releaseSettings } from '../../../config';
 
 const TAG = '[LoginBanner]';
 const ROW_HEIGHT = 100;

@@ -1,10 +1,11 @@
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { usePalette } from '../../../ui/hooks';
+
+import { t } from '../../../preferences/i18n';
 import { Fonts } from '../../../ui/fonts';
+import { usePalette } from '../../../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
-import { t } from '../../../preferences/i18n';
 
 const MARK = 56;
 

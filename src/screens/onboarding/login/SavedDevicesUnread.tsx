@@ -1,6 +1,7 @@
 // Shown on the login screen while the saved TVs could not be read: they are kept as stored, and
 // the user can have them read again.
 import { View } from 'react-native';
+
 import { selectSavedDevicesReadFailed } from '../../../link/devicesSlice';
 import { t } from '../../../preferences/i18n';
 import { DialogButton } from '../../../ui/DialogButtons';

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { usePalette } from '../../../ui/hooks';
+
 import { Fonts } from '../../../ui/fonts';
+import { usePalette } from '../../../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame, verticalScale } from '../../../ui/scale';
 import { Text } from '../../../ui/Text';
 

@@ -1,9 +1,9 @@
 import { Device } from '../../../link/device';
 import {
   initialLoginScreenState,
-  loginScreenStep,
   type LoginScreenEvent,
   type LoginScreenState,
+  loginScreenStep,
 } from './loginScreenFlow';
 
 const tv = Device('Living room', '192.168.1.20', 8080);

@@ -2,7 +2,6 @@
 // the Wi-Fi check, connecting to a saved TV, and what follows a failed connection (a retry at
 // a new address, or the failure dialog). It lives from the screen's creation to its end.
 import { log } from '../../../lib/log';
-import type { AppStore } from '../../../store/store';
 import type { Device } from '../../../link/device';
 import {
   connectToDevice,
@@ -10,18 +9,19 @@ import {
   setAutoconnectFlag,
   stopRunningSearch as stopRunningSearchAction,
 } from '../../../link/devicesSlice';
-import { forgetDevice, loadSavedDevices } from '../../../link/savedDevices';
 import { wakeOnLAN, warnNoWiFi } from '../../../link/network';
+import { forgetDevice, loadSavedDevices } from '../../../link/savedDevices';
 import type { Platform } from '../../../platform/ports';
+import type { AppStore } from '../../../store/store';
 import type { ConnectionFailedParams, IdentityChangedParams } from '../../routes';
 import {
   ConnectionTransition,
   connectionTransition,
+  type ConnectionTriple,
   isFailedState,
   tripleOf,
-  type ConnectionTriple,
 } from '../loginFlow';
-import { failureDialogParams, newDeviceTile, tilesFor, type TileSet } from './loginTiles';
+import { failureDialogParams, newDeviceTile, type TileSet, tilesFor } from './loginTiles';
 import { retryKey, retryTarget } from './retryAtNewAddress';
 
 const TAG = '[Login]';

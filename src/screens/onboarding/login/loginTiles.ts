@@ -1,6 +1,6 @@
 // What the Login grid shows: the saved TVs in their stored order, or one of two placeholder
 // tiles, and the failure dialog a connection attempt from it may end in.
-import { BRAND_NAME, type Brand } from '../../../config';
+import { type Brand, BRAND_NAME } from '../../../config';
 import { Device } from '../../../link/device';
 import { t } from '../../../preferences/i18n';
 import type { ConnectionFailedParams } from '../../routes';
