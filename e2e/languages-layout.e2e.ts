@@ -306,15 +306,7 @@ describeInBrowser(
         await page.click(tid('delete-confirm'));
         await page.waitForSelector(tid('schedule-row-0-open'), { state: 'detached' });
 
-        // Open, as in the English check: the floating current-channel chip over the last row, and
-        // rows at the bottom edge under the tab bar. Printed, not failed on.
-        const knownOpen = (p: string) =>
-          / is covered by button\[current-channel-button\]/.test(p) ||
-          p.includes(`is covered by div "${table.remote}`);
-        if (problems.some(knownOpen)) {
-          process.stdout.write(`layout check, open: ${problems.filter(knownOpen).join('; ')}\n`);
-        }
-        expect(problems.filter((p) => !knownOpen(p))).toEqual([]);
+        expect(problems).toEqual([]);
         expect(errors).toEqual([]);
         await page.close();
       },

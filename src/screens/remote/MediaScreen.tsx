@@ -98,7 +98,7 @@ export function MediaScreen() {
       testID="key-subtitle"
       label="SUB"
       // The face's letters belong in the name too, so speech input finds the key by them.
-      accessibilityLabel={`${t('subtitle')}, SUB`}
+      accessibilityLabel={t('label_value', { label: t('subtitle'), value: 'SUB' })}
       onPress={() => send('VK_KEY_SUBTITLE')}
       style={keyStyles.rowKey}
     />

@@ -111,7 +111,7 @@ export function NumericScreen() {
             testID="key-text"
             label="TXT"
             // The face's letters belong in the name too, so speech input finds the key by them.
-            accessibilityLabel={`${t('teletext')}, TXT`}
+            accessibilityLabel={t('label_value', { label: t('teletext'), value: 'TXT' })}
             onPress={() => send('VK_KEY_TEXT')}
             style={[keyStyles.rowKey, styles.digit]}
           />
