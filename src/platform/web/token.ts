@@ -14,6 +14,26 @@ type TabStore = {
 };
 type History = { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
 
+/** Takes one entry out of the address bar's fragment, keeping the rest of it. */
+function dropFromFragment(
+  place: Place,
+  history: History | null,
+  params: URLSearchParams,
+  name: string,
+): void {
+  params.delete(name);
+  const rest = params.toString();
+  try {
+    history?.replaceState(
+      history.state,
+      '',
+      `${place.pathname}${place.search}${rest ? `#${rest}` : ''}`,
+    );
+  } catch {
+    // Leaving the fragment in place is harmless.
+  }
+}
+
 export function takeBridgeToken(
   place: Place = window.location,
   store: TabStore | null = safeLocalStorage(),
@@ -27,17 +47,7 @@ export function takeBridgeToken(
     } catch {
       // Storage may be off; the token still works for this load.
     }
-    params.delete('token');
-    const rest = params.toString();
-    try {
-      history?.replaceState(
-        history.state,
-        '',
-        `${place.pathname}${place.search}${rest ? `#${rest}` : ''}`,
-      );
-    } catch {
-      // Leaving the fragment in place is harmless.
-    }
+    dropFromFragment(place, history, params, 'token');
     return fromAddress;
   }
   try {
@@ -76,17 +86,8 @@ export function takePairingCode(
   const params = new URLSearchParams(place.hash.replace(/^#/, ''));
   const code = params.get('pair');
   if (code === null) return null;
-  params.delete('pair');
-  const rest = params.toString();
-  try {
-    history?.replaceState(
-      history.state,
-      '',
-      `${place.pathname}${place.search}${rest ? `#${rest}` : ''}`,
-    );
-  } catch {
-    // The code is spent anyway once it is used.
-  }
+  // The code is spent anyway once it is used, so a fragment left in place does no harm.
+  dropFromFragment(place, history, params, 'pair');
   return TOKEN.test(code) ? code : null;
 }
 
