@@ -5,33 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { keyMappingOldApi, keyMappingTranslator } from '../src/link/keyCodes';
 import { browser, seedStorage, stack } from './browser';
+import { control, type Palette, tid, type Tv } from './onboardingFixtures';
 import { phonePage } from './person';
-import type { StackInfo } from './stack';
 
-export type Tv = StackInfo['tvs'][number];
-export type Palette = 'dark' | 'light';
+export type { Palette, Tv } from './onboardingFixtures';
+export { control, tid, tvOf } from './onboardingFixtures';
 type Received = { keys: unknown[]; typed: Array<{ char: string }> };
 
-export const tid = (id: string) => `[data-testid="${id}"]`;
 /** The visible copy of a key: every page is drawn at once, so the same id lives on several. */
 export const onPage = (screenId: string, key: string) => `${tid(screenId)} ${tid(`key-${key}`)}`;
-
-export function tvOf(kind: 'new' | 'old'): Tv {
-  const tv = stack().tvs.find((t) => t.interface === kind);
-  if (!tv) throw new Error(`the stack has no ${kind}-interface TV`);
-  return tv;
-}
-
-export async function control(path: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack().control}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const value = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`control ${path}: ${JSON.stringify(value)}`);
-  return value;
-}
 
 export const received = async (tv: Tv) =>
   (await control(`/tvs/${tv.address}`)).received as unknown as Received;
