@@ -1,6 +1,7 @@
 // How soon the web remote is usable on a slow device: Chromium with its CPU slowed 1×, 4× and 6×
 // (as on a modest phone) opens the page with a fresh cache and empty storage. In the page's own
-// clock: the first paint of the login screen's Add Device button, and, with the button tapped as
+// clock: the first paint of the login screen's Add Device button (the page's copy of it or the
+// app's own), and, with the button tapped as
 // soon as it is painted, from the tap to the first paint of the device search; "answering" is the
 // two added, so the driver's own waits between them do not count. Beside it, interleaved with the
 // order alternating, a bare one-button page served by the same host. Also the bytes on the wire
@@ -143,7 +144,8 @@ async function main(): Promise<void> {
     {
       name: 'app',
       url: host.url,
-      button: '[data-testid="add-device-tile"]',
+      // The page's painted copy of the login screen counts: a tap on it is kept for the app.
+      button: '[data-testid="add-device-tile"], [data-first-screen="add-device-tile"]',
       answer: '[data-testid="discover-screen"]',
     },
     {

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { writeFirstScreens } from './firstScreen';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_ROOT = path.join(REPO_ROOT, 'dist', 'web');
 
@@ -144,6 +146,7 @@ export async function ensureWebBuild(
     if (options.quiet) process.stderr.write(Buffer.concat(output));
     throw new BuildError(`The web export failed (expo export exited with ${code})`);
   }
+  await writeFirstScreens(WEB_ROOT, say);
   const { raw, br } = await compressWebBuild();
   if (!options.quiet) {
     say(`Compressed the web export's text and fonts: ${kB(raw)} to ${kB(br)} with brotli`);

@@ -20,6 +20,7 @@ import { RootNavigator } from '../screens/RootNavigator';
 import { selectConfirmationShown, selectLoading, selectLoadingText } from '../store/startupSlice';
 import type { AppStore } from '../store/store';
 import { AppFrame } from '../ui/AppFrame';
+import { dismissFirstScreen } from '../ui/firstScreen';
 import { FIRST_SCREEN_WAITS_FOR_FONTS } from '../ui/fontGate';
 import { retryFailedFonts } from '../ui/fontRetry';
 import { fontAssets } from '../ui/fonts';
@@ -109,6 +110,12 @@ export function AppRoot() {
   }, [store, platform]);
 
   const fontsReady = fontsLoaded || fontError !== null || !FIRST_SCREEN_WAITS_FOR_FONTS;
+  const started = refused || (!loading && fontsReady);
+  // Whatever screen start-up led to, the page's painted copy of the first one does not outlive
+  // it (the login screen and the notice take it away themselves, before their first paint).
+  useEffect(() => {
+    if (started) dismissFirstScreen();
+  }, [started]);
 
   if (refused) return <HostAccessNotice />;
 

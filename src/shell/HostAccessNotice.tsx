@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { t } from '../preferences/i18n';
+import { dismissFirstScreen } from '../ui/firstScreen';
 import { Fonts } from '../ui/fonts';
 import { usePalette } from '../ui/hooks';
 import { Text } from '../ui/Text';
@@ -25,6 +26,8 @@ function unbroken(text: string): ReactNode[] {
 /** What a web page without a valid host token shows: how to get one. Nothing else works then. */
 export function HostAccessNotice() {
   const palette = usePalette();
+  // Drawn: the copy the page painted first goes in the same frame.
+  useLayoutEffect(() => dismissFirstScreen(), []);
   return (
     <ScrollView
       testID="host-access-notice"

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import {
 } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import { DeviceTile } from '../../ui/DeviceButton';
+import { dismissFirstScreen, takeFirstScreenTap } from '../../ui/firstScreen';
 import { useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
@@ -55,6 +56,12 @@ export function Login({ navigation, route }: Props) {
     paramsRef.current = route.params;
   });
 
+  // Its tiles drawn, the copy the page painted first goes in the same frame.
+  const drawn = tileSet.tiles.length > 0;
+  useLayoutEffect(() => {
+    if (drawn) dismissFirstScreen();
+  }, [drawn]);
+
   const flowRef = useRef<LoginScreenFlow | undefined>(undefined);
   useEffect(() => {
     const flow = createLoginScreenFlow({
@@ -75,6 +82,10 @@ export function Login({ navigation, route }: Props) {
     });
     flowRef.current = flow;
     flow.start();
+    // A button pressed on the page's copy of this screen, before the app was up.
+    const tapped = takeFirstScreenTap();
+    if (tapped === 'add-device-tile' || tapped === 'login-add-device') flow.openDiscovery();
+    else if (tapped === 'login-settings') navigationRef.current.navigate('Settings');
     return () => {
       flowRef.current = undefined;
       flow.stop();

@@ -1,0 +1,178 @@
+// The first screen painted from index.html, before the app's code has loaded: the export is
+// opened in Chromium, the login screen and the no-token page are copied out of it as drawn (its
+// markup and react-native-web's style rules) in each palette, with their texts in each language,
+// and written into index.html with a small script that picks the copy before the first paint.
+// The app takes over from it once its own screen is up (src/ui/firstScreen.ts).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { findChromium, launchChromium, PHONE } from '../e2e/chromium';
+import { createNodePlatform } from '../host/platform';
+import { startHost } from '../host/server';
+import { LANGUAGE_CHOICES } from '../src/preferences/i18n';
+
+/** The screens copied, each with the element that shows it is drawn. */
+const SCREENS = [
+  { name: 'login', ready: 'add-device-tile', withToken: true },
+  { name: 'no-token', ready: 'host-access-notice', withToken: false },
+] as const;
+const PALETTES = [
+  { name: 'dark', darkMode: true },
+  { name: 'light', darkMode: false },
+] as const;
+const WAIT_MS = 20_000;
+/** Late icons and images. */
+const SETTLE_MS = 500;
+const LANGUAGES = LANGUAGE_CHOICES.filter((c) => c !== 'system');
+
+// The screen as it stands once drawn with its fonts and icons: the markup, the style rules and
+// the texts in the order they appear.
+function copyRoot(): Copy {
+  const rules: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    if ((sheet.ownerNode as Element | null)?.id === 'expo-reset') continue;
+    for (const rule of Array.from(sheet.cssRules)) rules.push(rule.cssText);
+  }
+  const root = document.getElementById('root')!;
+  const texts: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  while (walker.nextNode()) texts.push(walker.currentNode.nodeValue ?? '');
+  return { html: root.innerHTML, rules, texts };
+}
+
+type Copy = { html: string; rules: string[]; texts: string[] };
+
+async function copyScreen(
+  page: Page,
+  url: string,
+  ready: string,
+  settings: Record<string, unknown>,
+): Promise<Copy> {
+  await page.addInitScript({
+    content: `localStorage.clear();localStorage.setItem('savedSettings', ${JSON.stringify(
+      JSON.stringify(settings),
+    )});`,
+  });
+  await page.goto(url);
+  // Drawn, with its fonts, and not searching (the search hides the add tile while it runs).
+  await page.waitForFunction(
+    (id) =>
+      document.querySelector(`[data-testid="${id}"]`) !== null &&
+      document.querySelector('[data-testid="login-searching"]') === null &&
+      document.fonts.status === 'loaded',
+    ready,
+    { timeout: WAIT_MS, polling: 100 },
+  );
+  await page.waitForTimeout(SETTLE_MS);
+  return page.evaluate(copyRoot);
+}
+
+/** The copied markup without the ids and test ids the app's own elements carry. */
+function inert(html: string): string {
+  return html
+    .replace(/ data-testid="/g, ' data-first-screen="')
+    .replace(/ id="[^"]*"/g, '')
+    .replace(/<script[\s\S]*?<\/script>/gi, '');
+}
+
+const escapeScript = (json: string) => json.replace(/</g, '\\u003c');
+
+/**
+ * Writes the copies into index.html of the export. Returns false (and leaves index.html as it
+ * was) when there is no Chromium to draw them with.
+ */
+export async function writeFirstScreens(
+  webRoot: string,
+  say: (line: string) => void,
+): Promise<boolean> {
+  const chromium = findChromium();
+  if ('missing' in chromium) {
+    say(`The first screen is not drawn into index.html: ${chromium.missing}`);
+    return false;
+  }
+  const indexFile = path.join(webRoot, 'index.html');
+  const original = fs
+    .readFileSync(indexFile, 'utf8')
+    .replace(/<!--first-screen-->[\s\S]*?<!--\/first-screen-->/g, '');
+  fs.writeFileSync(indexFile, original);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-first-screen-'));
+  const platform = createNodePlatform({ scope: 'loopback', configDir: work });
+  const host = await startHost({ platform, webRoot, port: 0 });
+  const browser = await launchChromium(chromium.path);
+  const rules = new Set<string>();
+  const templates: string[] = [];
+  const texts: Record<string, Record<string, string[]>> = {};
+  try {
+    for (const screen of SCREENS) {
+      const url = screen.withToken ? host.url : host.url.replace(/#.*$/, '');
+      for (const palette of PALETTES) {
+        for (const language of LANGUAGES) {
+          const page = await browser.context.newPage();
+          await page.setViewportSize(PHONE);
+          const copy = await copyScreen(page, url, screen.ready, {
+            darkMode: palette.darkMode,
+            vibration: true,
+            autoConnect: false,
+            backgroundChannelUpdate: false,
+            classicNavigation: false,
+            interfaceLanguage: language,
+            id: 'first-screen',
+          });
+          await page.close();
+          for (const rule of copy.rules) rules.add(rule);
+          const key = `${screen.name}-${palette.name}`;
+          // One markup per screen and palette; the languages differ in their texts alone.
+          if (language === 'en') {
+            templates.push(
+              `<template data-first-screen-of="${key}">${inert(copy.html)}</template>`,
+            );
+          }
+          (texts[key] ??= {})[language] = copy.texts;
+        }
+        const key = `${screen.name}-${palette.name}`;
+        const english = texts[key].en.length;
+        for (const [language, list] of Object.entries(texts[key])) {
+          // A language whose screen is built differently keeps the English copy's texts out.
+          if (list.length !== english) {
+            say(`First screen ${key}: the ${language} copy differs in shape; left to the app`);
+            delete texts[key][language];
+          }
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await host.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  // The app's code is fetched at once but run after the copy's first paint: a deferred script
+  // already in would run straight after parsing, before the browser paints anything.
+  const code: string[] = [];
+  let page = original.replace(
+    /<script src="(\/_expo\/static\/js\/[^"]+\.js)" defer><\/script>\s*/g,
+    (_, src: string) => {
+      code.push(src);
+      return '';
+    },
+  );
+  page = page.replace(
+    '</head>',
+    `${code.map((src) => `<link rel="preload" href="${src}" as="script" />`).join('')}</head>`,
+  );
+  const block = [
+    '<!--first-screen-->',
+    `<style id="first-screen-style">#first-screen{position:fixed;inset:0;z-index:1;display:flex}#first-screen>*{flex:1}${[...rules].join('')}</style>`,
+    '<div id="first-screen" aria-busy="true"></div>',
+    ...templates,
+    `<script type="application/json" id="first-screen-texts">${escapeScript(JSON.stringify(texts))}</script>`,
+    `<script type="application/json" id="first-screen-code">${escapeScript(JSON.stringify(code))}</script>`,
+    `<script src="/first-screen.js"></script>`,
+    '<!--/first-screen-->',
+  ].join('\n');
+  if (code.length === 0) throw new Error('index.html of the export names none of its scripts');
+  fs.writeFileSync(indexFile, page.replace(/(<div id="root"><\/div>)/, `$1\n${block}`));
+  return true;
+}
