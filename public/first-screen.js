@@ -79,7 +79,10 @@
       var copy = template.content.cloneNode(true);
       var walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
       var list = texts[language];
-      for (var i = 0; walker.nextNode(); i++) walker.currentNode.nodeValue = list[i];
+      var i = 0;
+      for (; walker.nextNode(); i++) walker.currentNode.nodeValue = list[i];
+      var named = copy.querySelectorAll('[aria-label]');
+      for (var j = 0; j < named.length; j++, i++) named[j].setAttribute('aria-label', list[i]);
       holder.appendChild(copy);
       document.documentElement.lang = language;
       return true;

@@ -29,7 +29,7 @@ const SETTLE_MS = 500;
 const LANGUAGES = LANGUAGE_CHOICES.filter((c) => c !== 'system');
 
 // The screen as it stands once drawn with its fonts and icons: the markup, the style rules and
-// the texts in the order they appear.
+// the texts in the order they appear, then the elements' spoken names.
 function copyRoot(): Copy {
   const rules: string[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
@@ -40,6 +40,10 @@ function copyRoot(): Copy {
   const texts: string[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   while (walker.nextNode()) texts.push(walker.currentNode.nodeValue ?? '');
+  // Then the names readers announce, which are no text nodes.
+  for (const named of Array.from(root.querySelectorAll('[aria-label]'))) {
+    texts.push(named.getAttribute('aria-label') ?? '');
+  }
   return { html: root.innerHTML, rules, texts };
 }
 
