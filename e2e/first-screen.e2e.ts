@@ -73,7 +73,8 @@ describeInBrowser('the first screen painted from the page', () => {
       await screenshot(page, `first-screen-2-copy-${dark ? 'dark' : 'light'}`);
       release();
       await page.waitForSelector('[data-testid="login-settings"]', { timeout: 20_000 });
-      await expect(page.locator(COPY).count()).resolves.toBe(0);
+      // Its style rules go too: left in the page they would outrank the app's own.
+      await expect(page.locator(`${COPY}, #first-screen-style`).count()).resolves.toBe(0);
       await expect(background(page, '[data-testid="login-screen"]')).resolves.toBe(copy);
       await screenshot(page, `first-screen-3-app-${dark ? 'dark' : 'light'}`);
       await page.close();

@@ -26,7 +26,11 @@
       document.body.appendChild(script);
     }
   }
+  // The copy's rules go with it: in the page after react-native-web's own sheet, they would
+  // outrank the app's later rules.
   function drop() {
+    var sheet = document.getElementById('first-screen-style');
+    if (sheet && sheet.parentNode) sheet.parentNode.removeChild(sheet);
     if (holder.parentNode) holder.parentNode.removeChild(holder);
   }
   // Once the copy is painted: a task queued from the frame's callback runs after its paint.
