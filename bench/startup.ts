@@ -24,6 +24,8 @@ const RUNS = Math.max(1, Math.min(15, Number(process.argv[2]) || 5));
 const RATES = [1, 4, 6];
 const GOAL_MS = 1200;
 const STEP_LIMIT_MS = 30_000;
+const LOST_AFTER_MS = 10_000;
+const RETAP_AFTER_MS = 1000;
 const TIME_LIMIT_MS = 15 * 60_000;
 
 // In the page before its scripts: the first paint of the button and of the view a tap opens, and
@@ -40,11 +42,18 @@ const OBSERVER = `
     }
     var seen = {};
     function look() {
-      if (!seen.shown && document.querySelector(window.__button)) { seen.shown = true; afterPaint('shown'); }
+      var button = !seen.shown && document.querySelector(window.__button);
+      if (button) {
+        seen.shown = true;
+        var r = button.getBoundingClientRect();
+        marks.at = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        afterPaint('shown');
+      }
       if (!seen.answered && document.querySelector(window.__answer)) { seen.answered = true; afterPaint('answered'); }
     }
     new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
-    addEventListener('pointerdown', function (e) { if (marks.tap === undefined) marks.tap = e.timeStamp; }, true);
+    // The last tap counts: one that met no button (it went from under the pointer) is tried again.
+    addEventListener('pointerdown', function (e) { marks.tap = e.timeStamp; marks.taps = (marks.taps || 0) + 1; }, true);
     addEventListener('DOMContentLoaded', look);
   })();
 `;
@@ -58,7 +67,7 @@ const BARE_JS = `document.getElementById('add').addEventListener('click', functi
 });`;
 
 type Subject = { name: 'app' | 'bare'; url: string; button: string; answer: string };
-type Marks = { shown: number; tap: number; answered: number; bytes: number };
+type Marks = { shown: number; tap: number; taps: number; answered: number; bytes: number };
 
 function until<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([
@@ -88,17 +97,35 @@ async function measureOnce(page: Page, subject: Subject, rate: number): Promise<
     ),
     'button painted',
   );
-  // Tapped as soon as it is painted, at its centre with the mouse alone.
-  const box = await page.locator(subject.button).first().boundingBox();
-  if (!box) throw new Error(`${subject.name}: the button has no box`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await until(
-    page.waitForFunction(
-      () => (window as unknown as { __marks: Marks }).__marks.answered !== undefined,
-    ),
-    'answer painted',
-  );
+  // Tapped as soon as it is painted, at its centre (where it was drawn: the page's copy of the
+  // login screen may have given way to the app's since) with the mouse alone. The app's own add
+  // tile gives way to the search's indicator while a search runs: a tap that opened nothing is
+  // made again on the button once it is back, and counted.
+  let at = (await page.evaluate('window.__marks.at')) as { x: number; y: number } | null;
+  let answered = false;
+  const deadline = Date.now() + LOST_AFTER_MS;
+  while (!answered && Date.now() < deadline) {
+    if (at) await page.mouse.click(at.x, at.y);
+    answered = await page
+      .waitForFunction(
+        () => (window as unknown as { __marks: Marks }).__marks.answered !== undefined,
+        undefined,
+        { timeout: RETAP_AFTER_MS },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    if (answered) break;
+    const box = await page
+      .locator(subject.button)
+      .first()
+      .boundingBox({ timeout: RETAP_AFTER_MS })
+      .catch(() => null);
+    at = box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
   const marks = (await page.evaluate('window.__marks')) as Omit<Marks, 'bytes'>;
+  if (!answered) marks.answered = Number.NaN;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return { ...marks, bytes };
@@ -156,6 +183,7 @@ async function main(): Promise<void> {
     },
   ];
   const results = new Map<string, Marks[]>();
+  const lost = new Map<string, number>();
   try {
     for (const rate of RATES) {
       for (let run = 0; run < RUNS; run += 1) {
@@ -167,7 +195,8 @@ async function main(): Promise<void> {
           const marks = await measureOnce(page, subject, rate);
           await page.close();
           const key = `${subject.name}@${rate}`;
-          results.set(key, [...(results.get(key) ?? []), marks]);
+          if (Number.isNaN(marks.answered)) lost.set(key, (lost.get(key) ?? 0) + 1);
+          else results.set(key, [...(results.get(key) ?? []), marks]);
         }
       }
     }
@@ -204,6 +233,16 @@ async function main(): Promise<void> {
         (a / b).toFixed(1).padStart(5),
         rate === 4 ? (a <= GOAL_MS ? ' met' : ' missed') : '',
       ].join(' ') + '\n',
+    );
+  }
+  for (const [key, list] of results) {
+    const again = list.filter((m) => m.taps > 1).length;
+    if (again > 0)
+      process.stdout.write(`${key}: ${again} of ${list.length} visits needed a second tap\n`);
+  }
+  for (const [key, count] of lost) {
+    process.stdout.write(
+      `${key}: ${count} of ${RUNS} taps lost (nothing opened in ${LOST_AFTER_MS} ms)\n`,
     );
   }
   const bytes = (name: string) =>
