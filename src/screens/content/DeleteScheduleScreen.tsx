@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { DEMO_MODE } from '../../config';
@@ -7,11 +7,12 @@ import { t } from '../../preferences/i18n';
 import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { GenericRouteModal } from '../../ui/GenericModal';
-import { useAppDispatch, useAppStore, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ScheduleStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
-import type { ScheduleStackParamList } from './contentRoutes';
+import { selectScheduleById } from './routeRecords';
 import { deleteScheduleAction } from './scheduleRequest';
 
 type Props = StackScreenProps<ScheduleStackParamList, 'DeleteSchedule'>;
@@ -21,13 +22,21 @@ export function DeleteScheduleScreen({ navigation, route }: Props) {
   const palette = usePalette();
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const schedule = route.params?.schedule;
+  const found = useAppSelector((s) => selectScheduleById(s, route.params?.scheduleId));
+  // The entry stays on the dialog while it fades out after its delete.
+  const [kept, setKept] = useState(found);
+  if (found && found !== kept) setKept(found);
+  const schedule = found ?? kept;
   const leaving = useRef(false);
   const goBack = () => {
     if (leaving.current) return;
     leaving.current = true;
     navigation.goBack();
   };
+  // An id that names no entry (the list changed since) leaves at once.
+  useEffect(() => {
+    if (!found) goBack();
+  });
   // As on the details route: back one step, then the watch hands over to the login flow.
   useConnectionWatch('DeleteScheduleScreen', () => {
     if (!leaving.current && navigation.canGoBack()) navigation.goBack();

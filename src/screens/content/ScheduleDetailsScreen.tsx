@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { DEMO_MODE } from '../../config';
@@ -8,11 +8,12 @@ import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModalButton, GenericRouteModal } from '../../ui/GenericModal';
-import { useAppDispatch, useAppStore, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ScheduleStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
-import type { ScheduleStackParamList } from './contentRoutes';
+import { selectScheduleById } from './routeRecords';
 import { deleteScheduleAction } from './scheduleRequest';
 
 type Props = StackScreenProps<ScheduleStackParamList, 'ScheduleDetails'>;
@@ -22,13 +23,21 @@ export function ScheduleDetailsScreen({ navigation, route }: Props) {
   const palette = usePalette();
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const schedule = route.params?.schedule;
+  const found = useAppSelector((s) => selectScheduleById(s, route.params?.scheduleId));
+  // The entry stays on the dialog while it fades out after its delete.
+  const [kept, setKept] = useState(found);
+  if (found && found !== kept) setKept(found);
+  const schedule = found ?? kept;
   const leaving = useRef(false);
   const goBack = () => {
     if (leaving.current) return;
     leaving.current = true;
     navigation.goBack();
   };
+  // An id that names no entry (the list changed since) leaves at once.
+  useEffect(() => {
+    if (!found) goBack();
+  });
   // The drop goes back one step first; the watch then hands the user to the login flow.
   useConnectionWatch('ScheduleDetailsScreen', () => {
     if (!leaving.current && navigation.canGoBack()) navigation.goBack();
