@@ -14,6 +14,7 @@ export type Device = {
   lastConnectionTime?: number;
   newApi: boolean;
   apiOptions: ApiOptions;
+  /** Spelled so on purpose: saved TVs and the analytics events carry this field name. */
   compainAppVersion: string;
 };
 
