@@ -2,7 +2,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { View } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { t } from '../../preferences/i18n';
 import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
@@ -35,7 +34,7 @@ export function DeleteScheduleScreen({ navigation, route }: Props) {
   });
   const onDelete = () => {
     if (leaving.current) return;
-    if (schedule && !DEMO_MODE) {
+    if (schedule) {
       dispatch(deleteScheduleAction(schedule, store.getState().devices.currentDevice));
     }
     goBack();

@@ -2,7 +2,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { log } from '../../lib/log';
 import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
@@ -39,7 +38,7 @@ export function ScheduleDetailsScreen({ navigation, route }: Props) {
   const onDelete = () => {
     if (leaving.current) return;
     log.info('[ScheduleDetailsScreen] delete', schedule?.event?.name);
-    if (schedule && !DEMO_MODE) {
+    if (schedule) {
       dispatch(deleteScheduleAction(schedule, store.getState().devices.currentDevice));
     }
     goBack();
