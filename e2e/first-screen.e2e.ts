@@ -33,7 +33,7 @@ const background = (page: Page, selector: string) =>
   page.locator(selector).evaluate((e) => getComputedStyle(e).backgroundColor);
 
 describeInBrowser('the first screen painted from the page', () => {
-  test('a tap on the copy before the app is up shows it was taken, and opens the search once the app is', async () => {
+  test('a tap on the add tile of the copy before the app is up shows the search view at once, and the search of the app takes over', async () => {
     const page = await phonePage();
     const release = await holdAppCode(page);
     await seedStorage(page, { savedSettings: settings(true, 'es') });
@@ -47,14 +47,16 @@ describeInBrowser('the first screen painted from the page', () => {
       page.locator(COPY).getByRole('button', { name: 'Añadir dispositivo' }).count(),
     ).resolves.toBe(1);
     await tap(page, copied('add-device-tile'));
-    await expect(page.locator(copied('add-device-tile')).getAttribute('aria-busy')).resolves.toBe(
-      'true',
-    );
+    // The search's view at once, from the copy; the search itself starts with the app.
+    await page.waitForSelector(copied('discover-screen'));
+    await screenshot(page, 'first-screen-4-search-copy-dark-es');
     // Nothing of the app yet: the copy alone is on the page.
     await expect(page.locator('[data-testid="login-screen"]').count()).resolves.toBe(0);
     release();
     await page.waitForSelector('[data-testid="discover-screen"]', { timeout: 20_000 });
     await expect(page.locator(COPY).count()).resolves.toBe(0);
+    // The search the tap asked for runs in the app, and finds the stack's TVs.
+    await page.waitForSelector('[data-testid^="found-"]', { timeout: 20_000 });
     await page.close();
   });
 

@@ -46,6 +46,25 @@
   var CAPTURED = { width: 390, height: 844 };
   var TOLERANCE = 0.08;
 
+  var language = 'en';
+  var palette = 'light';
+
+  /** Puts the copy of the named screen in the holder, in the visit's language. */
+  function place(key) {
+    var template = document.querySelector('template[data-first-screen-of="' + key + '"]');
+    var texts = JSON.parse(textsNode.textContent)[key];
+    if (!template || !texts || !texts[language]) return false;
+    var copy = template.content.cloneNode(true);
+    var walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+    var list = texts[language];
+    var i = 0;
+    for (; walker.nextNode(); i++) walker.currentNode.nodeValue = list[i];
+    var named = copy.querySelectorAll('[aria-label]');
+    for (var j = 0; j < named.length; j++, i++) named[j].setAttribute('aria-label', list[i]);
+    holder.replaceChildren(copy);
+    return true;
+  }
+
   /** Puts the copy for this visit in place; false when there is none to show. */
   function show() {
     try {
@@ -68,26 +87,15 @@
         return false;
       }
       var choice = settings.interfaceLanguage;
-      var language =
+      language =
         LANGUAGES.indexOf(choice) >= 0
           ? choice
           : String((navigator.languages && navigator.languages[0]) || navigator.language || 'en')
               .split(/[-_]/)[0]
               .toLowerCase();
       if (LANGUAGES.indexOf(language) < 0) language = 'en';
-      var key =
-        (hasToken ? 'login' : 'no-token') + '-' + (settings.darkMode === true ? 'dark' : 'light');
-      var template = document.querySelector('template[data-first-screen-of="' + key + '"]');
-      var texts = JSON.parse(textsNode.textContent)[key];
-      if (!template || !texts || !texts[language]) return false;
-      var copy = template.content.cloneNode(true);
-      var walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
-      var list = texts[language];
-      var i = 0;
-      for (; walker.nextNode(); i++) walker.currentNode.nodeValue = list[i];
-      var named = copy.querySelectorAll('[aria-label]');
-      for (var j = 0; j < named.length; j++, i++) named[j].setAttribute('aria-label', list[i]);
-      holder.appendChild(copy);
+      palette = settings.darkMode === true ? 'dark' : 'light';
+      if (!place((hasToken ? 'login' : 'no-token') + '-' + palette)) return false;
       document.documentElement.lang = language;
       return true;
     } catch (e) {
@@ -107,8 +115,13 @@
     event.preventDefault();
     if (pending) return;
     pending = target.getAttribute('data-first-screen');
+    // The add tile opens the search's view at once (the search itself starts with the app).
+    if (opensSearch() && place('search-' + palette)) return;
     target.setAttribute('aria-busy', 'true');
     target.style.opacity = '0.6';
+  }
+  function opensSearch() {
+    return pending === 'add-device-tile' || pending === 'login-add-device';
   }
   holder.addEventListener('click', take);
   holder.addEventListener('keydown', function (event) {
@@ -121,6 +134,8 @@
       pending = null;
       return tapped;
     },
+    /** Whether the copy shows the search's view, which the app's own search screen replaces. */
+    showsSearch: opensSearch,
     /** The app's own screen is up: the copy goes. */
     dismiss: drop,
   };

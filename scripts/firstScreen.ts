@@ -61,24 +61,39 @@ async function copyScreen(
     )});`,
   });
   await page.goto(url);
-  // Drawn, with its fonts, and not searching (the search hides the add tile while it runs).
+  return settled(page, ready);
+}
+
+/**
+ * The screen once drawn with its fonts and settled, and without `busy` (by default the login
+ * screen's search, which hides the add tile); the search's view is taken as it starts.
+ */
+async function settled(
+  page: Page,
+  ready: string,
+  { settleMs = SETTLE_MS, busy = '[data-testid="login-searching"]' } = {},
+): Promise<Copy> {
   await page.waitForFunction(
-    (id) =>
+    ([id, busySelector]) =>
       document.querySelector(`[data-testid="${id}"]`) !== null &&
-      document.querySelector('[data-testid="login-searching"]') === null &&
+      (busySelector === '' || document.querySelector(busySelector) === null) &&
       document.fonts.status === 'loaded',
-    ready,
+    [ready, busy] as const,
     { timeout: WAIT_MS, polling: 100 },
   );
-  await page.waitForTimeout(SETTLE_MS);
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
   return page.evaluate(copyRoot);
 }
 
 /** The copied markup without the ids and test ids the app's own elements carry. */
 function inert(html: string): string {
+  // Ids the markup itself points at stay (react-native-web tints icons through an SVG filter).
+  const referenced = new Set(
+    Array.from(html.matchAll(/url\((?:&quot;|["'])?#([^)"'&]+)/g), (m) => m[1]),
+  );
   return html
     .replace(/ data-testid="/g, ' data-first-screen="')
-    .replace(/ id="[^"]*"/g, '')
+    .replace(/ id="([^"]*)"/g, (whole, id: string) => (referenced.has(id) ? whole : ''))
     .replace(/<script[\s\S]*?<\/script>/gi, '');
 }
 
@@ -125,25 +140,37 @@ export async function writeFirstScreens(
             interfaceLanguage: language,
             id: 'first-screen',
           });
+          const copies: Array<[string, Copy]> = [[screen.name, copy]];
+          if (screen.name === 'login') {
+            // The search's view as it starts, which a tap on the copy's add tile shows at once.
+            await page.locator('[data-testid="add-device-tile"]').click();
+            copies.push([
+              'search',
+              await settled(page, 'discover-searching', { settleMs: 0, busy: '' }),
+            ]);
+          }
           await page.close();
-          for (const rule of copy.rules) rules.add(rule);
-          const key = `${screen.name}-${palette.name}`;
-          // One markup per screen and palette; the languages differ in their texts alone.
-          if (language === 'en') {
-            templates.push(
-              `<template data-first-screen-of="${key}">${inert(copy.html)}</template>`,
-            );
+          for (const [name, each] of copies) {
+            for (const rule of each.rules) rules.add(rule);
+            const key = `${name}-${palette.name}`;
+            // One markup per screen and palette; the languages differ in their texts alone.
+            if (language === 'en') {
+              templates.push(
+                `<template data-first-screen-of="${key}">${inert(each.html)}</template>`,
+              );
+            }
+            (texts[key] ??= {})[language] = each.texts;
           }
-          (texts[key] ??= {})[language] = copy.texts;
         }
-        const key = `${screen.name}-${palette.name}`;
-        const english = texts[key].en.length;
-        for (const [language, list] of Object.entries(texts[key])) {
-          // A language whose screen is built differently keeps the English copy's texts out.
-          if (list.length !== english) {
-            say(`First screen ${key}: the ${language} copy differs in shape; left to the app`);
-            delete texts[key][language];
-          }
+      }
+    }
+    for (const [key, byLanguage] of Object.entries(texts)) {
+      const english = byLanguage.en.length;
+      for (const [language, list] of Object.entries(byLanguage)) {
+        // A language whose screen is built differently keeps the English copy's texts out.
+        if (list.length !== english) {
+          say(`First screen ${key}: the ${language} copy differs in shape; left to the app`);
+          delete byLanguage[language];
         }
       }
     }
@@ -169,7 +196,7 @@ export async function writeFirstScreens(
   const block = [
     '<!--first-screen-->',
     `<style id="first-screen-style">#first-screen{position:fixed;inset:0;z-index:1;display:flex}#first-screen>*{flex:1}${[...rules].join('')}</style>`,
-    '<div id="first-screen" aria-busy="true"></div>',
+    '<div id="first-screen"></div>',
     ...templates,
     `<script type="application/json" id="first-screen-texts">${escapeScript(JSON.stringify(texts))}</script>`,
     `<script type="application/json" id="first-screen-code">${escapeScript(JSON.stringify(code))}</script>`,

@@ -36,6 +36,9 @@ import { createScreenReporter, startUp } from './startup';
 
 export type AppProps = { store: AppStore; platform: Platform };
 
+/** How long the page's copy of the first screen may stay once start-up is done. */
+const COPY_FALLBACK_MS = 2000;
+
 /** The navigation theme follows the palette, so cards and headers never flash another colour. */
 function navigationTheme(palette: Palette): Theme {
   const base = palette.name === 'dark' ? NavigationDark : NavigationLight;
@@ -112,9 +115,11 @@ export function AppRoot() {
   const fontsReady = fontsLoaded || fontError !== null || !FIRST_SCREEN_WAITS_FOR_FONTS;
   const started = refused || (!loading && fontsReady);
   // Whatever screen start-up led to, the page's painted copy of the first one does not outlive
-  // it (the login screen and the notice take it away themselves, before their first paint).
+  // it for long (the screens it copies take it away themselves, in their first frame).
   useEffect(() => {
-    if (started) dismissFirstScreen();
+    if (!started) return;
+    const timer = setTimeout(dismissFirstScreen, COPY_FALLBACK_MS);
+    return () => clearTimeout(timer);
   }, [started]);
 
   if (refused) return <HostAccessNotice />;

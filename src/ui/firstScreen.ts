@@ -2,7 +2,7 @@
 // (public/first-screen.js). The app takes it away once its own screen is drawn, and acts on a
 // button the user pressed on the copy meanwhile. Elsewhere there is no copy and these do nothing.
 
-type FirstScreen = { takeTap(): string | null; dismiss(): void };
+type FirstScreen = { takeTap(): string | null; showsSearch(): boolean; dismiss(): void };
 
 function firstScreen(): FirstScreen | undefined {
   const holder = globalThis as { __tivoraFirstScreen?: FirstScreen };
@@ -17,4 +17,9 @@ export function takeFirstScreenTap(): string | undefined {
 /** The app's own screen is up (or it shows another): the copy goes. */
 export function dismissFirstScreen(): void {
   firstScreen()?.dismiss();
+}
+
+/** Whether the copy shows the search's view (its add tile was tapped), for the search to replace. */
+export function firstScreenShowsSearch(): boolean {
+  return firstScreen()?.showsSearch() ?? false;
 }

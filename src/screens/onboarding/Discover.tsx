@@ -20,6 +20,7 @@ import { afterNextPaint } from '../../ui/afterPaint';
 import { BaseModal } from '../../ui/BaseModal';
 import { DeviceTile } from '../../ui/DeviceButton';
 import { DialogButtonRow } from '../../ui/DialogButtons';
+import { dismissFirstScreen } from '../../ui/firstScreen';
 import { Fonts } from '../../ui/fonts';
 import { HeaderIconButtons, HeaderItem } from '../../ui/HeaderIconButton';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
@@ -125,6 +126,9 @@ export function Discover({ navigation }: StackScreenProps<LoginStackParamList, '
   const foundDevices = useAppSelector(selectFoundDevices);
   const isSearching = useAppSelector(selectIsSearching);
   const isConnecting = useAppSelector(selectIsConnecting);
+  // The page's painted copy of this screen (its add tile tapped before the app was up) goes in
+  // the frame this one is first drawn.
+  useLayoutEffect(() => dismissFirstScreen(), []);
   // A new search empties the list; the TVs of the last one stay until it has ended, so a refresh
   // never makes a tile vanish and come back.
   const [lastFound, setLastFound] = useState(foundDevices);

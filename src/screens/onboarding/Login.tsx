@@ -14,7 +14,11 @@ import {
 } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import { DeviceTile } from '../../ui/DeviceButton';
-import { dismissFirstScreen, takeFirstScreenTap } from '../../ui/firstScreen';
+import {
+  dismissFirstScreen,
+  firstScreenShowsSearch,
+  takeFirstScreenTap,
+} from '../../ui/firstScreen';
 import { useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
@@ -56,10 +60,11 @@ export function Login({ navigation, route }: Props) {
     paramsRef.current = route.params;
   });
 
-  // Its tiles drawn, the copy the page painted first goes in the same frame.
+  // Its tiles drawn, the copy the page painted first goes in the same frame (unless it shows the
+  // search's view, which the search screen replaces).
   const drawn = tileSet.tiles.length > 0;
   useLayoutEffect(() => {
-    if (drawn) dismissFirstScreen();
+    if (drawn && !firstScreenShowsSearch()) dismissFirstScreen();
   }, [drawn]);
 
   const flowRef = useRef<LoginScreenFlow | undefined>(undefined);
