@@ -50,6 +50,7 @@ const OBSERVER = `
         afterPaint('shown');
       }
       if (!seen.answered && document.querySelector(window.__answer)) { seen.answered = true; afterPaint('answered'); }
+      if (!seen.own && document.querySelector(window.__own)) { seen.own = true; afterPaint('own'); }
     }
     new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
     // The last tap counts: one that met no button (it went from under the pointer) is tried again.
@@ -66,8 +67,22 @@ const BARE_JS = `document.getElementById('add').addEventListener('click', functi
   var d = document.createElement('div'); d.id = 'found'; d.textContent = 'search'; document.body.appendChild(d);
 });`;
 
-type Subject = { name: 'app' | 'bare'; url: string; button: string; answer: string };
-type Marks = { shown: number; tap: number; taps: number; answered: number; bytes: number };
+type Subject = {
+  name: 'app' | 'bare';
+  url: string;
+  button: string;
+  answer: string;
+  /** The app's own search view, as against the page's copy of it. */
+  own: string;
+};
+type Marks = {
+  shown: number;
+  tap: number;
+  taps: number;
+  answered: number;
+  own: number;
+  bytes: number;
+};
 
 function until<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([
@@ -88,7 +103,7 @@ async function measureOnce(page: Page, subject: Subject, rate: number): Promise<
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript({
-    content: `localStorage.clear();window.__button=${JSON.stringify(subject.button)};window.__answer=${JSON.stringify(subject.answer)};${OBSERVER}`,
+    content: `localStorage.clear();window.__button=${JSON.stringify(subject.button)};window.__answer=${JSON.stringify(subject.answer)};window.__own=${JSON.stringify(subject.own)};${OBSERVER}`,
   });
   await page.goto(subject.url, { waitUntil: 'commit', timeout: STEP_LIMIT_MS });
   await until(
@@ -123,6 +138,14 @@ async function measureOnce(page: Page, subject: Subject, rate: number): Promise<
       .boundingBox({ timeout: RETAP_AFTER_MS })
       .catch(() => null);
     at = box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+  if (answered) {
+    await until(
+      page.waitForFunction(
+        () => (window as unknown as { __marks: Marks }).__marks.own !== undefined,
+      ),
+      "the app's own search view",
+    );
   }
   const marks = (await page.evaluate('window.__marks')) as Omit<Marks, 'bytes'>;
   if (!answered) marks.answered = Number.NaN;
@@ -173,13 +196,16 @@ async function main(): Promise<void> {
       url: host.url,
       // The page's painted copy of the login screen counts: a tap on it is kept for the app.
       button: '[data-testid="add-device-tile"], [data-first-screen="add-device-tile"]',
-      answer: '[data-testid="discover-screen"]',
+      // Likewise the copy's search view, which a tap on the copy's add tile shows.
+      answer: '[data-testid="discover-screen"], [data-first-screen="discover-screen"]',
+      own: '[data-testid="discover-screen"]',
     },
     {
       name: 'bare',
       url: host.url.replace(/\/(\?|#|$)/, '/bare-start.html$1'),
       button: '#add',
       answer: '#found',
+      own: '#found',
     },
   ];
   const results = new Map<string, Marks[]>();
@@ -235,6 +261,12 @@ async function main(): Promise<void> {
       ].join(' ') + '\n',
     );
   }
+  process.stdout.write(
+    `The app's own search view (after the page's copy of it), median ms from navigation start: ${RATES.map(
+      (rate) =>
+        `${rate}× ${median((results.get(`app@${rate}`) ?? []).map((m) => m.own)).toFixed(0)}`,
+    ).join(', ')}\n`,
+  );
   for (const [key, list] of results) {
     const again = list.filter((m) => m.taps > 1).length;
     if (again > 0)
