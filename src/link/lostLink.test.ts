@@ -1,10 +1,17 @@
 import { flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
-import { Device } from './device';
+import { tvDevice } from '../../test/tvFixtures';
 import { connectToDevice, disconnectFromDevice } from './devicesSlice';
 import { RECONNECT_WINDOW_MS } from './resumeLink';
 
-const OLD_TV = Device('Bedroom', '10.0.0.3', '443', 'V1.0', '', 1, false, {}, '');
+const OLD_TV = tvDevice({
+  title: 'Bedroom',
+  ipAddress: '10.0.0.3',
+  port: '443',
+  version: 'V1.0',
+  remoteType: '',
+  lastConnectionTime: 1,
+});
 
 /** An old-interface TV on the remote: connected, probed, no PIN needed. */
 async function onTheRemote(): Promise<TestStore> {

@@ -1,5 +1,6 @@
 import { flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { tvDevice } from '../../test/tvFixtures';
 import { getChannelList } from '../content/channelsSlice';
 import { captureLog } from '../lib/log';
 import { Device } from './device';
@@ -7,11 +8,26 @@ import { connectToDevice, sendKeyToDevice } from './devicesSlice';
 import { keyMappingTranslator, VK_KEY_CHARACTER } from './keyCodes';
 import { sendKeyToDeviceNew } from './remoteKeys';
 
-const NEW_TV = Device('Living room', '10.0.0.2', 8080, 'AN.V00.027', undefined, 1, true, {
-  mac: 'AA:BB:CC:DD:EE:01',
-  version: '0.0.1',
+const NEW_TV = tvDevice({
+  title: 'Living room',
+  ipAddress: '10.0.0.2',
+  port: 8080,
+  version: 'AN.V00.027',
+  lastConnectionTime: 1,
+  newApi: true,
+  apiOptions: {
+    mac: 'AA:BB:CC:DD:EE:01',
+    version: '0.0.1',
+  },
 });
-const OLD_TV = Device('Bedroom', '10.0.0.3', '443', 'V1.0', '', 1, false, {}, '');
+const OLD_TV = tvDevice({
+  title: 'Bedroom',
+  ipAddress: '10.0.0.3',
+  port: '443',
+  version: 'V1.0',
+  remoteType: '',
+  lastConnectionTime: 1,
+});
 
 async function connected(device: Device): Promise<TestStore> {
   const t = createTestStore();

@@ -1,7 +1,7 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 
+import { tvDevice } from '../../test/tvFixtures';
 import type { State } from '../store/store';
-import { Device } from './device';
 import {
   connectToDevice,
   devicesReducer,
@@ -15,7 +15,7 @@ import {
 } from './devicesSlice';
 import { appCameBack, appWentAway, type ResumeStore } from './resumeLink';
 
-const TV = Device('TV', '127.0.0.10', 443, 'FX.V02.001');
+const TV = tvDevice({ title: 'TV', ipAddress: '127.0.0.10', port: 443, version: 'FX.V02.001' });
 
 /** The devices slice with a TV whose answers the test chooses. */
 function setup(tv: { alive: boolean; reconnects: boolean }) {

@@ -1,10 +1,24 @@
 import { createFakePlatform } from '../../test/fakePlatform';
 import { createTestStore } from '../../test/storeHarness';
+import { tvDevice } from '../../test/tvFixtures';
 import { Device } from './device';
 import { forgetDevice, loadSavedDevices, rememberConnectedDevice } from './savedDevices';
 
-const living = Device('Living room', '192.168.1.20', 8080, 'AN.V00.027', undefined, 1_000, true);
-const kitchen = Device('Kitchen', '192.168.1.30', '443', 'FX.V02.001', undefined, 2_000);
+const living = tvDevice({
+  title: 'Living room',
+  ipAddress: '192.168.1.20',
+  port: 8080,
+  version: 'AN.V00.027',
+  lastConnectionTime: 1_000,
+  newApi: true,
+});
+const kitchen = tvDevice({
+  title: 'Kitchen',
+  ipAddress: '192.168.1.30',
+  port: '443',
+  version: 'FX.V02.001',
+  lastConnectionTime: 2_000,
+});
 
 function storeWith(saved?: Device[]) {
   const platform = createFakePlatform(
@@ -31,7 +45,14 @@ describe('saved TVs', () => {
   test('changes made before the first read completes all land, in the store and stored', async () => {
     const { store, platform } = storeWith([living, kitchen]);
     const connected = { ...kitchen, lastConnectionTime: 9_000 };
-    const fresh = Device('Bedroom', '192.168.1.40', 8080, 'AN.V00.027', undefined, 5_000, true);
+    const fresh = tvDevice({
+      title: 'Bedroom',
+      ipAddress: '192.168.1.40',
+      port: 8080,
+      version: 'AN.V00.027',
+      lastConnectionTime: 5_000,
+      newApi: true,
+    });
     await Promise.all([
       store.dispatch(rememberConnectedDevice(connected)),
       store.dispatch(forgetDevice(living.ipAddress, '[test]')),
@@ -66,7 +87,14 @@ describe('saved TVs', () => {
       const stored = JSON.stringify([living, kitchen]);
       const { store, platform, reads } = storeWith([living, kitchen]);
       reads.mockImplementation(broken);
-      const fresh = Device('Bedroom', '192.168.1.40', 8080, 'AN.V00.027', undefined, 5_000, true);
+      const fresh = tvDevice({
+        title: 'Bedroom',
+        ipAddress: '192.168.1.40',
+        port: 8080,
+        version: 'AN.V00.027',
+        lastConnectionTime: 5_000,
+        newApi: true,
+      });
       await expect(store.dispatch(loadSavedDevices())).resolves.toBeUndefined();
       expect(store.getState().devices).toMatchObject({
         savedDevicesReadFailed: true,

@@ -1,7 +1,7 @@
 import { flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { tvDevice } from '../../test/tvFixtures';
 import { captureLog } from '../lib/log';
-import { Device } from './device';
 import {
   checkPin,
   connectToDevice,
@@ -13,11 +13,26 @@ import {
 import { oldApiRequest } from './oldApiRequest';
 
 const MAC = 'AA:BB:CC:DD:EE:01';
-const NEW_TV = Device('Living room', '10.0.0.2', 8080, 'AN.V00.027', undefined, 1, true, {
-  mac: MAC,
-  version: '0.0.1',
+const NEW_TV = tvDevice({
+  title: 'Living room',
+  ipAddress: '10.0.0.2',
+  port: 8080,
+  version: 'AN.V00.027',
+  lastConnectionTime: 1,
+  newApi: true,
+  apiOptions: {
+    mac: MAC,
+    version: '0.0.1',
+  },
 });
-const OLD_TV = Device('Bedroom', '10.0.0.3', '443', 'V1.0', '', 1, false, {}, '');
+const OLD_TV = tvDevice({
+  title: 'Bedroom',
+  ipAddress: '10.0.0.3',
+  port: '443',
+  version: 'V1.0',
+  remoteType: '',
+  lastConnectionTime: 1,
+});
 const NEW_HOST = 'wss://10.0.0.2:8080';
 
 /** Identity answers that leave the PIN status "notsupported" and start no PIN check. */
@@ -327,7 +342,7 @@ describe('PIN check', () => {
 });
 
 describe('manual connection', () => {
-  const TYPED = Device('10.0.0.9', '10.0.0.9');
+  const TYPED = tvDevice({ title: '10.0.0.9', ipAddress: '10.0.0.9' });
 
   it('takes name and version from the TV information and connects on 443', async () => {
     const log = captureLog();
@@ -389,17 +404,16 @@ describe('manual connection', () => {
         'https://10.0.0.9:443/gettvinfo',
         'https://10.0.0.9:8080/get-platform-info',
       ]);
-      const device = Device(
+      const device = tvDevice({
         title,
-        '10.0.0.9',
-        8080,
-        'GO.V01.002',
-        undefined,
-        1_700_000_000_000,
-        true,
-        { mac: MAC, version: '0.0.1' },
-        '2.0',
-      );
+        ipAddress: '10.0.0.9',
+        port: 8080,
+        version: 'GO.V01.002',
+        lastConnectionTime: 1_700_000_000_000,
+        newApi: true,
+        apiOptions: { mac: MAC, version: '0.0.1' },
+        compainAppVersion: '2.0',
+      });
       expect(reached[0]).toEqual({
         type: 'CONNECT_TO_DEVICE',
         payload: { device, manual: true, host: 'wss://10.0.0.9:8080' },

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { Device } from '../../link/device';
+import { tvDevice } from '../../../test/tvFixtures';
 import { DarkTheme } from '../../preferences/palettes';
 import { RootNavigator } from '../RootNavigator';
 
@@ -11,7 +11,7 @@ import { RootNavigator } from '../RootNavigator';
 jest.mock('../../config', () => ({ ...jest.requireActual('../../config'), DEMO_MODE: true }));
 
 test('a demo build shows the demo tile alone, even with TVs saved, and it opens the app', async () => {
-  const saved = [Device('Living room', '192.168.1.20')];
+  const saved = [tvDevice({ title: 'Living room', ipAddress: '192.168.1.20' })];
   const platform = createFakePlatform({ keyValue: { savedDevices: JSON.stringify(saved) } });
   const { navigationRef, reachedTypes } = renderWithProviders(
     <RootNavigator palette={DarkTheme} />,

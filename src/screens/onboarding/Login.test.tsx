@@ -4,9 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
+import { tvDevice } from '../../../test/tvFixtures';
 import { releaseSettings } from '../../config';
 import { captureLog } from '../../lib/log';
-import { Device } from '../../link/device';
+import { type Device } from '../../link/device';
 import {
   connectToDevice,
   deviceFound,
@@ -23,19 +24,24 @@ import { WAKE_RETRY_MS, WAKE_WAIT_MS } from './login/loginScreenFlow';
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 const MAC = 'AA:BB:CC:DD:EE:01';
-const livingRoom = Device(
-  'Living room',
-  '192.168.1.20',
-  8080,
-  'AN.V00.027',
-  undefined,
-  NOW - 60_000,
-  true,
-  {
+const livingRoom = tvDevice({
+  title: 'Living room',
+  ipAddress: '192.168.1.20',
+  port: 8080,
+  version: 'AN.V00.027',
+  lastConnectionTime: NOW - 60_000,
+  newApi: true,
+  apiOptions: {
     mac: MAC,
   },
-);
-const kitchen = Device('', '192.168.1.30', '443', 'FX.V02.001', undefined, NOW - 120_000);
+});
+const kitchen = tvDevice({
+  title: '',
+  ipAddress: '192.168.1.30',
+  port: '443',
+  version: 'FX.V02.001',
+  lastConnectionTime: NOW - 120_000,
+});
 const WIFI_LINE =
   '• Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.\n';
 const SEARCH_LINE =
@@ -342,8 +348,16 @@ describe('a failed connection to a saved TV', () => {
 
   test('finds the TV at a new address by MAC, connects there and drops the old entries', async () => {
     const twice = [livingRoom, kitchen, { ...livingRoom, title: 'Old copy' }];
-    const stranger = Device('Living room', '192.168.1.50', 8080, 'AN', undefined, 0, true, {
-      mac: '11:22:33:44:55:66',
+    const stranger = tvDevice({
+      title: 'Living room',
+      ipAddress: '192.168.1.50',
+      port: 8080,
+      version: 'AN',
+      lastConnectionTime: 0,
+      newApi: true,
+      apiOptions: {
+        mac: '11:22:33:44:55:66',
+      },
     });
     const view = await failWhileFound(twice, livingRoom, [stranger, moved]);
     expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.44']);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { Device } from '../../link/device';
+import { tvDevice } from '../../../test/tvFixtures';
 import {
   connectToDevice,
   disconnectFromDevice,
@@ -20,7 +20,11 @@ function draw(loginCount = 3) {
   const view = renderWithProviders(<AppNavigator />, { navigation: 'screen', routeName: 'App' });
   opened.push(view.store);
   act(() => {
-    view.store.dispatch(connectToDevice(Device('TV', '127.0.0.10', 443, 'NX.V02.003')));
+    view.store.dispatch(
+      connectToDevice(
+        tvDevice({ title: 'TV', ipAddress: '127.0.0.10', port: 443, version: 'NX.V02.003' }),
+      ),
+    );
     view.store.dispatch(setLoginCount(loginCount));
   });
   const dispatch = jest.spyOn(view.store, 'dispatch');

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import { Device } from '../../link/device';
+import { tvDevice } from '../../../test/tvFixtures';
 import { connectToDevice, setPinStatus, wsConnected } from '../../link/devicesSlice';
 import { currentLocale, initTranslator, t } from '../../preferences/i18n';
 import { DarkTheme } from '../../preferences/palettes';
@@ -12,9 +12,17 @@ import { initializeSettings } from '../../preferences/settingsSlice';
 import { RootNavigator } from '../RootNavigator';
 import { Settings } from './Settings';
 
-const salon = Device('Salon', '10.0.0.5', 8080, 'MB.V01.100', undefined, 1_000, true, {
-  mac: 'AA:BB:CC:DD:EE:05',
-  version: '0.0.1',
+const salon = tvDevice({
+  title: 'Salon',
+  ipAddress: '10.0.0.5',
+  port: 8080,
+  version: 'MB.V01.100',
+  lastConnectionTime: 1_000,
+  newApi: true,
+  apiOptions: {
+    mac: 'AA:BB:CC:DD:EE:05',
+    version: '0.0.1',
+  },
 });
 
 const settle = () =>
