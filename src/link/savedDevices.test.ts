@@ -1,24 +1,11 @@
 import { createFakePlatform } from '../../test/fakePlatform';
 import { createTestStore } from '../../test/storeHarness';
-import { tvDevice } from '../../test/tvFixtures';
+import { kitchenTV, livingRoomTV, tvDevice } from '../../test/tvFixtures';
 import { Device } from './device';
 import { forgetDevice, loadSavedDevices, rememberConnectedDevice } from './savedDevices';
 
-const living = tvDevice({
-  title: 'Living room',
-  ipAddress: '192.168.1.20',
-  port: 8080,
-  version: 'AN.V00.027',
-  lastConnectionTime: 1_000,
-  newApi: true,
-});
-const kitchen = tvDevice({
-  title: 'Kitchen',
-  ipAddress: '192.168.1.30',
-  port: '443',
-  version: 'FX.V02.001',
-  lastConnectionTime: 2_000,
-});
+const living = livingRoomTV;
+const kitchen = kitchenTV;
 
 function storeWith(saved?: Device[]) {
   const platform = createFakePlatform(

@@ -1,17 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { tvDevice } from '../../../test/tvFixtures';
+import { FIXTURE_NOW, livingRoomTV, tvDevice } from '../../../test/tvFixtures';
 import { DeviceInfoDialog } from './DeviceInfoDialog';
 
-const NOW = Date.UTC(2026, 2, 1, 12);
-const saved = tvDevice({
-  title: 'Living room',
-  ipAddress: '192.168.1.20',
-  port: 8080,
-  version: 'AN.V00',
-  lastConnectionTime: NOW - 5 * 60_000,
-});
+const NOW = FIXTURE_NOW;
+const saved = livingRoomTV;
 const typedIn = tvDevice({ title: '', ipAddress: '10.0.0.9' });
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
-import { tvDevice } from '../../../test/tvFixtures';
+import { FIXTURE_NOW, kitchenTV, livingRoomTV, tvDevice } from '../../../test/tvFixtures';
 import { releaseSettings } from '../../config';
 import { captureLog } from '../../lib/log';
 import { type Device } from '../../link/device';
@@ -22,26 +22,10 @@ import { RootNavigator } from '../RootNavigator';
 import type { ConnectionFailedParams } from '../routes';
 import { WAKE_RETRY_MS, WAKE_WAIT_MS } from './login/loginScreenFlow';
 
-const NOW = Date.UTC(2026, 2, 1, 12);
-const MAC = 'AA:BB:CC:DD:EE:01';
-const livingRoom = tvDevice({
-  title: 'Living room',
-  ipAddress: '192.168.1.20',
-  port: 8080,
-  version: 'AN.V00.027',
-  lastConnectionTime: NOW - 60_000,
-  newApi: true,
-  apiOptions: {
-    mac: MAC,
-  },
-});
-const kitchen = tvDevice({
-  title: '',
-  ipAddress: '192.168.1.30',
-  port: '443',
-  version: 'FX.V02.001',
-  lastConnectionTime: NOW - 120_000,
-});
+const NOW = FIXTURE_NOW;
+const livingRoom = livingRoomTV;
+// Discovery found no name for it.
+const kitchen = { ...kitchenTV, title: '' };
 const WIFI_LINE =
   '• Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.\n';
 const SEARCH_LINE =

@@ -4,25 +4,14 @@ import { act, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import { tvDevice } from '../../../test/tvFixtures';
+import { livingRoomTV } from '../../../test/tvFixtures';
 import { connectToDevice, type PinStatus, setPinStatus, wsError } from '../../link/devicesSlice';
 import { initTranslator } from '../../preferences/i18n';
 import { DarkTheme } from '../../preferences/palettes';
 import { RootNavigator } from '../RootNavigator';
 
 const NOW = Date.UTC(2026, 2, 1, 12);
-const tv = tvDevice({
-  title: 'Living room',
-  ipAddress: '192.168.1.20',
-  port: 8080,
-  version: 'MB.V01.100',
-  lastConnectionTime: 1_000,
-  newApi: true,
-  apiOptions: {
-    mac: 'AA:BB:CC:DD:EE:01',
-    version: '0.0.1',
-  },
-});
+const tv = { ...livingRoomTV, version: 'MB.V01.100' };
 
 const settle = () =>
   act(async () => {

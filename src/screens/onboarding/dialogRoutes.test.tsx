@@ -6,7 +6,13 @@ import { StyleSheet, View } from 'react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
-import { tvDevice } from '../../../test/tvFixtures';
+import {
+  FIXTURE_NOW,
+  kitchenTV,
+  LIVING_ROOM_MAC,
+  livingRoomTV,
+  tvDevice,
+} from '../../../test/tvFixtures';
 import { type Device } from '../../link/device';
 import { connectToDevice, setPinStatus } from '../../link/devicesSlice';
 import { contrastRatio, legibleOn } from '../../preferences/contrast';
@@ -15,26 +21,10 @@ import { toggleVibration } from '../../preferences/settingsSlice';
 import type { LoginStackParamList } from '../routes';
 import { loginDialogRoutes } from './LoginNavigator';
 
-const NOW = Date.UTC(2026, 2, 1, 12);
-const MAC = '02:76:6d:00:01:0a';
-const tv = tvDevice({
-  title: 'Living room',
-  ipAddress: '192.168.1.20',
-  port: 8080,
-  version: 'AN.V00.027.01',
-  lastConnectionTime: NOW - 300_000,
-  newApi: true,
-  apiOptions: {
-    mac: MAC,
-  },
-});
-const other = tvDevice({
-  title: 'Kitchen',
-  ipAddress: '192.168.1.21',
-  port: '443',
-  version: 'FX.V02.001',
-  lastConnectionTime: NOW - 60_000,
-});
+const NOW = FIXTURE_NOW;
+const MAC = LIVING_ROOM_MAC;
+const tv = livingRoomTV;
+const other = { ...kitchenTV, ipAddress: '192.168.1.21' };
 
 const Stack = createStackNavigator<LoginStackParamList>();
 const blank = (name: string) => {

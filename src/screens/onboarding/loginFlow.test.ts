@@ -1,6 +1,6 @@
 import { createFakePlatform } from '../../../test/fakePlatform';
 import { createTestStore } from '../../../test/storeHarness';
-import { tvDevice } from '../../../test/tvFixtures';
+import { livingRoomTV, tvDevice } from '../../../test/tvFixtures';
 import { type Device } from '../../link/device';
 import { mergeSavedDevices } from '../../link/savedDevices';
 import {
@@ -67,17 +67,7 @@ describe('PIN outcome', () => {
 });
 
 describe('saving the connected TV', () => {
-  const tvA = tvDevice({
-    title: 'Living room',
-    ipAddress: '192.168.1.20',
-    port: 8080,
-    version: 'AN.V00.027',
-    lastConnectionTime: 100,
-    newApi: true,
-    apiOptions: {
-      mac: 'AA:BB:CC:DD:EE:01',
-    },
-  });
+  const tvA = livingRoomTV;
   const tvB = tvDevice({
     title: 'Bedroom',
     ipAddress: '192.168.1.30',
