@@ -10,6 +10,7 @@ import { wsSend } from '../src/link/devicesSlice';
 import { createWebsocketApi } from '../src/link/websocketApi';
 import { type AppStore, createServices, rootReducer, type State } from '../src/store/store';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { actionRecorder } from './storeHarness';
 import { tvDevice } from './tvFixtures';
 
 export const NEW_TV = tvDevice({
@@ -160,10 +161,6 @@ export function createContentStore(platform: FakePlatform = createFakePlatform()
     commands.push({ command: message, args, resolve, reject, answered: false });
     return undefined;
   };
-  const recorder: Middleware = () => (next) => (action) => {
-    reached.push(action as UnknownAction);
-    return next(action);
-  };
   const services = createServices(platform);
   const store: AppStore = configureStore({
     reducer: rootReducer,
@@ -175,7 +172,7 @@ export function createContentStore(platform: FakePlatform = createFakePlatform()
         createWebsocketApi(services),
         createEpgApi(services),
         createApplicationApi(services),
-        recorder,
+        actionRecorder(reached),
       ),
     devTools: false,
   });

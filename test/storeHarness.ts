@@ -11,13 +11,17 @@ export type TestStore = {
   reachedTypes: () => string[];
 };
 
+/** A middleware that appends every record action it sees (not thunks) to `into`. */
+export function actionRecorder(into: UnknownAction[]): Middleware {
+  return () => (next) => (action) => {
+    if (typeof action === 'object' && action !== null) into.push(action as UnknownAction);
+    return next(action);
+  };
+}
+
 /** A fresh store on a fresh fake platform, recording what reaches the slices. */
 export function createTestStore(platform: FakePlatform = createFakePlatform()): TestStore {
   const reached: UnknownAction[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    reached.push(action as UnknownAction);
-    return next(action);
-  };
-  const store = createAppStore(platform, { extraMiddleware: [recorder] });
+  const store = createAppStore(platform, { extraMiddleware: [actionRecorder(reached)] });
   return { store, platform, reached, reachedTypes: () => reached.map((a) => a.type) };
 }
