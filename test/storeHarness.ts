@@ -1,7 +1,10 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
+import type { Device } from '../src/link/device';
+import { connectToDevice } from '../src/link/devicesSlice';
 import { type AppStore, createAppStore } from '../src/store/store';
-import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { createFakePlatform, type FakePlatform, flushPromises } from './fakePlatform';
+import { LIVING_ROOM_MAC } from './tvFixtures';
 
 export type TestStore = {
   store: AppStore;
@@ -24,4 +27,24 @@ export function createTestStore(platform: FakePlatform = createFakePlatform()): 
   const reached: UnknownAction[] = [];
   const store = createAppStore(platform, { extraMiddleware: [actionRecorder(reached)] });
   return { store, platform, reached, reachedTypes: () => reached.map((a) => a.type) };
+}
+
+/** Identity answers of both interfaces that leave the PIN status "notsupported": no PIN check. */
+export function answerIdentityProbes(platform: FakePlatform): void {
+  platform.transport.respond(/:8080\/get-platform-info$/, {
+    body: { response: { br: 'Velmont', pl: 'Pantheon', sw: 'AN.V00.027', mac: LIVING_ROOM_MAC } },
+  });
+  platform.transport.respond(/:443\/gettvinfo$/, {
+    body: { tvInfo: { brand: 'vm', name: 'Bedroom', apiVersion: 'V1.0' } },
+  });
+}
+
+/** A fresh test store connected to `device`: probes answered, socket open, no PIN needed. */
+export async function connectedTestStore(device: Device): Promise<TestStore> {
+  const t = createTestStore();
+  answerIdentityProbes(t.platform);
+  t.store.dispatch(connectToDevice(device));
+  t.platform.transport.lastSocket().open();
+  await flushPromises();
+  return t;
 }

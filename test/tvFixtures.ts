@@ -32,3 +32,24 @@ export const kitchenTV = tvDevice({
   version: 'FX.V02.001',
   lastConnectionTime: FIXTURE_NOW - 10 * 60_000,
 });
+
+/** The new-interface TV the store tests connect to on the fake platform. */
+export const newInterfaceTV = tvDevice({
+  title: 'Living room',
+  ipAddress: '10.0.0.2',
+  port: 8080,
+  version: 'AN.V00.027',
+  lastConnectionTime: 1,
+  newApi: true,
+  apiOptions: { mac: LIVING_ROOM_MAC, version: '0.0.1' },
+});
+
+/** The old-interface TV the store tests connect to on the fake platform. */
+export const oldInterfaceTV = tvDevice({
+  title: 'Bedroom',
+  ipAddress: '10.0.0.3',
+  port: '443',
+  version: 'V1.0',
+  remoteType: '',
+  lastConnectionTime: 1,
+});

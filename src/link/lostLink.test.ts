@@ -1,25 +1,11 @@
-import { flushPromises } from '../../test/fakePlatform';
-import { createTestStore, type TestStore } from '../../test/storeHarness';
-import { tvDevice } from '../../test/tvFixtures';
-import { connectToDevice, disconnectFromDevice } from './devicesSlice';
+import { connectedTestStore, type TestStore } from '../../test/storeHarness';
+import { oldInterfaceTV } from '../../test/tvFixtures';
+import { disconnectFromDevice } from './devicesSlice';
 import { RECONNECT_WINDOW_MS } from './resumeLink';
-
-const OLD_TV = tvDevice({
-  title: 'Bedroom',
-  ipAddress: '10.0.0.3',
-  port: '443',
-  version: 'V1.0',
-  remoteType: '',
-  lastConnectionTime: 1,
-});
 
 /** An old-interface TV on the remote: connected, probed, no PIN needed. */
 async function onTheRemote(): Promise<TestStore> {
-  const t = createTestStore();
-  t.platform.transport.respond(/:443\/gettvinfo$/, { body: { tvInfo: { brand: 'vm' } } });
-  t.store.dispatch(connectToDevice(OLD_TV));
-  t.platform.transport.lastSocket().open();
-  await flushPromises();
+  const t = await connectedTestStore(oldInterfaceTV);
   expect(t.store.getState().devices).toMatchObject({
     isConnected: true,
     pinStatus: 'notsupported',

@@ -1,46 +1,15 @@
 import { flushPromises } from '../../test/fakePlatform';
-import { createTestStore, type TestStore } from '../../test/storeHarness';
-import { tvDevice } from '../../test/tvFixtures';
+import { connectedTestStore, createTestStore, type TestStore } from '../../test/storeHarness';
+import { newInterfaceTV, oldInterfaceTV } from '../../test/tvFixtures';
 import { getChannelList } from '../content/channelsSlice';
 import { captureLog } from '../lib/log';
-import { Device } from './device';
 import { connectToDevice, sendKeyToDevice } from './devicesSlice';
 import { keyMappingTranslator, VK_KEY_CHARACTER } from './keyCodes';
 import { sendKeyToDeviceNew } from './remoteKeys';
 
-const NEW_TV = tvDevice({
-  title: 'Living room',
-  ipAddress: '10.0.0.2',
-  port: 8080,
-  version: 'AN.V00.027',
-  lastConnectionTime: 1,
-  newApi: true,
-  apiOptions: {
-    mac: 'AA:BB:CC:DD:EE:01',
-    version: '0.0.1',
-  },
-});
-const OLD_TV = tvDevice({
-  title: 'Bedroom',
-  ipAddress: '10.0.0.3',
-  port: '443',
-  version: 'V1.0',
-  remoteType: '',
-  lastConnectionTime: 1,
-});
-
-async function connected(device: Device): Promise<TestStore> {
-  const t = createTestStore();
-  // Probes that leave the PIN status "notsupported": no command but the ones under test.
-  t.platform.transport.respond(/:8080\/get-platform-info$/, {
-    body: { response: { br: 'Velmont', pl: 'P', sw: 'AN.V00.027' } },
-  });
-  t.platform.transport.respond(/:443\/gettvinfo$/, { body: { tvInfo: { brand: 'vm' } } });
-  t.store.dispatch(connectToDevice(device));
-  t.platform.transport.lastSocket().open();
-  await flushPromises();
-  return t;
-}
+const NEW_TV = newInterfaceTV;
+const OLD_TV = oldInterfaceTV;
+const connected = connectedTestStore;
 
 const keyRequests = (t: TestStore) =>
   t.platform.transport.requests.filter((url) => url.includes('/sendrcpackage'));

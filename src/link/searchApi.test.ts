@@ -1,6 +1,6 @@
 import { type FakeReply, flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
-import { tvDevice } from '../../test/tvFixtures';
+import { newInterfaceTV, tvDevice } from '../../test/tvFixtures';
 import { releaseSettings } from '../config';
 import type { HttpsResponse, Transport } from '../platform/ports';
 import { connectToDevice, searchDevices, stopSearch } from './devicesSlice';
@@ -318,18 +318,7 @@ describe('search', () => {
 });
 
 describe('after a connection', () => {
-  const TV = tvDevice({
-    title: 'Living room',
-    ipAddress: '10.0.0.2',
-    port: 8080,
-    version: 'AN.V00.027',
-    lastConnectionTime: 1,
-    newApi: true,
-    apiOptions: {
-      mac: MAC,
-      version: '0.0.1',
-    },
-  });
+  const TV = newInterfaceTV;
 
   function connect(t: TestStore): void {
     t.store.dispatch(connectToDevice(TV));

@@ -1,6 +1,6 @@
 import { flushPromises } from '../../test/fakePlatform';
-import { createTestStore, type TestStore } from '../../test/storeHarness';
-import { tvDevice } from '../../test/tvFixtures';
+import { connectedTestStore, createTestStore, type TestStore } from '../../test/storeHarness';
+import { LIVING_ROOM_MAC, newInterfaceTV, oldInterfaceTV, tvDevice } from '../../test/tvFixtures';
 import { captureLog } from '../lib/log';
 import {
   checkPin,
@@ -12,47 +12,12 @@ import {
 } from './devicesSlice';
 import { oldApiRequest } from './oldApiRequest';
 
-const MAC = 'AA:BB:CC:DD:EE:01';
-const NEW_TV = tvDevice({
-  title: 'Living room',
-  ipAddress: '10.0.0.2',
-  port: 8080,
-  version: 'AN.V00.027',
-  lastConnectionTime: 1,
-  newApi: true,
-  apiOptions: {
-    mac: MAC,
-    version: '0.0.1',
-  },
-});
-const OLD_TV = tvDevice({
-  title: 'Bedroom',
-  ipAddress: '10.0.0.3',
-  port: '443',
-  version: 'V1.0',
-  remoteType: '',
-  lastConnectionTime: 1,
-});
+const MAC = LIVING_ROOM_MAC;
+const NEW_TV = newInterfaceTV;
+const OLD_TV = oldInterfaceTV;
 const NEW_HOST = 'wss://10.0.0.2:8080';
 
-/** Identity answers that leave the PIN status "notsupported" and start no PIN check. */
-function answerProbes(t: TestStore): void {
-  t.platform.transport.respond(/:8080\/get-platform-info$/, {
-    body: { response: { br: 'Velmont', pl: 'Pantheon', sw: 'AN.V00.027', mac: MAC } },
-  });
-  t.platform.transport.respond(/:443\/gettvinfo$/, {
-    body: { tvInfo: { brand: 'vm', name: 'Bedroom', apiVersion: 'V1.0' } },
-  });
-}
-
-async function connected(device = NEW_TV): Promise<TestStore> {
-  const t = createTestStore();
-  answerProbes(t);
-  t.store.dispatch(connectToDevice(device));
-  t.platform.transport.lastSocket().open();
-  await flushPromises();
-  return t;
-}
+const connected = (device = NEW_TV) => connectedTestStore(device);
 
 const sentCommands = (t: TestStore) =>
   t.platform.transport.sockets.flatMap((s) => s.frames) as {
