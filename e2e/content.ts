@@ -1,18 +1,13 @@
 // Helpers of the content browser tests: a saved TV connected with a tap, the tabs, the TV's log.
 import type { Page } from 'playwright-core';
 
-import { seedStorage, stack } from './browser';
+import { stack } from './browser';
+import { savedSettings, seedStorage } from './seed';
 
 export const APP = '[data-testid="app-navigator"]';
 
-export const settings = (darkMode: boolean) => ({
-  darkMode,
-  vibration: false,
-  autoConnect: false,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id: `e2e-content-${darkMode ? 'dark' : 'light'}`,
-});
+export const settings = (darkMode: boolean) =>
+  savedSettings(`e2e-content-${darkMode ? 'dark' : 'light'}`, { darkMode });
 
 export type SavedTv = {
   address: string;

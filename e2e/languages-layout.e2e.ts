@@ -3,10 +3,11 @@
 import type { Page } from 'playwright-core';
 
 import { translations } from '../src/preferences/translations';
-import { browser, describeInBrowser, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, stack } from './browser';
 import { until } from './content';
 import { checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
 import { savedRecord, settingsFor, tid, UNREACHABLE, withTvsInStandby } from './onboardingFixtures';
+import { seedStorage } from './seed';
 
 const PHONE = [WINDOW_SIZES[0]];
 // German and French run longest; Spanish and Turkish come along, as they cost little.

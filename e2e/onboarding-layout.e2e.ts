@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { checkScreenAtSizes } from './axe';
-import { browser, describeInBrowser, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, stack } from './browser';
 import { checkLayout, checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
 import {
   control,
@@ -20,6 +20,7 @@ import {
   withTvsInStandby,
 } from './onboardingFixtures';
 import { tap, typeInto } from './person';
+import { seedStorage } from './seed';
 
 const PALETTES: Palette[] = ['dark', 'light'];
 

@@ -2,20 +2,14 @@
 // looks in both palettes.
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, logDebugLines, screenshot, seedStorage, stack } from './browser';
+import { describeInBrowser, logDebugLines, screenshot, stack } from './browser';
 import { phonePage, tap } from './person';
+import { savedSettings, seedStorage } from './seed';
 
 const LOGIN = '[data-testid="login-screen"]';
 const APP = '[data-testid="app-navigator"]';
 
-const settings = (darkMode: boolean) => ({
-  darkMode,
-  vibration: false,
-  autoConnect: false,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id: 'e2e-login',
-});
+const settings = (darkMode: boolean) => savedSettings('e2e-login', { darkMode });
 
 /** The old-interface TV of the stack, saved as a first connection would have saved it. */
 function savedOldTv() {

@@ -3,6 +3,7 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { stack } from './browser';
+import { savedSettings } from './seed';
 import type { StackInfo } from './stack';
 
 export type Palette = 'dark' | 'light';
@@ -16,9 +17,13 @@ export function tvOf(kind: 'new' | 'old'): Tv {
   return tv;
 }
 
-/** The simulated TVs' control API (loopback only). */
-export async function control(path: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack().control}${path}`, {
+/** The simulated TVs' control API (loopback only): the stack's, or a test's own simulator's. */
+export async function control(
+  path: string,
+  body?: object,
+  base = stack().control,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}${path}`, {
     method: body ? 'POST' : 'GET',
     headers: body ? { 'Content-Type': 'application/json' } : undefined,
     body: body ? JSON.stringify(body) : undefined,
@@ -28,14 +33,8 @@ export async function control(path: string, body?: object): Promise<Record<strin
   return value;
 }
 
-export const settingsFor = (palette: Palette, id = 'e2e-onboarding', autoConnect = false) => ({
-  darkMode: palette === 'dark',
-  vibration: false,
-  autoConnect,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id,
-});
+export const settingsFor = (palette: Palette, id = 'e2e-onboarding', autoConnect = false) =>
+  savedSettings(id, { darkMode: palette === 'dark', autoConnect });
 
 /** A saved record as the app stores it after a first connection. */
 export function savedRecord(tv: Pick<Tv, 'name' | 'address' | 'interface'>, mac: string) {

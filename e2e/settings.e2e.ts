@@ -4,20 +4,14 @@
 import type { Page } from 'playwright-core';
 
 import { checkScreenAtSizes } from './axe';
-import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, screenshot, stack } from './browser';
 import { typeInto } from './person';
+import { savedSettings, seedStorage } from './seed';
 
 const LOGIN = '[data-testid="login-screen"]';
 const SETTINGS = '[data-testid="settings-screen"]';
 
-const settings = (darkMode: boolean) => ({
-  darkMode,
-  vibration: false,
-  autoConnect: false,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id: 'e2e-settings',
-});
+const settings = (darkMode: boolean) => savedSettings('e2e-settings', { darkMode });
 
 // A saved TV that is not on the network: without one, the first run would connect to the TV
 // that answers first and open its PIN dialog over the screens under test.
