@@ -182,6 +182,8 @@ describe('language', () => {
 });
 
 describe('disconnect', () => {
+  afterEach(() => jest.useRealTimers());
+
   test('from the remote stack: a fresh login stack that disconnects and logs once', async () => {
     const platform = createFakePlatform();
     platform.transport.respond(/get-platform-info|gettvinfo/, 'hang');
@@ -201,6 +203,9 @@ describe('disconnect', () => {
       store.dispatch(setPinStatus('accepted'));
     });
     await settle();
+    // Connected: from here the stacks' transitions run on the fake clock, so none ends after
+    // the test.
+    jest.useFakeTimers();
     act(() => {
       navigationRef.navigate('App', { screen: 'Remote', params: { screen: 'Settings' } });
     });
@@ -257,6 +262,8 @@ describe('sharing on the home network', () => {
     };
     renderSettings(platform);
     await settle();
+    // The QR code is drawn from its own import; the test waits for it.
+    await screen.findByTestId('settings-share-qr');
     expect(screen.getByText('Open on another device')).toBeTruthy();
     expect(screen.getByTestId('settings-share-address')).toHaveTextContent(
       'http://192.168.1.5:8081/#pair=abc',
