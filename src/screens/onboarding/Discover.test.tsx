@@ -334,11 +334,6 @@ describe('add by IP address', () => {
     );
     await afterFade();
     await afterFade();
-    console.warn(
-      'DBG',
-      screen.queryAllByTestId('unreachable-address').map((e) => JSON.stringify(e.props.children)),
-      screen.queryAllByText(/Add Device by IP/).length,
-    );
     expect(screen.queryByTestId('unreachable-address')).toBeNull();
   });
 
