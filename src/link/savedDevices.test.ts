@@ -6,6 +6,15 @@ import { forgetDevice, loadSavedDevices, rememberConnectedDevice } from './saved
 
 const living = livingRoomTV;
 const kitchen = kitchenTV;
+// A TV not saved yet.
+const bedroom = tvDevice({
+  title: 'Bedroom',
+  ipAddress: '192.168.1.40',
+  port: 8080,
+  version: 'AN.V00.027',
+  lastConnectionTime: 5_000,
+  newApi: true,
+});
 
 function storeWith(saved?: Device[]) {
   const platform = createFakePlatform(
@@ -32,14 +41,7 @@ describe('saved TVs', () => {
   test('changes made before the first read completes all land, in the store and stored', async () => {
     const { store, platform } = storeWith([living, kitchen]);
     const connected = { ...kitchen, lastConnectionTime: 9_000 };
-    const fresh = tvDevice({
-      title: 'Bedroom',
-      ipAddress: '192.168.1.40',
-      port: 8080,
-      version: 'AN.V00.027',
-      lastConnectionTime: 5_000,
-      newApi: true,
-    });
+    const fresh = bedroom;
     await Promise.all([
       store.dispatch(rememberConnectedDevice(connected)),
       store.dispatch(forgetDevice(living.ipAddress, '[test]')),
@@ -74,14 +76,7 @@ describe('saved TVs', () => {
       const stored = JSON.stringify([living, kitchen]);
       const { store, platform, reads } = storeWith([living, kitchen]);
       reads.mockImplementation(broken);
-      const fresh = tvDevice({
-        title: 'Bedroom',
-        ipAddress: '192.168.1.40',
-        port: 8080,
-        version: 'AN.V00.027',
-        lastConnectionTime: 5_000,
-        newApi: true,
-      });
+      const fresh = bedroom;
       await expect(store.dispatch(loadSavedDevices())).resolves.toBeUndefined();
       expect(store.getState().devices).toMatchObject({
         savedDevicesReadFailed: true,

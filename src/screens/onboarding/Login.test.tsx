@@ -71,6 +71,12 @@ const loginRoutes = (view: Drawn) => {
   return (root.routes[0]?.state as NavigationState | undefined)?.routes ?? [];
 };
 const topRoute = (view: Drawn) => loginRoutes(view).at(-1);
+/** The connection under way fails at its socket. */
+const failSocket = (view: Drawn) =>
+  act(async () => {
+    view.platform.transport.lastSocket().fail();
+    await flushPromises(30);
+  });
 const connectsTo = (view: Drawn) =>
   view.reached.filter(connectToDevice.match).map((a) => a.payload.device.ipAddress);
 const tile = (ip: string) => screen.getByTestId(`device-tile-${ip}-button`, hidden);
@@ -189,10 +195,7 @@ describe('a tap on a saved TV', () => {
       `Connecting to ${name}...`,
     );
     expect(screen.getByLabelText(`Connecting to ${name}...`)).toBeTruthy();
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
+    await failSocket(view);
     // A TV sent a wake packet is waited for; one without a MAC was not woken.
     if (afterFailure) {
       expect(screen.getByTestId('login-connecting-text')).toHaveTextContent(afterFailure);
@@ -289,10 +292,7 @@ describe('a failed connection to a saved TV', () => {
     act(() => {
       for (const d of found) view.store.dispatch(deviceFound(d));
     });
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
+    await failSocket(view);
     return view;
   }
 
@@ -374,10 +374,7 @@ describe('a failed connection to a saved TV', () => {
     act(() => {
       view.store.dispatch(connectToDevice(livingRoom));
     });
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
+    await failSocket(view);
     await settle();
     const route = topRoute(view);
     expect(route?.name).toBe('ConnectionFailed');
@@ -462,10 +459,7 @@ describe('a failed connection to a saved TV', () => {
     const view = drawLogin(platform);
     await settle();
     fireEvent.press(tile('192.168.1.30'));
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
+    await failSocket(view);
     await settle();
     const route = topRoute(view);
     expect(route?.name).toBe('ConnectionFailed');
@@ -490,10 +484,7 @@ describe('a failed connection to a saved TV', () => {
     const view = await failWhileFound([livingRoom], livingRoom, [moved]);
     expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.44']);
     for (let i = 0; i < 3; i += 1) {
-      await act(async () => {
-        view.platform.transport.lastSocket().fail();
-        await flushPromises(30);
-      });
+      await failSocket(view);
     }
     expect(connectsTo(view)).toEqual([
       '192.168.1.20',
