@@ -1,10 +1,9 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 
 import { tvDevice } from '../../test/tvFixtures';
-import type { State } from '../store/store';
+import { rootReducer } from '../store/store';
 import {
   connectToDevice,
-  devicesReducer,
   disconnectFromDevice,
   probeLink,
   searchStarted,
@@ -41,15 +40,15 @@ function setup(tv: { alive: boolean; reconnects: boolean }) {
     return result;
   };
   const store = configureStore({
-    reducer: { devices: devicesReducer },
+    reducer: rootReducer,
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(link),
   });
   store.dispatch(connectToDevice(TV));
   store.dispatch(wsConnected('h'));
   store.dispatch(setPinStatus('notsupported'));
   seen.length = 0;
-  const resume = store as unknown as ResumeStore;
-  const devices = () => (store.getState() as unknown as State).devices;
+  const resume: ResumeStore = store;
+  const devices = () => store.getState().devices;
   return { resume, seen, devices, store };
 }
 
