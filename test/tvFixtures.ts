@@ -34,15 +34,11 @@ export const kitchenTV = tvDevice({
 });
 
 /** The new-interface TV the store tests connect to on the fake platform. */
-export const newInterfaceTV = tvDevice({
-  title: 'Living room',
+export const newInterfaceTV: Device = {
+  ...livingRoomTV,
   ipAddress: '10.0.0.2',
-  port: 8080,
-  version: 'AN.V00.027',
   lastConnectionTime: 1,
-  newApi: true,
-  apiOptions: { mac: LIVING_ROOM_MAC, version: '0.0.1' },
-});
+};
 
 /** The old-interface TV the store tests connect to on the fake platform. */
 export const oldInterfaceTV = tvDevice({

@@ -1,5 +1,5 @@
 import { createTestStore } from '../../test/storeHarness';
-import { tvDevice } from '../../test/tvFixtures';
+import { newInterfaceTV, tvDevice } from '../../test/tvFixtures';
 import {
   connectToDevice,
   deviceFound,
@@ -21,16 +21,7 @@ const run = (...actions: Parameters<typeof devicesReducer>[1][]) =>
 
 describe('devices slice', () => {
   it('keeps one entry per address, refreshing its description and keeping how it is reached', () => {
-    const first = tvDevice({
-      title: 'Living room',
-      ipAddress: '10.0.0.2',
-      port: 8080,
-      version: 'AN.V00.027',
-      lastConnectionTime: 1,
-      newApi: true,
-      apiOptions: { mac: 'm' },
-      compainAppVersion: '1.8',
-    });
+    const first = { ...newInterfaceTV, apiOptions: { mac: 'm' }, compainAppVersion: '1.8' };
     const again = tvDevice({
       title: 'Salon',
       ipAddress: '10.0.0.2',
