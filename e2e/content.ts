@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { stack } from './browser';
-import { savedSettings, seedStorage } from './seed';
+import { savedSettings, savedTv, seedStorage } from './seed';
 
 export const APP = '[data-testid="app-navigator"]';
 
@@ -17,19 +17,8 @@ export type SavedTv = {
   cmpSw?: string;
 };
 
-export function savedRecord(tv: SavedTv) {
-  return {
-    title: tv.name,
-    ipAddress: tv.address,
-    port: tv.newApi ? 8080 : '443',
-    version: tv.sw,
-    remoteType: '',
-    lastConnectionTime: Date.now() - 86_400_000,
-    newApi: tv.newApi,
-    apiOptions: {},
-    compainAppVersion: tv.cmpSw ?? '',
-  };
-}
+export const savedRecord = (tv: SavedTv) =>
+  savedTv({ ...tv, interface: tv.newApi ? 'new' : 'old', cmpSw: tv.cmpSw ?? '' });
 
 /** Opens the app with one saved TV and taps its tile; resolves on the main screens. */
 export async function connect(

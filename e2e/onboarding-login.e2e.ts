@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { describeInBrowser, logDebugLines, screenshot, stack } from './browser';
 import { phonePage, tap } from './person';
-import { savedSettings, seedStorage } from './seed';
+import { savedSettings, savedTv, seedStorage } from './seed';
 
 const LOGIN = '[data-testid="login-screen"]';
 const APP = '[data-testid="app-navigator"]';
@@ -15,20 +15,7 @@ const settings = (darkMode: boolean) => savedSettings('e2e-login', { darkMode })
 function savedOldTv() {
   const tv = stack().tvs.find((t) => t.interface === 'old');
   if (!tv) throw new Error('the stack has no old-interface TV');
-  return {
-    tv,
-    record: {
-      title: tv.name,
-      ipAddress: tv.address,
-      port: '443',
-      version: 'FX.V02.001',
-      remoteType: '',
-      lastConnectionTime: Date.now() - 3 * 86_400_000,
-      newApi: false,
-      apiOptions: {},
-      compainAppVersion: '',
-    },
-  };
+  return { tv, record: savedTv(tv, { ago: 3 * 86_400_000 }) };
 }
 
 async function openLogin(page: Page, values: Record<string, unknown>): Promise<void> {

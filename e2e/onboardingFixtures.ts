@@ -3,7 +3,7 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { stack } from './browser';
-import { savedSettings } from './seed';
+import { savedSettings, savedTv } from './seed';
 import type { StackInfo } from './stack';
 
 export type Palette = 'dark' | 'light';
@@ -37,19 +37,8 @@ export const settingsFor = (palette: Palette, id = 'e2e-onboarding', autoConnect
   savedSettings(id, { darkMode: palette === 'dark', autoConnect });
 
 /** A saved record as the app stores it after a first connection. */
-export function savedRecord(tv: Pick<Tv, 'name' | 'address' | 'interface'>, mac: string) {
-  return {
-    title: tv.name,
-    ipAddress: tv.address,
-    port: tv.interface === 'new' ? 8080 : '443',
-    version: tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001',
-    remoteType: '',
-    lastConnectionTime: Date.now() - 3 * 3_600_000,
-    newApi: tv.interface === 'new',
-    apiOptions: { mac },
-    compainAppVersion: tv.interface === 'new' ? '1.8.0' : '',
-  };
-}
+export const savedRecord = (tv: Pick<Tv, 'name' | 'address' | 'interface'>, mac: string) =>
+  savedTv(tv, { mac, ago: 3 * 3_600_000 });
 
 // Nothing listens here: outside every worker's pair of TV addresses (127.0.0.161 to .240).
 export const UNREACHABLE = { name: 'Bedroom', address: '127.0.0.250', interface: 'old' as const };

@@ -7,7 +7,7 @@ import { keyMappingOldApi, keyMappingTranslator } from '../src/link/keyCodes';
 import { browser, stack } from './browser';
 import { control, type Palette, tid, type Tv as StackTv } from './onboardingFixtures';
 import { phonePage } from './person';
-import { savedSettings, seedStorage } from './seed';
+import { savedSettings, savedTv, seedStorage } from './seed';
 
 export type { Palette } from './onboardingFixtures';
 export { control, tid, tvOf } from './onboardingFixtures';
@@ -47,19 +47,7 @@ export async function settledKeys(tv: Tv, ms = 700): Promise<unknown[]> {
   return (await received(tv)).keys;
 }
 
-export function record(tv: Tv) {
-  return {
-    title: tv.name,
-    ipAddress: tv.address,
-    port: tv.interface === 'new' ? 8080 : '443',
-    version: tv.sw ?? (tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001'),
-    remoteType: '',
-    lastConnectionTime: Date.now() - 86_400_000,
-    newApi: tv.interface === 'new',
-    apiOptions: {},
-    compainAppVersion: tv.cmpSw ?? (tv.interface === 'new' ? '1.8.0' : ''),
-  };
-}
+export const record = (tv: Tv) => savedTv(tv);
 
 /**
  * A tap with a finger at the middle of the element: down, the small move a finger always makes,

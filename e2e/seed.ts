@@ -38,3 +38,34 @@ export async function seedStorage(page: Page, values: Record<string, unknown>): 
     }`,
   });
 }
+
+/** What a saved TV record is made from: a TV of the stack or a test's own. */
+export type SeedTv = {
+  name: string;
+  address: string;
+  interface: 'new' | 'old';
+  sw?: string;
+  cmpSw?: string;
+};
+
+/**
+ * A TV as the app saves it after a connection `ago` ms before now. Without versions of its own,
+ * a new-interface TV is an Android TV with a recent companion app, an old one an FX TV.
+ */
+export function savedTv(
+  tv: SeedTv,
+  { mac, ago = 86_400_000 }: { mac?: string; ago?: number } = {},
+) {
+  const isNew = tv.interface === 'new';
+  return {
+    title: tv.name,
+    ipAddress: tv.address,
+    port: isNew ? 8080 : '443',
+    version: tv.sw ?? (isNew ? 'AN.V00.027.01' : 'FX.V02.001'),
+    remoteType: '',
+    lastConnectionTime: Date.now() - ago,
+    newApi: isNew,
+    apiOptions: mac === undefined ? {} : { mac },
+    compainAppVersion: tv.cmpSw ?? (isNew ? '1.8.0' : ''),
+  };
+}
