@@ -27,7 +27,7 @@ import type {
   SimTvConfig,
   SimTvController,
 } from '../../tvsim';
-import { connected, type LinkRig, simDevice,startLinkRig } from './harness';
+import { connected, type LinkRig, simDevice, startLinkRig } from './harness';
 
 const NEW_TV: SimTvConfig = {
   name: 'Lounge',

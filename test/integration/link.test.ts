@@ -11,7 +11,7 @@ import { wakeOnLAN } from '../../src/link/network';
 import { sendKeyToDeviceNew } from '../../src/link/remoteKeys';
 import type { SimTvConfig } from '../../tvsim';
 import { tvDevice } from '../tvFixtures';
-import { connected, type LinkRig, simDevice,startLinkRig } from './harness';
+import { connected, type LinkRig, simDevice, startLinkRig } from './harness';
 
 const ANDROID: SimTvConfig = {
   name: 'Living room',

@@ -12,7 +12,7 @@ import { createCertificatePins } from '../../src/platform/certificatePins';
 import { DEFAULT_TRANSPORT_RULES } from '../../src/platform/tls/rules';
 import { createTlsTransport } from '../../src/platform/tls/transport';
 import type { SimTvConfig } from '../../tvsim';
-import { connected, type LinkRig, simDevice,startLinkRig } from './harness';
+import { connected, type LinkRig, simDevice, startLinkRig } from './harness';
 
 const NEW_TV: SimTvConfig = {
   name: 'Living room',

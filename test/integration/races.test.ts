@@ -8,7 +8,7 @@ import {
 } from '../../src/link/devicesSlice';
 import { queryDeviceInfo } from '../../src/link/probes';
 import type { SimTvConfig } from '../../tvsim';
-import { connected, type LinkRig, simDevice,startLinkRig } from './harness';
+import { connected, type LinkRig, simDevice, startLinkRig } from './harness';
 
 // An NX TV in standby refuses every opening, so the app retries it every 2 s.
 const REFUSING_NX: SimTvConfig = {

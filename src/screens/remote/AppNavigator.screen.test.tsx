@@ -68,11 +68,14 @@ describe('AppNavigator', () => {
   test.each([
     [1, true],
     [2, false],
-  ])('after login %d the keyboard tooltip shows: %s; a tap closes it for good', async (count, shown) => {
-    await draw(count);
-    expect(screen.queryByTestId('keyboard-tooltip') !== null).toBe(shown);
-    if (!shown) return;
-    fireEvent.press(screen.getByTestId('keyboard-tooltip'));
-    expect(screen.queryByTestId('keyboard-tooltip')).toBeNull();
-  });
+  ])(
+    'after login %d the keyboard tooltip shows: %s; a tap closes it for good',
+    async (count, shown) => {
+      await draw(count);
+      expect(screen.queryByTestId('keyboard-tooltip') !== null).toBe(shown);
+      if (!shown) return;
+      fireEvent.press(screen.getByTestId('keyboard-tooltip'));
+      expect(screen.queryByTestId('keyboard-tooltip')).toBeNull();
+    },
+  );
 });
