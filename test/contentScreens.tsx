@@ -6,6 +6,7 @@ import { withExtraArgument } from 'redux-thunk';
 import type { Services } from '../src/core/stage';
 import type { Device } from '../src/link/device';
 import { connectToDevice, wsConnected } from '../src/link/devicesSlice';
+import { createDemoStage } from '../src/store/demoStage';
 import { type AppStore, createServices, rootReducer, type State } from '../src/store/store';
 import { createFakePlatform } from './fakePlatform';
 import { actionRecorder, type TestStore } from './storeHarness';
@@ -19,7 +20,14 @@ export type ContentScreenStore = TestStore & {
 
 export function contentScreenStore(
   device: Device,
-  { lastIp = device.ipAddress }: { lastIp?: string } = {},
+  {
+    lastIp = device.ipAddress,
+    demo = false,
+  }: {
+    lastIp?: string;
+    /** The demonstration build's stage in front of the recorder. */
+    demo?: boolean;
+  } = {},
 ): ContentScreenStore {
   const platform = createFakePlatform({
     keyValue: lastIp === undefined ? {} : { lastIp: JSON.stringify(lastIp) },
@@ -29,6 +37,7 @@ export function contentScreenStore(
     reducer: rootReducer,
     middleware: () =>
       new Tuple(
+        createDemoStage(demo),
         actionRecorder(sent),
         withExtraArgument<State, UnknownAction, Services>(createServices(platform)),
       ),

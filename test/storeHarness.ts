@@ -2,7 +2,7 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import type { Device } from '../src/link/device';
 import { connectToDevice } from '../src/link/devicesSlice';
-import { type AppStore, createAppStore } from '../src/store/store';
+import { type AppStore, createAppStore, type StoreOptions } from '../src/store/store';
 import { createFakePlatform, type FakePlatform, flushPromises } from './fakePlatform';
 import { LIVING_ROOM_MAC } from './tvFixtures';
 
@@ -23,9 +23,12 @@ export function actionRecorder(into: UnknownAction[]): Middleware {
 }
 
 /** A fresh store on a fresh fake platform, recording what reaches the slices. */
-export function createTestStore(platform: FakePlatform = createFakePlatform()): TestStore {
+export function createTestStore(
+  platform: FakePlatform = createFakePlatform(),
+  { demo }: Pick<StoreOptions, 'demo'> = {},
+): TestStore {
   const reached: UnknownAction[] = [];
-  const store = createAppStore(platform, { extraMiddleware: [actionRecorder(reached)] });
+  const store = createAppStore(platform, { demo, extraMiddleware: [actionRecorder(reached)] });
   return { store, platform, reached, reachedTypes: () => reached.map((a) => a.type) };
 }
 

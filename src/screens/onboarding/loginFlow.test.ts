@@ -2,6 +2,7 @@ import { createFakePlatform } from '../../../test/fakePlatform';
 import { createTestStore } from '../../../test/storeHarness';
 import { livingRoomTV, tvDevice } from '../../../test/tvFixtures';
 import { type Device } from '../../link/device';
+import type { PinStatus } from '../../link/devicesSlice';
 import { mergeSavedDevices } from '../../link/savedDevices';
 import {
   ConnectionTransition,
@@ -52,7 +53,7 @@ describe('connection transitions', () => {
 });
 
 describe('PIN outcome', () => {
-  test.each([
+  test.each<[PinStatus, boolean, 'PinEntry' | 'App' | undefined]>([
     ['rejected', false, 'PinEntry'],
     ['rejected', true, 'PinEntry'],
     ['accepted', true, 'App'],
@@ -60,7 +61,7 @@ describe('PIN outcome', () => {
     ['accepted', false, undefined],
     ['notsupported', false, undefined],
     ['waiting', true, undefined],
-    ['something else', true, undefined],
+    ['waiting', false, undefined],
   ])('%s while connected %s → %s', (pinStatus, isConnected, target) => {
     expect(pinStatusTarget(pinStatus, isConnected)).toBe(target);
   });
