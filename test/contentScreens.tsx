@@ -1,11 +1,11 @@
 // A store for the content screens' tests: every action the screens dispatch is recorded first
 // and then only reaches the slices (no stage sends anything), and the device is connected.
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 
 import type { Device } from '../src/link/device';
 import { connectToDevice, wsConnected } from '../src/link/devicesSlice';
-import { type AppStore, rootReducer } from '../src/store/store';
+import { type AppStore, createServices, rootReducer } from '../src/store/store';
 import { createFakePlatform } from './fakePlatform';
 import type { TestStore } from './storeHarness';
 
@@ -30,7 +30,7 @@ export function contentScreenStore(
   };
   const store = configureStore({
     reducer: rootReducer,
-    middleware: () => [recorder, thunk] as never,
+    middleware: () => [recorder, withExtraArgument(createServices(platform))] as never,
     devTools: false,
   }) as AppStore;
   store.dispatch(connectToDevice(device));

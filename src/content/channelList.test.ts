@@ -1,14 +1,28 @@
 import { fold, oldList } from '../../test/channelsFold';
-import { oldChannel, oldEntry, oldEvent, wireChannel } from '../../test/contentFixtures';
+import {
+  NEW_TV,
+  OLD_TV,
+  oldChannel,
+  oldEntry,
+  oldEvent,
+  wireChannel,
+} from '../../test/contentFixtures';
+import { type ContentScreenStore, contentScreenStore } from '../../test/contentScreens';
+import { createFakePlatform } from '../../test/fakePlatform';
+import { createTestStore } from '../../test/storeHarness';
 import { captureLog } from '../lib/log';
+import { connectToDevice } from '../link/devicesSlice';
 import {
   applyChannelFilter,
   channelsReducer,
+  followLastAddress,
   getChannelList,
   getChannelListError,
+  getChannelListResponse,
   getChannelListWebsocketResponse,
   getCurrentChannelResponse,
   selectChannel,
+  selectShownChannels,
   setFilter,
 } from './channelsSlice';
 import { type Channel, eventTimeStrings } from './records';
@@ -129,5 +143,75 @@ describe('selection and current channel', () => {
     for (const answer of [null, undefined, [1], 'two', { no: { deep: 1 } }]) {
       expect(channelsReducer(s, getCurrentChannelResponse(undefined, answer))).toBe(s);
     }
+  });
+});
+
+describe('stale list guard', () => {
+  const shownNames = (kit: ContentScreenStore) =>
+    selectShownChannels(kit.store.getState()).map((c) => c.name);
+  const storedAddress = (kit: ContentScreenStore) => kit.platform.keyValue.getItem('lastIp');
+
+  test.each([
+    ['the TV whose list was last shown', NEW_TV.ipAddress, ['One']],
+    ['another TV', '127.0.0.99', []],
+    ['no TV yet (an empty address)', '', []],
+  ])('a list in the store when the guard first runs for %s', async (_, lastIp, shown) => {
+    const log = captureLog();
+    try {
+      const kit = contentScreenStore(NEW_TV, { lastIp });
+      kit.store.dispatch(getChannelListWebsocketResponse([wireChannel(1, 'One')]));
+      // Nothing is shown before the stored address is known.
+      expect(shownNames(kit)).toEqual([]);
+      await kit.store.dispatch(followLastAddress());
+      expect(shownNames(kit)).toEqual(shown);
+      await expect(storedAddress(kit)).resolves.toBe(JSON.stringify(NEW_TV.ipAddress));
+      // The next list is the current TV's in every case.
+      kit.store.dispatch(getChannelListWebsocketResponse([wireChannel(2, 'Two')]));
+      expect(shownNames(kit)).toEqual(['Two']);
+    } finally {
+      log.restore();
+    }
+  });
+
+  test('another TV while the list is open: the old list stays hidden, refiltered or not, until its own list comes', async () => {
+    const log = captureLog();
+    try {
+      const kit = contentScreenStore(NEW_TV);
+      kit.store.dispatch(getChannelListWebsocketResponse([wireChannel(1, 'One')]));
+      await kit.store.dispatch(followLastAddress());
+      expect(shownNames(kit)).toEqual(['One']);
+      kit.store.dispatch(connectToDevice(OLD_TV));
+      // Hidden at once, before the guard has run again.
+      expect(shownNames(kit)).toEqual([]);
+      await kit.store.dispatch(followLastAddress());
+      expect(log.lines).toContainEqual(
+        expect.stringContaining(
+          `the channel list of ${NEW_TV.ipAddress} is not shown for ${OLD_TV.ipAddress}`,
+        ),
+      );
+      kit.store.dispatch(setFilter(''));
+      expect(shownNames(kit)).toEqual([]);
+      await expect(storedAddress(kit)).resolves.toBe(JSON.stringify(OLD_TV.ipAddress));
+      kit.store.dispatch(getChannelListResponse({ eventList: [oldEntry(oldChannel(3, 'Three'))] }));
+      expect(shownNames(kit)).toEqual(['Three']);
+    } finally {
+      log.restore();
+    }
+  });
+
+  test('without a TV nothing is shown and the stored address stays', async () => {
+    const stored = JSON.stringify(NEW_TV.ipAddress);
+    const { store, platform } = createTestStore(
+      createFakePlatform({ keyValue: { lastIp: stored } }),
+    );
+    store.dispatch(getChannelListWebsocketResponse([wireChannel(1, 'One')]));
+    const log = captureLog();
+    try {
+      await store.dispatch(followLastAddress());
+    } finally {
+      log.restore();
+    }
+    expect(selectShownChannels(store.getState())).toEqual([]);
+    await expect(platform.keyValue.getItem('lastIp')).resolves.toBe(stored);
   });
 });

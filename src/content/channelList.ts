@@ -2,6 +2,7 @@
 // selection, the current channel and the switch to another one.
 import { createAction } from '@reduxjs/toolkit';
 
+import type { Thunk } from '../core/stage';
 import { log } from '../lib/log';
 import { accept, validEntries } from '../lib/shape';
 import { isRecord } from '../lib/values';
@@ -67,12 +68,49 @@ export const {
   { response: answer, websocketResponse: answer },
 );
 
+/** The stored last address, read once the channel list is first shown. */
+export const lastAddressRead = createAction('LAST_ADDRESS_READ', (value: string) => ({
+  payload: { value },
+}));
+/** The current TV is not the one whose list was last shown: that list is hidden. */
+export const channelListAddressChanged = createAction(
+  'CHANNEL_LIST_ADDRESS_CHANGED',
+  (address: string | undefined) => ({ payload: { address } }),
+);
+
+type WithDevice = { channels: ChannelsState; devices: { currentDevice?: Device } };
+
+/**
+ * Stale list guard: a list in the store that came from a TV at another address than the current
+ * one is not shown (see `selectShownChannels`) until the next list replaces it. The last address
+ * is read from storage once; after that the store keeps it, and the current TV's address is
+ * stored each time the guard runs.
+ */
+export const followLastAddress =
+  (): Thunk<WithDevice, Promise<void>> =>
+  async (dispatch, getState, { storage }) => {
+    if (!getState().channels.lastAddress) dispatch(lastAddressRead(await storage.getLastIP()));
+    const { channels, devices } = getState();
+    const address = devices.currentDevice?.ipAddress;
+    if (!channels.lastAddress) return;
+    if (channels.lastAddress.value !== address) {
+      log.info(
+        TAG,
+        `the channel list of ${String(channels.lastAddress.value)} is not shown for ${String(address)}`,
+      );
+      dispatch(channelListAddressChanged(address));
+    }
+    if (address !== undefined) await storage.setLastIP(address);
+  };
+
 export const selectChannel = createAction('SELECT_CHANNEL', (index: number) => ({
   payload: { index },
 }));
 export const setFilter = createAction('SET_CHANNEL_FILTER', (name: string) => ({
   payload: { name },
 }));
+
+const TAG = '[ChannelListScreen]';
 
 const listEnded = (s: ChannelsState): ChannelsState => (s.updating ? { ...s, updating: false } : s);
 
@@ -122,6 +160,16 @@ export function channelListTransitions(on: On): void {
 
   on(switchToChannelStarted, logOnly);
   on(switchToChannelResponse, logOnly);
+
+  // Only the first read counts: the store is the last address's only writer afterwards.
+  on(lastAddressRead, (s, { payload: { value } }) =>
+    s.lastAddress ? s : { ...s, lastAddress: { value } },
+  );
+  on(channelListAddressChanged, (s, { payload: { address } }) => ({
+    ...s,
+    lastAddress: { value: address },
+    hiddenList: s.list,
+  }));
 
   on(selectChannel, (s, { payload: { index } }) => {
     if (!Number.isInteger(index) || index < 0 || index >= s.list.length) {

@@ -6,9 +6,11 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 
 import { log } from '../lib/log';
+import type { Device } from '../link/device';
 import { channelListTransitions } from './channelList';
 import { type ChannelsState, initialChannelsState, transitionTable } from './channelsState';
 import { guideTransitions } from './guide';
+import type { Channel } from './records';
 import { scheduleTransitions } from './schedules';
 
 export type { CurrentChannel } from './answers';
@@ -43,6 +45,9 @@ export function channelsReducer(
 // Selectors
 
 type WithChannels = { channels: ChannelsState };
+type WithDevice = WithChannels & { devices: { currentDevice?: Device } };
+
+const NO_CHANNELS: Channel[] = [];
 
 export const selectChannelList = (state: WithChannels) => state.channels.list;
 export const selectFilteredChannelList = (state: WithChannels) => state.channels.filteredList;
@@ -51,3 +56,17 @@ export const selectSchedules = (state: WithChannels) => state.channels.schedules
 export const selectCurrentChannel = (state: WithChannels) => state.channels.currentChannel;
 export const selectChannelsUpdating = (state: WithChannels) => state.channels.updating;
 export const selectSchedulesUpdating = (state: WithChannels) => state.channels.updatingSchedules;
+
+/**
+ * The filtered list as the channel list screen shows it: nothing before the last address is
+ * known, nor while the list may be another TV's (the last address is not the current TV's, or
+ * the list is the one hidden when it changed). See `followLastAddress`.
+ */
+export const selectShownChannels = (state: WithDevice): Channel[] => {
+  const { lastAddress, hiddenList, list, filteredList } = state.channels;
+  const stale =
+    !lastAddress ||
+    lastAddress.value !== state.devices.currentDevice?.ipAddress ||
+    (hiddenList === list && list.length > 0);
+  return stale ? NO_CHANNELS : filteredList;
+};

@@ -50,6 +50,13 @@ export type ChannelsState = {
   currentChannel?: CurrentChannel;
   /** The weekday names of event dates (Sunday first), in the interface language. */
   weekdayNames: readonly string[];
+  /**
+   * The address of the TV whose channel list was last shown, as stored (key `lastIp`); not
+   * there until the channel list screen has first read it.
+   */
+  lastAddress?: { value: string | undefined };
+  /** Another TV's list, left in the store and hidden until the next list replaces it. */
+  hiddenList?: Channel[];
 };
 
 export const initialChannelsState: ChannelsState = {
@@ -62,6 +69,8 @@ export const initialChannelsState: ChannelsState = {
   updatingSchedules: false,
   currentChannel: undefined,
   weekdayNames: ENGLISH_WEEKDAYS,
+  lastAddress: undefined,
+  hiddenList: undefined,
 };
 
 // ---------------------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ describe('request actions', () => {
   );
 
   test('every creator of the channels slice is there', () => {
-    expect(creators).toHaveLength(48);
+    expect(creators).toHaveLength(50);
   });
 
   test.each(creators.filter(([name]) => name !== 'setFilter'))('%s', (name, creator) => {

@@ -80,7 +80,7 @@ export function ScheduleScreen({ navigation }: Props) {
       log.info('onEditSchedule', schedule?.event?.name);
       if (schedule) navigation.navigate('ScheduleDetails', { schedule });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- entryAt reads the store when called, so rows keep one callback
     [navigation],
   );
   const onRemove = useCallback(
@@ -89,7 +89,7 @@ export function ScheduleScreen({ navigation }: Props) {
       log.info('onRemovePress', schedule?.event?.name);
       if (schedule) navigation.navigate('DeleteSchedule', { schedule });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- entryAt reads the store when called, so rows keep one callback
     [navigation],
   );
 
