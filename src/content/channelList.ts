@@ -79,6 +79,8 @@ export const channelListAddressChanged = createAction(
 );
 
 type WithDevice = { channels: ChannelsState; devices: { currentDevice?: Device } };
+// The guard's log line keeps the tag it had when the screen held the guard.
+const TAG = '[ChannelListScreen]';
 
 /**
  * Stale list guard: a list in the store that came from a TV at another address than the current
@@ -110,8 +112,7 @@ export const setFilter = createAction('SET_CHANNEL_FILTER', (name: string) => ({
   payload: { name },
 }));
 
-const TAG = '[ChannelListScreen]';
-
+// The guard's log line keeps the tag it had when the screen held the guard.
 const listEnded = (s: ChannelsState): ChannelsState => (s.updating ? { ...s, updating: false } : s);
 
 export function channelListTransitions(on: On): void {
