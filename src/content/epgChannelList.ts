@@ -44,6 +44,7 @@ export function channelListHandlers(r: Requests): Handler[] {
           {},
           (answer) => dispatch(getChannelListWebsocketResponse(answer)),
           (e) => {
+            // '3' and '2' name the failure codes; kept as they stand for the log's readers.
             log.warn('3', e);
             dispatch(getChannelListError({ code: 3, reason: 'Error' }));
           },
@@ -55,6 +56,7 @@ export function channelListHandlers(r: Requests): Handler[] {
         if (answer.ok && isRecord(answer.value)) {
           dispatch(getChannelListResponse(answer.value));
         } else if (answer.ok || answer.code === 2) {
+          // Kept as it stands for the log's readers, as is '3' below.
           log.warn('2', answer.ok ? 'not a JSON object' : answer.error);
           dispatch(getChannelListError({ code: 2, reason: 'Response is not a json object' }));
         } else {
@@ -78,6 +80,7 @@ export function channelListHandlers(r: Requests): Handler[] {
       }
       void r.oldJson(device, 'get-current-channel', { action: 'get' }).then((answer) => {
         if (answer.ok) dispatch(getCurrentChannelResponse(device, answer.value));
+        // Two blanks: kept as it stands for the log's readers.
         else log.warn('GET_CURRENT_CHANNEL  FAIL', answer.error);
       });
       return undefined;

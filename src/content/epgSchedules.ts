@@ -254,6 +254,7 @@ export function scheduleHandlers(r: Requests): Handler[] {
         ? validEntries(response.eventList, oldEntryShape, action.type, 'answer.eventList', true)
         : undefined;
       if (entries) {
+        // Kept as it stands for the log's readers.
         log.info('[GET_REMINDER_LIST_RESPONSE]: HERE!!!');
         dispatchBatch(
           api,

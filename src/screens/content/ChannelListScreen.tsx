@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { DEMO_MODE, releaseSettings } from '../../config';
+import { releaseSettings } from '../../config';
 import {
   followLastAddress,
   selectChannelFilter,
@@ -163,7 +163,7 @@ export function ChannelListScreen({ navigation }: Props) {
       // A current-channel answer from before the tuning must not move the highlight back at once.
       if (focused.current) restartPoll();
       setHighlighted(channelIdentity(channel));
-      if (!DEMO_MODE) dispatch(switchToChannel(store.getState().devices.currentDevice, channel));
+      dispatch(switchToChannel(store.getState().devices.currentDevice, channel));
     },
     [dispatch, focused, restartPoll, store],
   );
@@ -234,9 +234,7 @@ export function ChannelListScreen({ navigation }: Props) {
             testID="filter-clear"
             title={t('button_clear')}
             style={styles.clear}
-            onPress={() => {
-              if (!DEMO_MODE) dispatch(setFilter(''));
-            }}
+            onPress={() => dispatch(setFilter(''))}
           />
         </View>
       )}
@@ -312,7 +310,7 @@ export function ChannelListScreen({ navigation }: Props) {
         visible={searchShown}
         onClose={() => setSearchShown(false)}
         onAccept={(text) => {
-          if (!DEMO_MODE) dispatch(setFilter(text));
+          dispatch(setFilter(text));
           setSearchShown(false);
         }}
       />

@@ -3,7 +3,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { DEMO_MODE } from '../../config';
 import { getChannelList, getCurrentChannel } from '../../content/channelsSlice';
 import { useAppDispatch, useAppStore } from '../../ui/hooks';
 
@@ -29,7 +28,6 @@ export function useChannelPolling(): ChannelPolling {
 
   const refresh = useCallback(
     (force: boolean) => {
-      if (DEMO_MODE) return;
       const target = store.getState().devices.currentDevice;
       dispatch(getCurrentChannel(target));
       const now = Date.now();
@@ -50,7 +48,7 @@ export function useChannelPolling(): ChannelPolling {
     poll.current = setInterval(() => {
       const { appAway, currentDevice } = store.getState().devices;
       // Nothing is asked of the TV while the app is in the background.
-      if (!DEMO_MODE && !appAway) dispatch(getCurrentChannel(currentDevice));
+      if (!appAway) dispatch(getCurrentChannel(currentDevice));
     }, CURRENT_CHANNEL_POLL_MS);
   }, [dispatch, store]);
 
