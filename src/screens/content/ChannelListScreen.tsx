@@ -32,11 +32,11 @@ import { Fonts } from '../../ui/fonts';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ChannelListStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { ChannelListItem, channelRowHeight } from './ChannelListItem';
 import { ChannelSearchModal } from './ChannelSearchModal';
 import { ContentBanner } from './ContentBanner';
-import type { ChannelListStackParamList } from './contentRoutes';
 import { FilterChip } from './FilterChip';
 import {
   channelIdentity,
@@ -169,7 +169,10 @@ export function ChannelListScreen({ navigation }: Props) {
   );
 
   const onInfoPress = useCallback(
-    (index: number) => navigation.navigate('ProgramList', { channelIndex: index }),
+    (index: number) => {
+      const channel = shownRef.current[index];
+      if (channel) navigation.navigate('ProgramList', { channelId: channelIdentity(channel) });
+    },
     [navigation],
   );
 

@@ -10,6 +10,7 @@ import { createStorage } from '../../core/storage';
 import { captureLog } from '../../lib/log';
 import { Device } from '../../link/device';
 import { connectToDevice, setLoginCount } from '../../link/devicesSlice';
+import type { RemoteStackParamList } from '../routes';
 import { BrevioRedirectionScreen } from './BrevioRedirectionScreen';
 import {
   checkPromotion,
@@ -162,7 +163,7 @@ describe('DOWNLOAD', () => {
 });
 
 describe('on the navigation page', () => {
-  const Stack = createStackNavigator();
+  const Stack = createStackNavigator<RemoteStackParamList>();
   function Main() {
     usePromotionCheck();
     return <Text>main</Text>;
