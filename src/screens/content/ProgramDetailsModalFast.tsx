@@ -64,7 +64,7 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
   // The bar stays where it was while the dialog shows the same programme.
   const timing = useMemo(() => {
     return detailsProgress(event, clock);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- by the programme, not the clock: the bar holds still
   }, [event?.id, event?.utcStartTime]);
 
   const showButtons = !isAndroidTV(device) && !isFX(device);

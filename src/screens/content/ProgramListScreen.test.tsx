@@ -9,6 +9,7 @@ import {
 } from '../../../test/contentFixtures';
 import { contentScreenStore } from '../../../test/contentScreens';
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { tvDevice } from '../../../test/tvFixtures';
 import {
   getChannelListWebsocketResponse,
   getProgramListWebsocketResponse,
@@ -18,7 +19,6 @@ import {
   setReminderWebsocketResponse,
 } from '../../content/channelsSlice';
 import type { ScheduleRequest } from '../../content/records';
-import { Device } from '../../link/device';
 import { ChannelListStack } from './ChannelListStack';
 import { ProgramDetailsModalFast } from './ProgramDetailsModalFast';
 import { type ProgramListItemFastProps, sameProgramRow } from './ProgramListItemFast';
@@ -26,7 +26,13 @@ import { CONFIRMATION_MS } from './ProgramListScreen';
 
 const NOW = Date.UTC(2023, 2, 5, 19, 45);
 const START = 1678044600; // 19:30 UTC
-const FX_TV = Device('Kitchen', '127.0.0.23', '443', 'FX.V02.001', '', undefined, false);
+const FX_TV = tvDevice({
+  title: 'Kitchen',
+  ipAddress: '127.0.0.23',
+  port: '443',
+  version: 'FX.V02.001',
+  remoteType: '',
+});
 
 const guide = (flags: Record<string, unknown> = {}) => ({
   no: 7,

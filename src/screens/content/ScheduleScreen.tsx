@@ -81,7 +81,7 @@ export function ScheduleScreen({ navigation }: Props) {
       if (schedule)
         navigation.navigate('ScheduleDetails', { scheduleId: scheduleIdentity(schedule) });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- entryAt reads the store when called, so rows keep one callback
     [navigation],
   );
   const onRemove = useCallback(
@@ -91,7 +91,7 @@ export function ScheduleScreen({ navigation }: Props) {
       if (schedule)
         navigation.navigate('DeleteSchedule', { scheduleId: scheduleIdentity(schedule) });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- entryAt reads the store when called, so rows keep one callback
     [navigation],
   );
 

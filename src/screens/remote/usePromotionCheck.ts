@@ -30,7 +30,6 @@ export function usePromotionCheck(): void {
       cancelled = true;
       if (timer !== undefined) clearTimeout(timer);
     };
-    // Once per creation of the page, by design.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per creation of the page, by design
   }, []);
 }
