@@ -2,20 +2,16 @@
 // the visit's language and palette, a tap on it kept for the app, and gone once the app is up.
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { describeInBrowser, screenshot, stack } from './browser';
 import { phonePage, tap } from './person';
+import { savedSettings, seedStorage } from './seed';
 
 const COPY = '#first-screen';
 const copied = (id: string) => `${COPY} [data-first-screen="${id}"]`;
 
 const settings = (darkMode: boolean, interfaceLanguage: string) => ({
-  darkMode,
-  vibration: false,
-  autoConnect: false,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
+  ...savedSettings('e2e-first-screen', { darkMode }),
   interfaceLanguage,
-  id: 'e2e-first-screen',
 });
 
 /** Holds the app's main script until `release` is called, as a slow network or phone would. */
