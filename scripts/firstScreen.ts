@@ -29,23 +29,23 @@ const SETTLE_MS = 500;
 const LANGUAGES = LANGUAGE_CHOICES.filter((c) => c !== 'system');
 
 // The screen as it stands once drawn with its fonts and icons: the markup, the style rules and
-// the texts in the order they appear, then the elements' spoken names.
-function copyRoot(): Copy {
-  const rules: string[] = [];
-  for (const sheet of Array.from(document.styleSheets)) {
-    if ((sheet.ownerNode as Element | null)?.id === 'expo-reset') continue;
-    for (const rule of Array.from(sheet.cssRules)) rules.push(rule.cssText);
+// the texts in the order they appear, then the elements' spoken names. Page code is plain text:
+// a function would be compiled (under Jest too) with helpers the page lacks.
+const COPY_ROOT = `(function () {
+  var rules = [];
+  for (var i = 0; i < document.styleSheets.length; i++) {
+    var sheet = document.styleSheets[i];
+    if (sheet.ownerNode && sheet.ownerNode.id === 'expo-reset') continue;
+    for (var j = 0; j < sheet.cssRules.length; j++) rules.push(sheet.cssRules[j].cssText);
   }
-  const root = document.getElementById('root')!;
-  const texts: string[] = [];
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  while (walker.nextNode()) texts.push(walker.currentNode.nodeValue ?? '');
-  // Then the names readers announce, which are no text nodes.
-  for (const named of Array.from(root.querySelectorAll('[aria-label]'))) {
-    texts.push(named.getAttribute('aria-label') ?? '');
-  }
-  return { html: root.innerHTML, rules, texts };
-}
+  var root = document.getElementById('root');
+  var texts = [];
+  var walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  while (walker.nextNode()) texts.push(walker.currentNode.nodeValue || '');
+  var named = root.querySelectorAll('[aria-label]');
+  for (var k = 0; k < named.length; k++) texts.push(named[k].getAttribute('aria-label') || '');
+  return { html: root.innerHTML, rules: rules, texts: texts };
+})()`;
 
 type Copy = { html: string; rules: string[]; texts: string[] };
 
@@ -73,16 +73,12 @@ async function settled(
   ready: string,
   { settleMs = SETTLE_MS, busy = '[data-testid="login-searching"]' } = {},
 ): Promise<Copy> {
-  await page.waitForFunction(
-    ([id, busySelector]) =>
-      document.querySelector(`[data-testid="${id}"]`) !== null &&
-      (busySelector === '' || document.querySelector(busySelector) === null) &&
-      document.fonts.status === 'loaded',
-    [ready, busy] as const,
-    { timeout: WAIT_MS, polling: 100 },
-  );
+  const drawn = [`document.querySelector(${JSON.stringify(`[data-testid="${ready}"]`)}) !== null`];
+  if (busy) drawn.push(`document.querySelector(${JSON.stringify(busy)}) === null`);
+  drawn.push("document.fonts.status === 'loaded'");
+  await page.waitForFunction(drawn.join(' && '), undefined, { timeout: WAIT_MS, polling: 100 });
   if (settleMs > 0) await page.waitForTimeout(settleMs);
-  return page.evaluate(copyRoot);
+  return page.evaluate<Copy>(COPY_ROOT);
 }
 
 /** The copied markup without the ids and test ids the app's own elements carry. */
