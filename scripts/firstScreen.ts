@@ -26,6 +26,7 @@ const PALETTES = [
 const WAIT_MS = 20_000;
 /** Late icons and images. */
 const SETTLE_MS = 500;
+const POLL_MS = 100;
 const LANGUAGES = LANGUAGE_CHOICES.filter((c) => c !== 'system');
 
 // The screen as it stands once drawn with its fonts and icons: the markup, the style rules and
@@ -76,7 +77,12 @@ async function settled(
   const drawn = [`document.querySelector(${JSON.stringify(`[data-testid="${ready}"]`)}) !== null`];
   if (busy) drawn.push(`document.querySelector(${JSON.stringify(busy)}) === null`);
   drawn.push("document.fonts.status === 'loaded'");
-  await page.waitForFunction(drawn.join(' && '), undefined, { timeout: WAIT_MS, polling: 100 });
+  // Polled from here: the page's content policy allows no waitForFunction (it evaluates).
+  const deadline = Date.now() + WAIT_MS;
+  while (!(await page.evaluate<boolean>(drawn.join(' && ')))) {
+    if (Date.now() > deadline) throw new Error(`The first screen's ${ready} was never drawn`);
+    await page.waitForTimeout(POLL_MS);
+  }
   if (settleMs > 0) await page.waitForTimeout(settleMs);
   return page.evaluate<Copy>(COPY_ROOT);
 }
