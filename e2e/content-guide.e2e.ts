@@ -2,9 +2,9 @@
 // new-interface and an old-interface TV that both have the schedule tab.
 import type { Page } from 'playwright-core';
 
+import { checkScreenAtSizes } from './axe';
 import { browser, describeInBrowser, logDebugLines, screenshot, stack } from './browser';
 import { connect, openTab, type SavedTv, tvCommands, until } from './content';
-import { checkLayoutAtSizes } from './layoutCheck';
 import { typeInto } from './person';
 
 const STUDY = { name: 'Study', sw: 'NX.V01.004.02' };
@@ -41,7 +41,7 @@ function savedTvs(): [SavedTv, SavedTv] {
 const ROW = (i: number) => `[data-testid="channel-row-${i}-tune"]`;
 const TUNE_ROWS = '[data-testid^="channel-row-"][data-testid$="-tune"]';
 // A row's name ends with its times, joined as the interface language writes a span ("19:50 – 20:20").
-const PROGRAM_ROWS = '[data-testid^="program-row-"] [role="button"][aria-label*="–"]';
+const PROGRAM_ROWS = '[data-testid^="program-row-"][data-testid$="-open"]';
 const INTERFACES = [
   ['new', 0],
   ['old', 1],
@@ -112,12 +112,13 @@ describeInBrowser(
         await page.waitForSelector('[data-testid^="channel-row-"][data-testid$="-progress"]');
         await screenshot(page, `content-channels-${name}-dark-390`);
 
-        // The TV starts on its first channel, which the list highlights once it answers.
-        await page.waitForSelector(`${ROW(0)}[aria-selected="true"]`, { timeout: 12_000 });
+        // The TV starts on its first channel, which the list highlights once it answers; a
+        // reader hears it as the current one (a button has no selection in the browser).
+        await page.waitForSelector(`${ROW(0)}[aria-current="true"]`, { timeout: 12_000 });
         const label = (await page.locator(ROW(3)).getAttribute('aria-label')) ?? '';
         const number = label.split('\u00a0')[0];
         await page.click(ROW(3));
-        await page.waitForSelector(`${ROW(3)}[aria-selected="true"]`);
+        await page.waitForSelector(`${ROW(3)}[aria-current="true"]`);
         await until(
           async () => (await countOf(tv.address, /tune-to-channel|setchannel/)) > 0,
           'the channel switch at the TV',
@@ -132,8 +133,8 @@ describeInBrowser(
           'the TV reporting the new channel',
           12_000,
         );
-        await expect(page.locator(`${ROW(3)}[aria-selected="true"]`).count()).resolves.toBe(1);
-        await expect(page.locator(`${ROW(0)}[aria-selected="true"]`).count()).resolves.toBe(0);
+        await expect(page.locator(`${ROW(3)}[aria-current="true"]`).count()).resolves.toBe(1);
+        await expect(page.locator(`${ROW(0)}[aria-current="true"]`).count()).resolves.toBe(0);
         await page.close();
       },
     );
@@ -145,7 +146,8 @@ describeInBrowser(
       await openChannelList(page);
       const before = await page.locator(TUNE_ROWS).count();
       const label = (await page.locator(ROW(4)).getAttribute('aria-label')) ?? '';
-      const wanted = label.split('\u00a0').pop()!.split(',')[0];
+      // The name starts with the number and the channel's name: "5   Goal TV, Cycling, …".
+      const wanted = label.split(',')[0].split('\u00a0').pop()!;
       await page.click('[data-testid="channel-search"]');
       await page.waitForSelector('[data-testid="search-input"]');
       await page.waitForTimeout(500);
@@ -322,7 +324,7 @@ describeInBrowser(
         await connect(page, tv, { dark });
         const problems: string[] = [];
         const check = async (name: string) =>
-          problems.push(...(await checkLayoutAtSizes(page, `content-${name}-${palette}`)));
+          problems.push(...(await checkScreenAtSizes(page, `content-${name}-${palette}`)));
 
         await openChannelList(page);
         await check('channels');

@@ -281,7 +281,7 @@ describeInBrowser(
         await page.waitForSelector(tid('search-input'), { state: 'detached' });
 
         await page.click(tid('channel-row-0-guide'));
-        const rows = '[data-testid^="program-row-"] [role="button"][aria-label*="–"]';
+        const rows = '[data-testid^="program-row-"][data-testid$="-open"]';
         await page.waitForSelector(rows, { timeout: 15_000 });
         await check('guide');
         // The second programme drawn is still to come, so a reminder can be set for it.
