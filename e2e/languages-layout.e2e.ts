@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { translations } from '../src/preferences/translations';
+import { checkScreenAtSizes } from './axe';
 import { browser, describeInBrowser, seedStorage, stack } from './browser';
 import { until } from './content';
 import { checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
@@ -175,7 +176,7 @@ async function connectIn(tag: string, tv: Tv, promotion: boolean) {
 function checker(page: Page, code: Code, problems: string[]) {
   return async (name: string) => {
     await page.waitForTimeout(300);
-    problems.push(...(await checkLayoutAtSizes(page, `lang-${code}-${name}`, PHONE)));
+    problems.push(...(await checkScreenAtSizes(page, `lang-${code}-${name}`, PHONE)));
     const cut = (await page.evaluate(CUT_SHORT_SCRIPT)) as string[];
     problems.push(...cut.map((p) => `lang-${code}-${name}: ${p}`));
     const text = (await page.evaluate('document.body.innerText')) as string;
