@@ -3,25 +3,25 @@
 // takes the focus at once left the focus on the page's body when it closed.
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
-// The element focused before the one focused now: the opener, when a field inside the new
-// dialog took the focus before the dialog's own effects ran.
-const seen = { installed: false, now: null as Element | null, before: null as Element | null };
+const inDialog = (element: Element | null) => element?.closest('[aria-modal="true"]') != null;
+
+// The element last focused outside every dialog: the opener, when the new dialog (or a field
+// inside it) took the focus before the dialog's own effects ran.
+const seen = { installed: false, outside: null as Element | null };
 
 function install(): void {
   if (seen.installed) return;
   seen.installed = true;
-  seen.now = document.activeElement;
+  if (!inDialog(document.activeElement)) seen.outside = document.activeElement;
   document.addEventListener(
     'focusin',
     (event) => {
-      seen.before = seen.now;
-      seen.now = event.target instanceof Element ? event.target : null;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target && !inDialog(target)) seen.outside = target;
     },
     true,
   );
 }
-
-const inDialog = (element: Element | null) => element?.closest('[aria-modal="true"]') != null;
 
 /** While `open`, remembers where the focus was; `restore` puts it back there once closed. */
 export function useFocusReturn(open: boolean): () => void {
@@ -30,7 +30,7 @@ export function useFocusReturn(open: boolean): () => void {
     install();
     if (!open) return;
     const active = document.activeElement;
-    const found = inDialog(active) ? seen.before : active;
+    const found = inDialog(active) ? seen.outside : active;
     opener.current =
       found instanceof HTMLElement && found !== document.body && !inDialog(found) ? found : null;
   }, [open]);
