@@ -1,14 +1,9 @@
-import {
-  type NavigationProp,
-  type ParamListBase,
-  useFocusEffect,
-  useNavigation,
-} from '@react-navigation/native';
+import { type NavigationProp, useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { DEMO_MODE, releaseSettings } from '../../config';
+import { releaseSettings } from '../../config';
 import {
   getApplicationList,
   runApplication,
@@ -25,10 +20,10 @@ import { Fonts } from '../../ui/fonts';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ApplicationsStackParamList, AppTabParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { ApplicationItem } from './ApplicationItem';
 import { ContentBanner } from './ContentBanner';
-import type { ApplicationsStackParamList } from './contentRoutes';
 import { useSettingsHeader } from './headerButtons';
 
 export const REMOTE_SWITCH_DELAY_MS = 100;
@@ -55,7 +50,7 @@ export function ApplicationsScreen({ navigation }: Props) {
   const requested = useRef(false);
   const switchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The tab navigator above this stack owns the "Remote" tab.
-  const tabs = useNavigation<NavigationProp<ParamListBase>>().getParent();
+  const tabs = navigation.getParent<NavigationProp<AppTabParamList> | undefined>();
 
   useConnectionWatch('ApplicationsScreen');
 
@@ -65,7 +60,7 @@ export function ApplicationsScreen({ navigation }: Props) {
       if (requested.current) return;
       requested.current = true;
       const target = store.getState().devices.currentDevice;
-      if (isDynamicAppListSupported(target) && !DEMO_MODE) dispatch(getApplicationList(target));
+      if (isDynamicAppListSupported(target)) dispatch(getApplicationList(target));
     }, [dispatch, store]),
   );
 
@@ -89,7 +84,7 @@ export function ApplicationsScreen({ navigation }: Props) {
       if (!application) return;
       log.info(`${application.displayName} is pressed`);
       const target = store.getState().devices.currentDevice;
-      if (target && !DEMO_MODE) dispatch(runApplication(target, application));
+      if (target) dispatch(runApplication(target, application));
       if (switchTimer.current !== undefined) clearTimeout(switchTimer.current);
       switchTimer.current = setTimeout(() => {
         switchTimer.current = undefined;
@@ -102,13 +97,13 @@ export function ApplicationsScreen({ navigation }: Props) {
 
   const onShortcut = (key: string) => {
     const target = store.getState().devices.currentDevice;
-    if (target && !DEMO_MODE) dispatch(sendKeyToDevice(key, target));
+    if (target) dispatch(sendKeyToDevice(key, target));
     log.info(key);
   };
 
   const dynamic = isDynamicAppListSupported(device);
   const askAgain = () => {
-    if (!DEMO_MODE) dispatch(getApplicationList(store.getState().devices.currentDevice));
+    dispatch(getApplicationList(store.getState().devices.currentDevice));
   };
   return (
     <View

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { DEMO_MODE, releaseSettings } from '../../config';
+import { releaseSettings } from '../../config';
 import {
   getChannelList,
   getCurrentChannel,
@@ -34,11 +34,11 @@ import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../u
 import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ChannelListStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { ChannelListItem, channelRowHeight } from './ChannelListItem';
 import { ChannelSearchModal } from './ChannelSearchModal';
 import { ContentBanner } from './ContentBanner';
-import type { ChannelListStackParamList } from './contentRoutes';
 import { FilterChip } from './FilterChip';
 import {
   channelIdentity,
@@ -94,7 +94,6 @@ export function ChannelListScreen({ navigation }: Props) {
 
   const refresh = useCallback(
     (force: boolean) => {
-      if (DEMO_MODE) return;
       const target = store.getState().devices.currentDevice;
       dispatch(getCurrentChannel(target));
       const now = Date.now();
@@ -115,7 +114,7 @@ export function ChannelListScreen({ navigation }: Props) {
     poll.current = setInterval(() => {
       const { appAway, currentDevice } = store.getState().devices;
       // Nothing is asked of the TV while the app is in the background.
-      if (!DEMO_MODE && !appAway) dispatch(getCurrentChannel(currentDevice));
+      if (!appAway) dispatch(getCurrentChannel(currentDevice));
     }, CURRENT_CHANNEL_POLL_MS);
   }, [dispatch, store]);
 
@@ -235,14 +234,17 @@ export function ChannelListScreen({ navigation }: Props) {
       // A current-channel answer from before the tuning must not move the highlight back at once.
       if (focused.current) startPoll();
       setHighlighted(channelIdentity(channel));
-      if (!DEMO_MODE) dispatch(switchToChannel(currentDevice(), channel));
+      dispatch(switchToChannel(currentDevice(), channel));
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [dispatch, startPoll],
   );
 
   const onInfoPress = useCallback(
-    (index: number) => navigation.navigate('ProgramList', { channelIndex: index }),
+    (index: number) => {
+      const channel = shownRef.current[index];
+      if (channel) navigation.navigate('ProgramList', { channelId: channelIdentity(channel) });
+    },
     [navigation],
   );
 
@@ -307,9 +309,7 @@ export function ChannelListScreen({ navigation }: Props) {
             testID="filter-clear"
             title={t('button_clear')}
             style={styles.clear}
-            onPress={() => {
-              if (!DEMO_MODE) dispatch(setFilter(''));
-            }}
+            onPress={() => dispatch(setFilter(''))}
           />
         </View>
       )}
@@ -385,7 +385,7 @@ export function ChannelListScreen({ navigation }: Props) {
         visible={searchShown}
         onClose={() => setSearchShown(false)}
         onAccept={(text) => {
-          if (!DEMO_MODE) dispatch(setFilter(text));
+          dispatch(setFilter(text));
           setSearchShown(false);
         }}
       />

@@ -1,18 +1,24 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { log } from '../../lib/log';
 import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModalButton, GenericRouteModal } from '../../ui/GenericModal';
-import { useAppDispatch, useAppStore, usePalette } from '../../ui/hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  useCloseOnce,
+  usePalette,
+} from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ScheduleStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
-import type { ScheduleStackParamList } from './contentRoutes';
+import { selectScheduleById } from './routeRecords';
 import { deleteScheduleAction } from './scheduleRequest';
 
 type Props = StackScreenProps<ScheduleStackParamList, 'ScheduleDetails'>;
@@ -22,28 +28,33 @@ export function ScheduleDetailsScreen({ navigation, route }: Props) {
   const palette = usePalette();
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const schedule = route.params?.schedule;
-  const leaving = useRef(false);
-  const goBack = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    navigation.goBack();
-  };
-  // The drop goes back one step first; the watch then hands the user to the login flow.
-  useConnectionWatch('ScheduleDetailsScreen', () => {
-    if (!leaving.current && navigation.canGoBack()) navigation.goBack();
-    leaving.current = true;
+  const found = useAppSelector((s) => selectScheduleById(s, route.params?.scheduleId));
+  // The entry stays on the dialog while it fades out after its delete.
+  const [kept, setKept] = useState(found);
+  if (found && found !== kept) setKept(found);
+  const schedule = found ?? kept;
+  const once = useCloseOnce();
+  const goBack = once(() => navigation.goBack());
+  // An id that names no entry (the list changed since) leaves at once.
+  useEffect(() => {
+    if (!found) goBack();
   });
+  // The drop goes back one step first; the watch then hands the user to the login flow.
+  useConnectionWatch(
+    'ScheduleDetailsScreen',
+    once(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }),
+  );
 
   const reminder = schedule?.event?.reminderIsSet === true;
-  const onDelete = () => {
-    if (leaving.current) return;
+  const onDelete = once(() => {
     log.info('[ScheduleDetailsScreen] delete', schedule?.event?.name);
-    if (schedule && !DEMO_MODE) {
+    if (schedule) {
       dispatch(deleteScheduleAction(schedule, store.getState().devices.currentDevice));
     }
-    goBack();
-  };
+    navigation.goBack();
+  });
   const text = { color: palette.textColor };
   return (
     <GenericRouteModal

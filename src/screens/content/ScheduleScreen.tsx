@@ -3,7 +3,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, InteractionManager, RefreshControl, View } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { getReminderList, selectSchedules } from '../../content/channelsSlice';
 import type { ScheduledTask } from '../../content/records';
 import { log } from '../../lib/log';
@@ -12,9 +11,10 @@ import { Fonts } from '../../ui/fonts';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ScheduleStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
-import type { ScheduleStackParamList } from './contentRoutes';
 import { useSettingsHeader } from './headerButtons';
+import { scheduleIdentity } from './routeRecords';
 import { ScheduleListItem } from './ScheduleListItem';
 
 const TAG = '[ScheduleScreen]';
@@ -52,7 +52,7 @@ export function ScheduleScreen({ navigation }: Props) {
         log.warn('Device is not connected');
         return;
       }
-      if (!DEMO_MODE) dispatch(getReminderList(store.getState().devices.currentDevice));
+      dispatch(getReminderList(store.getState().devices.currentDevice));
     });
     pending.current = task;
     return () => {
@@ -69,7 +69,7 @@ export function ScheduleScreen({ navigation }: Props) {
       log.info('Already searching!');
       return;
     }
-    if (!DEMO_MODE) dispatch(getReminderList(store.getState().devices.currentDevice));
+    dispatch(getReminderList(store.getState().devices.currentDevice));
   };
 
   const entryAt = (index: number): ScheduledTask | undefined =>
@@ -78,7 +78,8 @@ export function ScheduleScreen({ navigation }: Props) {
     (index: number) => {
       const schedule = entryAt(index);
       log.info('onEditSchedule', schedule?.event?.name);
-      if (schedule) navigation.navigate('ScheduleDetails', { schedule });
+      if (schedule)
+        navigation.navigate('ScheduleDetails', { scheduleId: scheduleIdentity(schedule) });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [navigation],
@@ -87,7 +88,8 @@ export function ScheduleScreen({ navigation }: Props) {
     (index: number) => {
       const schedule = entryAt(index);
       log.info('onRemovePress', schedule?.event?.name);
-      if (schedule) navigation.navigate('DeleteSchedule', { schedule });
+      if (schedule)
+        navigation.navigate('DeleteSchedule', { scheduleId: scheduleIdentity(schedule) });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [navigation],

@@ -1,6 +1,6 @@
 // The promotion of the maker's newer remote app, as a dialog route of the remote stack.
-import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, StyleSheet, View } from 'react-native';
 
 import { t } from '../../preferences/i18n';
@@ -11,10 +11,11 @@ import {
 } from '../../ui/AdaptiveModal';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
-import { usePalette } from '../../ui/hooks';
+import { useCloseOnce, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, useFrame, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { RemoteStackParamList } from '../routes';
 import { openPromotedApp } from './promotion';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -22,8 +23,9 @@ const promoPicture = require('../../../assets/images/brevio_promo.png') as Image
 
 export const brevioRouteOptions = dialogRouteOptions;
 
-export function BrevioRedirectionScreen() {
-  const navigation = useNavigation();
+export function BrevioRedirectionScreen({
+  navigation,
+}: StackScreenProps<RemoteStackParamList, 'BrevioRedirection'>) {
   const palette = usePalette();
   const { linking } = usePlatform();
   const frame = useFrame();
@@ -32,12 +34,8 @@ export function BrevioRedirectionScreen() {
   const [room, setRoom] = useState(0);
   const pictureWidth = Math.min(room, (frame.height * 0.36 * 7) / 6);
   // The cross, the layer outside and CLOSE may all fire; the route is left once.
-  const closed = useRef(false);
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    navigation.goBack();
-  };
+  const once = useCloseOnce();
+  const close = once(() => navigation.goBack());
 
   return (
     <AdaptiveModal

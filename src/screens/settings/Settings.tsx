@@ -1,10 +1,10 @@
 // The user's settings in three sections; also where the user ends a connection.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { log } from '../../lib/log';
+import { selectIsDemo } from '../../link/devicesSlice';
 import { isLanguageChoice, LANGUAGE_NAMES, systemTableLanguage, t } from '../../preferences/i18n';
 import {
   changeAutoConnect,
@@ -14,7 +14,7 @@ import {
   toggleDarkMode,
 } from '../../preferences/settingsSlice';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
-import { replaceRootWithLogin } from '../routes';
+import { replaceRootWithLogin, type SettingsParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { LinkRow, PlainRow, SectionHeader, SwitchRow } from './SettingsRows';
 import { ShareSection } from './ShareSection';
@@ -29,12 +29,14 @@ export function languageName(choice: string): string {
 
 export function Settings() {
   useConnectionWatch('SettingsScreen');
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<StackNavigationProp<SettingsParamList, 'Settings'>>();
   const palette = usePalette();
   const dispatch = useAppDispatch();
   const settings = useAppSelector((s) => s.settings);
   const isConnected = useAppSelector((s) => s.devices.isConnected);
   const device = useAppSelector((s) => s.devices.currentDevice);
+  // A demonstration build can always go back to its one tile.
+  const demo = useAppSelector(selectIsDemo);
 
   const deviceTitle =
     isConnected && device
@@ -62,7 +64,7 @@ export function Settings() {
       contentContainerStyle={styles.content}
     >
       <SectionHeader testID="settings-device-title" title={deviceTitle} />
-      {isConnected || DEMO_MODE ? (
+      {isConnected || demo ? (
         <PlainRow testID="settings-disconnect" label={t('disconnect')} onPress={disconnect} />
       ) : null}
       <SwitchRow
