@@ -146,12 +146,12 @@ function PanesNavigator({
                 // The keyboard moves between the panes with Tab or F6: the pane it arrives in
                 // takes the focus, as a click there does.
                 onFocus={focusOn(paneName)}
-                {...(wide && {
-                  role: 'region' as const,
-                  'aria-label': descriptors[route.key].options.title ?? route.name,
-                  'aria-keyshortcuts': 'F6 Shift+F6',
-                  tabIndex: -1 as const,
-                })}
+                // A region in both layouts: the browser draws a region as an element of its
+                // own kind, so a role given at one width only would remount the screens.
+                role="region"
+                aria-label={descriptors[route.key].options.title ?? route.name}
+                tabIndex={-1}
+                {...(wide && { 'aria-keyshortcuts': 'F6 Shift+F6' })}
               >
                 <PaneProvider value={wide ? (isPinned ? boxes.remote : boxes.content) : null}>
                   {descriptors[route.key].render()}
