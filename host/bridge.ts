@@ -119,7 +119,8 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): BridgeSessi
       return;
     }
     queuedMessages += 1;
-    ws.send(data, written);
+    // Bytes or not, every bridge message is a text frame: the page reads text frames only.
+    ws.send(data, { binary: false }, written);
     if (!ws.isPaused && queued > limits.maxBufferedBytes / 4) ws.pause();
   }
 
