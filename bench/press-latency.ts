@@ -69,6 +69,8 @@ window.__ready = false;
 const call = (op, args) => ws.send(JSON.stringify({ type: 'call', id: ++id, op, args }));
 const key = (k) => call('socket.send', { socket: 1, data: JSON.stringify({ commandId: ++command % 4096, command: 'on-rc-input', arguments: { key: k } }) });
 ws.onmessage = (e) => {
+  // The TV's own answers ("#<socket>", a line break, its text) are not waited for.
+  if (e.data[0] === '#') return;
   const m = JSON.parse(e.data);
   if (m.type === 'welcome') call('socket.open', { socket: 1, url: 'wss://${TV.address}:8080', protocol: 'VmWebsocket' });
   if (m.type === 'socket' && m.event === 'open') window.__ready = true;
