@@ -5,6 +5,7 @@ import { thunk } from 'redux-thunk';
 
 import type { Device } from '../src/link/device';
 import { connectToDevice, wsConnected } from '../src/link/devicesSlice';
+import { createDemoStage } from '../src/store/demoStage';
 import { type AppStore, rootReducer } from '../src/store/store';
 import { createFakePlatform } from './fakePlatform';
 import type { TestStore } from './storeHarness';
@@ -18,7 +19,14 @@ export type ContentScreenStore = TestStore & {
 
 export function contentScreenStore(
   device: Device,
-  { lastIp = device.ipAddress }: { lastIp?: string } = {},
+  {
+    lastIp = device.ipAddress,
+    demo = false,
+  }: {
+    lastIp?: string;
+    /** The demonstration build's stage in front of the recorder. */
+    demo?: boolean;
+  } = {},
 ): ContentScreenStore {
   const platform = createFakePlatform({
     keyValue: lastIp === undefined ? {} : { lastIp: JSON.stringify(lastIp) },
@@ -30,7 +38,7 @@ export function contentScreenStore(
   };
   const store = configureStore({
     reducer: rootReducer,
-    middleware: () => [recorder, thunk] as never,
+    middleware: () => [createDemoStage(demo), recorder, thunk] as never,
     devTools: false,
   }) as AppStore;
   store.dispatch(connectToDevice(device));

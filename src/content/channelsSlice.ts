@@ -586,6 +586,7 @@ function buildTransitions(): Map<string, Handler<UnknownAction>> {
     if (!accept(r, oldProgramListShape, type)) return s;
     const entries = guideEntries(r.eventlist, oldGuideEventShape, type, 'answer.eventlist');
     if (!entries) return s;
+    // BEGIN and END are kept as they stand for the log's readers.
     log.info('Updating program event times BEGIN');
     const events = entries.map((event) => oldEvent(event, s.weekdayNames));
     const next = withList(s, replaceGuide(s.list, r.channel, events));

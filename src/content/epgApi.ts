@@ -365,6 +365,7 @@ function handlers(api: Api, get: OldGet, next: Next): Handler[] {
           {},
           (r) => dispatch(getChannelListWebsocketResponse(r)),
           (e) => {
+            // '3' and '2' name the failure codes; kept as they stand for the log's readers.
             log.warn('3', e);
             dispatch(getChannelListError({ code: 3, reason: 'Error' }));
           },
@@ -376,6 +377,7 @@ function handlers(api: Api, get: OldGet, next: Next): Handler[] {
         if (answer.ok && isRecord(answer.value)) {
           dispatch(getChannelListResponse(answer.value));
         } else if (answer.ok || answer.code === 2) {
+          // Kept as it stands for the log's readers, as is '3' below.
           log.warn('2', answer.ok ? 'not a JSON object' : answer.error);
           dispatch(getChannelListError({ code: 2, reason: 'Response is not a json object' }));
         } else {
@@ -487,6 +489,7 @@ function handlers(api: Api, get: OldGet, next: Next): Handler[] {
       }
       void oldJson(get, device, 'get-current-channel', { action: 'get' }).then((answer) => {
         if (answer.ok) dispatch(getCurrentChannelResponse(device, answer.value));
+        // Two blanks: kept as it stands for the log's readers.
         else log.warn('GET_CURRENT_CHANNEL  FAIL', answer.error);
       });
       return undefined;
@@ -528,6 +531,7 @@ function handlers(api: Api, get: OldGet, next: Next): Handler[] {
         ? validEntries(response.eventList, oldEntryShape, action.type, 'answer.eventList', true)
         : undefined;
       if (entries) {
+        // Kept as it stands for the log's readers.
         log.info('[GET_REMINDER_LIST_RESPONSE]: HERE!!!');
         dispatchBatch(
           api,

@@ -31,6 +31,7 @@ export const StorageKeys = {
   loginCounter: 'loginCounter',
   appUUID: 'appUUID',
   rateAlertState: 'rateAlertState',
+  // The capital R is the stored key's own spelling (as is lastIp's small p): keep both.
   RateDate: 'RateDate',
   lastIp: 'lastIp',
   confirmAutoConnect: 'confirmAutoConnect',

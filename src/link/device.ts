@@ -1,4 +1,4 @@
-import { type Brand, BRAND_DEBUG, BRAND_NAME, DEMO_MODE } from '../config';
+import { type Brand, BRAND_DEBUG, BRAND_NAME } from '../config';
 import type { AnalyticsParams } from '../platform/ports';
 
 export type ApiOptions = { mac?: string; version?: string };
@@ -14,6 +14,7 @@ export type Device = {
   lastConnectionTime?: number;
   newApi: boolean;
   apiOptions: ApiOptions;
+  /** Spelled so on purpose: saved TVs and the analytics events carry this field name. */
   compainAppVersion: string;
 };
 
@@ -52,6 +53,18 @@ export function deviceAnalyticsFields(device: Device): AnalyticsParams {
   };
 }
 
+/**
+ * The current device of a demonstration build. Its family is one for which every family check
+ * but `isFX` and `isNXNF` holds, so the screens show all they can; it has no name and no address,
+ * since nothing is ever sent to it.
+ */
+export const DEMO_TV: Device = {
+  version: 'GO.V00.001.000',
+  newApi: true,
+  apiOptions: {},
+  compainAppVersion: 'demo',
+};
+
 type MaybeDevice = Device | null | undefined;
 
 function family(device: MaybeDevice): string | undefined {
@@ -69,12 +82,11 @@ function inFamily(device: MaybeDevice, families: readonly string[]): boolean {
   return f !== undefined && families.includes(f);
 }
 
-export const isAndroidTV = (device: MaybeDevice): boolean => DEMO_MODE || inFamily(device, ANDROID);
-export const isGoogleTV = (device: MaybeDevice): boolean => DEMO_MODE || inFamily(device, GOOGLE);
+export const isAndroidTV = (device: MaybeDevice): boolean => inFamily(device, ANDROID);
+export const isGoogleTV = (device: MaybeDevice): boolean => inFamily(device, GOOGLE);
 export const isFX = (device: MaybeDevice): boolean => inFamily(device, ['FX']);
 export const isNXNF = (device: MaybeDevice): boolean => inFamily(device, ['NX', 'NF']);
-export const requiresWOLConfirm = (device: MaybeDevice): boolean =>
-  DEMO_MODE || inFamily(device, WOL_CONFIRM);
+export const requiresWOLConfirm = (device: MaybeDevice): boolean => inFamily(device, WOL_CONFIRM);
 
 /**
  * Reads a decimal number the lenient way: leading blanks and a sign are allowed and reading stops
@@ -86,7 +98,6 @@ export function parseLenientInt(text: string): number | undefined {
 }
 
 export function isDynamicAppListSupported(device: MaybeDevice): boolean {
-  if (DEMO_MODE) return true;
   const version = device?.version;
   if (typeof version !== 'string' || version.length < 10) return false;
   const n = parseLenientInt(version.slice(4, 6) + version.slice(7, 10));

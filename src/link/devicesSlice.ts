@@ -39,6 +39,8 @@ export type DevicesState = {
   savedDevicesLoaded: boolean;
   /** The last read of the list failed; it stays as stored, unwritten, until a read succeeds. */
   savedDevicesReadFailed: boolean;
+  /** A demonstration build: set when the store is made, never changed. */
+  demo: boolean;
 };
 
 export const initialDevicesState: DevicesState = {
@@ -62,6 +64,7 @@ export const initialDevicesState: DevicesState = {
   savedDevices: undefined,
   savedDevicesLoaded: false,
   savedDevicesReadFailed: false,
+  demo: false,
 };
 
 const hostPayload = (host: string) => ({ payload: { host } });
@@ -392,6 +395,7 @@ export const selectTvNotAnswering = (state: WithDevices) => state.devices.tvNotA
 export const selectSavedDevices = (state: WithDevices) => state.devices.savedDevices;
 export const selectSavedDevicesReadFailed = (state: WithDevices) =>
   state.devices.savedDevicesReadFailed;
+export const selectIsDemo = (state: WithDevices) => state.devices.demo;
 
 /**
  * A key changes nothing here, so it only writes its line, without the draft every case runs in;

@@ -89,6 +89,7 @@ export function connectManually(
     .then(readTvInfo)
     .then((info) => {
       if (late()) return;
+      // Kept as it stands for the log's readers.
       log.info('Manual connection request was made!!!');
       const device: Device = { ...typed };
       if (info.name !== undefined) device.title = info.name;

@@ -141,6 +141,7 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
           void probeSsdpAnswer(api, address);
         },
         onClose: () => {
+          // Kept as it stands for the log's readers.
           log.info('ssdp socket is closed!');
           if (client === created) client = undefined;
         },
@@ -253,6 +254,7 @@ export const createSearchApi: StageFactory<{ devices: DevicesState }> = ({ platf
     }
     const timer = setTimeout(() => {
       s.timers.delete(timer);
+      // Kept as it stands for the log's readers.
       log.info('-------STARTED-------');
       const source = untilStopped(hosts.addresses, () => s.stopped);
       void runPromisePool(source, SWEEP_POOL_SIZE, (address) => getTvInfo(api, s, address)).then(

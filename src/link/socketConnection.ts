@@ -114,6 +114,7 @@ export function createConnection({ platform, receive, rejectPending }: Connectio
     const type = retry ? wsConnectRetry.type : wsConnect.type;
     caught(type);
     if (socket) {
+      // "previosly": kept as it stands for the log's readers.
       log.info(`${type} closing previosly opened socket`);
       forgetSocket('the connection was replaced');
     }

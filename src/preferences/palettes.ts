@@ -33,6 +33,7 @@ export type Palette = {
   channelFilterBackground: Colour;
   footerBackground: Colour;
   footerBackgroundColorsClicked: Colour;
+  // Spelled so on purpose, as is channelBackround* below: the palette's key names are fixed.
   footerBackgoundClicked: Colour;
   footerBottomLineColorClicked: Colour;
   footerLabelColorClicked: Colour;
@@ -67,6 +68,7 @@ export type Palette = {
   numericButtonBackgroundColors: ColourPair;
   numericButtonBorderColor: Colour;
   volumeProgramButtonGroupBackgroundColor: Colour;
+  // "Backround": spelled so on purpose, the palette's key names are fixed.
   channelBackroundColor: Colour;
   channelBackroundColorAlternate: Colour;
   channelBackroundColorCurrent: Colour;

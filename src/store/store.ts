@@ -7,6 +7,7 @@ import {
 } from '@reduxjs/toolkit';
 import { withExtraArgument } from 'redux-thunk';
 
+import { DEMO_MODE } from '../config';
 import { createApplicationApi } from '../content/applicationApi';
 import { applicationsReducer } from '../content/applicationsSlice';
 import { channelsReducer, initialChannelsState } from '../content/channelsSlice';
@@ -22,6 +23,7 @@ import type { Platform } from '../platform/ports';
 import { createSettingsMiddleware } from '../preferences/settingsMiddleware';
 import { settingsReducer } from '../preferences/settingsSlice';
 import { themeReducer } from '../preferences/themeSlice';
+import { createDemoStage, demoDevicesState } from './demoStage';
 import { startupReducer } from './startupSlice';
 
 export const rootReducer = combineReducers({
@@ -38,6 +40,8 @@ export type State = ReturnType<typeof rootReducer>;
 export type StoreOptions = {
   /** Extra stages after the six, for tests that watch what reaches the slices. */
   extraMiddleware?: Middleware<object, State>[];
+  /** A demonstration build (the build constant unless given): no request reaches a TV. */
+  demo?: boolean;
 };
 
 /** The storage and PIN map of one store, made with it. */
@@ -49,16 +53,19 @@ export function createServices(platform: Platform): Services {
 /** Builds a store with the six-stage chain in its fixed order and fresh private stage state. */
 export function createAppStore(platform: Platform, options: StoreOptions = {}) {
   const services = createServices(platform);
+  const demo = options.demo ?? DEMO_MODE;
   return configureStore({
     reducer: rootReducer,
     // The interface language is chosen before the store is made; event dates use its names.
     preloadedState: {
       channels: { ...initialChannelsState, weekdayNames: loadWeekdayNames() },
+      ...(demo ? { devices: demoDevicesState } : {}),
     },
     // Actions carry resolve/reject callbacks and timer handles by design, so the serializable
     // and immutability checks stay off.
     middleware: () =>
       new Tuple(
+        createDemoStage(demo),
         withExtraArgument<State, UnknownAction, Services>(services),
         createWebsocketApi(services),
         createSearchApi(services),

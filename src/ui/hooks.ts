@@ -1,3 +1,4 @@
+import { useCallback, useRef } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { selectPalette } from '../preferences/themeSlice';
@@ -16,3 +17,21 @@ export const usePalette = () => {
   useFrame();
   return useAppSelector(selectPalette);
 };
+
+/**
+ * The close-once guard of a route with several ways out (a button, the cross, the backdrop,
+ * Escape): each way out wrapped by the returned `once` acts only if no other has acted yet, since
+ * a second one would pop or replace another route.
+ */
+export function useCloseOnce() {
+  const closed = useRef(false);
+  return useCallback(
+    <A extends unknown[]>(leave: (...args: A) => void) =>
+      (...args: A): void => {
+        if (closed.current) return;
+        closed.current = true;
+        leave(...args);
+      },
+    [],
+  );
+}

@@ -8,7 +8,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { DEMO_MODE, releaseSettings } from '../../config';
+import { releaseSettings } from '../../config';
 import {
   getApplicationList,
   runApplication,
@@ -65,7 +65,7 @@ export function ApplicationsScreen({ navigation }: Props) {
       if (requested.current) return;
       requested.current = true;
       const target = store.getState().devices.currentDevice;
-      if (isDynamicAppListSupported(target) && !DEMO_MODE) dispatch(getApplicationList(target));
+      if (isDynamicAppListSupported(target)) dispatch(getApplicationList(target));
     }, [dispatch, store]),
   );
 
@@ -89,7 +89,7 @@ export function ApplicationsScreen({ navigation }: Props) {
       if (!application) return;
       log.info(`${application.displayName} is pressed`);
       const target = store.getState().devices.currentDevice;
-      if (target && !DEMO_MODE) dispatch(runApplication(target, application));
+      if (target) dispatch(runApplication(target, application));
       if (switchTimer.current !== undefined) clearTimeout(switchTimer.current);
       switchTimer.current = setTimeout(() => {
         switchTimer.current = undefined;
@@ -102,13 +102,13 @@ export function ApplicationsScreen({ navigation }: Props) {
 
   const onShortcut = (key: string) => {
     const target = store.getState().devices.currentDevice;
-    if (target && !DEMO_MODE) dispatch(sendKeyToDevice(key, target));
+    if (target) dispatch(sendKeyToDevice(key, target));
     log.info(key);
   };
 
   const dynamic = isDynamicAppListSupported(device);
   const askAgain = () => {
-    if (!DEMO_MODE) dispatch(getApplicationList(store.getState().devices.currentDevice));
+    dispatch(getApplicationList(store.getState().devices.currentDevice));
   };
   return (
     <View

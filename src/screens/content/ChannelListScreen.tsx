@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { DEMO_MODE, releaseSettings } from '../../config';
+import { releaseSettings } from '../../config';
 import {
   getChannelList,
   getCurrentChannel,
@@ -101,7 +101,6 @@ export function ChannelListScreen({ navigation }: Props) {
 
   const refresh = useCallback(
     (force: boolean) => {
-      if (DEMO_MODE) return;
       const target = store.getState().devices.currentDevice;
       dispatch(getCurrentChannel(target));
       const now = Date.now();
@@ -122,7 +121,7 @@ export function ChannelListScreen({ navigation }: Props) {
     poll.current = setInterval(() => {
       const { appAway, currentDevice } = store.getState().devices;
       // Nothing is asked of the TV while the app is in the background.
-      if (!DEMO_MODE && !appAway) dispatch(getCurrentChannel(currentDevice));
+      if (!appAway) dispatch(getCurrentChannel(currentDevice));
     }, CURRENT_CHANNEL_POLL_MS);
   }, [dispatch, store]);
 
@@ -238,7 +237,7 @@ export function ChannelListScreen({ navigation }: Props) {
       // A current-channel answer from before the tuning must not move the highlight back at once.
       if (focused.current) startPoll();
       setHighlighted(channelIdentity(channel));
-      if (!DEMO_MODE) dispatch(switchToChannel(currentDevice(), channel));
+      dispatch(switchToChannel(currentDevice(), channel));
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [dispatch, startPoll],
@@ -330,9 +329,7 @@ export function ChannelListScreen({ navigation }: Props) {
             testID="filter-clear"
             title={t('button_clear')}
             style={styles.clear}
-            onPress={() => {
-              if (!DEMO_MODE) dispatch(setFilter(''));
-            }}
+            onPress={() => dispatch(setFilter(''))}
           />
         </View>
       )}
@@ -417,7 +414,7 @@ export function ChannelListScreen({ navigation }: Props) {
         visible={searchShown}
         onClose={() => setSearchShown(false)}
         onAccept={(text) => {
-          if (!DEMO_MODE) dispatch(setFilter(text));
+          dispatch(setFilter(text));
           setSearchShown(false);
         }}
       />

@@ -7,11 +7,9 @@ import { renderWithProviders } from '../../../test/renderWithProviders';
 import { getChannelListWebsocketResponse } from '../../content/channelsSlice';
 import { ChannelListStack } from './ChannelListStack';
 
-jest.mock('../../config', () => ({ ...jest.requireActual('../../config'), DEMO_MODE: true }));
-
 test('a demonstration build asks the TV for nothing: focus, poll, pull, tap and filter', async () => {
   jest.useFakeTimers();
-  const kit = contentScreenStore(NEW_TV);
+  const kit = contentScreenStore(NEW_TV, { demo: true });
   kit.store.dispatch(
     getChannelListWebsocketResponse([wireChannel(1, 'One'), wireChannel(2, 'Two')]),
   );

@@ -1,13 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef } from 'react';
 import { View } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { t } from '../../preferences/i18n';
 import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { GenericRouteModal } from '../../ui/GenericModal';
-import { useAppDispatch, useAppStore, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppStore, useCloseOnce, usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
@@ -22,24 +20,21 @@ export function DeleteScheduleScreen({ navigation, route }: Props) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const schedule = route.params?.schedule;
-  const leaving = useRef(false);
-  const goBack = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    navigation.goBack();
-  };
+  const once = useCloseOnce();
+  const goBack = once(() => navigation.goBack());
   // As on the details route: back one step, then the watch hands over to the login flow.
-  useConnectionWatch('DeleteScheduleScreen', () => {
-    if (!leaving.current && navigation.canGoBack()) navigation.goBack();
-    leaving.current = true;
-  });
-  const onDelete = () => {
-    if (leaving.current) return;
-    if (schedule && !DEMO_MODE) {
+  useConnectionWatch(
+    'DeleteScheduleScreen',
+    once(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }),
+  );
+  const onDelete = once(() => {
+    if (schedule) {
       dispatch(deleteScheduleAction(schedule, store.getState().devices.currentDevice));
     }
-    goBack();
-  };
+    navigation.goBack();
+  });
   return (
     <GenericRouteModal
       title={t('header_confirm_delete')}

@@ -142,6 +142,7 @@ export function sameProgramRow(
   const now = runningAt(next, next.clock);
   // Running before covers both a bar that advances and a programme that has just ended.
   if (before) {
+    // The tag is kept as it stands for the log's readers, whatever the component is called.
     log.info('[ProgramListItemFast]', `redraw ${String(next.programName)}`);
     return false;
   }

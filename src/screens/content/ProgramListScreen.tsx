@@ -3,7 +3,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionList, type SectionListRenderItem, View } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import {
   deleteRecorder,
   deleteReminder,
@@ -79,7 +78,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
   useFocusEffect(
     useCallback(() => {
       const opened = openedWith.current;
-      if (!DEMO_MODE && opened) {
+      if (opened) {
         dispatch(
           getProgramList(
             { no: opened.channelNumber, service: opened.serviceType, source: opened.source },
@@ -133,7 +132,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
     log.info('Pressed program: ', program.name);
     const index = current ? current.eventList.findIndex((e) => e.id === program.id) : -1;
     log.info('Pressed index: ', index);
-    if (!DEMO_MODE && current && program.utcStartTime !== undefined) {
+    if (current && program.utcStartTime !== undefined) {
       dispatch(
         getProgramDetails(store.getState().devices.currentDevice, current, program.utcStartTime),
       );
@@ -161,7 +160,6 @@ export function ProgramListScreen({ navigation, route }: Props) {
       );
       return;
     }
-    if (DEMO_MODE) return;
     const conflict = start !== undefined ? findScheduleConflict(schedules, start) : undefined;
     dispatch(action(store.getState().devices.currentDevice, requestFor(current, program)));
     if (conflict) {
@@ -182,7 +180,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
     const program = selectedNow;
     const current = channel;
     log.info(line, program?.name);
-    if (!DEMO_MODE && program && current) {
+    if (program && current) {
       dispatch(action(store.getState().devices.currentDevice, requestFor(current, program)));
     }
     setDetailsShown(false);

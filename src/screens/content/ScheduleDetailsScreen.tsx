@@ -1,14 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { log } from '../../lib/log';
 import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModalButton, GenericRouteModal } from '../../ui/GenericModal';
-import { useAppDispatch, useAppStore, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppStore, useCloseOnce, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { useConnectionWatch } from '../useConnectionWatch';
@@ -23,27 +21,24 @@ export function ScheduleDetailsScreen({ navigation, route }: Props) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const schedule = route.params?.schedule;
-  const leaving = useRef(false);
-  const goBack = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    navigation.goBack();
-  };
+  const once = useCloseOnce();
+  const goBack = once(() => navigation.goBack());
   // The drop goes back one step first; the watch then hands the user to the login flow.
-  useConnectionWatch('ScheduleDetailsScreen', () => {
-    if (!leaving.current && navigation.canGoBack()) navigation.goBack();
-    leaving.current = true;
-  });
+  useConnectionWatch(
+    'ScheduleDetailsScreen',
+    once(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }),
+  );
 
   const reminder = schedule?.event?.reminderIsSet === true;
-  const onDelete = () => {
-    if (leaving.current) return;
+  const onDelete = once(() => {
     log.info('[ScheduleDetailsScreen] delete', schedule?.event?.name);
-    if (schedule && !DEMO_MODE) {
+    if (schedule) {
       dispatch(deleteScheduleAction(schedule, store.getState().devices.currentDevice));
     }
-    goBack();
-  };
+    navigation.goBack();
+  });
   const text = { color: palette.textColor };
   return (
     <GenericRouteModal

@@ -3,7 +3,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, InteractionManager, RefreshControl, View } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { getReminderList, selectSchedules } from '../../content/channelsSlice';
 import type { ScheduledTask } from '../../content/records';
 import { log } from '../../lib/log';
@@ -52,7 +51,7 @@ export function ScheduleScreen({ navigation }: Props) {
         log.warn('Device is not connected');
         return;
       }
-      if (!DEMO_MODE) dispatch(getReminderList(store.getState().devices.currentDevice));
+      dispatch(getReminderList(store.getState().devices.currentDevice));
     });
     pending.current = task;
     return () => {
@@ -69,7 +68,7 @@ export function ScheduleScreen({ navigation }: Props) {
       log.info('Already searching!');
       return;
     }
-    if (!DEMO_MODE) dispatch(getReminderList(store.getState().devices.currentDevice));
+    dispatch(getReminderList(store.getState().devices.currentDevice));
   };
 
   const entryAt = (index: number): ScheduledTask | undefined =>

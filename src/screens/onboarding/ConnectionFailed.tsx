@@ -1,6 +1,5 @@
 import { StackActions } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef } from 'react';
 
 import { log } from '../../lib/log';
 import { forgetDevice } from '../../link/savedDevices';
@@ -8,7 +7,7 @@ import { t } from '../../preferences/i18n';
 import { BaseModal } from '../../ui/BaseModal';
 import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
-import { useAppDispatch, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useCloseOnce, usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ConnectionFailedParams, LoginStackParamList } from '../routes';
@@ -39,22 +38,16 @@ export function ConnectionFailed({
       ? params.content
       : defaultConnectionFailedContent(name, ipAddress);
   // Only one of the ways out may act: a second press would pop or replace another route.
-  const leaving = useRef(false);
+  const once = useCloseOnce();
 
-  const close = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    navigation.goBack();
-  };
+  const close = once(() => navigation.goBack());
 
   // The TV named in the dialog, not the one tapped: after a failed auto-connect there is none.
-  const removeAndSearch = () => {
-    if (leaving.current) return;
-    leaving.current = true;
+  const removeAndSearch = once(() => {
     dispatch(forgetDevice(ipAddress, TAG))
       .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
       .finally(() => navigation.dispatch(StackActions.replace('Discover')));
-  };
+  });
 
   return (
     <BaseModal

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { log } from '../../lib/log';
@@ -8,7 +8,7 @@ import { t } from '../../preferences/i18n';
 import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { GenericRouteModal } from '../../ui/GenericModal';
-import { useAppDispatch, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useCloseOnce, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
@@ -27,25 +27,19 @@ export function DeviceDetails({
   const device = route.params?.device;
   const lastConnected = lastConnectedLine(device?.lastConnectionTime);
   const mac = device?.apiOptions?.mac;
-  const leaving = useRef(false);
+  const once = useCloseOnce();
   // REMOVE DEVICE asks first; the TV is forgotten only on the second, explicit REMOVE.
   const [confirming, setConfirming] = useState(false);
   const name = device?.title || device?.ipAddress || '';
 
-  const close = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    navigation.goBack();
-  };
+  const close = once(() => navigation.goBack());
 
-  const removeDevice = () => {
-    if (leaving.current) return;
-    leaving.current = true;
+  const removeDevice = once(() => {
     dispatch(forgetDevice(device?.ipAddress, TAG))
       .catch((error: unknown) => log.warn(TAG, 'removing the device failed', error))
       // The Login screen redraws its tiles from the store's saved list when it regains focus.
       .finally(() => navigation.goBack());
-  };
+  });
 
   const lineStyle = [styles.line, { color: palette.textColor }];
   return (

@@ -1,12 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef } from 'react';
 
 import { log } from '../../lib/log';
 import { t } from '../../preferences/i18n';
 import { BaseModal } from '../../ui/BaseModal';
 import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
-import { usePalette } from '../../ui/hooks';
+import { useCloseOnce, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
@@ -27,24 +26,18 @@ export function IdentityChanged({
   useFrame();
   const name = typeof route.params?.name === 'string' ? route.params.name : '';
   const ipAddress = typeof route.params?.ipAddress === 'string' ? route.params.ipAddress : '';
-  const leaving = useRef(false);
+  const once = useCloseOnce();
 
-  const close = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    navigation.goBack();
-  };
+  const close = once(() => navigation.goBack());
 
   // The old pin goes; the address stays known as a TV, so its next connection is pinned again.
-  const trust = () => {
-    if (leaving.current) return;
-    leaving.current = true;
+  const trust = once(() => {
     transport
       .forgetCertificate(ipAddress)
       .then(() => transport.keepCertificate(ipAddress))
       .catch((error: unknown) => log.warn(TAG, 'trusting the new certificate failed', error))
       .finally(() => navigation.goBack());
-  };
+  });
 
   return (
     <BaseModal

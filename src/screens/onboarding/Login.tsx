@@ -5,11 +5,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { DEMO_MODE } from '../../config';
 import type { Device } from '../../link/device';
 import {
   selectCurrentDevice,
   selectIsConnecting,
+  selectIsDemo,
   selectIsSearching,
 } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
@@ -60,7 +60,7 @@ export function Login({ navigation, route }: Props) {
     const flow = createLoginScreenFlow({
       store,
       platform,
-      demoMode: DEMO_MODE,
+      demoMode: selectIsDemo(store.getState()),
       connectionDropped: () => paramsRef.current?.connectionDropped === true,
       routes: {
         showDiscover: () => navigationRef.current.navigate('Discover'),

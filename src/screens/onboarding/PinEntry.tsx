@@ -10,7 +10,7 @@ import { usePressFeedback } from '../../ui/DeviceButton';
 import { DialogButtonRow } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { GenericRouteModal } from '../../ui/GenericModal';
-import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { useAppDispatch, useAppSelector, useCloseOnce, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
@@ -70,13 +70,8 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
   const [entry, setEntry] = useState('');
   const [sent, setSent] = useState(false);
   const sending = useRef(false);
-  const closed = useRef(false);
-
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    navigation.goBack();
-  };
+  const once = useCloseOnce();
+  const close = once(() => navigation.goBack());
 
   const clear = () => {
     setEntry('');

@@ -1,10 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef } from 'react';
 
 import { t } from '../../preferences/i18n';
 import { BaseModal, BaseModalButton } from '../../ui/BaseModal';
 import { Fonts } from '../../ui/fonts';
-import { usePalette } from '../../ui/hooks';
+import { useCloseOnce, usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles, useFrame } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { LoginStackParamList } from '../routes';
@@ -14,12 +13,8 @@ export function WiFiAlert({ navigation }: StackScreenProps<LoginStackParamList, 
   const palette = usePalette();
   useFrame();
   // OK, the cross, the backdrop and the back key may all fire; the route is popped once.
-  const closed = useRef(false);
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    navigation.goBack();
-  };
+  const once = useCloseOnce();
+  const close = once(() => navigation.goBack());
 
   return (
     <BaseModal

@@ -1,6 +1,7 @@
 import { createFakePlatform } from '../../../test/fakePlatform';
 import { createTestStore } from '../../../test/storeHarness';
 import { Device } from '../../link/device';
+import type { PinStatus } from '../../link/devicesSlice';
 import { mergeSavedDevices } from '../../link/savedDevices';
 import {
   ConnectionTransition,
@@ -51,7 +52,7 @@ describe('connection transitions', () => {
 });
 
 describe('PIN outcome', () => {
-  test.each([
+  test.each<[PinStatus, boolean, 'PinEntry' | 'App' | undefined]>([
     ['rejected', false, 'PinEntry'],
     ['rejected', true, 'PinEntry'],
     ['accepted', true, 'App'],
@@ -59,7 +60,7 @@ describe('PIN outcome', () => {
     ['accepted', false, undefined],
     ['notsupported', false, undefined],
     ['waiting', true, undefined],
-    ['something else', true, undefined],
+    ['waiting', false, undefined],
   ])('%s while connected %s → %s', (pinStatus, isConnected, target) => {
     expect(pinStatusTarget(pinStatus, isConnected)).toBe(target);
   });

@@ -27,11 +27,14 @@ export const ConnectionTransition = {
 } as const;
 export type ConnectionTransition = (typeof ConnectionTransition)[keyof typeof ConnectionTransition];
 
-const code = (t: ConnectionTriple) =>
-  `${Number(t.isConnecting)}${Number(t.isError)}${Number(t.isConnected)}`;
+type Bit = '0' | '1';
+type TripleCode = `${Bit}${Bit}${Bit}`;
+const bit = (flag: boolean): Bit => (flag ? '1' : '0');
+const code = (t: ConnectionTriple): TripleCode =>
+  `${bit(t.isConnecting)}${bit(t.isError)}${bit(t.isConnected)}`;
 
 // (isConnecting, isError, isConnected) before → after; every other change is none.
-const TRANSITIONS: Record<string, ConnectionTransition> = {
+const TRANSITIONS: Partial<Record<`${TripleCode}>${TripleCode}`, ConnectionTransition>> = {
   '100>001': ConnectionTransition.connected,
   '001>000': ConnectionTransition.disconnected,
   '000>100': ConnectionTransition.connecting,
@@ -62,7 +65,7 @@ export const isConnectedState = (t: ConnectionTriple) => code(t) === '001';
 
 /** Where a PIN outcome leads: the PIN dialog, the main screens, or nowhere. */
 export function pinStatusTarget(
-  pinStatus: PinStatus | string,
+  pinStatus: PinStatus,
   isConnected: boolean,
 ): 'PinEntry' | 'App' | undefined {
   if (pinStatus === 'rejected') return 'PinEntry';
@@ -159,7 +162,8 @@ export function createLoginFlow(deps: LoginFlowDeps): { start(): void; stop(): v
           const { pinStatus, isConnected, currentDevice } = devices;
           const saving = currentDevice
             ? store.dispatch(rememberConnectedDevice(currentDevice))
-            : Promise.resolve(log.warn(TAG, 'connected without a current device; nothing to save'));
+            : Promise.resolve();
+          if (!currentDevice) log.warn(TAG, 'connected without a current device; nothing to save');
           saving
             .catch((error: unknown) => log.warn(TAG, 'saving the connected device failed', error))
             .finally(() => handlePinStatusChange(pinStatus, isConnected));

@@ -1,6 +1,6 @@
 // The promotion of the maker's newer remote app, as a dialog route of the remote stack.
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, StyleSheet, View } from 'react-native';
 
 import { t } from '../../preferences/i18n';
@@ -11,7 +11,7 @@ import {
 } from '../../ui/AdaptiveModal';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { Fonts } from '../../ui/fonts';
-import { usePalette } from '../../ui/hooks';
+import { useCloseOnce, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, useFrame, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
@@ -32,12 +32,8 @@ export function BrevioRedirectionScreen() {
   const [room, setRoom] = useState(0);
   const pictureWidth = Math.min(room, (frame.height * 0.36 * 7) / 6);
   // The cross, the layer outside and CLOSE may all fire; the route is left once.
-  const closed = useRef(false);
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    navigation.goBack();
-  };
+  const once = useCloseOnce();
+  const close = once(() => navigation.goBack());
 
   return (
     <AdaptiveModal

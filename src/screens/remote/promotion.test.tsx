@@ -11,7 +11,12 @@ import { captureLog } from '../../lib/log';
 import { Device } from '../../link/device';
 import { connectToDevice, setLoginCount } from '../../link/devicesSlice';
 import { BrevioRedirectionScreen } from './BrevioRedirectionScreen';
-import { openPromotedApp, PROMOTION_INTERVAL_MS, promotionCheck } from './promotion';
+import {
+  checkPromotion,
+  openPromotedApp,
+  PROMOTION_INTERVAL_MS,
+  promotionCheck,
+} from './promotion';
 import { usePromotionCheck } from './usePromotionCheck';
 
 const NOW = Date.UTC(2026, 5, 10, 12);
@@ -96,6 +101,20 @@ describe('promotion check', () => {
     const platform = createFakePlatform({ keyValue: { ...USED, ...keyValue } });
     const demo = name.startsWith('a demonstration');
     expect(await check(platform, { demo })).toMatchObject({ opened: 1, stored: NOW });
+  });
+
+  test("from the store: a demonstration store's TV and flag open it on the first day of use", async () => {
+    const opened = await Promise.all(
+      [true, false].map(async (demo) => {
+        const { store } = createTestStore(createFakePlatform(), { demo });
+        if (!demo) store.dispatch(connectToDevice(androidTv));
+        store.dispatch(setLoginCount(2));
+        let count = 0;
+        await store.dispatch(checkPromotion(() => (count += 1), { wait: () => Promise.resolve() }));
+        return count;
+      }),
+    );
+    expect(opened).toEqual([1, 0]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The promotion of the maker's newer app: at most once in three days, for Android TVs, never on
 // the first pass through the login flow, and not before the remote was used on three days.
-import { DEMO_MODE, releaseSettings } from '../../config';
+import { releaseSettings } from '../../config';
 import type { Thunk } from '../../core/stage';
 import type { Storage } from '../../core/storage';
 import { log } from '../../lib/log';
@@ -55,7 +55,7 @@ export async function promotionCheck({
   storage,
   open,
   now = Date.now,
-  demo = DEMO_MODE,
+  demo = false,
   wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   cancelled = () => false,
 }: PromotionDeps): Promise<boolean> {
@@ -88,8 +88,8 @@ export const checkPromotion =
     control: Pick<PromotionDeps, 'wait' | 'cancelled'> = {},
   ): Thunk<{ devices: DevicesState }, Promise<boolean>> =>
   (_dispatch, getState, { storage }) => {
-    const { loginCount, currentDevice } = getState().devices;
-    return promotionCheck({ loginCount, device: currentDevice, storage, open, ...control });
+    const { loginCount, currentDevice, demo } = getState().devices;
+    return promotionCheck({ loginCount, device: currentDevice, storage, open, demo, ...control });
   };
 
 export type StoreOS = 'ios' | 'android' | string;

@@ -3,7 +3,6 @@
 import { useCallback, useState } from 'react';
 import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { type Device, isAndroidTV, isFX, isGoogleTV } from '../../link/device';
 import { sendKeyToDevice } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
@@ -31,13 +30,12 @@ export const useFamily = () => useAppSelector((s) => familyOf(s.devices.currentD
 
 /**
  * Sends key names to the current TV, read at the press so that a page does not redraw for a
- * device change it does not show. In the demonstration build nothing is sent.
+ * device change it does not show.
  */
 export function useSendKeys(): (...keys: string[]) => void {
   const store = useAppStore();
   return useCallback(
     (...keys: string[]) => {
-      if (DEMO_MODE) return;
       for (const key of keys) {
         store.dispatch(sendKeyToDevice(key, store.getState().devices.currentDevice));
       }

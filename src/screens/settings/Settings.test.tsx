@@ -40,6 +40,15 @@ describe('device section', () => {
     expect(screen.getByLabelText('Background Channel Update')).toBeTruthy();
   });
 
+  test('a demonstration build: the Disconnect row under "Device" with no TV connected', () => {
+    renderWithProviders(<Settings />, {
+      testStore: createTestStore(createFakePlatform(), { demo: true }),
+      navigation: 'screen',
+    });
+    expect(screen.getByTestId('settings-device-title')).toHaveTextContent('Device');
+    expect(screen.getByTestId('settings-disconnect')).toHaveTextContent('Disconnect');
+  });
+
   test('connected to Salon at 10.0.0.5: its title and the Disconnect row', () => {
     renderSettings(createFakePlatform(), true);
     expect(screen.getByTestId('settings-device-title')).toHaveTextContent('Salon (10.0.0.5)');

@@ -3,8 +3,8 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { DEMO_MODE } from '../../config';
 import { log } from '../../lib/log';
+import { selectIsDemo } from '../../link/devicesSlice';
 import { isLanguageChoice, LANGUAGE_NAMES, systemTableLanguage, t } from '../../preferences/i18n';
 import {
   changeAutoConnect,
@@ -35,6 +35,8 @@ export function Settings() {
   const settings = useAppSelector((s) => s.settings);
   const isConnected = useAppSelector((s) => s.devices.isConnected);
   const device = useAppSelector((s) => s.devices.currentDevice);
+  // A demonstration build can always go back to its one tile.
+  const demo = useAppSelector(selectIsDemo);
 
   const deviceTitle =
     isConnected && device
@@ -62,7 +64,7 @@ export function Settings() {
       contentContainerStyle={styles.content}
     >
       <SectionHeader testID="settings-device-title" title={deviceTitle} />
-      {isConnected || DEMO_MODE ? (
+      {isConnected || demo ? (
         <PlainRow testID="settings-disconnect" label={t('disconnect')} onPress={disconnect} />
       ) : null}
       <SwitchRow
