@@ -296,7 +296,11 @@ async function runApp(
   const heapBefore = await heapBytes(page);
   const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
   const said = new Map<string, number>();
-  if (cdp) page.on('console', (m) => { const k = m.text().slice(0, 80); said.set(k, (said.get(k) ?? 0) + 1); });
+  if (cdp)
+    page.on('console', (m) => {
+      const k = m.text().slice(0, 80);
+      said.set(k, (said.get(k) ?? 0) + 1);
+    });
   if (cdp) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -304,16 +308,29 @@ async function runApp(
   }
   const settled = await openList(page, targetIndex);
   if (cdp) {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount: number }>; samples: number[]; timeDeltas: number[] } };
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: {
+        nodes: Array<{
+          id: number;
+          callFrame: { functionName: string; url: string; lineNumber: number };
+          hitCount: number;
+        }>;
+        samples: number[];
+        timeDeltas: number[];
+      };
+    };
     const dt = new Map<number, number>();
-    profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+    profile.samples.forEach((id, i) =>
+      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+    );
     const self = new Map<string, number>();
     for (const n of profile.nodes) {
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${(n.callFrame as {columnNumber?: number}).columnNumber}`;
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${(n.callFrame as { columnNumber?: number }).columnNumber}`;
       self.set(k, (self.get(k) ?? 0) + (dt.get(n.id) ?? 0) / 1000);
     }
     for (const [k, v] of said) step(`said ${v}x ${k}`);
-    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) step(`${v.toFixed(1).padStart(7)} ms ${k}`);
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      step(`${v.toFixed(1).padStart(7)} ms ${k}`);
   }
   await page.waitForTimeout(300);
   const heap = await heapBytes(page);

@@ -285,7 +285,12 @@ async function main(): Promise<void> {
           __clicks?: number[];
           __handled?: number[];
         };
-        return { stamps: w.__stamps, sends: w.__sends, clicks: w.__clicks ?? [], handled: w.__handled ?? [] };
+        return {
+          stamps: w.__stamps,
+          sends: w.__sends,
+          clicks: w.__clicks ?? [],
+          handled: w.__handled ?? [],
+        };
       });
       if (how === 'tap' && page === app && handled.length > 0 && sends.length > 0) {
         liftSplit.toListener.push(handled[handled.length - 1] - stamps[stamps.length - 1]);

@@ -50,7 +50,11 @@ function KeyFrame({
   );
   const face = (down: boolean) => [
     styles.key,
-    { backgroundColor: down ? palette.buttonPressedBackground : (faceColor ?? palette.buttonBackground) },
+    {
+      backgroundColor: down
+        ? palette.buttonPressedBackground
+        : (faceColor ?? palette.buttonBackground),
+    },
     borderTopColor !== undefined && { borderTopWidth: fit(2), borderTopColor },
     style,
   ];
