@@ -77,6 +77,14 @@ const storeLayer = (layer) => ({
   rules: restrict([...platformOnly, ...storeOnly, ...upward(layer)]),
 });
 
+// Each store builds its own storage and hands it to its thunks; a component that built another
+// would bypass the store's. Its types stay free to use.
+const ownStorage = {
+  group: ['**/core/storage'],
+  importNames: ['createStorage'],
+  message: "Screens never build storage: dispatch a thunk, which gets the store's own.",
+};
+
 // Never hand a PIN, a token or certificate material to the log.
 const noSecretLogging = {
   selector:
@@ -128,7 +136,7 @@ export default tseslint.config(
   ...['ui', 'screens', 'shell'].map((layer) => ({
     files: [`src/${layer}/**`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: restrict([...platformOnly, ...upward(layer)]),
+    rules: restrict([...platformOnly, ownStorage, ...upward(layer)]),
   })),
   // Tests of the app keep to the app's side too, but may use Node and the test helpers.
   {

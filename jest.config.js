@@ -31,6 +31,7 @@ module.exports = {
         // Native gesture module stand-ins for the stack navigators.
         'react-native-gesture-handler/jestSetup.js',
       ],
+      setupFilesAfterEnv: ['<rootDir>/test/setupIconFonts.ts'],
       // The react-native export condition picks the ES module builds of immer and react-redux,
       // which Jest cannot load; their CommonJS builds are the same code.
       moduleNameMapper: {

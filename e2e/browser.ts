@@ -61,21 +61,6 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-/**
- * Seeds the browser's storage before the app's first script runs, once per tab. The script is
- * plain text: a function here would be compiled for Node and use helpers the page lacks.
- */
-export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
-  const entries = JSON.stringify(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
-  await page.addInitScript({
-    content: `if (!sessionStorage.getItem('tivora.e2e.seeded')) {
-      sessionStorage.setItem('tivora.e2e.seeded', '1');
-      localStorage.clear();
-      ${entries}.forEach(function (e) { localStorage.setItem(e[0], e[1]); });
-    }`,
-  });
-}
-
 /** The web remote writes info and above; a test that reads its debug lines asks for them. */
 export async function logDebugLines(page: Page): Promise<void> {
   await page.addInitScript({ content: `sessionStorage.setItem('tivora.log', 'debug');` });

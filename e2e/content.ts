@@ -1,18 +1,13 @@
 // Helpers of the content browser tests: a saved TV connected with a tap, the tabs, the TV's log.
 import type { Page } from 'playwright-core';
 
-import { seedStorage, stack } from './browser';
+import { stack } from './browser';
+import { savedSettings, savedTv, seedStorage } from './seed';
 
 export const APP = '[data-testid="app-navigator"]';
 
-export const settings = (darkMode: boolean) => ({
-  darkMode,
-  vibration: false,
-  autoConnect: false,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id: `e2e-content-${darkMode ? 'dark' : 'light'}`,
-});
+export const settings = (darkMode: boolean) =>
+  savedSettings(`e2e-content-${darkMode ? 'dark' : 'light'}`, { darkMode });
 
 export type SavedTv = {
   address: string;
@@ -22,19 +17,8 @@ export type SavedTv = {
   cmpSw?: string;
 };
 
-export function savedRecord(tv: SavedTv) {
-  return {
-    title: tv.name,
-    ipAddress: tv.address,
-    port: tv.newApi ? 8080 : '443',
-    version: tv.sw,
-    remoteType: '',
-    lastConnectionTime: Date.now() - 86_400_000,
-    newApi: tv.newApi,
-    apiOptions: {},
-    compainAppVersion: tv.cmpSw ?? '',
-  };
-}
+export const savedRecord = (tv: SavedTv) =>
+  savedTv({ ...tv, interface: tv.newApi ? 'new' : 'old', cmpSw: tv.cmpSw ?? '' });
 
 /** Opens the app with one saved TV and taps its tile; resolves on the main screens. */
 export async function connect(

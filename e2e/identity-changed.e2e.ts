@@ -1,10 +1,11 @@
 // A saved TV that shows another certificate than the one pinned: the browser gets the dialog of
 // its own (not "Connection Failed"), at a phone and at desktop windows, in both palettes, and
 // trusts the new identity only from there.
-import { describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { describeInBrowser, screenshot, stack } from './browser';
 import { checkLayoutAtSizes } from './layoutCheck';
 import { control, type Palette, savedRecord, settingsFor, tid, tvOf } from './onboardingFixtures';
 import { phonePage, tap } from './person';
+import { seedStorage } from './seed';
 
 const LOGIN = tid('login-screen');
 const APP = tid('app-navigator');

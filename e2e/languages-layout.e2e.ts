@@ -3,10 +3,11 @@
 import type { Page } from 'playwright-core';
 
 import { translations } from '../src/preferences/translations';
-import { browser, describeInBrowser, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, stack } from './browser';
 import { until } from './content';
 import { checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
 import { savedRecord, settingsFor, tid, UNREACHABLE, withTvsInStandby } from './onboardingFixtures';
+import { savedTv, seedStorage } from './seed';
 
 const PHONE = [WINDOW_SIZES[0]];
 // German and French run longest; Spanish and Turkish come along, as they cost little.
@@ -41,19 +42,23 @@ async function speak(page: Page, tag: string): Promise<void> {
   });
 }
 
-async function open(tag: string, saved?: object[]) {
+/** A phone-sized page in the language `tag` with `storage` seeded, opened on the app. */
+async function openWith(tag: string, storage: Record<string, unknown>) {
   const page = await browser().context.newPage();
   await page.setViewportSize(PHONE[0]);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await speak(page, tag);
-  await seedStorage(page, {
-    savedSettings: settingsFor('dark', `e2e-lang-${tag}`),
-    ...(saved ? { savedDevices: saved } : {}),
-  });
+  await seedStorage(page, storage);
   await page.goto(stack().url);
   return { page, errors };
 }
+
+const open = (tag: string, saved?: object[]) =>
+  openWith(tag, {
+    savedSettings: settingsFor('dark', `e2e-lang-${tag}`),
+    ...(saved ? { savedDevices: saved } : {}),
+  });
 
 describeInBrowser('the onboarding screens in the longest languages', () => {
   test.each(LANGUAGES)(
@@ -135,28 +140,11 @@ function dayOf(time: number): string {
 }
 type Code = (typeof LANGUAGES)[number][0];
 
-function mainRecord(tv: Tv) {
-  return {
-    title: tv.name,
-    ipAddress: tv.address,
-    port: 8080,
-    version: tv.sw,
-    remoteType: '',
-    lastConnectionTime: Date.now() - 86_400_000,
-    newApi: true,
-    apiOptions: {},
-    compainAppVersion: tv.cmpSw ?? '',
-  };
-}
+const mainRecord = (tv: Tv) => savedTv({ ...tv, interface: 'new', cmpSw: tv.cmpSw ?? '' });
 
 /** Opens the app in a language with one saved TV, taps it and waits for the remote. */
 async function connectIn(tag: string, tv: Tv, promotion: boolean) {
-  const page = await browser().context.newPage();
-  await page.setViewportSize(PHONE[0]);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await speak(page, tag);
-  await seedStorage(page, {
+  const { page, errors } = await openWith(tag, {
     savedSettings: settingsFor('dark', `e2e-lang-main-${tag}`),
     savedDevices: [mainRecord(tv)],
     loginCounter: 12,
@@ -165,7 +153,6 @@ async function connectIn(tag: string, tv: Tv, promotion: boolean) {
     // Today is the third day of use, the one the promotion waits for.
     remoteDays: [3, 1].map((n) => dayOf(Date.now() - n * 86_400_000)),
   });
-  await page.goto(stack().url);
   await page.click(tid(`device-tile-${tv.address}-button`), { timeout: 20_000 });
   await page.waitForSelector(tid('app-navigator'), { timeout: 30_000 });
   return { page, errors };

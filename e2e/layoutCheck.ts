@@ -295,10 +295,75 @@ export async function checkLayout(page: Page): Promise<string[]> {
   return page.evaluate(CHECK_SCRIPT) as Promise<string[]>;
 }
 
-/** Lets a resize reach every screen and any running fade finish. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+/** How long a screen may take to come to rest before it is checked as it stands. */
+const SETTLE_LIMIT_MS = 3000;
+
+// Runs in the page, plain text for the same reason as the check. Resolves once the CSS
+// transitions and animations that end by themselves have ended and two animation frames in a row
+// have moved or faded none of the elements the check looks at (react-native-web's Animated runs
+// frame by frame, outside the Web Animations API); true when that happened within the limit.
+const SETTLE_SCRIPT = String.raw`(async (limit) => {
+  const end = performance.now() + limit;
+  const left = () => Math.max(0, end - performance.now());
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const checked = () => {
+    const els = new Set(document.querySelectorAll('[role="button"], button, input, [data-testid="dialog-panel"]'));
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.parentElement && n.textContent.trim()) els.add(n.parentElement);
+    }
+    return els;
+  };
+  const snapshot = () => {
+    const opacity = new Map();
+    const opacityOf = (el) => {
+      if (!el || el.nodeType !== 1) return 1;
+      if (!opacity.has(el)) opacity.set(el, Number(getComputedStyle(el).opacity) * opacityOf(el.parentElement));
+      return opacity.get(el);
+    };
+    const parts = [];
+    for (const el of checked()) {
+      const r = el.getBoundingClientRect();
+      parts.push([r.left, r.top, r.width, r.height, opacityOf(el).toFixed(3)].join(' '));
+    }
+    return parts.join('|');
+  };
+  const ending = () =>
+    document.getAnimations().filter((a) => {
+      const timing = a.effect ? a.effect.getComputedTiming() : null;
+      return a.playState === 'running' && timing && timing.endTime !== Infinity;
+    });
+  // Work the resize or the last input queued (a re-render) runs first.
+  await new Promise((r) => setTimeout(r, 0));
+  let last = snapshot();
+  let still = 0;
+  while (left() > 0) {
+    const running = ending();
+    if (running.length) {
+      await Promise.race([
+        Promise.all(running.map((a) => a.finished.catch(() => undefined))),
+        new Promise((r) => setTimeout(r, left())),
+      ]);
+      last = snapshot();
+      still = 0;
+      continue;
+    }
+    await frame();
+    const now = snapshot();
+    still = now === last ? still + 1 : 0;
+    last = now;
+    if (still >= 2) return true;
+  }
+  return false;
+})`;
+
+/**
+ * Lets a resize reach every screen and any running transition, fade or slide finish: waits until
+ * nothing the check looks at moves any more, at most `SETTLE_LIMIT_MS`; a screen still moving
+ * then (an endless spinner) is checked as it stands.
+ */
+export async function settle(page: Page): Promise<boolean> {
+  return page.evaluate(`${SETTLE_SCRIPT}(${SETTLE_LIMIT_MS})`) as Promise<boolean>;
 }
 
 /**

@@ -3,7 +3,7 @@
 // an old-interface TV that does not.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, screenshot, stack } from './browser';
 import {
   control,
   freshPin,
@@ -17,6 +17,7 @@ import {
   UNREACHABLE,
 } from './onboardingFixtures';
 import { phonePage, tap, typeInto } from './person';
+import { seedStorage } from './seed';
 
 const settings = (palette: Palette) => settingsFor(palette, 'e2e-discover');
 

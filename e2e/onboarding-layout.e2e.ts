@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 
 import { checkScreenAtSizes } from './axe';
-import { browser, describeInBrowser, seedStorage, stack } from './browser';
-import { checkLayout, checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
+import { browser, describeInBrowser, stack } from './browser';
+import { checkLayout, checkLayoutAtSizes, settle, WINDOW_SIZES } from './layoutCheck';
 import {
   control,
   freshPin,
@@ -20,6 +20,7 @@ import {
   withTvsInStandby,
 } from './onboardingFixtures';
 import { tap, typeInto } from './person';
+import { seedStorage } from './seed';
 
 const PALETTES: Palette[] = ['dark', 'light'];
 
@@ -114,6 +115,42 @@ describeInBrowser('the onboarding screens at every window size', () => {
       `document.body.insertAdjacentHTML('beforeend', '<div style="position:fixed;inset:0;background:rgba(0,0,0,.5)"></div>')`,
     );
     expect(await checkLayout(page)).toEqual([]);
+    await page.close();
+  });
+
+  test('the check at window sizes waits for what is still moving: a slide by CSS and one frame by frame', async () => {
+    const page = await browser().context.newPage();
+    await page.setViewportSize({ width: 400, height: 300 });
+    // Both end over the first line, long after a fixed short wait would have looked.
+    await page.setContent(`
+      <style>@keyframes slide { from { left: 300px } to { left: 20px } }</style>
+      <body style="margin:0;font:16px sans-serif">
+        <div style="position:absolute;left:10px;top:10px">First line</div>
+        <div style="position:absolute;left:20px;top:14px;animation:slide 1200ms linear forwards">Sliding by CSS</div>
+        <div style="position:absolute;left:10px;top:100px">Third line</div>
+        <div id="js" style="position:absolute;left:300px;top:104px">Sliding by frames</div>
+        <script>
+          const el = document.getElementById('js');
+          const start = performance.now();
+          const step = (t) => {
+            const k = Math.min(1, (t - start) / 1200);
+            el.style.left = 300 - 280 * k + 'px';
+            if (k < 1) requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        </script>
+      </body>`);
+    const problems = (
+      await checkLayoutAtSizes(page, 'check-settles', [{ width: 400, height: 300 }])
+    ).join('\n');
+    expect(problems).toMatch(/"First line".*"Sliding by CSS".*intersect/);
+    expect(problems).toMatch(/"Third line".*"Sliding by frames".*intersect/);
+    // An endless spinner holds nothing up: it is no text and no control.
+    await page.setContent(`
+      <style>@keyframes spin { to { transform: rotate(360deg) } }</style>
+      <body><div style="width:20px;height:20px;border:2px solid;animation:spin 1s linear infinite"></div>
+        <div>Ready</div></body>`);
+    expect(await settle(page)).toBe(true);
     await page.close();
   });
 

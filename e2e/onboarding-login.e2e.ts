@@ -2,39 +2,20 @@
 // looks in both palettes.
 import type { Page } from 'playwright-core';
 
-import { describeInBrowser, logDebugLines, screenshot, seedStorage, stack } from './browser';
+import { describeInBrowser, logDebugLines, screenshot, stack } from './browser';
 import { phonePage, tap } from './person';
+import { savedSettings, savedTv, seedStorage } from './seed';
 
 const LOGIN = '[data-testid="login-screen"]';
 const APP = '[data-testid="app-navigator"]';
 
-const settings = (darkMode: boolean) => ({
-  darkMode,
-  vibration: false,
-  autoConnect: false,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id: 'e2e-login',
-});
+const settings = (darkMode: boolean) => savedSettings('e2e-login', { darkMode });
 
 /** The old-interface TV of the stack, saved as a first connection would have saved it. */
 function savedOldTv() {
   const tv = stack().tvs.find((t) => t.interface === 'old');
   if (!tv) throw new Error('the stack has no old-interface TV');
-  return {
-    tv,
-    record: {
-      title: tv.name,
-      ipAddress: tv.address,
-      port: '443',
-      version: 'FX.V02.001',
-      remoteType: '',
-      lastConnectionTime: Date.now() - 3 * 86_400_000,
-      newApi: false,
-      apiOptions: {},
-      compainAppVersion: '',
-    },
-  };
+  return { tv, record: savedTv(tv, { ago: 3 * 86_400_000 }) };
 }
 
 async function openLogin(page: Page, values: Record<string, unknown>): Promise<void> {

@@ -3,6 +3,7 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { stack } from './browser';
+import { savedSettings, savedTv } from './seed';
 import type { StackInfo } from './stack';
 
 export type Palette = 'dark' | 'light';
@@ -16,9 +17,13 @@ export function tvOf(kind: 'new' | 'old'): Tv {
   return tv;
 }
 
-/** The simulated TVs' control API (loopback only). */
-export async function control(path: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack().control}${path}`, {
+/** The simulated TVs' control API (loopback only): the stack's, or a test's own simulator's. */
+export async function control(
+  path: string,
+  body?: object,
+  base = stack().control,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}${path}`, {
     method: body ? 'POST' : 'GET',
     headers: body ? { 'Content-Type': 'application/json' } : undefined,
     body: body ? JSON.stringify(body) : undefined,
@@ -28,29 +33,12 @@ export async function control(path: string, body?: object): Promise<Record<strin
   return value;
 }
 
-export const settingsFor = (palette: Palette, id = 'e2e-onboarding', autoConnect = false) => ({
-  darkMode: palette === 'dark',
-  vibration: false,
-  autoConnect,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id,
-});
+export const settingsFor = (palette: Palette, id = 'e2e-onboarding', autoConnect = false) =>
+  savedSettings(id, { darkMode: palette === 'dark', autoConnect });
 
 /** A saved record as the app stores it after a first connection. */
-export function savedRecord(tv: Pick<Tv, 'name' | 'address' | 'interface'>, mac: string) {
-  return {
-    title: tv.name,
-    ipAddress: tv.address,
-    port: tv.interface === 'new' ? 8080 : '443',
-    version: tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001',
-    remoteType: '',
-    lastConnectionTime: Date.now() - 3 * 3_600_000,
-    newApi: tv.interface === 'new',
-    apiOptions: { mac },
-    compainAppVersion: tv.interface === 'new' ? '1.8.0' : '',
-  };
-}
+export const savedRecord = (tv: Pick<Tv, 'name' | 'address' | 'interface'>, mac: string) =>
+  savedTv(tv, { mac, ago: 3 * 3_600_000 });
 
 // Nothing listens here: outside every worker's pair of TV addresses (127.0.0.161 to .240).
 export const UNREACHABLE = { name: 'Bedroom', address: '127.0.0.250', interface: 'old' as const };

@@ -5,7 +5,6 @@
 // (Google TV, and the rest on either interface) run beside the stack for their own key sets.
 import type { Page } from 'playwright-core';
 
-import { keyMappingOldApi, keyMappingTranslator } from '../src/link/keyCodes';
 import {
   type ControlServer,
   type SimTvConfig,
@@ -14,114 +13,21 @@ import {
   startSimulator,
 } from '../tvsim';
 import { checkScreenAtSizes } from './axe';
-import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { describeInBrowser, screenshot } from './browser';
 import { checkLayout } from './layoutCheck';
-import { type StackInfo, stackSlot } from './stack';
-
-/** A TV of the stack, or of this file's own simulator with its own control API and versions. */
-type Tv = StackInfo['tvs'][number] & { control?: string; sw?: string; cmpSw?: string };
-type Palette = 'dark' | 'light';
-type Received = { keys: unknown[]; typed: Array<{ char: string }> };
-
-const tid = (id: string) => `[data-testid="${id}"]`;
-const DEFAULT_PIN = '1234';
-
-function tvOf(kind: 'new' | 'old'): Tv {
-  const tv = stack().tvs.find((t) => t.interface === kind);
-  if (!tv) throw new Error(`the stack has no ${kind}-interface TV`);
-  return tv;
-}
-
-async function control(
-  path: string,
-  body?: object,
-  base = stack().control,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(`${base}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: body ? { 'Content-Type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const value = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`control ${path}: ${JSON.stringify(value)}`);
-  return value;
-}
-
-const received = async (tv: Tv) =>
-  (await control(`/tvs/${tv.address}`, undefined, tv.control)).received as unknown as Received;
-const clear = (tv: Tv) => control(`/tvs/${tv.address}/clear`, {}, tv.control);
-
-/** The key as the TV receives it: the TV's own name, or the old interface's two numbers. */
-function wire(tv: Tv, key: string): unknown {
-  if (tv.interface === 'new') return keyMappingTranslator(key);
-  const entry = keyMappingOldApi[key];
-  return { keyid: entry.keyid, keysymbol: entry.keysymbol };
-}
-
-/** Waits until the TV has received `count` keys in all, and returns them. */
-async function keysAfter(tv: Tv, count: number, ms = 5000): Promise<unknown[]> {
-  const end = Date.now() + ms;
-  let keys: unknown[] = [];
-  while (Date.now() < end) {
-    keys = (await received(tv)).keys;
-    if (keys.length >= count) return keys;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return keys;
-}
-
-function record(tv: Tv) {
-  return {
-    title: tv.name,
-    ipAddress: tv.address,
-    port: tv.interface === 'new' ? 8080 : '443',
-    version: tv.sw ?? (tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001'),
-    remoteType: '',
-    lastConnectionTime: Date.now() - 86_400_000,
-    newApi: tv.interface === 'new',
-    apiOptions: {},
-    compainAppVersion: tv.cmpSw ?? (tv.interface === 'new' ? '1.8.0' : ''),
-  };
-}
-
-type OpenOptions = {
-  palette?: Palette;
-  classic?: boolean;
-  width?: number;
-  height?: number;
-  /** Logins before this one. */
-  logins?: number;
-};
-
-/** Opens the app on a saved TV and taps it; ends on the remote's Main route. */
-async function openRemote(tv: Tv, options: OpenOptions = {}): Promise<Page> {
-  const { palette = 'dark', classic = false, width = 390, height = 844, logins = 4 } = options;
-  if (tv.interface === 'new') {
-    await control(`/tvs/${tv.address}/pin`, { pin: DEFAULT_PIN }, tv.control);
-  }
-  const page = await browser().context.newPage();
-  await page.setViewportSize({ width, height });
-  await seedStorage(page, {
-    savedSettings: {
-      darkMode: palette === 'dark',
-      vibration: false,
-      autoConnect: false,
-      backgroundChannelUpdate: false,
-      classicNavigation: classic,
-      id: 'e2e-remote',
-    },
-    savedDevices: [record(tv)],
-    // Unless asked, not the first login: no keyboard tooltip in the way.
-    loginCounter: logins,
-    // A promotion shown just now: none opens over the keys.
-    lastRedirectTime: Date.now(),
-  });
-  await page.goto(stack().url);
-  await page.click(tid(`device-tile-${tv.address}-button`), { timeout: 20_000 });
-  await page.waitForSelector(tid('remote-main'), { timeout: 30_000 });
-  await clear(tv);
-  return page;
-}
+import {
+  clear,
+  control,
+  keysAfter,
+  onPage,
+  openRemote,
+  received,
+  tid,
+  type Tv,
+  tvOf,
+  wire,
+} from './remoteFixtures';
+import { stackSlot } from './stack';
 
 const NAVIGATION: Record<'new' | 'old', Array<[string, string[]]>> = {
   // Family A, new interface: the apps key sends one key.
@@ -186,9 +92,6 @@ const MEDIA: Record<'new' | 'old', Array<[string, string[]]>> = {
     ['subtitle', ['VK_KEY_SUBTITLE']],
   ],
 };
-
-/** The visible copy of a key: every page is drawn at once, so the same id lives on several. */
-const onPage = (screenId: string, key: string) => `${tid(screenId)} ${tid(`key-${key}`)}`;
 
 async function pressAll(page: Page, tv: Tv, screenId: string, keys: Array<[string, string[]]>) {
   const expected: unknown[] = [];

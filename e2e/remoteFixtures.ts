@@ -4,20 +4,23 @@
 import type { Page } from 'playwright-core';
 
 import { keyMappingOldApi, keyMappingTranslator } from '../src/link/keyCodes';
-import { browser, seedStorage, stack } from './browser';
-import { control, type Palette, tid, type Tv } from './onboardingFixtures';
+import { browser, stack } from './browser';
+import { control, type Palette, tid, type Tv as StackTv } from './onboardingFixtures';
 import { phonePage } from './person';
+import { savedSettings, savedTv, seedStorage } from './seed';
 
-export type { Palette, Tv } from './onboardingFixtures';
+export type { Palette } from './onboardingFixtures';
 export { control, tid, tvOf } from './onboardingFixtures';
+/** A TV of the stack, or of a test's own simulator with its own control API and versions. */
+export type Tv = StackTv & { control?: string; sw?: string; cmpSw?: string };
 type Received = { keys: unknown[]; typed: Array<{ char: string }> };
 
 /** The visible copy of a key: every page is drawn at once, so the same id lives on several. */
 export const onPage = (screenId: string, key: string) => `${tid(screenId)} ${tid(`key-${key}`)}`;
 
 export const received = async (tv: Tv) =>
-  (await control(`/tvs/${tv.address}`)).received as unknown as Received;
-export const clear = (tv: Tv) => control(`/tvs/${tv.address}/clear`, {});
+  (await control(`/tvs/${tv.address}`, undefined, tv.control)).received as unknown as Received;
+export const clear = (tv: Tv) => control(`/tvs/${tv.address}/clear`, {}, tv.control);
 
 /** The key as the TV receives it: the TV's own name, or the old interface's two numbers. */
 export function wire(tv: Tv, key: string): unknown {
@@ -44,19 +47,7 @@ export async function settledKeys(tv: Tv, ms = 700): Promise<unknown[]> {
   return (await received(tv)).keys;
 }
 
-export function record(tv: Tv) {
-  return {
-    title: tv.name,
-    ipAddress: tv.address,
-    port: tv.interface === 'new' ? 8080 : '443',
-    version: tv.interface === 'new' ? 'AN.V00.027.01' : 'FX.V02.001',
-    remoteType: '',
-    lastConnectionTime: Date.now() - 86_400_000,
-    newApi: tv.interface === 'new',
-    apiOptions: {},
-    compainAppVersion: tv.interface === 'new' ? '1.8.0' : '',
-  };
-}
+export const record = (tv: Tv) => savedTv(tv);
 
 /**
  * A tap with a finger at the middle of the element: down, the small move a finger always makes,
@@ -120,19 +111,16 @@ export type OpenOptions = {
 /** Opens the app on a saved TV and taps or clicks it; ends on the remote's Main route. */
 export async function openRemote(tv: Tv, options: OpenOptions = {}): Promise<Page> {
   const { palette = 'dark', classic = false, width = 390, height = 844, logins = 4 } = options;
-  if (tv.interface === 'new') await control(`/tvs/${tv.address}/pin`, { pin: '1234' });
+  if (tv.interface === 'new') await control(`/tvs/${tv.address}/pin`, { pin: '1234' }, tv.control);
   const page = options.phone ? await phonePage() : await browser().context.newPage();
   if (!options.phone) await page.setViewportSize({ width, height });
   await seedStorage(page, {
-    savedSettings: {
+    savedSettings: savedSettings('e2e-remote', {
       darkMode: palette === 'dark',
-      vibration: false,
-      autoConnect: false,
-      backgroundChannelUpdate: false,
       classicNavigation: classic,
-      id: 'e2e-remote',
-    },
+    }),
     savedDevices: [record(tv)],
+    // Unless asked, not the first login: no keyboard tooltip in the way.
     loginCounter: logins,
     // A promotion shown just now: none opens over the keys.
     lastRedirectTime: Date.now(),

@@ -1,21 +1,15 @@
 // Saved TVs that cannot be read: the Login screen says so, keeps the stored list as it is, and
 // reads it again when asked; in both palettes, at a phone and a desktop window.
-import { describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { describeInBrowser, screenshot, stack } from './browser';
 import { checkLayout } from './layoutCheck';
 import { phonePage, tap } from './person';
+import { savedSettings, seedStorage } from './seed';
 
 const tid = (id: string) => `[data-testid="${id}"]`;
 // Something stored under the key that is no list: unreadable, not "nothing saved".
 const DAMAGED = { 0: { title: 'Kitchen' } };
 
-const settings = (darkMode: boolean) => ({
-  darkMode,
-  vibration: false,
-  autoConnect: false,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id: 'e2e-unread',
-});
+const settings = (darkMode: boolean) => savedSettings('e2e-unread', { darkMode });
 
 describeInBrowser('saved TVs that cannot be read', () => {
   test('the phone window says so and offers to read them again; the stored value stays', async () => {

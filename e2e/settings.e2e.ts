@@ -4,34 +4,18 @@
 import type { Page } from 'playwright-core';
 
 import { checkScreenAtSizes } from './axe';
-import { browser, describeInBrowser, screenshot, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, screenshot, stack } from './browser';
 import { typeInto } from './person';
+import { savedSettings, savedTv, seedStorage } from './seed';
 
 const LOGIN = '[data-testid="login-screen"]';
 const SETTINGS = '[data-testid="settings-screen"]';
 
-const settings = (darkMode: boolean) => ({
-  darkMode,
-  vibration: false,
-  autoConnect: false,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id: 'e2e-settings',
-});
+const settings = (darkMode: boolean) => savedSettings('e2e-settings', { darkMode });
 
 // A saved TV that is not on the network: without one, the first run would connect to the TV
 // that answers first and open its PIN dialog over the screens under test.
-const away = {
-  title: 'Bedroom',
-  ipAddress: '127.0.0.250',
-  port: '443',
-  version: 'FX.V02.001',
-  remoteType: '',
-  lastConnectionTime: Date.now() - 86_400_000,
-  newApi: false,
-  apiOptions: {},
-  compainAppVersion: '',
-};
+const away = savedTv({ name: 'Bedroom', address: '127.0.0.250', interface: 'old' });
 
 const seeded = (dark: boolean) => ({ savedSettings: settings(dark), savedDevices: [away] });
 
@@ -97,12 +81,7 @@ describeInBrowser('settings and information screens', () => {
   test('Disconnect from the remote: back on the login screen, and the TV sees its socket close', async () => {
     const tv = stack().tvs.find((t) => t.interface === 'old');
     if (!tv) throw new Error('the stack has no old-interface TV');
-    const record = {
-      ...away,
-      title: tv.name,
-      ipAddress: tv.address,
-      lastConnectionTime: Date.now() - 3_600_000,
-    };
+    const record = savedTv(tv, { ago: 3_600_000 });
     const openSockets = async () =>
       (
         (await (await fetch(`${stack().control}/tvs/${tv.address}`)).json()) as {

@@ -2,14 +2,8 @@
 // last, which reports the connection to analytics.
 import type { Page } from 'playwright-core';
 
-import {
-  browser,
-  describeInBrowser,
-  logDebugLines,
-  screenshot,
-  seedStorage,
-  stack,
-} from './browser';
+import { browser, describeInBrowser, logDebugLines, screenshot, stack } from './browser';
+import { savedSettings, seedStorage } from './seed';
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
@@ -20,14 +14,8 @@ function consoleLines(page: Page): string[] {
 const LOADING = '[data-testid="loading-view"]';
 const LOGIN = '[data-testid="login-screen"]';
 
-const settings = (autoConnect: boolean) => ({
-  darkMode: true,
-  vibration: true,
-  autoConnect,
-  backgroundChannelUpdate: false,
-  classicNavigation: false,
-  id: 'e2e-user',
-});
+const settings = (autoConnect: boolean) =>
+  savedSettings('e2e-user', { vibration: true, autoConnect });
 
 describeInBrowser('start-up', () => {
   test('the installed remote takes its code from its service worker on a later visit, the page from the host', async () => {

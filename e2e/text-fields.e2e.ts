@@ -3,10 +3,11 @@
 // by IP (also after TRY AGAIN), the keyboard dialog's field and the channel search.
 import type { Page } from 'playwright-core';
 
-import { browser, describeInBrowser, seedStorage, stack } from './browser';
+import { browser, describeInBrowser, stack } from './browser';
 import { connect, openTab } from './content';
 import { savedRecord, settingsFor, tid, tvOf, UNREACHABLE } from './onboardingFixtures';
 import { focusedTestId, phonePage, tap, typeInto } from './person';
+import { seedStorage } from './seed';
 
 type Way = 'touch' | 'mouse';
 /** Milliseconds between keys: a quick typist. */

@@ -6,24 +6,29 @@ import { withExtraArgument } from 'redux-thunk';
 import { createApplicationApi } from '../src/content/applicationApi';
 import { createEpgApi } from '../src/content/epgApi';
 import type { Services } from '../src/core/stage';
-import { Device } from '../src/link/device';
 import { wsSend } from '../src/link/devicesSlice';
 import { createWebsocketApi } from '../src/link/websocketApi';
 import { type AppStore, createServices, rootReducer, type State } from '../src/store/store';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
+import { actionRecorder } from './storeHarness';
+import { tvDevice } from './tvFixtures';
 
-export const NEW_TV = Device(
-  'Velmont 55',
-  '127.0.0.21',
-  8080,
-  'AN.V00.027.001',
-  undefined,
-  undefined,
-  true,
-  { mac: '00:11:22:33:44:55', version: '0.0.1' },
-  '1.9',
-);
-export const OLD_TV = Device('Velmont Classic', '127.0.0.22', '443', 'MB130', '', undefined, false);
+export const NEW_TV = tvDevice({
+  title: 'Velmont 55',
+  ipAddress: '127.0.0.21',
+  port: 8080,
+  version: 'AN.V00.027.001',
+  newApi: true,
+  apiOptions: { mac: '00:11:22:33:44:55', version: '0.0.1' },
+  compainAppVersion: '1.9',
+});
+export const OLD_TV = tvDevice({
+  title: 'Velmont Classic',
+  ipAddress: '127.0.0.22',
+  port: '443',
+  version: 'MB130',
+  remoteType: '',
+});
 export const OLD_TV_URL = 'https://127.0.0.22:443/';
 
 // ---------------------------------------------------------------------------------------------
@@ -156,10 +161,6 @@ export function createContentStore(platform: FakePlatform = createFakePlatform()
     commands.push({ command: message, args, resolve, reject, answered: false });
     return undefined;
   };
-  const recorder: Middleware = () => (next) => (action) => {
-    reached.push(action as UnknownAction);
-    return next(action);
-  };
   const services = createServices(platform);
   const store: AppStore = configureStore({
     reducer: rootReducer,
@@ -171,7 +172,7 @@ export function createContentStore(platform: FakePlatform = createFakePlatform()
         createWebsocketApi(services),
         createEpgApi(services),
         createApplicationApi(services),
-        recorder,
+        actionRecorder(reached),
       ),
     devTools: false,
   });

@@ -1,14 +1,15 @@
 // A store for the content screens' tests: every action the screens dispatch is recorded first
 // and then only reaches the slices (no stage sends anything), and the device is connected.
-import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { thunk } from 'redux-thunk';
+import { configureStore, Tuple, type UnknownAction } from '@reduxjs/toolkit';
+import { withExtraArgument } from 'redux-thunk';
 
+import type { Services } from '../src/core/stage';
 import type { Device } from '../src/link/device';
 import { connectToDevice, wsConnected } from '../src/link/devicesSlice';
 import { createDemoStage } from '../src/store/demoStage';
-import { type AppStore, rootReducer } from '../src/store/store';
+import { type AppStore, createServices, rootReducer, type State } from '../src/store/store';
 import { createFakePlatform } from './fakePlatform';
-import type { TestStore } from './storeHarness';
+import { actionRecorder, type TestStore } from './storeHarness';
 
 export type ContentScreenStore = TestStore & {
   /** Types of what was dispatched since the store was made (setup excluded), in order. */
@@ -32,15 +33,16 @@ export function contentScreenStore(
     keyValue: lastIp === undefined ? {} : { lastIp: JSON.stringify(lastIp) },
   });
   const sent: UnknownAction[] = [];
-  const recorder: Middleware = () => (next) => (action) => {
-    if (typeof action === 'object' && action !== null) sent.push(action as UnknownAction);
-    return next(action);
-  };
-  const store = configureStore({
+  const store: AppStore = configureStore({
     reducer: rootReducer,
-    middleware: () => [createDemoStage(demo), recorder, thunk] as never,
+    middleware: () =>
+      new Tuple(
+        createDemoStage(demo),
+        actionRecorder(sent),
+        withExtraArgument<State, UnknownAction, Services>(createServices(platform)),
+      ),
     devTools: false,
-  }) as AppStore;
+  });
   store.dispatch(connectToDevice(device));
   store.dispatch(wsConnected(device.ipAddress ?? ''));
   sent.length = 0;

@@ -10,7 +10,6 @@ import { performance } from 'node:perf_hooks';
 
 import { createNodePlatform, type NodePlatform } from '../../host/platform';
 import { setLogSink } from '../../src/lib/log';
-import { Device } from '../../src/link/device';
 import {
   connectToDevice,
   disconnectFromDevice,
@@ -19,6 +18,7 @@ import {
 } from '../../src/link/devicesSlice';
 import { wakeOnLAN } from '../../src/link/network';
 import { type AppStore, createAppStore, type State } from '../../src/store/store';
+import { tvDevice } from '../../test/tvFixtures';
 
 const HARD_LIMIT_MS = 60_000;
 const MAX_LOG_LINES = 200;
@@ -179,20 +179,19 @@ async function wake(args: WakeArgs): Promise<WakeResult> {
     const platform = createNodePlatform({ scope: 'lan', configDir });
     const seen = instrument(platform);
     const store = createAppStore(platform);
-    const device = Device(
-      args.nm,
-      args.address,
-      8080,
-      args.sw,
-      undefined,
-      0,
-      true,
-      {
+    const device = tvDevice({
+      title: args.nm,
+      ipAddress: args.address,
+      port: 8080,
+      version: args.sw,
+      lastConnectionTime: 0,
+      newApi: true,
+      apiOptions: {
         mac: args.mac,
         version: '0.0.1',
       },
-      args.cmpSw,
-    );
+      compainAppVersion: args.cmpSw,
+    });
     // As the login screen does: the packet goes out and the connection starts without waiting.
     const woke = wakeOnLAN(platform, args.mac);
     store.dispatch(connectToDevice(device));

@@ -12,6 +12,7 @@ import readline from 'node:readline';
 import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { savedSettings } from '../seed';
 
 type Options = {
   url: string;
@@ -76,14 +77,7 @@ async function main(): Promise<void> {
   await page.addInitScript({
     content: `if (!localStorage.getItem('savedSettings')) {
       localStorage.setItem('savedSettings', ${JSON.stringify(
-        JSON.stringify({
-          darkMode: options.palette !== 'light',
-          vibration: false,
-          autoConnect: false,
-          backgroundChannelUpdate: false,
-          classicNavigation: false,
-          id: 'e2e-lan',
-        }),
+        JSON.stringify(savedSettings('e2e-lan', { darkMode: options.palette !== 'light' })),
       )});
       localStorage.setItem('loginCounter', '3');
       localStorage.setItem('lastRedirectTime', String(Date.now()));

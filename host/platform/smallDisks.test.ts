@@ -8,7 +8,8 @@ import path from 'node:path';
 import { createStorage, type Storage, StorageKeys } from '../../src/core/storage';
 import { captureLog } from '../../src/lib/log';
 import { anything } from '../../src/lib/shape';
-import { Device } from '../../src/link/device';
+import { type Device } from '../../src/link/device';
+import { tvDevice } from '../../test/tvFixtures';
 import { parseArgs, runHost, type Running } from '../cli';
 import { createNodePlatform } from './index';
 
@@ -61,7 +62,14 @@ const saveDevices = (storage: Storage, devices: Device[]) =>
   storage.setItemObject(StorageKeys.savedDevices, devices);
 
 const tv = (i: number) =>
-  Device(`TV ${i}`, `192.168.1.${i}`, 8080, 'GX.V01.007', undefined, i, true);
+  tvDevice({
+    title: `TV ${i}`,
+    ipAddress: `192.168.1.${i}`,
+    port: 8080,
+    version: 'GX.V01.007',
+    lastConnectionTime: i,
+    newApi: true,
+  });
 
 describe('the config directory', () => {
   maybe(

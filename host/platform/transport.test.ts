@@ -294,46 +294,39 @@ describe('secure WebSocket', () => {
     },
   );
 
-  test('a binary frame is dropped, as a phone or browser drops it', async () => {
+  /** Opens a socket to the echo TV, sends `frames` once open and closes at the first answer. */
+  async function exchange(frames: string[]) {
     const log = captureLog();
-    const { platform: p } = platform(tvMap());
-    const socket = p.transport.openSocket(`wss://${TV}:8080`, 'VmWebsocket');
-    const seen = events(socket);
-    const prior = socket.onopen;
-    socket.onopen = () => {
-      prior?.();
-      socket.send('send-binary');
-      socket.send('after');
-    };
-    const priorMessage = socket.onmessage;
-    socket.onmessage = (e) => {
-      priorMessage?.(e);
-      socket.close();
-    };
-    await expect(seen).resolves.toEqual(['open', 'message echo:after', 'close 1005']);
-    log.restore();
-    expect(log.lines.some((l) => l.includes('dropped a binary frame'))).toBe(true);
+    try {
+      const { platform: p } = platform(tvMap());
+      const socket = p.transport.openSocket(`wss://${TV}:8080`, 'VmWebsocket');
+      const seen = events(socket);
+      const prior = socket.onopen;
+      socket.onopen = () => {
+        prior?.();
+        for (const frame of frames) socket.send(frame);
+      };
+      const priorMessage = socket.onmessage;
+      socket.onmessage = (e) => {
+        priorMessage?.(e);
+        socket.close();
+      };
+      return { seen: await seen, lines: log.lines };
+    } finally {
+      log.restore();
+    }
+  }
+
+  test('a binary frame is dropped, as a phone or browser drops it', async () => {
+    const { seen, lines } = await exchange(['send-binary', 'after']);
+    expect(seen).toEqual(['open', 'message echo:after', 'close 1005']);
+    expect(lines.some((l) => l.includes('dropped a binary frame'))).toBe(true);
   });
 
   test('a TV that sends binary frames by the thousand gets one line and a count, not a line each', async () => {
-    const log = captureLog();
-    const { platform: p } = platform(tvMap());
-    const socket = p.transport.openSocket(`wss://${TV}:8080`, 'VmWebsocket');
-    const seen = events(socket);
-    const prior = socket.onopen;
-    socket.onopen = () => {
-      prior?.();
-      socket.send('send-binary-many');
-    };
-    const priorMessage = socket.onmessage;
-    socket.onmessage = (e) => {
-      priorMessage?.(e);
-      socket.close();
-    };
-    await expect(seen).resolves.toEqual(['open', 'message echo:after', 'close 1005']);
-    log.restore();
-    const lines = log.lines.filter((l) => l.includes('binary frame'));
-    expect(lines).toEqual([
+    const { seen, lines } = await exchange(['send-binary-many']);
+    expect(seen).toEqual(['open', 'message echo:after', 'close 1005']);
+    expect(lines.filter((l) => l.includes('binary frame'))).toEqual([
       expect.stringContaining('dropped a binary frame'),
       expect.stringContaining('dropped 1000 binary frames'),
     ]);

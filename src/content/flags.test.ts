@@ -2,17 +2,33 @@
 // answer of any shape, a refusal, an error or a closed socket, clears its flag.
 import { type FakeReply, flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { tvDevice } from '../../test/tvFixtures';
 import { captureLog } from '../lib/log';
-import { Device } from '../link/device';
+import { type Device } from '../link/device';
 import { connectToDevice } from '../link/devicesSlice';
 import { getApplicationList } from './applicationsSlice';
 import { getChannelList, getReminderList } from './channelsSlice';
 
-const NEW_TV = Device('New', '10.0.1.2', 8080, 'AN.V00.027', undefined, 1, true, {
-  mac: '02:00:00:00:01:02',
-  version: '0.0.1',
+const NEW_TV = tvDevice({
+  title: 'New',
+  ipAddress: '10.0.1.2',
+  port: 8080,
+  version: 'AN.V00.027',
+  lastConnectionTime: 1,
+  newApi: true,
+  apiOptions: {
+    mac: '02:00:00:00:01:02',
+    version: '0.0.1',
+  },
 });
-const OLD_TV = Device('Old', '10.0.1.3', '443', 'V1.0', '', 1, false, {}, '');
+const OLD_TV = tvDevice({
+  title: 'Old',
+  ipAddress: '10.0.1.3',
+  port: '443',
+  version: 'V1.0',
+  remoteType: '',
+  lastConnectionTime: 1,
+});
 
 async function connectedTo(device: Device): Promise<TestStore> {
   const t = createTestStore();

@@ -1,3 +1,4 @@
+import { tvDevice } from '../../test/tvFixtures';
 import {
   Deferred,
   Device,
@@ -11,7 +12,15 @@ import {
 } from './device';
 
 const tv = (version?: string, compainAppVersion = '') =>
-  Device('TV', '10.0.0.2', 8080, version, undefined, 0, true, {}, compainAppVersion);
+  tvDevice({
+    title: 'TV',
+    ipAddress: '10.0.0.2',
+    port: 8080,
+    version,
+    lastConnectionTime: 0,
+    newApi: true,
+    compainAppVersion,
+  });
 
 describe('model families', () => {
   it.each`

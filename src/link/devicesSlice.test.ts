@@ -1,5 +1,5 @@
 import { createTestStore } from '../../test/storeHarness';
-import { Device } from './device';
+import { newInterfaceTV, tvDevice } from '../../test/tvFixtures';
 import {
   connectToDevice,
   deviceFound,
@@ -21,19 +21,16 @@ const run = (...actions: Parameters<typeof devicesReducer>[1][]) =>
 
 describe('devices slice', () => {
   it('keeps one entry per address, refreshing its description and keeping how it is reached', () => {
-    const first = Device(
-      'Living room',
-      '10.0.0.2',
-      8080,
-      'AN.V00.027',
-      undefined,
-      1,
-      true,
-      { mac: 'm' },
-      '1.8',
-    );
-    const again = Device('Salon', '10.0.0.2', '443', 'AN.V00.030', '', 2, false, {}, '');
-    const other = Device('Kitchen', '10.0.0.3', '443');
+    const first = { ...newInterfaceTV, apiOptions: { mac: 'm' }, compainAppVersion: '1.8' };
+    const again = tvDevice({
+      title: 'Salon',
+      ipAddress: '10.0.0.2',
+      port: '443',
+      version: 'AN.V00.030',
+      remoteType: '',
+      lastConnectionTime: 2,
+    });
+    const other = tvDevice({ title: 'Kitchen', ipAddress: '10.0.0.3', port: '443' });
     const state = run(deviceFound(first), deviceFound(other), deviceFound(again));
     expect(state.foundDevices.map((d) => d.ipAddress)).toEqual(['10.0.0.2', '10.0.0.3']);
     expect(state.foundDevices[0]).toEqual({
@@ -73,12 +70,18 @@ describe('devices slice', () => {
     jest.useFakeTimers({ now: 1_700_000_000_000 });
     try {
       const connected = wsConnected(HOST);
-      const s = run(connectToDevice(Device('TV', '10.0.0.2', 8080)), connected);
+      const s = run(
+        connectToDevice(tvDevice({ title: 'TV', ipAddress: '10.0.0.2', port: 8080 })),
+        connected,
+      );
       expect(s.currentDevice?.lastConnectionTime).toBe(1_700_000_000_000);
       expect(s.autoConnectFlag).toBe(false);
       // The reducer reads no clock: the same action later gives the same state.
       jest.setSystemTime(1_800_000_000_000);
-      const again = run(connectToDevice(Device('TV', '10.0.0.2', 8080)), connected);
+      const again = run(
+        connectToDevice(tvDevice({ title: 'TV', ipAddress: '10.0.0.2', port: 8080 })),
+        connected,
+      );
       expect(again.currentDevice?.lastConnectionTime).toBe(1_700_000_000_000);
     } finally {
       jest.useRealTimers();

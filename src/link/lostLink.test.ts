@@ -1,18 +1,11 @@
-import { flushPromises } from '../../test/fakePlatform';
-import { createTestStore, type TestStore } from '../../test/storeHarness';
-import { Device } from './device';
-import { connectToDevice, disconnectFromDevice } from './devicesSlice';
+import { connectedTestStore, type TestStore } from '../../test/storeHarness';
+import { oldInterfaceTV } from '../../test/tvFixtures';
+import { disconnectFromDevice } from './devicesSlice';
 import { RECONNECT_WINDOW_MS } from './resumeLink';
-
-const OLD_TV = Device('Bedroom', '10.0.0.3', '443', 'V1.0', '', 1, false, {}, '');
 
 /** An old-interface TV on the remote: connected, probed, no PIN needed. */
 async function onTheRemote(): Promise<TestStore> {
-  const t = createTestStore();
-  t.platform.transport.respond(/:443\/gettvinfo$/, { body: { tvInfo: { brand: 'vm' } } });
-  t.store.dispatch(connectToDevice(OLD_TV));
-  t.platform.transport.lastSocket().open();
-  await flushPromises();
+  const t = await connectedTestStore(oldInterfaceTV);
   expect(t.store.getState().devices).toMatchObject({
     isConnected: true,
     pinStatus: 'notsupported',

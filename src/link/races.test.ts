@@ -2,6 +2,7 @@
 // attempt owns its timers and probes, and nothing of an abandoned one may touch the next.
 import { type FakeReply, flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { tvDevice } from '../../test/tvFixtures';
 import { Device } from './device';
 import {
   connectToDevice,
@@ -15,15 +16,38 @@ import { MANUAL_PROBE_LIMIT_MS, PIN_CHECK_LIMIT_MS } from './websocketApi';
 const MAC_A = '02:00:00:00:00:0a';
 const MAC_B = '02:00:00:00:00:0b';
 // An NX TV (retries) and a pairing TV of another family, each with its stored PIN.
-const TV_A = Device('A', '10.0.0.10', 8080, 'NX.V01.000', undefined, 1, true, {
-  mac: MAC_A,
-  version: '0.0.1',
+const TV_A = tvDevice({
+  title: 'A',
+  ipAddress: '10.0.0.10',
+  port: 8080,
+  version: 'NX.V01.000',
+  lastConnectionTime: 1,
+  newApi: true,
+  apiOptions: {
+    mac: MAC_A,
+    version: '0.0.1',
+  },
 });
-const TV_B = Device('B', '10.0.0.11', 8080, 'AN.V00.027', undefined, 1, true, {
-  mac: MAC_B,
-  version: '0.0.1',
+const TV_B = tvDevice({
+  title: 'B',
+  ipAddress: '10.0.0.11',
+  port: 8080,
+  version: 'AN.V00.027',
+  lastConnectionTime: 1,
+  newApi: true,
+  apiOptions: {
+    mac: MAC_B,
+    version: '0.0.1',
+  },
 });
-const OLD_TV = Device('Old', '10.0.0.12', '443', 'V1.0', '', 1, false, {}, '');
+const OLD_TV = tvDevice({
+  title: 'Old',
+  ipAddress: '10.0.0.12',
+  port: '443',
+  version: 'V1.0',
+  remoteType: '',
+  lastConnectionTime: 1,
+});
 
 const platformInfo = (mac: string, extra: Record<string, unknown> = {}) => ({
   body: {

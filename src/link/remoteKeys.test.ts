@@ -1,30 +1,15 @@
 import { flushPromises } from '../../test/fakePlatform';
-import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { connectedTestStore, createTestStore, type TestStore } from '../../test/storeHarness';
+import { newInterfaceTV, oldInterfaceTV } from '../../test/tvFixtures';
 import { getChannelList } from '../content/channelsSlice';
 import { captureLog } from '../lib/log';
-import { Device } from './device';
 import { connectToDevice, sendKeyToDevice } from './devicesSlice';
 import { keyMappingTranslator, VK_KEY_CHARACTER } from './keyCodes';
 import { sendKeyToDeviceNew } from './remoteKeys';
 
-const NEW_TV = Device('Living room', '10.0.0.2', 8080, 'AN.V00.027', undefined, 1, true, {
-  mac: 'AA:BB:CC:DD:EE:01',
-  version: '0.0.1',
-});
-const OLD_TV = Device('Bedroom', '10.0.0.3', '443', 'V1.0', '', 1, false, {}, '');
-
-async function connected(device: Device): Promise<TestStore> {
-  const t = createTestStore();
-  // Probes that leave the PIN status "notsupported": no command but the ones under test.
-  t.platform.transport.respond(/:8080\/get-platform-info$/, {
-    body: { response: { br: 'Velmont', pl: 'P', sw: 'AN.V00.027' } },
-  });
-  t.platform.transport.respond(/:443\/gettvinfo$/, { body: { tvInfo: { brand: 'vm' } } });
-  t.store.dispatch(connectToDevice(device));
-  t.platform.transport.lastSocket().open();
-  await flushPromises();
-  return t;
-}
+const NEW_TV = newInterfaceTV;
+const OLD_TV = oldInterfaceTV;
+const connected = connectedTestStore;
 
 const keyRequests = (t: TestStore) =>
   t.platform.transport.requests.filter((url) => url.includes('/sendrcpackage'));

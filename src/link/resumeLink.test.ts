@@ -1,10 +1,9 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 
-import type { State } from '../store/store';
-import { Device } from './device';
+import { tvDevice } from '../../test/tvFixtures';
+import { rootReducer } from '../store/store';
 import {
   connectToDevice,
-  devicesReducer,
   disconnectFromDevice,
   probeLink,
   searchStarted,
@@ -15,7 +14,7 @@ import {
 } from './devicesSlice';
 import { appCameBack, appWentAway, type ResumeStore } from './resumeLink';
 
-const TV = Device('TV', '127.0.0.10', 443, 'FX.V02.001');
+const TV = tvDevice({ title: 'TV', ipAddress: '127.0.0.10', port: 443, version: 'FX.V02.001' });
 
 /** The devices slice with a TV whose answers the test chooses. */
 function setup(tv: { alive: boolean; reconnects: boolean }) {
@@ -41,15 +40,15 @@ function setup(tv: { alive: boolean; reconnects: boolean }) {
     return result;
   };
   const store = configureStore({
-    reducer: { devices: devicesReducer },
+    reducer: rootReducer,
     middleware: (defaults) => defaults({ serializableCheck: false }).concat(link),
   });
   store.dispatch(connectToDevice(TV));
   store.dispatch(wsConnected('h'));
   store.dispatch(setPinStatus('notsupported'));
   seen.length = 0;
-  const resume = store as unknown as ResumeStore;
-  const devices = () => (store.getState() as unknown as State).devices;
+  const resume: ResumeStore = store;
+  const devices = () => store.getState().devices;
   return { resume, seen, devices, store };
 }
 

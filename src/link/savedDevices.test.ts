@@ -1,10 +1,20 @@
 import { createFakePlatform } from '../../test/fakePlatform';
 import { createTestStore } from '../../test/storeHarness';
+import { kitchenTV, livingRoomTV, tvDevice } from '../../test/tvFixtures';
 import { Device } from './device';
 import { forgetDevice, loadSavedDevices, rememberConnectedDevice } from './savedDevices';
 
-const living = Device('Living room', '192.168.1.20', 8080, 'AN.V00.027', undefined, 1_000, true);
-const kitchen = Device('Kitchen', '192.168.1.30', '443', 'FX.V02.001', undefined, 2_000);
+const living = livingRoomTV;
+const kitchen = kitchenTV;
+// A TV not saved yet.
+const bedroom = tvDevice({
+  title: 'Bedroom',
+  ipAddress: '192.168.1.40',
+  port: 8080,
+  version: 'AN.V00.027',
+  lastConnectionTime: 5_000,
+  newApi: true,
+});
 
 function storeWith(saved?: Device[]) {
   const platform = createFakePlatform(
@@ -31,7 +41,7 @@ describe('saved TVs', () => {
   test('changes made before the first read completes all land, in the store and stored', async () => {
     const { store, platform } = storeWith([living, kitchen]);
     const connected = { ...kitchen, lastConnectionTime: 9_000 };
-    const fresh = Device('Bedroom', '192.168.1.40', 8080, 'AN.V00.027', undefined, 5_000, true);
+    const fresh = bedroom;
     await Promise.all([
       store.dispatch(rememberConnectedDevice(connected)),
       store.dispatch(forgetDevice(living.ipAddress, '[test]')),
@@ -66,7 +76,7 @@ describe('saved TVs', () => {
       const stored = JSON.stringify([living, kitchen]);
       const { store, platform, reads } = storeWith([living, kitchen]);
       reads.mockImplementation(broken);
-      const fresh = Device('Bedroom', '192.168.1.40', 8080, 'AN.V00.027', undefined, 5_000, true);
+      const fresh = bedroom;
       await expect(store.dispatch(loadSavedDevices())).resolves.toBeUndefined();
       expect(store.getState().devices).toMatchObject({
         savedDevicesReadFailed: true,

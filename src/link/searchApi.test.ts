@@ -1,8 +1,8 @@
 import { type FakeReply, flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { newInterfaceTV, tvDevice } from '../../test/tvFixtures';
 import { releaseSettings } from '../config';
 import type { HttpsResponse, Transport } from '../platform/ports';
-import { Device } from './device';
 import { connectToDevice, searchDevices, stopSearch } from './devicesSlice';
 import { fetchWithTimeout } from './probes';
 
@@ -75,19 +75,33 @@ describe('search', () => {
     await flushPromises(20);
     const options = { mac: MAC, version: '0.0.1' };
     const found = [
-      Device('Living room', '10.0.0.5', 8080, 'AN.V00.027', undefined, NOW, true, options, '1.8'),
-      Device(
-        'Velmont Pantheon TV',
-        '10.0.0.6',
-        8080,
-        'AN.V00.027',
-        undefined,
-        NOW,
-        true,
-        options,
-        '',
-      ),
-      Device('Old TV', '10.0.0.7', '443', 'V1.0', '', NOW, false, {}, ''),
+      tvDevice({
+        title: 'Living room',
+        ipAddress: '10.0.0.5',
+        port: 8080,
+        version: 'AN.V00.027',
+        lastConnectionTime: NOW,
+        newApi: true,
+        apiOptions: options,
+        compainAppVersion: '1.8',
+      }),
+      tvDevice({
+        title: 'Velmont Pantheon TV',
+        ipAddress: '10.0.0.6',
+        port: 8080,
+        version: 'AN.V00.027',
+        lastConnectionTime: NOW,
+        newApi: true,
+        apiOptions: options,
+      }),
+      tvDevice({
+        title: 'Old TV',
+        ipAddress: '10.0.0.7',
+        port: '443',
+        version: 'V1.0',
+        remoteType: '',
+        lastConnectionTime: NOW,
+      }),
     ];
     expect(t.store.getState().devices.foundDevices).toEqual(found);
     // Only addresses that answered as TVs of this brand get their certificates pinned.
@@ -304,10 +318,7 @@ describe('search', () => {
 });
 
 describe('after a connection', () => {
-  const TV = Device('Living room', '10.0.0.2', 8080, 'AN.V00.027', undefined, 1, true, {
-    mac: MAC,
-    version: '0.0.1',
-  });
+  const TV = newInterfaceTV;
 
   function connect(t: TestStore): void {
     t.store.dispatch(connectToDevice(TV));

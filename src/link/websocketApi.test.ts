@@ -1,7 +1,7 @@
 import { flushPromises } from '../../test/fakePlatform';
-import { createTestStore, type TestStore } from '../../test/storeHarness';
+import { connectedTestStore, createTestStore, type TestStore } from '../../test/storeHarness';
+import { LIVING_ROOM_MAC, newInterfaceTV, oldInterfaceTV, tvDevice } from '../../test/tvFixtures';
 import { captureLog } from '../lib/log';
-import { Device } from './device';
 import {
   checkPin,
   connectToDevice,
@@ -12,32 +12,12 @@ import {
 } from './devicesSlice';
 import { oldApiRequest } from './oldApiRequest';
 
-const MAC = 'AA:BB:CC:DD:EE:01';
-const NEW_TV = Device('Living room', '10.0.0.2', 8080, 'AN.V00.027', undefined, 1, true, {
-  mac: MAC,
-  version: '0.0.1',
-});
-const OLD_TV = Device('Bedroom', '10.0.0.3', '443', 'V1.0', '', 1, false, {}, '');
+const MAC = LIVING_ROOM_MAC;
+const NEW_TV = newInterfaceTV;
+const OLD_TV = oldInterfaceTV;
 const NEW_HOST = 'wss://10.0.0.2:8080';
 
-/** Identity answers that leave the PIN status "notsupported" and start no PIN check. */
-function answerProbes(t: TestStore): void {
-  t.platform.transport.respond(/:8080\/get-platform-info$/, {
-    body: { response: { br: 'Velmont', pl: 'Pantheon', sw: 'AN.V00.027', mac: MAC } },
-  });
-  t.platform.transport.respond(/:443\/gettvinfo$/, {
-    body: { tvInfo: { brand: 'vm', name: 'Bedroom', apiVersion: 'V1.0' } },
-  });
-}
-
-async function connected(device = NEW_TV): Promise<TestStore> {
-  const t = createTestStore();
-  answerProbes(t);
-  t.store.dispatch(connectToDevice(device));
-  t.platform.transport.lastSocket().open();
-  await flushPromises();
-  return t;
-}
+const connected = (device = NEW_TV) => connectedTestStore(device);
 
 const sentCommands = (t: TestStore) =>
   t.platform.transport.sockets.flatMap((s) => s.frames) as {
@@ -327,7 +307,7 @@ describe('PIN check', () => {
 });
 
 describe('manual connection', () => {
-  const TYPED = Device('10.0.0.9', '10.0.0.9');
+  const TYPED = tvDevice({ title: '10.0.0.9', ipAddress: '10.0.0.9' });
 
   it('takes name and version from the TV information and connects on 443', async () => {
     const log = captureLog();
@@ -389,17 +369,16 @@ describe('manual connection', () => {
         'https://10.0.0.9:443/gettvinfo',
         'https://10.0.0.9:8080/get-platform-info',
       ]);
-      const device = Device(
+      const device = tvDevice({
         title,
-        '10.0.0.9',
-        8080,
-        'GO.V01.002',
-        undefined,
-        1_700_000_000_000,
-        true,
-        { mac: MAC, version: '0.0.1' },
-        '2.0',
-      );
+        ipAddress: '10.0.0.9',
+        port: 8080,
+        version: 'GO.V01.002',
+        lastConnectionTime: 1_700_000_000_000,
+        newApi: true,
+        apiOptions: { mac: MAC, version: '0.0.1' },
+        compainAppVersion: '2.0',
+      });
       expect(reached[0]).toEqual({
         type: 'CONNECT_TO_DEVICE',
         payload: { device, manual: true, host: 'wss://10.0.0.9:8080' },

@@ -1,6 +1,22 @@
-import { type NavigationProp, type ParamListBase, StackActions } from '@react-navigation/native';
+// The routes of every navigator and the parameters each takes, in one place: the settings pages
+// are one list joined into each stack that holds them, and the main flow's tabs and stacks nest
+// below the root, so `useNavigation()` and every screen's props are typed from here.
+import {
+  type NavigationAction,
+  type NavigatorScreenParams,
+  StackActions,
+} from '@react-navigation/native';
 
 import type { Device } from '../link/device';
+
+/** The settings and information pages, which every stack of the app holds. */
+export type SettingsParamList = {
+  Settings: undefined;
+  SupportedModels: undefined;
+  Help: undefined;
+  About: undefined;
+  Language: undefined;
+};
 
 /** What the main flow tells a new login stack when it hands back. */
 export type LoginNavParams = {
@@ -22,14 +38,9 @@ export type ConnectionFailedParams = {
 /** A saved TV showed another certificate than the one pinned. */
 export type IdentityChangedParams = { name: string; ipAddress: string };
 
-export type LoginStackParamList = {
+export type LoginStackParamList = SettingsParamList & {
   Login: LoginNavParams | undefined;
   Discover: undefined;
-  Settings: undefined;
-  SupportedModels: undefined;
-  Help: undefined;
-  About: undefined;
-  Language: undefined;
   DeviceDetails: { device: Device };
   ConnectionFailed: ConnectionFailedParams;
   IdentityChanged: IdentityChangedParams;
@@ -45,27 +56,52 @@ export type LoginRoute = keyof LoginStackParamList;
  */
 export type LoginNavRouteParams = LoginNavParams & { screen?: 'Login'; params?: LoginNavParams };
 
-export type RemoteStackParamList = {
+export type RemoteStackParamList = SettingsParamList & {
   Main: undefined;
-  Settings: undefined;
-  SupportedModels: undefined;
-  Help: undefined;
-  About: undefined;
-  Language: undefined;
   BrevioRedirection: undefined;
 };
 
+/**
+ * A channel is named by `channelIdentity` (number, service, source and name), which holds across
+ * list answers; the screen reads the channel itself from the store.
+ */
+export type ChannelListStackParamList = SettingsParamList & {
+  ChannelList: undefined;
+  ProgramList: { channelId: string };
+};
+
+/** A schedule entry is named by `scheduleIdentity`; the dialogs read the entry from the store. */
+export type ScheduleStackParamList = SettingsParamList & {
+  Schedules: undefined;
+  ScheduleDetails: { scheduleId: string };
+  DeleteSchedule: { scheduleId: string };
+};
+
+export type ApplicationsStackParamList = SettingsParamList & {
+  Main: undefined;
+};
+
 export type AppTabParamList = {
-  Remote: undefined;
-  Applications: undefined;
-  TVManager: undefined;
-  Schedule: undefined;
+  Remote: NavigatorScreenParams<RemoteStackParamList> | undefined;
+  Applications: NavigatorScreenParams<ApplicationsStackParamList> | undefined;
+  TVManager: NavigatorScreenParams<ChannelListStackParamList> | undefined;
+  Schedule: NavigatorScreenParams<ScheduleStackParamList> | undefined;
 };
 
 export type RootStackParamList = {
   LoginNav: LoginNavRouteParams | undefined;
-  App: undefined;
+  App: NavigatorScreenParams<AppTabParamList> | undefined;
 };
+
+declare global {
+  // The documented way to type `useNavigation()` and the container's ref for the whole app;
+  // an interface is needed to merge with the library's declaration.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
 
 /** The two flags of a `LoginNav` route, false when not given. */
 export function readLoginNavParams(
@@ -78,7 +114,8 @@ export function readLoginNavParams(
   };
 }
 
-type AnyNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
+/** The navigation of any screen: each hands a root action up to the root stack. */
+type AnyNavigation = { dispatch(action: NavigationAction): void };
 
 /** Replaces the root route by the main screens; works from any screen below the root. */
 export function replaceRootWithApp(navigation: AnyNavigation): void {

@@ -5,8 +5,8 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { createTestStore } from '../../test/storeHarness';
+import { tvDevice } from '../../test/tvFixtures';
 import { captureLog } from '../lib/log';
-import { Device } from '../link/device';
 import {
   connectToDevice,
   setAppAway,
@@ -122,7 +122,11 @@ describe('useConnectionWatch', () => {
     jest.useFakeTimers();
     const { ref, setConnected, store } = setup();
     act(() => {
-      store.dispatch(connectToDevice(Device('TV', '127.0.0.10', '443', 'FX.V02.001')));
+      store.dispatch(
+        connectToDevice(
+          tvDevice({ title: 'TV', ipAddress: '127.0.0.10', port: '443', version: 'FX.V02.001' }),
+        ),
+      );
     });
     setConnected(true);
     act(() => {

@@ -3,8 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../test/fakePlatform';
 import { renderWithProviders } from '../../test/renderWithProviders';
 import { createTestStore } from '../../test/storeHarness';
+import { tvDevice } from '../../test/tvFixtures';
 import type { SavedSettings } from '../core/storage';
-import { Device } from '../link/device';
 import { connectToDevice, setPinStatus } from '../link/devicesSlice';
 import { AppRoot } from './App';
 
@@ -95,7 +95,14 @@ describe('settings start-up', () => {
       keyValue: {
         savedSettings: JSON.stringify(stored),
         savedDevices: JSON.stringify([
-          Device('TV', '192.168.1.9', 8080, 'MB.V01.1', undefined, 5, true),
+          tvDevice({
+            title: 'TV',
+            ipAddress: '192.168.1.9',
+            port: 8080,
+            version: 'MB.V01.1',
+            lastConnectionTime: 5,
+            newApi: true,
+          }),
         ]),
       },
     });
@@ -122,7 +129,14 @@ describe('screen reporting in the shell', () => {
     // The TV never answers its identity probe: the test sets the PIN outcome itself.
     platform.transport.respond(/get-platform-info/, 'hang');
     const { store } = await startApp(platform);
-    const tv = Device('TV', '192.168.1.9', 8080, 'MB.V01.100', undefined, 5, true);
+    const tv = tvDevice({
+      title: 'TV',
+      ipAddress: '192.168.1.9',
+      port: 8080,
+      version: 'MB.V01.100',
+      lastConnectionTime: 5,
+      newApi: true,
+    });
     await act(async () => {
       store.dispatch(connectToDevice(tv));
       platform.transport.lastSocket().open();

@@ -2,25 +2,32 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../test/fakePlatform';
 import { renderWithProviders } from '../../test/renderWithProviders';
+import { tvDevice } from '../../test/tvFixtures';
 import type { SavedSettings } from '../core/storage';
-import { Device } from '../link/device';
+import { type Device } from '../link/device';
 import { connectToDevice, setKeyboardVisible } from '../link/devicesSlice';
 import { AppRoot } from './App';
 import { AUTO_CONNECT_TIMEOUT_MS } from './autoConnect';
 
 // AN asks before waking; MB is a family that does not.
-const androidTV = Device(
-  'Living room',
-  '192.168.1.20',
-  8080,
-  'AN.V00.027.001',
-  undefined,
-  2_000,
-  true,
-  { mac: 'AA:BB:CC:DD:EE:01', version: '0.0.1' },
-  '1.9',
-);
-const plainTV = Device('Bedroom', '192.168.1.30', '443', 'MB.V01.100', '', 1_000);
+const androidTV = tvDevice({
+  title: 'Living room',
+  ipAddress: '192.168.1.20',
+  port: 8080,
+  version: 'AN.V00.027.001',
+  lastConnectionTime: 2_000,
+  newApi: true,
+  apiOptions: { mac: 'AA:BB:CC:DD:EE:01', version: '0.0.1' },
+  compainAppVersion: '1.9',
+});
+const plainTV = tvDevice({
+  title: 'Bedroom',
+  ipAddress: '192.168.1.30',
+  port: '443',
+  version: 'MB.V01.100',
+  remoteType: '',
+  lastConnectionTime: 1_000,
+});
 
 type Start = {
   settings?: SavedSettings;

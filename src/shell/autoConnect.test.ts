@@ -1,8 +1,16 @@
-import { Device } from '../link/device';
+import { tvDevice } from '../../test/tvFixtures';
+import { type Device } from '../link/device';
 import { chooseLastDevice } from './autoConnect';
 
 const tv = (ipAddress: string, lastConnectionTime?: number) =>
-  Device('TV', ipAddress, 8080, 'AN.V00.027.001', undefined, lastConnectionTime, true);
+  tvDevice({
+    title: 'TV',
+    ipAddress,
+    port: 8080,
+    version: 'AN.V00.027.001',
+    lastConnectionTime,
+    newApi: true,
+  });
 
 describe('chooseLastDevice', () => {
   test.each<[string, Device[], string | undefined]>([

@@ -1,6 +1,7 @@
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../test/fakePlatform';
 import { createTestStore, type TestStore } from '../../test/storeHarness';
-import { Device } from '../link/device';
+import { tvDevice } from '../../test/tvFixtures';
+import { type Device } from '../link/device';
 import {
   connectToDevice,
   disconnectFromDevice,
@@ -13,7 +14,15 @@ import { initializeSettings, toggleDarkMode } from '../preferences/settingsSlice
 import { createAppStore } from './store';
 
 const tv = (n: number) =>
-  Device(`TV ${n}`, `10.0.0.${n}`, 8080, 'AN.V00.027', undefined, 1, true, { mac: `AA:0${n}` });
+  tvDevice({
+    title: `TV ${n}`,
+    ipAddress: `10.0.0.${n}`,
+    port: 8080,
+    version: 'AN.V00.027',
+    lastConnectionTime: 1,
+    newApi: true,
+    apiOptions: { mac: `AA:0${n}` },
+  });
 
 /** A store whose socket to the TV is open; the identity probes never answer. */
 function connectedStore(platform: FakePlatform, device: Device): TestStore {

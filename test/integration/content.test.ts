@@ -17,7 +17,7 @@ import {
   switchToChannel,
 } from '../../src/content/channelsSlice';
 import type { Channel } from '../../src/content/records';
-import { Device } from '../../src/link/device';
+import type { Device } from '../../src/link/device';
 import { connectToDevice, disconnectFromDevice } from '../../src/link/devicesSlice';
 import type { State } from '../../src/store/store';
 import type {
@@ -27,7 +27,7 @@ import type {
   SimTvConfig,
   SimTvController,
 } from '../../tvsim';
-import { connected, type LinkRig, startLinkRig } from './harness';
+import { connected, type LinkRig, simDevice, startLinkRig } from './harness';
 
 const NEW_TV: SimTvConfig = {
   name: 'Lounge',
@@ -45,10 +45,6 @@ const OLD_TV: SimTvConfig = {
   interface: 'old',
   address: '127.0.0.22',
 };
-
-const newDevice = (tv: SimTvConfig) =>
-  Device(tv.name, tv.address, 8080, tv.sw, undefined, 0, true, { mac: tv.mac }, tv.cmpSw ?? '');
-const oldDevice = (tv: SimTvConfig) => Device(tv.name, tv.address, '443', tv.sw, '', 0, false);
 
 const ref = (c: SimChannel) => ({
   channelNumber: c.no,
@@ -88,7 +84,7 @@ const texts = (record: Record<string, number>) =>
 type Sent = Pick<ReceivedCommand, 'via' | 'name' | 'args'>;
 
 type Generation = {
-  device: ReturnType<typeof Device>;
+  device: Device;
   listCommand: Sent;
   /** The app's record of the sim's channel, as the list answer builds it. */
   channel: (c: SimChannel) => Partial<Channel>;
@@ -105,7 +101,7 @@ const GENERATIONS: [string, SimTvConfig, Generation][] = [
     'new',
     NEW_TV,
     {
-      device: newDevice(NEW_TV),
+      device: simDevice(NEW_TV),
       listCommand: { via: 'ws', name: 'get-channel-list', args: {} },
       channel: (c) => ({ iconPath: '', id: c.index }),
       listEvents: (now, next) => [now?.id ?? -1, next?.id ?? -1],
@@ -128,7 +124,7 @@ const GENERATIONS: [string, SimTvConfig, Generation][] = [
     'old',
     OLD_TV,
     {
-      device: oldDevice(OLD_TV),
+      device: simDevice(OLD_TV),
       listCommand: { via: 'http', name: 'nowlist', args: {} },
       channel: (c) => ({ iconPath: `/usr/share/tvlogos/${c.id}.png`, id: c.id }),
       listEvents: (now) => (now ? [now.id] : []),

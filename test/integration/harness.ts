@@ -7,9 +7,11 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import { createNodePlatform, type NodePlatform } from '../../host/platform';
 import type { PortMap } from '../../host/platform/addresses';
+import type { Device } from '../../src/link/device';
 import type { Transport } from '../../src/platform/ports';
 import { type AppStore, createAppStore, type State } from '../../src/store/store';
 import { type SimTvConfig, type SimulatorHandle, startSimulator, toHostPortMap } from '../../tvsim';
+import { tvDevice } from '../tvFixtures';
 
 export type LinkRig = {
   store: AppStore;
@@ -22,6 +24,22 @@ export type LinkRig = {
   until: (test: (s: State) => boolean, timeoutMs?: number, what?: string) => Promise<State>;
   close: () => Promise<void>;
 };
+
+/** The record the app keeps of a simulated TV once discovery or a saved entry has found it. */
+export function simDevice(tv: SimTvConfig, fields: Partial<Device> = {}): Device {
+  const common = { title: tv.name, ipAddress: tv.address, version: tv.sw, lastConnectionTime: 0 };
+  if (tv.interface === 'old')
+    return tvDevice({ ...common, port: '443', remoteType: '', ...fields });
+  return tvDevice({
+    ...common,
+    title: tv.nm ?? tv.name,
+    port: 8080,
+    newApi: true,
+    apiOptions: { mac: tv.mac, version: '0.0.1' },
+    compainAppVersion: tv.cmpSw ?? '',
+    ...fields,
+  });
+}
 
 const isRoot = () => process.getuid?.() === 0;
 

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 
 import { createStorage } from '../../src/core/storage';
-import { Device } from '../../src/link/device';
 import {
   connectToDevice,
   disconnectFromDevice,
@@ -11,7 +10,8 @@ import {
 import { wakeOnLAN } from '../../src/link/network';
 import { sendKeyToDeviceNew } from '../../src/link/remoteKeys';
 import type { SimTvConfig } from '../../tvsim';
-import { connected, type LinkRig, startLinkRig } from './harness';
+import { tvDevice } from '../tvFixtures';
+import { connected, type LinkRig, simDevice, startLinkRig } from './harness';
 
 const ANDROID: SimTvConfig = {
   name: 'Living room',
@@ -60,23 +60,6 @@ const GOOGLE_OLD_COMPANION: SimTvConfig = {
   address: '127.0.0.16',
 };
 
-const newDevice = (tv: SimTvConfig) =>
-  Device(
-    tv.nm ?? tv.name,
-    tv.address,
-    8080,
-    tv.sw,
-    undefined,
-    0,
-    true,
-    {
-      mac: tv.mac,
-      version: '0.0.1',
-    },
-    tv.cmpSw ?? '',
-  );
-const oldDevice = (tv: SimTvConfig) => Device(tv.name, tv.address, '443', tv.sw, '', 0, false);
-
 let rig: LinkRig;
 
 beforeAll(async () => {
@@ -103,7 +86,7 @@ afterEach(disconnect);
 describe('pairing a new-interface TV', () => {
   it('is rejected with the default PIN, then accepts the PIN the TV shows', async () => {
     const tv = rig.sim.tv(ANDROID.address!)!;
-    rig.store.dispatch(connectToDevice(newDevice(ANDROID)));
+    rig.store.dispatch(connectToDevice(simDevice(ANDROID)));
     await rig.until((s) => s.devices.pinStatus === 'rejected', 10_000, 'rejected');
     const storage = createStorage(rig.platform);
     expect(await storage.getTrustedDevices()).toEqual({});
@@ -120,7 +103,7 @@ describe('pairing a new-interface TV', () => {
   });
 
   it('a TV with an older companion application needs no PIN', async () => {
-    rig.store.dispatch(connectToDevice(newDevice(GOOGLE_OLD_COMPANION)));
+    rig.store.dispatch(connectToDevice(simDevice(GOOGLE_OLD_COMPANION)));
     await rig.until((s) => s.devices.pinStatus === 'notsupported', 10_000, 'notsupported');
     expect(rig.sim.tv(GOOGLE_OLD_COMPANION.address!)!.received.pinChecks).toEqual([]);
   });
@@ -129,7 +112,7 @@ describe('pairing a new-interface TV', () => {
 describe('remote keys and typing', () => {
   it('reach a new-interface TV in its own key names', async () => {
     const tv = rig.sim.tv(ANDROID.address!)!;
-    rig.store.dispatch(connectToDevice(newDevice(ANDROID)));
+    rig.store.dispatch(connectToDevice(simDevice(ANDROID)));
     await rig.until(connected, 10_000, 'connected');
     tv.clearReceived();
     const device = rig.store.getState().devices.currentDevice;
@@ -142,7 +125,7 @@ describe('remote keys and typing', () => {
 
   it('reach an old-interface TV as identifier and symbol', async () => {
     const tv = rig.sim.tv(OLD.address!)!;
-    rig.store.dispatch(connectToDevice(oldDevice(OLD)));
+    rig.store.dispatch(connectToDevice(simDevice(OLD)));
     await rig.until(connected, 10_000, 'connected');
     tv.clearReceived();
     const device = rig.store.getState().devices.currentDevice;
@@ -164,9 +147,7 @@ describe('remote keys and typing', () => {
     'typed text reaches the %s interface in order, at its pace',
     async (_n, config, pace) => {
       const tv = rig.sim.tv(config.address!)!;
-      rig.store.dispatch(
-        connectToDevice(config.interface === 'new' ? newDevice(config) : oldDevice(config)),
-      );
+      rig.store.dispatch(connectToDevice(simDevice(config)));
       await rig.until(connected, 10_000, 'connected');
       tv.clearReceived();
       const text = 'Hé 😀';
@@ -186,7 +167,7 @@ describe('remote keys and typing', () => {
 describe('faults', () => {
   it('drops a TV that goes silent at the 4th failed heartbeat', async () => {
     const tv = rig.sim.tv(OLD.address!)!;
-    rig.store.dispatch(connectToDevice(oldDevice(OLD)));
+    rig.store.dispatch(connectToDevice(simDevice(OLD)));
     // Silence only after the probe that follows the connection, whose failure would reconnect.
     await rig.until(
       (s) => connected(s) && s.devices.pinStatus === 'notsupported',
@@ -216,9 +197,7 @@ describe('faults', () => {
     '%s interface: a silent TV shows as not answering within seconds, and no key pressed meanwhile reaches it later',
     async (_n, config) => {
       const tv = rig.sim.tv(config.address!)!;
-      rig.store.dispatch(
-        connectToDevice(config.interface === 'new' ? newDevice(config) : oldDevice(config)),
-      );
+      rig.store.dispatch(connectToDevice(simDevice(config)));
       await rig.until(
         (s) => connected(s) && s.devices.pinStatus !== 'waiting',
         10_000,
@@ -263,9 +242,7 @@ describe('faults', () => {
       const tv = rig.sim.tv(config.address!)!;
       if (config.interface === 'new')
         await createStorage(rig.platform).setTrustedDevices({ [config.mac]: tv.pin });
-      rig.store.dispatch(
-        connectToDevice(config.interface === 'new' ? newDevice(config) : oldDevice(config)),
-      );
+      rig.store.dispatch(connectToDevice(simDevice(config)));
       await rig.until(
         (s) => connected(s) && ['accepted', 'notsupported'].includes(s.devices.pinStatus),
         10_000,
@@ -306,7 +283,7 @@ describe('faults', () => {
 
   it('survives a frame that is not JSON and keeps answering', async () => {
     const tv = rig.sim.tv(ANDROID.address!)!;
-    rig.store.dispatch(connectToDevice(newDevice(ANDROID)));
+    rig.store.dispatch(connectToDevice(simDevice(ANDROID)));
     await rig.until(connected, 10_000, 'connected');
     expect(tv.sendNonJsonFrame()).toBeGreaterThan(0);
     tv.clearReceived();
@@ -317,17 +294,17 @@ describe('faults', () => {
 
   it('refuses a TV whose certificate changed, before anything is sent', async () => {
     const tv = rig.sim.tv(OLD.address!)!;
-    rig.store.dispatch(connectToDevice(oldDevice(OLD)));
+    rig.store.dispatch(connectToDevice(simDevice(OLD)));
     await rig.until(connected, 10_000, 'connected');
     await disconnect();
     await tv.changeCertificate();
     tv.clearReceived();
-    rig.store.dispatch(connectToDevice(oldDevice(OLD)));
+    rig.store.dispatch(connectToDevice(simDevice(OLD)));
     await rig.until((s) => s.devices.isError, 20_000, 'the refusal');
     expect(tv.received.commands).toEqual([]);
     // Forgetting the TV lets it be paired afresh.
     await rig.platform.transport.forgetCertificate(OLD.address!);
-    rig.store.dispatch(connectToDevice(oldDevice(OLD)));
+    rig.store.dispatch(connectToDevice(simDevice(OLD)));
     await rig.until(connected, 10_000, 'connected again');
   }, 40_000);
 });
@@ -338,7 +315,7 @@ describe('waking and adding by address', () => {
     expect(tv.standby).toBe(true);
     await wakeOnLAN(rig.platform, NX_STANDBY.mac);
     await tv.waitFor((t) => !t.standby, 5000);
-    rig.store.dispatch(connectToDevice(newDevice(NX_STANDBY)));
+    rig.store.dispatch(connectToDevice(simDevice(NX_STANDBY)));
     await rig.until(connected, 15_000, 'connected');
     expect(tv.received.wakePackets).toBeGreaterThanOrEqual(1);
   });
@@ -361,7 +338,7 @@ describe('waking and adding by address', () => {
   ] as const)(
     'connects to an %s-interface TV typed in by address',
     async (_n, config, expected) => {
-      rig.store.dispatch(connectToDevice(Device(undefined, config.address), true));
+      rig.store.dispatch(connectToDevice(tvDevice({ ipAddress: config.address }), true));
       await rig.until(connected, 10_000, 'connected');
       expect(rig.store.getState().devices.currentDevice).toMatchObject({
         ipAddress: config.address,
@@ -372,7 +349,7 @@ describe('waking and adding by address', () => {
 
   it('refuses a TV of another brand typed in by address, opening no socket', async () => {
     const tv = rig.sim.tv(OTHER_BRAND.address!)!;
-    rig.store.dispatch(connectToDevice(Device(undefined, OTHER_BRAND.address), true));
+    rig.store.dispatch(connectToDevice(tvDevice({ ipAddress: OTHER_BRAND.address }), true));
     const s = await rig.until((st) => st.devices.isError, 10_000, 'the refusal');
     expect(s.devices.currentDevice).toMatchObject({
       title: 'Neighbour',

@@ -2,7 +2,6 @@
 // simulated TVs of both interfaces, over node:tls on loopback.
 import { nodeTlsConnect, nodeWebSocketCrypto } from '../../host/platform/tlsSocket';
 import { createStorage } from '../../src/core/storage';
-import { Device } from '../../src/link/device';
 import {
   connectToDevice,
   disconnectFromDevice,
@@ -13,7 +12,7 @@ import { createCertificatePins } from '../../src/platform/certificatePins';
 import { DEFAULT_TRANSPORT_RULES } from '../../src/platform/tls/rules';
 import { createTlsTransport } from '../../src/platform/tls/transport';
 import type { SimTvConfig } from '../../tvsim';
-import { connected, type LinkRig, startLinkRig } from './harness';
+import { connected, type LinkRig, simDevice, startLinkRig } from './harness';
 
 const NEW_TV: SimTvConfig = {
   name: 'Living room',
@@ -34,20 +33,6 @@ const OLD_TV: SimTvConfig = {
   interface: 'old',
   address: '127.0.0.162',
 };
-
-const newDevice = (tv: SimTvConfig) =>
-  Device(
-    tv.nm ?? tv.name,
-    tv.address,
-    8080,
-    tv.sw,
-    undefined,
-    0,
-    true,
-    { mac: tv.mac, version: '0.0.1' },
-    tv.cmpSw ?? '',
-  );
-const oldDevice = (tv: SimTvConfig) => Device(tv.name, tv.address, '443', tv.sw, '', 0, false);
 
 let rig: LinkRig;
 
@@ -80,7 +65,7 @@ afterEach(async () => {
 
 it('pairs a new-interface TV: the default PIN refused, the TV’s own PIN accepted', async () => {
   const tv = rig.sim.tv(NEW_TV.address!)!;
-  rig.store.dispatch(connectToDevice(newDevice(NEW_TV)));
+  rig.store.dispatch(connectToDevice(simDevice(NEW_TV)));
   await rig.until((s) => s.devices.pinStatus === 'rejected', 10_000, 'rejected');
   await createStorage(rig.platform).setTrustedDevices({ [NEW_TV.mac]: tv.pin });
   rig.store.dispatch(connectToDevice(rig.store.getState().devices.currentDevice!));
@@ -100,9 +85,7 @@ it.each([
   ],
 ] as const)('sends keys and typed text to the %s interface', async (_n, config, keys) => {
   const tv = rig.sim.tv(config.address!)!;
-  rig.store.dispatch(
-    connectToDevice(config.interface === 'new' ? newDevice(config) : oldDevice(config)),
-  );
+  rig.store.dispatch(connectToDevice(simDevice(config)));
   await rig.until(connected, 10_000, 'connected');
   tv.clearReceived();
   const device = rig.store.getState().devices.currentDevice;
@@ -122,16 +105,16 @@ it.each([
 
 it('refuses a TV whose certificate changed with nothing sent, and pairs it afresh once forgotten', async () => {
   const tv = rig.sim.tv(OLD_TV.address!)!;
-  rig.store.dispatch(connectToDevice(oldDevice(OLD_TV)));
+  rig.store.dispatch(connectToDevice(simDevice(OLD_TV)));
   await rig.until(connected, 10_000, 'connected');
   rig.store.dispatch(disconnectFromDevice());
   await rig.until((s) => !s.devices.isConnected, 5000, 'disconnected');
   await tv.changeCertificate();
   tv.clearReceived();
-  rig.store.dispatch(connectToDevice(oldDevice(OLD_TV)));
+  rig.store.dispatch(connectToDevice(simDevice(OLD_TV)));
   await rig.until((s) => s.devices.isError, 20_000, 'the refusal');
   expect(tv.received.commands).toEqual([]);
   await rig.platform.transport.forgetCertificate(OLD_TV.address!);
-  rig.store.dispatch(connectToDevice(oldDevice(OLD_TV)));
+  rig.store.dispatch(connectToDevice(simDevice(OLD_TV)));
   await rig.until(connected, 10_000, 'connected again');
 }, 40_000);

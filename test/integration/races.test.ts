@@ -1,7 +1,6 @@
 // Races and slow TVs over real sockets: a retry of an abandoned TV, a body that trickles in, and
 // a burst of old-interface keys.
 import { createStorage } from '../../src/core/storage';
-import { Device } from '../../src/link/device';
 import {
   connectToDevice,
   disconnectFromDevice,
@@ -9,7 +8,7 @@ import {
 } from '../../src/link/devicesSlice';
 import { queryDeviceInfo } from '../../src/link/probes';
 import type { SimTvConfig } from '../../tvsim';
-import { connected, type LinkRig, startLinkRig } from './harness';
+import { connected, type LinkRig, simDevice, startLinkRig } from './harness';
 
 // An NX TV in standby refuses every opening, so the app retries it every 2 s.
 const REFUSING_NX: SimTvConfig = {
@@ -48,12 +47,6 @@ const SLOW: SimTvConfig = {
   address: '127.0.0.34',
 };
 
-const newDevice = (tv: SimTvConfig) =>
-  Device(tv.name, tv.address, 8080, tv.sw, undefined, 0, true, {
-    mac: tv.mac,
-    version: '0.0.1',
-  });
-
 let rig: LinkRig;
 
 beforeAll(async () => {
@@ -80,10 +73,10 @@ it('a PIN goes only to its own TV, and a retry of the abandoned TV never takes o
   const pairing = rig.sim.tv(PAIRING.address!)!;
   pairing.clearReceived();
   rig.actions.length = 0;
-  rig.store.dispatch(connectToDevice(newDevice(REFUSING_NX)));
+  rig.store.dispatch(connectToDevice(simDevice(REFUSING_NX)));
   // The first opening is refused; its retry is 2 s away when the user picks the other TV.
   await rig.until(() => rig.actions.some((a) => a.type === 'WS_DISCONNECTED'), 5000, 'refusal');
-  rig.store.dispatch(connectToDevice(newDevice(PAIRING)));
+  rig.store.dispatch(connectToDevice(simDevice(PAIRING)));
   await rig.until((s) => s.devices.pinStatus === 'accepted', 10_000, 'accepted');
   await sleep(4000);
 
@@ -128,7 +121,7 @@ it('a probe gives up at its limit when the headers come but the body trickles', 
 
 it('old-interface keys reach the TV in the order pressed, over a reused connection', async () => {
   const tv = rig.sim.tv(OLD.address!)!;
-  rig.store.dispatch(connectToDevice(Device(OLD.name, OLD.address, '443', OLD.sw, '', 0, false)));
+  rig.store.dispatch(connectToDevice(simDevice(OLD)));
   await rig.until(connected, 10_000, 'connected');
   tv.clearReceived();
   let connections = 0;

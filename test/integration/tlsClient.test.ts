@@ -15,8 +15,8 @@ import {
 } from '../../host/platform/testServers';
 import { nodeTlsConnect, nodeWebSocketCrypto } from '../../host/platform/tlsSocket';
 import { createCertificatePins } from '../../src/platform/certificatePins';
-import type { KeyValueStore, SocketLike, Transport } from '../../src/platform/ports';
-import { DEFAULT_TRANSPORT_RULES, type TransportRules } from '../../src/platform/tls/rules';
+import type { Transport } from '../../src/platform/ports';
+import { DEFAULT_TRANSPORT_RULES } from '../../src/platform/tls/rules';
 import { createTlsTransport } from '../../src/platform/tls/transport';
 import {
   NEW_API_SUBPROTOCOL,
@@ -24,57 +24,9 @@ import {
   startSimulator,
   toHostPortMap,
 } from '../../tvsim';
+import { memoryStore, transportFor, until, watch } from './tlsRig';
 
 const HOST = '127.0.0.163';
-
-function memoryStore(): KeyValueStore & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  };
-}
-
-function transportFor(port: number, rules: Partial<TransportRules> = {}, secure = memoryStore()) {
-  return createTlsTransport({
-    connect: nodeTlsConnect,
-    pins: createCertificatePins(secure),
-    rules: { ...DEFAULT_TRANSPORT_RULES, ...rules },
-    crypto: nodeWebSocketCrypto,
-    portMap: { 8080: port, 443: port },
-  });
-}
-
-type Events = {
-  opened: Promise<void>;
-  messages: string[];
-  closed: Promise<{ code?: number; reason?: string }>;
-  errors: unknown[];
-};
-
-function watch(socket: SocketLike): Events {
-  const messages: string[] = [];
-  const errors: unknown[] = [];
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  const closed = new Promise<{ code?: number; reason?: string }>((resolve) => {
-    socket.onclose = (e) => resolve(e ?? {});
-  });
-  socket.onopen = () => open();
-  socket.onmessage = (e) => messages.push(e.data);
-  socket.onerror = (e) => errors.push(e);
-  return { opened, messages, closed, errors };
-}
-
-const until = async (test: () => boolean, what: string) => {
-  const start = Date.now();
-  while (!test()) {
-    if (Date.now() - start > 5000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
 
 describe('WebSocket against ws', () => {
   let cert: TestCertificate;

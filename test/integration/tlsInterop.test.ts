@@ -6,11 +6,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { makeCertificate } from '../../host/platform/testServers';
-import { nodeTlsConnect, nodeWebSocketCrypto } from '../../host/platform/tlsSocket';
-import { createCertificatePins } from '../../src/platform/certificatePins';
-import type { SocketLike } from '../../src/platform/ports';
-import { DEFAULT_TRANSPORT_RULES } from '../../src/platform/tls/rules';
-import { createTlsTransport } from '../../src/platform/tls/transport';
+import { transportFor, until, watch } from './tlsRig';
 
 const HOST = '127.0.0.164';
 
@@ -88,44 +84,11 @@ const LIBS: Record<string, Lib> = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-function watch(socket: SocketLike) {
-  const messages: string[] = [];
-  const errors: unknown[] = [];
-  let open: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  const closed = new Promise<{ code?: number; reason?: string }>((resolve) => {
-    socket.onclose = (e) => resolve(e ?? {});
-  });
-  socket.onopen = () => open();
-  socket.onmessage = (e) => messages.push(e.data);
-  socket.onerror = (e) => errors.push(e);
-  return { opened, messages, closed, errors };
-}
-
-const until = async (test: () => boolean, what: string) => {
-  const start = Date.now();
-  while (!test()) {
-    if (Date.now() - start > 5000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
-
 describe.each(Object.keys(LIBS))('WebSocket against %s over TLS', (name) => {
   let server: https.Server;
   let port: number;
   const seen = { pongs: 0, closes: [] as number[] };
-  const transport = () =>
-    createTlsTransport({
-      connect: nodeTlsConnect,
-      pins: createCertificatePins({
-        getItem: async () => null,
-        setItem: async () => undefined,
-        removeItem: async () => undefined,
-      }),
-      rules: DEFAULT_TRANSPORT_RULES,
-      crypto: nodeWebSocketCrypto,
-      portMap: { 8080: port },
-    });
+  const transport = () => transportFor(port);
 
   beforeAll(async () => {
     const cert = await makeCertificate();

@@ -51,6 +51,11 @@ describe('layer rules', () => {
     ['the shell in a screen', 'src/screens/fixture.tsx', "import App from '../shell/App';"],
     ['the link in lib', 'src/lib/fixture.ts', "import type { Device } from '../link/device';"],
     ['React in the store', 'src/store/fixture.ts', "import { useState } from 'react';"],
+    [
+      'a screen building its own storage',
+      'src/screens/content/fixture.tsx',
+      "import { createStorage } from '../../core/storage';",
+    ],
   ])('refuse %s', (_case, filePath, code) => {
     expect(restricted(lint(filePath, `${code}\nexport {};\n`))).toHaveLength(1);
   });
@@ -71,6 +76,11 @@ describe('layer rules', () => {
       'a package whose name ends like a built-in',
       'src/link/fixture.ts',
       "import x from 'some-lib/events';",
+    ],
+    [
+      'storage types in a screen',
+      'src/screens/remote/fixture.ts',
+      "import type { Storage } from '../../core/storage';",
     ],
   ])('allow %s', (_case, filePath, code) => {
     expect(restricted(lint(filePath, `${code}\nexport {};\n`))).toEqual([]);

@@ -95,6 +95,7 @@ export const de: Record<TranslationKey, string> = {
   button_delete_recorder: 'AUFNAHME LÖSCHEN',
   program_details: 'Sendungsdetails',
   channel_list_empty: 'Die Senderliste ist leer.',
+  program_list_channel_gone: 'Dieser Sender ist nicht mehr in der Senderliste.',
   no_matches: 'Keine Treffer',
   schedule_list_empty: 'Keine geplanten Aufnahmen oder Erinnerungen.',
   message_schedule_conflict: 'Diese Zeit ist bereits durch %{name} auf %{channel} belegt.',

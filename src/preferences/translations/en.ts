@@ -94,6 +94,7 @@ export const en = {
   button_delete_recorder: 'DELETE RECORDING',
   program_details: 'Program Details',
   channel_list_empty: 'Channel list is empty.',
+  program_list_channel_gone: 'This channel is no longer in the channel list.',
   no_matches: 'No matches',
   schedule_list_empty: 'There are no scheduled events.',
   message_schedule_conflict: 'This time is already taken by %{name} on %{channel}.',

@@ -95,6 +95,7 @@ export const es: Record<TranslationKey, string> = {
   button_delete_recorder: 'ELIMINAR GRABACIÓN',
   program_details: 'Detalles del programa',
   channel_list_empty: 'La lista de canales está vacía.',
+  program_list_channel_gone: 'Este canal ya no está en la lista de canales.',
   no_matches: 'No hay coincidencias',
   schedule_list_empty: 'No hay eventos programados.',
   message_schedule_conflict: 'Este horario ya está ocupado por %{name} en %{channel}.',

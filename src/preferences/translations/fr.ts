@@ -96,6 +96,7 @@ export const fr: Record<TranslationKey, string> = {
   button_delete_recorder: "ANNULER L'ENREGISTREMENT",
   program_details: 'Détails du programme',
   channel_list_empty: 'La liste des chaînes est vide.',
+  program_list_channel_gone: 'Cette chaîne ne figure plus dans la liste des chaînes.',
   no_matches: 'Aucun résultat',
   schedule_list_empty: "Aucun événement n'est programmé.",
   message_schedule_conflict: 'Ce créneau est déjà pris par %{name} sur %{channel}.',

@@ -94,6 +94,7 @@ export const tr: Record<TranslationKey, string> = {
   button_delete_recorder: 'KAYDI SİL',
   program_details: 'Program Detayları',
   channel_list_empty: 'Kanal listesi boş.',
+  program_list_channel_gone: 'Bu kanal artık kanal listesinde yok.',
   no_matches: 'Eşleşme yok',
   schedule_list_empty: 'Zamanlanmış kayıt veya hatırlatıcı yok.',
   message_schedule_conflict: 'Bu saat için %{channel} kanalındaki %{name} zaten planlanmış.',

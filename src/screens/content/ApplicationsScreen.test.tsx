@@ -5,12 +5,18 @@ import { Platform, Text } from 'react-native';
 import { NEW_TV } from '../../../test/contentFixtures';
 import { contentScreenStore } from '../../../test/contentScreens';
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { tvDevice } from '../../../test/tvFixtures';
 import { getApplicationListWebsocketResponse } from '../../content/applicationsSlice';
-import { Device } from '../../link/device';
 import { ApplicationsStack } from './ApplicationsStack';
 
 // An Android TV too old to report its applications.
-const OLD_ANDROID = Device('Den', '127.0.0.31', 8080, 'AN.V00.020.01', undefined, undefined, true);
+const OLD_ANDROID = tvDevice({
+  title: 'Den',
+  ipAddress: '127.0.0.31',
+  port: 8080,
+  version: 'AN.V00.020.01',
+  newApi: true,
+});
 
 const Tabs = createBottomTabNavigator();
 const RemoteTab = () => <Text>remote tab</Text>;

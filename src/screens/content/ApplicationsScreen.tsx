@@ -1,9 +1,4 @@
-import {
-  type NavigationProp,
-  type ParamListBase,
-  useFocusEffect,
-  useNavigation,
-} from '@react-navigation/native';
+import { type NavigationProp, useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -25,10 +20,10 @@ import { Fonts } from '../../ui/fonts';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ApplicationsStackParamList, AppTabParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { ApplicationItem } from './ApplicationItem';
 import { ContentBanner } from './ContentBanner';
-import type { ApplicationsStackParamList } from './contentRoutes';
 import { useSettingsHeader } from './headerButtons';
 
 export const REMOTE_SWITCH_DELAY_MS = 100;
@@ -55,7 +50,7 @@ export function ApplicationsScreen({ navigation }: Props) {
   const requested = useRef(false);
   const switchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The tab navigator above this stack owns the "Remote" tab.
-  const tabs = useNavigation<NavigationProp<ParamListBase>>().getParent();
+  const tabs = navigation.getParent<NavigationProp<AppTabParamList> | undefined>();
 
   useConnectionWatch('ApplicationsScreen');
 

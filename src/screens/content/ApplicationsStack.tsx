@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { t } from '../../preferences/i18n';
 import { usePalette } from '../../ui/hooks';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
+import type { ApplicationsStackParamList } from '../routes';
 import { settingsRoutes } from '../settings/settingsRoutes';
 import { ApplicationsScreen } from './ApplicationsScreen';
-import type { ApplicationsStackParamList } from './contentRoutes';
 
 const Stack = createStackNavigator<ApplicationsStackParamList>();
 
@@ -21,7 +21,7 @@ export function ApplicationsStack() {
         component={ApplicationsScreen}
         options={{ title: t('header_applications') }}
       />
-      {settingsRoutes(Stack)}
+      {settingsRoutes()}
     </Stack.Navigator>
   );
 }

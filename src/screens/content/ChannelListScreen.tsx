@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -12,18 +12,17 @@ import {
 
 import { releaseSettings } from '../../config';
 import {
-  getChannelList,
-  getCurrentChannel,
+  followLastAddress,
   selectChannelFilter,
   selectChannelList,
   selectChannelsUpdating,
   selectCurrentChannel,
   selectFilteredChannelList,
+  selectShownChannels,
   setFilter,
   switchToChannel,
 } from '../../content/channelsSlice';
 import type { Channel } from '../../content/records';
-import { createStorage } from '../../core/storage';
 import { log } from '../../lib/log';
 import { requiresWOLConfirm } from '../../link/device';
 import { t } from '../../preferences/i18n';
@@ -31,14 +30,13 @@ import type { Palette } from '../../preferences/palettes';
 import { DialogButton } from '../../ui/DialogButtons';
 import { Fonts } from '../../ui/fonts';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
-import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ChannelListStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { ChannelListItem, channelRowHeight } from './ChannelListItem';
 import { ChannelSearchModal } from './ChannelSearchModal';
 import { ContentBanner } from './ContentBanner';
-import type { ChannelListStackParamList } from './contentRoutes';
 import { FilterChip } from './FilterChip';
 import {
   channelIdentity,
@@ -49,11 +47,9 @@ import {
   highlightIndex,
 } from './guideTime';
 import { HeaderButton, useSettingsHeader } from './headerButtons';
+import { useChannelPolling } from './useChannelPolling';
 
-const TAG = '[ChannelListScreen]';
-export const CHANNEL_LIST_REFRESH_MS = 59_900;
 export const CLOCK_TICK_MS = 10_000;
-export const CURRENT_CHANNEL_POLL_MS = 5_000;
 const SCROLL_POSITION = 0.35;
 
 /** The scroll offset that shows row `index` at SCROLL_POSITION of the list's height. */
@@ -62,14 +58,11 @@ function rowOffset(index: number, visibleHeight: number): number {
   return Math.max(0, Math.round(index * channelRowHeight() - SCROLL_POSITION * visibleHeight));
 }
 
-const EMPTY: Channel[] = [];
-
 type Props = StackScreenProps<ChannelListStackParamList, 'ChannelList'>;
 
 /** The connected TV's channels with what runs now; a tap tunes, the arrow opens the guide. */
 export function ChannelListScreen({ navigation }: Props) {
   const palette = usePalette();
-  const platform = usePlatform();
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const list = useAppSelector(selectChannelList);
@@ -78,110 +71,42 @@ export function ChannelListScreen({ navigation }: Props) {
   const updating = useAppSelector(selectChannelsUpdating);
   const currentChannel = useAppSelector(selectCurrentChannel);
   const device = useAppSelector((s) => s.devices.currentDevice);
+  const shown = useAppSelector(selectShownChannels);
 
   const [clock, setClock] = useState(() => Date.now());
   const [searchShown, setSearchShown] = useState(false);
   const [highlighted, setHighlighted] = useState<string | undefined>(undefined);
   const [bannerAllowed, setBannerAllowed] = useState(false);
   const [chipHeight, setChipHeight] = useState(() => Math.round(scale(44)));
-  // The channel list the stale guard hides: another TV's, still in the store until the new
-  // TV's list arrives. Nothing is shown before the first check has read the stored address.
-  const [hiddenList, setHiddenList] = useState<Channel[] | undefined>(undefined);
 
-  const focused = useRef(false);
-  const lastListRequest = useRef(0);
-  const poll = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const autoScrollPending = useRef(true);
   const listRef = useRef<FlatList<Channel>>(null);
   const visibleHeight = useRef(0);
   const [listHeight, setListHeight] = useState(0);
-  const storage = useMemo(() => createStorage(platform), [platform]);
-
-  const currentDevice = () => store.getState().devices.currentDevice;
-
-  const refresh = useCallback(
-    (force: boolean) => {
-      const target = store.getState().devices.currentDevice;
-      dispatch(getCurrentChannel(target));
-      const now = Date.now();
-      if (force || now - lastListRequest.current >= CHANNEL_LIST_REFRESH_MS) {
-        lastListRequest.current = now;
-        dispatch(getChannelList(target, false));
-      }
-    },
-    [dispatch, store],
-  );
-
-  const stopPoll = () => {
-    if (poll.current !== undefined) clearInterval(poll.current);
-    poll.current = undefined;
-  };
-  const startPoll = useCallback(() => {
-    if (poll.current !== undefined) clearInterval(poll.current);
-    poll.current = setInterval(() => {
-      const { appAway, currentDevice } = store.getState().devices;
-      // Nothing is asked of the TV while the app is in the background.
-      if (!appAway) dispatch(getCurrentChannel(currentDevice));
-    }, CURRENT_CHANNEL_POLL_MS);
-  }, [dispatch, store]);
 
   useConnectionWatch(
     'ChannelListScreen',
     useCallback(() => setHighlighted(undefined), []),
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      refresh(false);
-      setBannerAllowed(true);
-      startPoll();
-      return () => {
-        focused.current = false;
-        stopPoll();
-      };
-    }, [refresh, startPoll]),
-  );
+  const { focused, refresh, restartPoll } = useChannelPolling();
+
+  useFocusEffect(useCallback(() => setBannerAllowed(true), []));
 
   useEffect(() => {
     const timer = setInterval(() => setClock(Date.now()), CLOCK_TICK_MS);
     return () => {
       clearInterval(timer);
-      stopPoll();
       log.info('clearing update time handler');
     };
   }, []);
 
-  // Stale list guard: a list that came from a TV at another address is not shown. The stored
-  // address is read once; after that this screen is its only writer and keeps it in state.
+  // The stale list guard (in the channels slice) runs on arrival and for every new TV.
   const address = device?.ipAddress;
-  const [storedIp, setStoredIp] = useState<{ value: unknown } | undefined>(undefined);
   useEffect(() => {
-    let alive = true;
-    void storage.getLastIP().then((value) => {
-      if (alive) setStoredIp({ value });
-    });
-    return () => {
-      alive = false;
-    };
-  }, [storage]);
-  // Decided while drawing, so another TV's rows are never drawn even for one frame.
-  if (storedIp && storedIp.value !== address) {
-    log.info(
-      TAG,
-      `the channel list of ${String(storedIp.value)} is not shown for ${String(address)}`,
-    );
-    setHiddenList(list);
-    setStoredIp({ value: address });
-  }
-  useEffect(() => {
-    if (storedIp && address !== undefined) {
-      void storage.setLastIP(address);
-    }
-  }, [storedIp, list, filteredList, address, storage]);
+    void dispatch(followLastAddress());
+  }, [dispatch, address]);
 
-  const stale = !storedIp || storedIp.value !== address || (hiddenList === list && list.length > 0);
-  const shown = stale ? EMPTY : filteredList;
   const shownRef = useRef(shown);
   // Layout effects: the highlight and the scroll are settled before the list is painted.
   useLayoutEffect(() => {
@@ -198,53 +123,59 @@ export function ChannelListScreen({ navigation }: Props) {
     }
   }, []);
 
-  const scrollToHighlight = (key: string | undefined) => {
-    const index =
-      key === undefined ? -1 : shownRef.current.findIndex((c) => channelIdentity(c) === key);
-    log.info('CURRENT CHANNEL INDEX:', index);
-    if (index >= 0) scrollToIndex(index);
-  };
+  const scrollToHighlight = useCallback(
+    (key: string | undefined) => {
+      const index =
+        key === undefined ? -1 : shownRef.current.findIndex((c) => channelIdentity(c) === key);
+      log.info('CURRENT CHANNEL INDEX:', index);
+      if (index >= 0) scrollToIndex(index);
+    },
+    [scrollToIndex],
+  );
 
   // Highlight and the one-time auto-scroll follow every answer to the current-channel request,
   // and a list that arrives after the answer while nothing is highlighted yet.
-  const followCurrentChannel = () => {
-    if (!currentChannel) return;
+  const currentChannelRef = useRef(currentChannel);
+  const followCurrentChannel = useCallback(() => {
+    const current = currentChannelRef.current;
+    if (!current) return;
     const list = shownRef.current;
-    const index = highlightIndex(list, currentChannel.no);
+    const index = highlightIndex(list, current.no);
     const key = index >= 0 ? channelIdentity(list[index]) : undefined;
     setHighlighted(key);
-    if (focused.current && autoScrollPending.current && currentChannel.no !== undefined) {
+    if (focused.current && autoScrollPending.current && current.no !== undefined) {
       scrollToHighlight(key);
     }
-  };
+  }, [focused, scrollToHighlight]);
   useLayoutEffect(() => {
+    currentChannelRef.current = currentChannel;
     followCurrentChannel();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [currentChannel]);
+  }, [currentChannel, followCurrentChannel]);
   const highlightedRef = useRef(highlighted);
   useLayoutEffect(() => {
     highlightedRef.current = highlighted;
   }, [highlighted]);
   useLayoutEffect(() => {
     if (highlightedRef.current === undefined && shown.length > 0) followCurrentChannel();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown]);
+  }, [shown, followCurrentChannel]);
 
   const onRowPress = useCallback(
     (index: number) => {
       const channel = shownRef.current[index];
       if (!channel) return;
       // A current-channel answer from before the tuning must not move the highlight back at once.
-      if (focused.current) startPoll();
+      if (focused.current) restartPoll();
       setHighlighted(channelIdentity(channel));
-      dispatch(switchToChannel(currentDevice(), channel));
+      dispatch(switchToChannel(store.getState().devices.currentDevice, channel));
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [dispatch, startPoll],
+    [dispatch, focused, restartPoll, store],
   );
 
   const onInfoPress = useCallback(
-    (index: number) => navigation.navigate('ProgramList', { channelIndex: index }),
+    (index: number) => {
+      const channel = shownRef.current[index];
+      if (channel) navigation.navigate('ProgramList', { channelId: channelIdentity(channel) });
+    },
     [navigation],
   );
 

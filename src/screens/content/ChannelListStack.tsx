@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { t } from '../../preferences/i18n';
 import { usePalette } from '../../ui/hooks';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
+import type { ChannelListStackParamList } from '../routes';
 import { settingsRoutes } from '../settings/settingsRoutes';
 import { ChannelListScreen } from './ChannelListScreen';
-import type { ChannelListStackParamList } from './contentRoutes';
 import { ProgramListScreen } from './ProgramListScreen';
 
 const Stack = createStackNavigator<ChannelListStackParamList>();
@@ -27,7 +27,7 @@ export function ChannelListStack() {
         component={ProgramListScreen}
         options={{ title: t('header_program_list') }}
       />
-      {settingsRoutes(Stack)}
+      {settingsRoutes()}
     </Stack.Navigator>
   );
 }

@@ -22,6 +22,7 @@ test('a demonstration build asks the TV for nothing: focus, poll, pull, tap and 
   fireEvent.press(screen.getByTestId('channel-search'));
   fireEvent.changeText(screen.getByTestId('search-input'), 'one');
   fireEvent.press(screen.getByTestId('search-apply'));
-  expect(kit.sentTypes()).toEqual([]);
+  // Only the stale list guard's read of the stored address, which asks no TV.
+  expect(kit.sentTypes()).toEqual(['LAST_ADDRESS_READ']);
   jest.useRealTimers();
 });

@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { Platform, ScrollView, View } from 'react-native';
 
-import { selectFilteredChannelList } from '../../content/channelsSlice';
 import { isValidDateString, type ProgramEvent } from '../../content/records';
 import { isAndroidTV, isFX } from '../../link/device';
 import { timeSpan } from '../../preferences/dates';
@@ -14,11 +13,13 @@ import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { eventWindow } from './guideTime';
 import { dayTitle } from './programSections';
+import { selectChannelById } from './routeRecords';
 
 export type ProgramDetailsModalFastProps = {
   visible: boolean;
   clock: number;
-  channelIndex: number;
+  /** The channel's `channelIdentity`; the event is read from the store through it. */
+  channelId: string | undefined;
   selectedIndex: number;
   channelName: string;
   reminderIsSet: boolean;
@@ -48,15 +49,14 @@ export function detailsProgress(
 
 /** A programme's description with the buttons that set or delete its reminder or recording. */
 export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
-  const { visible, clock, channelIndex, selectedIndex, channelName, reminderIsSet, recorderIsSet } =
+  const { visible, clock, channelId, selectedIndex, channelName, reminderIsSet, recorderIsSet } =
     props;
   const palette = usePalette();
-  const filteredList = useAppSelector(selectFilteredChannelList);
+  const channel = useAppSelector((s) => selectChannelById(s, channelId));
   const device = useAppSelector((s) => s.devices.currentDevice);
 
   // Follows the store, so a description that arrives while the dialog is open shows at once.
   const [kept, setKept] = useState<ProgramEvent | undefined>(undefined);
-  const channel = channelIndex >= 0 ? filteredList[channelIndex] : undefined;
   const candidate = selectedIndex >= 0 ? channel?.eventList?.[selectedIndex] : undefined;
   if (candidate && candidate !== kept) setKept(candidate);
   const event = candidate ?? kept;
@@ -64,7 +64,7 @@ export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
   // The bar stays where it was while the dialog shows the same programme.
   const timing = useMemo(() => {
     return detailsProgress(event, clock);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- by the programme, not the clock: the bar holds still
   }, [event?.id, event?.utcStartTime]);
 
   const showButtons = !isAndroidTV(device) && !isFX(device);

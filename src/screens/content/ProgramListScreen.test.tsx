@@ -9,6 +9,7 @@ import {
 } from '../../../test/contentFixtures';
 import { contentScreenStore } from '../../../test/contentScreens';
 import { renderWithProviders } from '../../../test/renderWithProviders';
+import { tvDevice } from '../../../test/tvFixtures';
 import {
   getChannelListWebsocketResponse,
   getProgramListWebsocketResponse,
@@ -18,14 +19,20 @@ import {
   setReminderWebsocketResponse,
 } from '../../content/channelsSlice';
 import type { ScheduleRequest } from '../../content/records';
-import { Device } from '../../link/device';
 import { ChannelListStack } from './ChannelListStack';
+import { ProgramDetailsModalFast } from './ProgramDetailsModalFast';
 import { type ProgramListItemFastProps, sameProgramRow } from './ProgramListItemFast';
 import { CONFIRMATION_MS } from './ProgramListScreen';
 
 const NOW = Date.UTC(2023, 2, 5, 19, 45);
 const START = 1678044600; // 19:30 UTC
-const FX_TV = Device('Kitchen', '127.0.0.23', '443', 'FX.V02.001', '', undefined, false);
+const FX_TV = tvDevice({
+  title: 'Kitchen',
+  ipAddress: '127.0.0.23',
+  port: '443',
+  version: 'FX.V02.001',
+  remoteType: '',
+});
 
 const guide = (flags: Record<string, unknown> = {}) => ({
   no: 7,
@@ -58,7 +65,11 @@ async function openGuide(device = OLD_TV, { filter = '', index = 0, flags = {} }
     jest.advanceTimersByTime(0);
   });
   kit.clearSent();
-  await act(async () => view.navigationRef.navigate('ProgramList', { channelIndex: index }));
+  // The guide button of the row at `index` of the list as shown.
+  fireEvent.press(screen.getByTestId(`channel-row-${index}-guide`));
+  await act(async () => {
+    jest.advanceTimersByTime(50);
+  });
   return { ...kit, ...view };
 }
 
@@ -220,6 +231,45 @@ describe('ProgramListScreen', () => {
     expect(screen.getByTestId('details-message')).toHaveTextContent(
       'This time is already taken by Match on Alpha One.',
     );
+  });
+});
+
+describe('the channel a guide names', () => {
+  const list = (...channels: Array<[number, string]>) =>
+    getChannelListWebsocketResponse(channels.map(([no, name]) => wireChannel(no, name)));
+
+  test('a new list answer in another order: the guide keeps its channel', async () => {
+    const kit = await openGuide(OLD_TV, { index: 3 });
+    await act(async () =>
+      kit.store.dispatch(list([7, 'Delta One'], [1, 'Alpha One'], [3, 'Beta'])),
+    );
+    expect(screen.getByTestId('program-list-channel')).toHaveTextContent('7 - Delta One');
+    expect(screen.queryByTestId('program-list-gone')).toBeNull();
+  });
+
+  test('a channel gone from a new list answer: the guide says so, closes the details, and shows the channel again when it is back', async () => {
+    const kit = await openGuide(OLD_TV, { index: 3 });
+    await openProgramme(2);
+    await act(async () => {
+      kit.store.dispatch(list([1, 'Alpha One'], [3, 'Beta']));
+    });
+    expect(screen.getByTestId('program-list-gone')).toHaveTextContent(
+      'This channel is no longer in the channel list.',
+    );
+    expect(screen.queryByTestId('program-row-1')).toBeNull();
+    expect(screen.UNSAFE_getByType(ProgramDetailsModalFast).props.visible).toBe(false);
+    await act(async () => kit.store.dispatch(list([1, 'Alpha One'], [7, 'Delta One'])));
+    expect(screen.getByTestId('program-list-channel')).toHaveTextContent('7 - Delta One');
+    expect(screen.queryByTestId('program-list-gone')).toBeNull();
+  });
+
+  test('an id that names no channel: the empty state, and no guide request', async () => {
+    const kit = await openGuide(OLD_TV, { index: 3 });
+    await act(async () => kit.navigationRef.goBack());
+    kit.clearSent();
+    await act(async () => kit.navigationRef.navigate('ProgramList', { channelId: '99|1|2|Gone' }));
+    expect(screen.getByTestId('program-list-gone')).toBeTruthy();
+    expect(kit.sentTypes()).not.toContain('GET_PROGRAM_LIST');
   });
 });
 

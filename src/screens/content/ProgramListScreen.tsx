@@ -8,7 +8,6 @@ import {
   deleteReminder,
   getProgramDetails,
   getProgramList,
-  selectFilteredChannelList,
   setRecorder,
   setReminder,
 } from '../../content/channelsSlice';
@@ -20,12 +19,13 @@ import { Fonts } from '../../ui/fonts';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ChannelListStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
-import type { ChannelListStackParamList } from './contentRoutes';
 import { useSettingsHeader } from './headerButtons';
 import { ProgramDetailsModalFast } from './ProgramDetailsModalFast';
 import { ProgramListItemFast } from './ProgramListItemFast';
 import { buildSections, dayTitle, type ProgramSection } from './programSections';
+import { selectChannelById } from './routeRecords';
 
 const TAG = '[ProgramListScreen]';
 export const PROGRAM_CLOCK_TICK_MS = 5_000;
@@ -51,15 +51,14 @@ const requestFor = (channel: Channel, event: ProgramEvent): ScheduleRequest => (
 
 /** One channel's guide by day; a programme opens its details with the reminder buttons. */
 export function ProgramListScreen({ navigation, route }: Props) {
-  const channelIndex = Number.isInteger(route.params?.channelIndex)
-    ? route.params.channelIndex
-    : -1;
-  log.info(`${TAG} => channelIndex: `, channelIndex);
+  const channelId =
+    typeof route.params?.channelId === 'string' ? route.params.channelId : undefined;
+  log.info(`${TAG} => channelId: `, channelId);
   const palette = usePalette();
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const filteredList = useAppSelector(selectFilteredChannelList);
-  const channel: Channel | undefined = channelIndex >= 0 ? filteredList[channelIndex] : undefined;
+  // Undefined when the id names no channel, or no longer does (the list changed since).
+  const channel = useAppSelector((s) => selectChannelById(s, channelId));
   // The guide request names the channel as it was when the screen opened.
   const openedWith = useRef(channel);
 
@@ -89,15 +88,18 @@ export function ProgramListScreen({ navigation, route }: Props) {
     }, [dispatch, store]),
   );
 
-  // Rebuilt while drawing whenever the channel list changes (guide, details and flag answers).
-  const [sectionsOf, setSectionsOf] = useState<Channel[] | undefined>(undefined);
-  if (sectionsOf !== filteredList) {
-    setSectionsOf(filteredList);
+  // Rebuilt while drawing whenever the channel changes (guide, details and flag answers).
+  const [sectionsOf, setSectionsOf] = useState<Channel | undefined>(undefined);
+  if (sectionsOf !== channel) {
+    setSectionsOf(channel);
     log.info(`${TAG} => channels list is changed`);
     log.info('transformChannel');
     const next = buildSections(channel);
     if (next) setSections(next);
   }
+
+  // The details of a programme whose channel has gone from the list have nothing left to act on.
+  if (!channel && detailsShown) setDetailsShown(false);
 
   const confirmed = pending
     ? channel?.eventList?.find((e) => e.id === pending.id && e[pending.flag] === true)
@@ -242,7 +244,15 @@ export function ProgramListScreen({ navigation, route }: Props) {
       <SectionList
         testID="program-list"
         style={styles.fill}
-        sections={sections}
+        sections={channel ? sections : []}
+        contentContainerStyle={channel ? undefined : styles.emptyContainer}
+        ListEmptyComponent={
+          channel ? null : (
+            <Text testID="program-list-gone" style={[styles.empty, { color: palette.textColor }]}>
+              {t('program_list_channel_gone')}
+            </Text>
+          )
+        }
         stickySectionHeadersEnabled
         keyExtractor={(item, index) => item.key ?? `${String(item.id)}-${index}`}
         renderItem={renderItem}
@@ -270,7 +280,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
       <ProgramDetailsModalFast
         visible={detailsShown}
         clock={clock}
-        channelIndex={channelIndex}
+        channelId={channelId}
         selectedIndex={selectedIndex}
         channelName={channel?.name ?? ''}
         reminderIsSet={selectedNow?.reminderIsSet === true}
@@ -294,4 +304,6 @@ const styles = scaledStyles(() => ({
   confirmationText: { fontFamily: Fonts.medium, fontSize: moderateScale(14) },
   sectionHeader: { paddingHorizontal: scale(12), paddingVertical: scale(6), borderBottomWidth: 1 },
   sectionTitle: { fontFamily: Fonts.medium, fontSize: moderateScale(14) },
+  emptyContainer: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', fontFamily: Fonts.regular, fontSize: moderateScale(16) },
 }));

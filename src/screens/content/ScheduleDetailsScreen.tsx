@@ -1,4 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { log } from '../../lib/log';
@@ -6,11 +7,18 @@ import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModalButton, GenericRouteModal } from '../../ui/GenericModal';
-import { useAppDispatch, useAppStore, useCloseOnce, usePalette } from '../../ui/hooks';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  useCloseOnce,
+  usePalette,
+} from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ScheduleStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
-import type { ScheduleStackParamList } from './contentRoutes';
+import { selectScheduleById } from './routeRecords';
 import { deleteScheduleAction } from './scheduleRequest';
 
 type Props = StackScreenProps<ScheduleStackParamList, 'ScheduleDetails'>;
@@ -20,9 +28,17 @@ export function ScheduleDetailsScreen({ navigation, route }: Props) {
   const palette = usePalette();
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const schedule = route.params?.schedule;
+  const found = useAppSelector((s) => selectScheduleById(s, route.params?.scheduleId));
+  // The entry stays on the dialog while it fades out after its delete.
+  const [kept, setKept] = useState(found);
+  if (found && found !== kept) setKept(found);
+  const schedule = found ?? kept;
   const once = useCloseOnce();
   const goBack = once(() => navigation.goBack());
+  // An id that names no entry (the list changed since) leaves at once.
+  useEffect(() => {
+    if (!found) goBack();
+  });
   // The drop goes back one step first; the watch then hands the user to the login flow.
   useConnectionWatch(
     'ScheduleDetailsScreen',

@@ -123,6 +123,39 @@ describe('ScheduleScreen', () => {
     ]);
   });
 
+  test('an entry gone from a new list answer closes its open dialog', async () => {
+    const kit = setup();
+    await settle(1000);
+    fireEvent.press(screen.getByTestId('schedule-row-0-open'));
+    await settle(500);
+    expect(screen.getByTestId('schedule-details')).toHaveTextContent(/Morning/);
+    await act(async () =>
+      kit.store.dispatch(
+        getScheduleListWebsocketResponse(NEW_TV, [
+          wireScheduleEntry({ ch: { no: 9, n: 'Nine', sT: 1, src: 3 }, n: 'Match', t: 2 }),
+        ]),
+      ),
+    );
+    await settle(500);
+    expect(screen.queryByTestId('schedule-details')).toBeNull();
+    expect(screen.getByTestId('schedule-row-0')).toHaveTextContent(/Match/);
+  });
+
+  test.each(['ScheduleDetails', 'DeleteSchedule'] as const)(
+    '%s with an id that names no entry goes back to the list, deleting nothing',
+    async (route) => {
+      const kit = setup();
+      await settle(1000);
+      kit.clearSent();
+      await act(async () => kit.navigationRef.navigate(route, { scheduleId: 'gone' }));
+      await settle(500);
+      expect(screen.queryByTestId('schedule-details')).toBeNull();
+      expect(screen.queryByTestId('delete-schedule')).toBeNull();
+      expect(screen.getByTestId('schedule-list')).toBeTruthy();
+      expect(deletes(kit.sentTypes())).toEqual([]);
+    },
+  );
+
   test('an empty list says so', async () => {
     const kit = contentScreenStore(NEW_TV);
     renderWithProviders(<ScheduleStack />, { testStore: kit, navigation: 'container' });

@@ -11,9 +11,10 @@ import { Fonts } from '../../ui/fonts';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
 import { moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { ScheduleStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
-import type { ScheduleStackParamList } from './contentRoutes';
 import { useSettingsHeader } from './headerButtons';
+import { scheduleIdentity } from './routeRecords';
 import { ScheduleListItem } from './ScheduleListItem';
 
 const TAG = '[ScheduleScreen]';
@@ -77,18 +78,20 @@ export function ScheduleScreen({ navigation }: Props) {
     (index: number) => {
       const schedule = entryAt(index);
       log.info('onEditSchedule', schedule?.event?.name);
-      if (schedule) navigation.navigate('ScheduleDetails', { schedule });
+      if (schedule)
+        navigation.navigate('ScheduleDetails', { scheduleId: scheduleIdentity(schedule) });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- entryAt reads the store when called, so rows keep one callback
     [navigation],
   );
   const onRemove = useCallback(
     (index: number) => {
       const schedule = entryAt(index);
       log.info('onRemovePress', schedule?.event?.name);
-      if (schedule) navigation.navigate('DeleteSchedule', { schedule });
+      if (schedule)
+        navigation.navigate('DeleteSchedule', { scheduleId: scheduleIdentity(schedule) });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- entryAt reads the store when called, so rows keep one callback
     [navigation],
   );
 

@@ -5,8 +5,8 @@ import { t } from '../../preferences/i18n';
 import { dialogRouteOptions } from '../../ui/dialogRoute';
 import { usePalette } from '../../ui/hooks';
 import { loginScreenOptions } from '../onboarding/LoginNavigator';
+import type { ScheduleStackParamList } from '../routes';
 import { settingsRoutes } from '../settings/settingsRoutes';
-import type { ScheduleStackParamList } from './contentRoutes';
 import { DeleteScheduleScreen } from './DeleteScheduleScreen';
 import { ScheduleDetailsScreen } from './ScheduleDetailsScreen';
 import { ScheduleScreen } from './ScheduleScreen';
@@ -24,7 +24,7 @@ export function ScheduleStack() {
         component={ScheduleScreen}
         options={{ title: t('header_schedule') }}
       />
-      {settingsRoutes(Stack)}
+      {settingsRoutes()}
       <Stack.Screen
         name="ScheduleDetails"
         component={ScheduleDetailsScreen}

@@ -1,6 +1,6 @@
 // Time rules shared by the channel and programme rows: which event is running, how far it has
 // got, and which rows must redraw when the clock moves.
-import type { Channel, ProgramEvent } from '../../content/records';
+import type { Channel, ChannelInfo, ProgramEvent } from '../../content/records';
 
 /** Start and end of an event in milliseconds; 0 and 0 without a usable start. */
 export function eventWindow(event: Pick<ProgramEvent, 'utcStartTime' | 'durationTime'>): {
@@ -41,7 +41,7 @@ export function highlightIndex(list: readonly Channel[], no: unknown): number {
 }
 
 /** What tells one channel from another across list answers (the number alone is not unique). */
-export const channelIdentity = (channel: Channel): string =>
+export const channelIdentity = (channel: ChannelInfo): string =>
   `${String(channel.channelNumber)}|${String(channel.serviceType)}|${String(channel.source)}|${channel.name ?? ''}`;
 
 /** The row key: the channel number followed by its name. */

@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/renderWithProviders';
-import { Device } from '../../link/device';
+import { FIXTURE_NOW, livingRoomTV, tvDevice } from '../../../test/tvFixtures';
 import { DeviceInfoDialog } from './DeviceInfoDialog';
 
-const NOW = Date.UTC(2026, 2, 1, 12);
-const saved = Device('Living room', '192.168.1.20', 8080, 'AN.V00', undefined, NOW - 5 * 60_000);
-const typedIn = Device('', '10.0.0.9');
+const NOW = FIXTURE_NOW;
+const saved = livingRoomTV;
+const typedIn = tvDevice({ title: '', ipAddress: '10.0.0.9' });
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });

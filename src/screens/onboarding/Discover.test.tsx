@@ -7,7 +7,7 @@ import { RefreshControl, View } from 'react-native';
 import { createFakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import { Device } from '../../link/device';
+import { tvDevice } from '../../../test/tvFixtures';
 import {
   connectToDevice,
   deviceFound,
@@ -66,8 +66,16 @@ function quietPlatform(connectionType: 'wifi' | 'cellular' = 'wifi') {
 }
 
 const found = (n: number) =>
-  Device(`TV ${n}`, `192.168.1.${40 + n}`, 8080, 'AN.V00.027.01', undefined, 1_000, true, {
-    mac: `02:00:00:00:00:${10 + n}`,
+  tvDevice({
+    title: `TV ${n}`,
+    ipAddress: `192.168.1.${40 + n}`,
+    port: 8080,
+    version: 'AN.V00.027.01',
+    lastConnectionTime: 1_000,
+    newApi: true,
+    apiOptions: {
+      mac: `02:00:00:00:00:${10 + n}`,
+    },
   });
 
 const settle = () =>
@@ -262,7 +270,7 @@ describe('add by IP address', () => {
     );
     fireEvent.press(screen.getByText('ADD'));
     expect(view.dispatch).toHaveBeenCalledWith(
-      connectToDevice(Device(undefined, '192.168.1.27'), true),
+      connectToDevice(tvDevice({ ipAddress: '192.168.1.27' }), true),
     );
     await afterFade();
     expect(screen.queryByText('Add Device by IP Address')).toBeNull();
@@ -307,7 +315,11 @@ describe('add by IP address', () => {
 
   test('an earlier failure does not make a working address look unreachable', async () => {
     const view = await renderDiscover();
-    view.act$(connectToDevice(Device('Old', '192.168.1.70', '443', 'FX.V02.001')));
+    view.act$(
+      connectToDevice(
+        tvDevice({ title: 'Old', ipAddress: '192.168.1.70', port: '443', version: 'FX.V02.001' }),
+      ),
+    );
     await settle();
     view.act$(wsError('wss://192.168.1.70:443', new Error('refused')));
     expect(view.devices().isError).toBe(true);
@@ -322,11 +334,6 @@ describe('add by IP address', () => {
     );
     await afterFade();
     await afterFade();
-    console.warn(
-      'DBG',
-      screen.queryAllByTestId('unreachable-address').map((e) => JSON.stringify(e.props.children)),
-      screen.queryAllByText(/Add Device by IP/).length,
-    );
     expect(screen.queryByTestId('unreachable-address')).toBeNull();
   });
 

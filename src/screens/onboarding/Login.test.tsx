@@ -4,9 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
+import { FIXTURE_NOW, kitchenTV, livingRoomTV, tvDevice } from '../../../test/tvFixtures';
 import { releaseSettings } from '../../config';
 import { captureLog } from '../../lib/log';
-import { Device } from '../../link/device';
+import { type Device } from '../../link/device';
 import {
   connectToDevice,
   deviceFound,
@@ -21,21 +22,10 @@ import { RootNavigator } from '../RootNavigator';
 import type { ConnectionFailedParams } from '../routes';
 import { WAKE_RETRY_MS, WAKE_WAIT_MS } from './login/loginScreenFlow';
 
-const NOW = Date.UTC(2026, 2, 1, 12);
-const MAC = 'AA:BB:CC:DD:EE:01';
-const livingRoom = Device(
-  'Living room',
-  '192.168.1.20',
-  8080,
-  'AN.V00.027',
-  undefined,
-  NOW - 60_000,
-  true,
-  {
-    mac: MAC,
-  },
-);
-const kitchen = Device('', '192.168.1.30', '443', 'FX.V02.001', undefined, NOW - 120_000);
+const NOW = FIXTURE_NOW;
+const livingRoom = livingRoomTV;
+// Discovery found no name for it.
+const kitchen = { ...kitchenTV, title: '' };
 const WIFI_LINE =
   '• Please turn on Wi-Fi on your mobile device and connect to the same network as your TV.\n';
 const SEARCH_LINE =
@@ -81,6 +71,12 @@ const loginRoutes = (view: Drawn) => {
   return (root.routes[0]?.state as NavigationState | undefined)?.routes ?? [];
 };
 const topRoute = (view: Drawn) => loginRoutes(view).at(-1);
+/** The connection under way fails at its socket. */
+const failSocket = (view: Drawn) =>
+  act(async () => {
+    view.platform.transport.lastSocket().fail();
+    await flushPromises(30);
+  });
 const connectsTo = (view: Drawn) =>
   view.reached.filter(connectToDevice.match).map((a) => a.payload.device.ipAddress);
 const tile = (ip: string) => screen.getByTestId(`device-tile-${ip}-button`, hidden);
@@ -199,10 +195,7 @@ describe('a tap on a saved TV', () => {
       `Connecting to ${name}...`,
     );
     expect(screen.getByLabelText(`Connecting to ${name}...`)).toBeTruthy();
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
+    await failSocket(view);
     // A TV sent a wake packet is waited for; one without a MAC was not woken.
     if (afterFailure) {
       expect(screen.getByTestId('login-connecting-text')).toHaveTextContent(afterFailure);
@@ -299,10 +292,7 @@ describe('a failed connection to a saved TV', () => {
     act(() => {
       for (const d of found) view.store.dispatch(deviceFound(d));
     });
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
+    await failSocket(view);
     return view;
   }
 
@@ -342,8 +332,16 @@ describe('a failed connection to a saved TV', () => {
 
   test('finds the TV at a new address by MAC, connects there and drops the old entries', async () => {
     const twice = [livingRoom, kitchen, { ...livingRoom, title: 'Old copy' }];
-    const stranger = Device('Living room', '192.168.1.50', 8080, 'AN', undefined, 0, true, {
-      mac: '11:22:33:44:55:66',
+    const stranger = tvDevice({
+      title: 'Living room',
+      ipAddress: '192.168.1.50',
+      port: 8080,
+      version: 'AN',
+      lastConnectionTime: 0,
+      newApi: true,
+      apiOptions: {
+        mac: '11:22:33:44:55:66',
+      },
     });
     const view = await failWhileFound(twice, livingRoom, [stranger, moved]);
     expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.44']);
@@ -376,10 +374,7 @@ describe('a failed connection to a saved TV', () => {
     act(() => {
       view.store.dispatch(connectToDevice(livingRoom));
     });
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
+    await failSocket(view);
     await settle();
     const route = topRoute(view);
     expect(route?.name).toBe('ConnectionFailed');
@@ -464,10 +459,7 @@ describe('a failed connection to a saved TV', () => {
     const view = drawLogin(platform);
     await settle();
     fireEvent.press(tile('192.168.1.30'));
-    await act(async () => {
-      view.platform.transport.lastSocket().fail();
-      await flushPromises(30);
-    });
+    await failSocket(view);
     await settle();
     const route = topRoute(view);
     expect(route?.name).toBe('ConnectionFailed');
@@ -492,10 +484,7 @@ describe('a failed connection to a saved TV', () => {
     const view = await failWhileFound([livingRoom], livingRoom, [moved]);
     expect(connectsTo(view)).toEqual(['192.168.1.20', '192.168.1.44']);
     for (let i = 0; i < 3; i += 1) {
-      await act(async () => {
-        view.platform.transport.lastSocket().fail();
-        await flushPromises(30);
-      });
+      await failSocket(view);
     }
     expect(connectsTo(view)).toEqual([
       '192.168.1.20',

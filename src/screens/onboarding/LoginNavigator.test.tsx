@@ -4,17 +4,14 @@ import { act, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import { Device } from '../../link/device';
+import { livingRoomTV } from '../../../test/tvFixtures';
 import { connectToDevice, type PinStatus, setPinStatus, wsError } from '../../link/devicesSlice';
 import { initTranslator } from '../../preferences/i18n';
 import { DarkTheme } from '../../preferences/palettes';
 import { RootNavigator } from '../RootNavigator';
 
 const NOW = Date.UTC(2026, 2, 1, 12);
-const tv = Device('Living room', '192.168.1.20', 8080, 'MB.V01.100', undefined, 1_000, true, {
-  mac: 'AA:BB:CC:DD:EE:01',
-  version: '0.0.1',
-});
+const tv = { ...livingRoomTV, version: 'MB.V01.100' };
 
 const settle = () =>
   act(async () => {

@@ -1,8 +1,4 @@
-import {
-  CommonActions,
-  type NavigationHelpers,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { CommonActions, type NavigationHelpers } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackNavigationOptions,
@@ -75,7 +71,7 @@ export function loginScreenOptions(palette: Palette): StackNavigationOptions {
 }
 
 type LoginFlowHostProps = {
-  navigation: NavigationHelpers<ParamListBase>;
+  navigation: NavigationHelpers<LoginStackParamList>;
   params: Required<LoginNavParams>;
   children: ReactNode;
 };
@@ -142,7 +138,7 @@ export function LoginNavigator({ route }: StackScreenProps<RootStackParamList, '
         component={Discover}
         options={{ title: t('search_device_header') }}
       />
-      {settingsRoutes(Stack)}
+      {settingsRoutes()}
       {loginDialogRoutes}
     </Stack.Navigator>
   );

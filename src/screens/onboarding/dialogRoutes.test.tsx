@@ -6,7 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore, type TestStore } from '../../../test/storeHarness';
-import { Device } from '../../link/device';
+import {
+  FIXTURE_NOW,
+  kitchenTV,
+  LIVING_ROOM_MAC,
+  livingRoomTV,
+  tvDevice,
+} from '../../../test/tvFixtures';
+import { type Device } from '../../link/device';
 import { connectToDevice, setPinStatus } from '../../link/devicesSlice';
 import { contrastRatio, legibleOn } from '../../preferences/contrast';
 import { DarkTheme } from '../../preferences/palettes';
@@ -14,21 +21,10 @@ import { toggleVibration } from '../../preferences/settingsSlice';
 import type { LoginStackParamList } from '../routes';
 import { loginDialogRoutes } from './LoginNavigator';
 
-const NOW = Date.UTC(2026, 2, 1, 12);
-const MAC = '02:76:6d:00:01:0a';
-const tv = Device(
-  'Living room',
-  '192.168.1.20',
-  8080,
-  'AN.V00.027.01',
-  undefined,
-  NOW - 300_000,
-  true,
-  {
-    mac: MAC,
-  },
-);
-const other = Device('Kitchen', '192.168.1.21', '443', 'FX.V02.001', undefined, NOW - 60_000);
+const NOW = FIXTURE_NOW;
+const MAC = LIVING_ROOM_MAC;
+const tv = livingRoomTV;
+const other = { ...kitchenTV, ipAddress: '192.168.1.21' };
 
 const Stack = createStackNavigator<LoginStackParamList>();
 const blank = (name: string) => {
@@ -160,7 +156,9 @@ describe('DeviceDetails', () => {
   });
 
   test('a TV saved without MAC or connection time: no MAC line and no REMOVE DEVICE', async () => {
-    await open('DeviceDetails', { device: Device('Bedroom', '192.168.1.30') });
+    await open('DeviceDetails', {
+      device: tvDevice({ title: 'Bedroom', ipAddress: '192.168.1.30' }),
+    });
     expect(screen.queryByText(/^MAC/)).toBeNull();
     expect(screen.queryByText(/Last Connected/)).toBeNull();
     expect(screen.queryByText('REMOVE DEVICE')).toBeNull();

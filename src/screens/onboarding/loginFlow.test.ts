@@ -1,6 +1,7 @@
 import { createFakePlatform } from '../../../test/fakePlatform';
 import { createTestStore } from '../../../test/storeHarness';
-import { Device } from '../../link/device';
+import { livingRoomTV, tvDevice } from '../../../test/tvFixtures';
+import { type Device } from '../../link/device';
 import type { PinStatus } from '../../link/devicesSlice';
 import { mergeSavedDevices } from '../../link/savedDevices';
 import {
@@ -67,10 +68,15 @@ describe('PIN outcome', () => {
 });
 
 describe('saving the connected TV', () => {
-  const tvA = Device('Living room', '192.168.1.20', 8080, 'AN.V00.027', undefined, 100, true, {
-    mac: 'AA:BB:CC:DD:EE:01',
+  const tvA = livingRoomTV;
+  const tvB = tvDevice({
+    title: 'Bedroom',
+    ipAddress: '192.168.1.30',
+    port: '443',
+    version: 'MB.V01.100',
+    remoteType: '',
+    lastConnectionTime: 200,
   });
-  const tvB = Device('Bedroom', '192.168.1.30', '443', 'MB.V01.100', '', 200);
 
   test.each<[string, Device[] | undefined, Device, Device[]]>([
     ['first connection: a one-entry list', undefined, tvA, [tvA]],

@@ -1,4 +1,4 @@
-import { Device } from '../../link/device';
+import { tvDevice } from '../../../test/tvFixtures';
 import { tabsFor } from './AppNavigator';
 
 describe('tabsFor', () => {
@@ -7,6 +7,8 @@ describe('tabsFor', () => {
     ['FX-family TV', 'FX-1.0', ['Remote', 'TVManager']],
     ['any other TV', 'NX-2.3', ['Remote', 'TVManager', 'Schedule']],
   ])('%s', (_name, version, tabs) => {
-    expect(tabsFor(Device('TV', '127.0.0.10', 8080, version))).toEqual(tabs);
+    expect(
+      tabsFor(tvDevice({ title: 'TV', ipAddress: '127.0.0.10', port: 8080, version })),
+    ).toEqual(tabs);
   });
 });

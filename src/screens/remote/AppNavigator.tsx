@@ -175,7 +175,7 @@ export function RemoteStack() {
           headerRight: () => <MainHeaderRight palette={palette} />,
         }}
       />
-      {settingsRoutes(Stack)}
+      {settingsRoutes()}
       <Stack.Screen
         name="BrevioRedirection"
         component={BrevioRedirectionScreen}

@@ -1,5 +1,5 @@
 // The promotion of the maker's newer remote app, as a dialog route of the remote stack.
-import { useNavigation } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, StyleSheet, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { useCloseOnce, usePalette } from '../../ui/hooks';
 import { usePlatform } from '../../ui/PlatformContext';
 import { moderateScale, useFrame, verticalScale } from '../../ui/scale';
 import { Text } from '../../ui/Text';
+import type { RemoteStackParamList } from '../routes';
 import { openPromotedApp } from './promotion';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -22,8 +23,9 @@ const promoPicture = require('../../../assets/images/brevio_promo.png') as Image
 
 export const brevioRouteOptions = dialogRouteOptions;
 
-export function BrevioRedirectionScreen() {
-  const navigation = useNavigation();
+export function BrevioRedirectionScreen({
+  navigation,
+}: StackScreenProps<RemoteStackParamList, 'BrevioRedirection'>) {
   const palette = usePalette();
   const { linking } = usePlatform();
   const frame = useFrame();

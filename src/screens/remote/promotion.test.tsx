@@ -6,10 +6,11 @@ import { Text } from 'react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
+import { tvDevice } from '../../../test/tvFixtures';
 import { createStorage } from '../../core/storage';
 import { captureLog } from '../../lib/log';
-import { Device } from '../../link/device';
 import { connectToDevice, setLoginCount } from '../../link/devicesSlice';
+import type { RemoteStackParamList } from '../routes';
 import { BrevioRedirectionScreen } from './BrevioRedirectionScreen';
 import {
   checkPromotion,
@@ -22,8 +23,22 @@ import { usePromotionCheck } from './usePromotionCheck';
 const NOW = Date.UTC(2026, 5, 10, 12);
 // The remote was used on two earlier days: today is the third, when the promotion may show.
 const USED = { remoteDays: JSON.stringify(['2026-06-01', '2026-06-05']) };
-const androidTv = Device('Den', '192.168.1.30', 8080, 'AN.V27.014.02', undefined, 0, true);
-const otherTv = Device('Hall', '192.168.1.31', 8080, 'MB.V01.100', undefined, 0, true);
+const androidTv = tvDevice({
+  title: 'Den',
+  ipAddress: '192.168.1.30',
+  port: 8080,
+  version: 'AN.V27.014.02',
+  lastConnectionTime: 0,
+  newApi: true,
+});
+const otherTv = tvDevice({
+  title: 'Hall',
+  ipAddress: '192.168.1.31',
+  port: 8080,
+  version: 'MB.V01.100',
+  lastConnectionTime: 0,
+  newApi: true,
+});
 
 async function check(
   platform: FakePlatform,
@@ -162,7 +177,7 @@ describe('DOWNLOAD', () => {
 });
 
 describe('on the navigation page', () => {
-  const Stack = createStackNavigator();
+  const Stack = createStackNavigator<RemoteStackParamList>();
   function Main() {
     usePromotionCheck();
     return <Text>main</Text>;

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { createFakePlatform } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import { Device } from '../../link/device';
+import { tvDevice } from '../../../test/tvFixtures';
 import {
   connectToDevice,
   disconnectFromDevice,
@@ -36,7 +36,12 @@ function draw(ui: ReactElement, family: Fam, options: { newApi?: boolean } = {})
   const view = renderWithProviders(ui, { navigation: 'screen' });
   const tv = TVS[family];
   const device = {
-    ...Device('TV', '127.0.0.10', tv.newApi ? 8080 : 443, tv.version),
+    ...tvDevice({
+      title: 'TV',
+      ipAddress: '127.0.0.10',
+      port: tv.newApi ? 8080 : 443,
+      version: tv.version,
+    }),
     newApi: options.newApi ?? tv.newApi,
   };
   opened.push(view.store);
@@ -299,7 +304,11 @@ describe('what the navigation page hosts', () => {
       const remoteDays = JSON.stringify(['2026-05-20', '2026-05-25']);
       const testStore = createTestStore(createFakePlatform({ keyValue: { remoteDays } }));
       testStore.store.dispatch(setLoginCount(2));
-      testStore.store.dispatch(connectToDevice(Device('TV', '127.0.0.10', 8080, TVS.A.version)));
+      testStore.store.dispatch(
+        connectToDevice(
+          tvDevice({ title: 'TV', ipAddress: '127.0.0.10', port: 8080, version: TVS.A.version }),
+        ),
+      );
       opened.push(testStore.store);
       renderWithProviders(<NavigationScreen />, { navigation: 'screen', testStore });
       await act(async () => {

@@ -1,8 +1,10 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
 import { log } from '../../lib/log';
 import { useAppDispatch } from '../../ui/hooks';
+import type { RemoteStackParamList } from '../routes';
 import { checkPromotion } from './promotion';
 
 /**
@@ -10,7 +12,7 @@ import { checkPromotion } from './promotion';
  * and the TV of that moment; leaving the page before the second is up cancels it.
  */
 export function usePromotionCheck(): void {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<StackNavigationProp<RemoteStackParamList>>();
   const dispatch = useAppDispatch();
   useEffect(() => {
     let cancelled = false;
@@ -28,7 +30,6 @@ export function usePromotionCheck(): void {
       cancelled = true;
       if (timer !== undefined) clearTimeout(timer);
     };
-    // Once per creation of the page, by design.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per creation of the page, by design
   }, []);
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform, flushPromises } from '../../../test/fakePlatform';
 import { renderWithProviders } from '../../../test/renderWithProviders';
 import { createTestStore } from '../../../test/storeHarness';
-import { Device } from '../../link/device';
+import { tvDevice } from '../../../test/tvFixtures';
 import { connectToDevice, setPinStatus, wsConnected } from '../../link/devicesSlice';
 import { currentLocale, initTranslator, t } from '../../preferences/i18n';
 import { DarkTheme } from '../../preferences/palettes';
@@ -12,9 +12,17 @@ import { initializeSettings } from '../../preferences/settingsSlice';
 import { RootNavigator } from '../RootNavigator';
 import { Settings } from './Settings';
 
-const salon = Device('Salon', '10.0.0.5', 8080, 'MB.V01.100', undefined, 1_000, true, {
-  mac: 'AA:BB:CC:DD:EE:05',
-  version: '0.0.1',
+const salon = tvDevice({
+  title: 'Salon',
+  ipAddress: '10.0.0.5',
+  port: 8080,
+  version: 'MB.V01.100',
+  lastConnectionTime: 1_000,
+  newApi: true,
+  apiOptions: {
+    mac: 'AA:BB:CC:DD:EE:05',
+    version: '0.0.1',
+  },
 });
 
 const settle = () =>
@@ -183,6 +191,8 @@ describe('language', () => {
 });
 
 describe('disconnect', () => {
+  afterEach(() => jest.useRealTimers());
+
   test('from the remote stack: a fresh login stack that disconnects and logs once', async () => {
     const platform = createFakePlatform();
     platform.transport.respond(/get-platform-info|gettvinfo/, 'hang');
@@ -202,6 +212,9 @@ describe('disconnect', () => {
       store.dispatch(setPinStatus('accepted'));
     });
     await settle();
+    // Connected: from here the stacks' transitions run on the fake clock, so none ends after
+    // the test.
+    jest.useFakeTimers();
     act(() => {
       navigationRef.navigate('App', { screen: 'Remote', params: { screen: 'Settings' } });
     });
@@ -258,6 +271,8 @@ describe('sharing on the home network', () => {
     };
     renderSettings(platform);
     await settle();
+    // The QR code is drawn from its own import; the test waits for it.
+    await screen.findByTestId('settings-share-qr');
     expect(screen.getByText('Open on another device')).toBeTruthy();
     expect(screen.getByTestId('settings-share-address')).toHaveTextContent(
       'http://192.168.1.5:8081/#pair=abc',

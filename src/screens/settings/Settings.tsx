@@ -1,6 +1,6 @@
 // The user's settings in three sections; also where the user ends a connection.
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { log } from '../../lib/log';
@@ -14,7 +14,7 @@ import {
   toggleDarkMode,
 } from '../../preferences/settingsSlice';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
-import { replaceRootWithLogin } from '../routes';
+import { replaceRootWithLogin, type SettingsParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { LinkRow, PlainRow, SectionHeader, SwitchRow } from './SettingsRows';
 import { ShareSection } from './ShareSection';
@@ -29,7 +29,7 @@ export function languageName(choice: string): string {
 
 export function Settings() {
   useConnectionWatch('SettingsScreen');
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<StackNavigationProp<SettingsParamList, 'Settings'>>();
   const palette = usePalette();
   const dispatch = useAppDispatch();
   const settings = useAppSelector((s) => s.settings);

@@ -69,6 +69,11 @@ describe('the built-in list', () => {
 });
 
 describe('screen', () => {
+  // The list's batched drawing and the stack's opening run on the fake clock, inside the
+  // waits, instead of landing after a test has ended.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('rows alternate from the even colour, also after filtering', async () => {
     renderWithProviders(<SupportedModels />, { navigation: 'screen', theme: 'dark' });
     expect(screen.getByTestId('models-loading')).toBeTruthy();

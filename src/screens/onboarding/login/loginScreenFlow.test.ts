@@ -1,4 +1,4 @@
-import { Device } from '../../../link/device';
+import { tvDevice } from '../../../../test/tvFixtures';
 import {
   initialLoginScreenState,
   type LoginScreenEvent,
@@ -6,13 +6,13 @@ import {
   loginScreenStep,
 } from './loginScreenFlow';
 
-const tv = Device('Living room', '192.168.1.20', 8080);
+const tv = tvDevice({ title: 'Living room', ipAddress: '192.168.1.20', port: 8080 });
 const run = (...events: LoginScreenEvent[]): LoginScreenState =>
   events.reduce(loginScreenStep, initialLoginScreenState);
 
 describe('login screen state', () => {
   test('a chosen TV is the one the failure dialog names; a remembered one leaves the choice', () => {
-    const other = Device('Kitchen', '192.168.1.21', 8080);
+    const other = tvDevice({ title: 'Kitchen', ipAddress: '192.168.1.21', port: 8080 });
     const s = run({ type: 'chosen', device: tv }, { type: 'remembered', device: other });
     expect(s.chosen).toBe(tv);
     expect(s.remembered).toEqual({ name: 'Kitchen', address: '192.168.1.21' });

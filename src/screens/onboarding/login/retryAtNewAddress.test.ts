@@ -1,8 +1,16 @@
-import { Device } from '../../../link/device';
+import { tvDevice } from '../../../../test/tvFixtures';
 import { MAX_RETRIES_PER_TV, retryTarget } from './retryAtNewAddress';
 
 const tv = (ip: string, mac?: string, title = 'Living room') =>
-  Device(title, ip, 8080, 'AN', undefined, 0, true, mac === undefined ? {} : { mac });
+  tvDevice({
+    title,
+    ipAddress: ip,
+    port: 8080,
+    version: 'AN',
+    lastConnectionTime: 0,
+    newApi: true,
+    apiOptions: mac === undefined ? {} : { mac },
+  });
 
 const failed = tv('192.168.1.20', 'aa:bb:cc:dd:ee:01');
 
