@@ -1,8 +1,8 @@
 // The applications tab in the browser: the grid of a TV that lists its applications, and the
 // four shortcut keys of an Android TV too old to list them.
+import { checkScreenAtSizes } from './axe';
 import { browser, describeInBrowser, screenshot, stack } from './browser';
 import { connect, openTab, type SavedTv, tvCommands, tvKeys, until } from './content';
-import { checkLayoutAtSizes } from './layoutCheck';
 
 const LISTING = { name: 'Lounge', sw: 'AN.V00.027.01', cmpSw: '1.7.9' };
 const SHORTCUTS = { name: 'Den', sw: 'AN.V00.020.01', cmpSw: '1.7.9' };
@@ -93,13 +93,13 @@ describeInBrowser(
         await connect(page, savedTvs()[0], { dark });
         await openTab(page, 'Applications');
         await page.waitForSelector(TILES, { timeout: 15_000 });
-        const problems = await checkLayoutAtSizes(page, `content-apps-${palette}`);
+        const problems = await checkScreenAtSizes(page, `content-apps-${palette}`);
         await page.close();
         const other = await browser().context.newPage();
         await connect(other, savedTvs()[1], { dark });
         await openTab(other, 'Applications');
         await other.waitForSelector('[data-testid="applications-shortcuts"]');
-        problems.push(...(await checkLayoutAtSizes(other, `content-shortcuts-${palette}`)));
+        problems.push(...(await checkScreenAtSizes(other, `content-shortcuts-${palette}`)));
         expect(problems).toEqual([]);
         await other.close();
       },

@@ -2,9 +2,9 @@
 // new-interface and an old-interface TV that both have the schedule tab.
 import type { Page } from 'playwright-core';
 
+import { checkScreenAtSizes } from './axe';
 import { browser, describeInBrowser, logDebugLines, screenshot, stack } from './browser';
-import { connect, openTab, type SavedTv, tvCommands, until } from './content';
-import { checkLayoutAtSizes } from './layoutCheck';
+import { connect, openTab, type SavedTv, tvCommands, tvKeys, until } from './content';
 import { typeInto } from './person';
 
 const STUDY = { name: 'Study', sw: 'NX.V01.004.02' };
@@ -41,7 +41,7 @@ function savedTvs(): [SavedTv, SavedTv] {
 const ROW = (i: number) => `[data-testid="channel-row-${i}-tune"]`;
 const TUNE_ROWS = '[data-testid^="channel-row-"][data-testid$="-tune"]';
 // A row's name ends with its times, joined as the interface language writes a span ("19:50 – 20:20").
-const PROGRAM_ROWS = '[data-testid^="program-row-"] [role="button"][aria-label*="–"]';
+const PROGRAM_ROWS = '[data-testid^="program-row-"][data-testid$="-open"]';
 const INTERFACES = [
   ['new', 0],
   ['old', 1],
@@ -96,6 +96,28 @@ const countOf = async (address: string, name: RegExp) =>
   (await tvCommands(address)).filter((c) => name.test(c.name) || name.test(JSON.stringify(c.args)))
     .length;
 
+/** Which pane holds the focus ("remote", "content", "dialog" or "none"), and whether it is drawn. */
+const FOCUS = `(() => {
+  const a = document.activeElement;
+  if (!a || a === document.body) return { pane: 'none', id: '', ring: false };
+  const pane = a.closest('[data-testid="remote-pane"]') ? 'remote'
+    : a.closest('[data-testid^="content-pane"]') ? 'content'
+    : a.closest('[aria-modal="true"]') ? 'dialog' : 'other';
+  return { pane, id: a.dataset.testid || '', ring: a.matches(':focus-visible') };
+})()`;
+type Focus = { pane: string; id: string; ring: boolean };
+const focus = (page: Page) => page.evaluate(FOCUS) as Promise<Focus>;
+
+/** How far the open dialog's panel sits from the middle of the pane, in pixels across. */
+async function offCentre(page: Page, pane: string): Promise<number> {
+  const panel = await page
+    .locator('[aria-modal="true"] [data-testid="dialog-panel"]')
+    .boundingBox();
+  const box = await page.locator(`[data-testid="${pane}"]`).boundingBox();
+  if (!panel || !box) throw new Error(`no dialog panel or no ${pane}`);
+  return Math.abs(panel.x + panel.width / 2 - (box.x + box.width / 2));
+}
+
 describeInBrowser(
   'the content screens',
   () => {
@@ -112,12 +134,13 @@ describeInBrowser(
         await page.waitForSelector('[data-testid^="channel-row-"][data-testid$="-progress"]');
         await screenshot(page, `content-channels-${name}-dark-390`);
 
-        // The TV starts on its first channel, which the list highlights once it answers.
-        await page.waitForSelector(`${ROW(0)}[aria-selected="true"]`, { timeout: 12_000 });
+        // The TV starts on its first channel, which the list highlights once it answers; a
+        // reader hears it as the current one (a button has no selection in the browser).
+        await page.waitForSelector(`${ROW(0)}[aria-current="true"]`, { timeout: 12_000 });
         const label = (await page.locator(ROW(3)).getAttribute('aria-label')) ?? '';
         const number = label.split('\u00a0')[0];
         await page.click(ROW(3));
-        await page.waitForSelector(`${ROW(3)}[aria-selected="true"]`);
+        await page.waitForSelector(`${ROW(3)}[aria-current="true"]`);
         await until(
           async () => (await countOf(tv.address, /tune-to-channel|setchannel/)) > 0,
           'the channel switch at the TV',
@@ -132,8 +155,8 @@ describeInBrowser(
           'the TV reporting the new channel',
           12_000,
         );
-        await expect(page.locator(`${ROW(3)}[aria-selected="true"]`).count()).resolves.toBe(1);
-        await expect(page.locator(`${ROW(0)}[aria-selected="true"]`).count()).resolves.toBe(0);
+        await expect(page.locator(`${ROW(3)}[aria-current="true"]`).count()).resolves.toBe(1);
+        await expect(page.locator(`${ROW(0)}[aria-current="true"]`).count()).resolves.toBe(0);
         await page.close();
       },
     );
@@ -145,7 +168,8 @@ describeInBrowser(
       await openChannelList(page);
       const before = await page.locator(TUNE_ROWS).count();
       const label = (await page.locator(ROW(4)).getAttribute('aria-label')) ?? '';
-      const wanted = label.split('\u00a0').pop()!.split(',')[0];
+      // The name starts with the number and the channel's name: "5   Goal TV, Cycling, …".
+      const wanted = label.split(',')[0].split('\u00a0').pop()!;
       await page.click('[data-testid="channel-search"]');
       await page.waitForSelector('[data-testid="search-input"]');
       await page.waitForTimeout(500);
@@ -265,6 +289,97 @@ describeInBrowser(
       },
     );
 
+    test.each([
+      [1280, 800, 'dark'],
+      [1920, 1080, 'light'],
+    ] as const)(
+      'a %sx%s window (%s) by keyboard: F6 between the panes, keys where the focus is, dialogs over their pane, Escape closes them and the focus goes back',
+      async (width, height, palette) => {
+        const tv = savedTvs()[1];
+        const page = await browser().context.newPage();
+        await page.setViewportSize({ width, height });
+        await connect(page, tv, { dark: palette === 'dark' });
+        await openTab(page, 'Channel List');
+        await page.waitForSelector(ROW(0), { timeout: 20_000 });
+        const shot = (what: string) =>
+          screenshot(page, `content-wide-${what}-${palette}-${width}x${height}`);
+
+        // Tab walks the remote, then the list: never back and forth between the two.
+        await page.focus('[data-testid="header-keyboard"]');
+        const panes = ['r'];
+        for (let i = 0; i < 40 && panes[panes.length - 1] !== 'n'; i += 1) {
+          await page.keyboard.press('Tab');
+          panes.push((await focus(page)).pane[0]);
+        }
+        expect(panes.join('')).toMatch(/^r+c+n?$/);
+
+        // F6 moves to the other pane and back to the control it left, the ring drawn each time.
+        await page.focus('[data-testid="navigation-screen"] [data-testid="key-program-up"]');
+        await page.keyboard.press('F6');
+        const arrived = await focus(page);
+        expect(arrived).toMatchObject({ pane: 'content', ring: true });
+        await shot('f6-content');
+        await page.keyboard.press('F6');
+        await expect(focus(page)).resolves.toEqual({
+          pane: 'remote',
+          id: 'key-program-up',
+          ring: true,
+        });
+        await page.keyboard.press('Shift+F6');
+        await expect(focus(page)).resolves.toMatchObject({ pane: 'content', id: arrived.id });
+
+        // With the focus in the list the arrow keys are the list's, not the TV's.
+        const keys = (await tvKeys(tv.address)).length;
+        await page.keyboard.press('ArrowDown');
+        await page.waitForTimeout(400);
+        expect((await tvKeys(tv.address)).length).toBe(keys);
+
+        // The search opens over the list's pane, takes the focus, and Escape gives it back.
+        await page.focus('[data-testid="channel-search"]');
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('[data-testid="search-input"]');
+        await expect(focus(page)).resolves.toMatchObject({ pane: 'dialog', id: 'search-input' });
+        expect(await offCentre(page, 'content-pane')).toBeLessThan(2);
+        await page.waitForTimeout(500);
+        await shot('search');
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('[data-testid="search-input"]', { state: 'detached' });
+        await until(
+          async () => (await focus(page)).id === 'channel-search',
+          'the focus back on the search button',
+        );
+
+        // The programme details, over the same pane.
+        await openGuide(page, 0);
+        await page.locator(PROGRAM_ROWS).nth(1).focus();
+        await page.keyboard.press('Enter');
+        await page.waitForSelector('[data-testid="program-details"]');
+        expect(await offCentre(page, 'content-pane')).toBeLessThan(2);
+        await page.waitForTimeout(500);
+        await shot('details');
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('[data-testid="program-details"]', { state: 'detached' });
+        await until(
+          async () => (await focus(page)).pane === 'content',
+          'the focus back in the guide',
+        );
+
+        // The keyboard dialog opens over the remote's pane.
+        await page.click('[data-testid="header-keyboard"]');
+        await page.waitForSelector('[data-testid="keyboard-input"]');
+        expect(await offCentre(page, 'remote-pane')).toBeLessThan(2);
+        await page.waitForTimeout(500);
+        await shot('keyboard');
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('[data-testid="keyboard-input"]', { state: 'detached' });
+        await until(
+          async () => (await focus(page)).id === 'header-keyboard',
+          'the focus back on the keyboard button',
+        );
+        await page.close();
+      },
+    );
+
     test('a reminder that overlaps another one shows the conflict and sends nothing', async () => {
       const tv = savedTvs()[0];
       const page = await browser().context.newPage();
@@ -322,7 +437,7 @@ describeInBrowser(
         await connect(page, tv, { dark });
         const problems: string[] = [];
         const check = async (name: string) =>
-          problems.push(...(await checkLayoutAtSizes(page, `content-${name}-${palette}`)));
+          problems.push(...(await checkScreenAtSizes(page, `content-${name}-${palette}`)));
 
         await openChannelList(page);
         await check('channels');

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { translations } from '../src/preferences/translations';
+import { checkScreenAtSizes } from './axe';
 import { browser, describeInBrowser, stack } from './browser';
 import { until } from './content';
 import { checkLayoutAtSizes, WINDOW_SIZES } from './layoutCheck';
@@ -162,7 +163,7 @@ async function connectIn(tag: string, tv: Tv, promotion: boolean) {
 function checker(page: Page, code: Code, problems: string[]) {
   return async (name: string) => {
     await page.waitForTimeout(300);
-    problems.push(...(await checkLayoutAtSizes(page, `lang-${code}-${name}`, PHONE)));
+    problems.push(...(await checkScreenAtSizes(page, `lang-${code}-${name}`, PHONE)));
     const cut = (await page.evaluate(CUT_SHORT_SCRIPT)) as string[];
     problems.push(...cut.map((p) => `lang-${code}-${name}: ${p}`));
     const text = (await page.evaluate('document.body.innerText')) as string;
@@ -268,7 +269,7 @@ describeInBrowser(
         await page.waitForSelector(tid('search-input'), { state: 'detached' });
 
         await page.click(tid('channel-row-0-guide'));
-        const rows = '[data-testid^="program-row-"] [role="button"][aria-label*="–"]';
+        const rows = '[data-testid^="program-row-"][data-testid$="-open"]';
         await page.waitForSelector(rows, { timeout: 15_000 });
         await check('guide');
         // The second programme drawn is still to come, so a reminder can be set for it.

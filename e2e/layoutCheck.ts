@@ -108,6 +108,26 @@ const CHECK_SCRIPT = String.raw`(() => {
     return r.width >= unit * 0.95 && r.height >= frame.height * 0.85;
   }
 
+  // A control floating over a scrolling list (the jump-to-channel chip) hides a row only until
+  // the list is scrolled on; at the list's end there is no more scroll, so covering counts again.
+  function floaterOf(el) {
+    for (let e = el; e && e !== document.body; e = e.parentElement) {
+      const p = getComputedStyle(e).position;
+      if (p === 'absolute' || p === 'fixed') return e;
+    }
+    return null;
+  }
+  function scrollsOutFrom(el, box, floater) {
+    if (!floater) return false;
+    const f = rect(floater.getBoundingClientRect());
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      if (e.contains(floater) || !/(auto|scroll)/.test(getComputedStyle(e).overflowY)) continue;
+      const room = e.scrollHeight - e.clientHeight - e.scrollTop;
+      return inside(f, rect(e.getBoundingClientRect())) && room >= box.bottom - f.top;
+    }
+    return false;
+  }
+
   function topmostAt(el, x, y) {
     if (x < 0 || y < 0 || x >= W || y >= H) return 'outside';
     const hit = document.elementFromPoint(x, y);
@@ -156,7 +176,7 @@ const CHECK_SCRIPT = String.raw`(() => {
     // Under a dialog's backdrop or another layer (judged where the text is in the window).
     if (hits.find((h) => h !== 'outside') === 'layer') continue;
     const name = JSON.stringify(node.textContent.trim().slice(0, 40));
-    const cover = hits.find((h) => typeof h === 'object');
+    const cover = hits.find((h) => typeof h === 'object' && !scrollsOutFrom(el, shown, floaterOf(h)));
     if (cover) problems.push('text ' + name + ' is covered by ' + describe(cover));
     if (cut) problems.push('text ' + name + ' is clipped by ' + describe(cut));
     if (!inside(shown, { left: 0, top: 0, right: W, bottom: H })) {
@@ -171,6 +191,7 @@ const CHECK_SCRIPT = String.raw`(() => {
       const b = texts[j];
       if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
       if (overlaps(a.box, b.box)) {
+        if (scrollsOutFrom(a.el, a.box, floaterOf(b.el)) || scrollsOutFrom(b.el, b.box, floaterOf(a.el))) continue;
         problems.push('texts ' + a.name + ' ' + fmt(a.box) + ' and ' + b.name + ' ' + fmt(b.box) + ' intersect');
       }
     }

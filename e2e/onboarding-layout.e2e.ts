@@ -89,6 +89,25 @@ describeInBrowser('the onboarding screens at every window size', () => {
     expect(problems).toMatch(/div "OK".* spills out of its dialog panel/);
     expect(problems).not.toMatch(/Scrolled away/);
 
+    // A chip floating over a list covers a row the list can still scroll from under it; a list
+    // with no room below its last row for the chip leaves that row covered at its end.
+    const floating = (room: number, scrollTop: number) => `
+      <body style="margin:0;font:16px sans-serif">
+        <div style="position:absolute;left:0;top:0;width:400px;height:200px">
+          <div id="list" style="height:200px;overflow:auto">
+            <div style="height:180px">Row one</div><div style="height:40px">Last row</div><div style="height:${room}px"></div>
+          </div>
+          <div style="position:absolute;left:0;top:170px;width:120px;height:30px;background:#333;color:#fff">Chip</div>
+        </div>
+        <script>document.getElementById('list').scrollTop = ${scrollTop};</script>
+      </body>`;
+    await page.setContent(floating(40, 0));
+    expect(await checkLayout(page)).toEqual([]);
+    await page.setContent(floating(40, 1000));
+    expect(await checkLayout(page)).toEqual([]);
+    await page.setContent(floating(0, 1000));
+    expect((await checkLayout(page)).join('\n')).toMatch(/"Last row" is covered by div "Chip"/);
+
     // Non-text contrast: a grey arrow on a grey circle, a faint underline, a switch lost in its
     // screen; the same drawn legibly pass.
     await page.setContent(`

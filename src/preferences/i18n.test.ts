@@ -11,8 +11,8 @@ function placeholders(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  test('English has 238 keys: the tables lose none when others are added', () => {
-    expect(englishKeys).toHaveLength(238);
+  test('English has 239 keys: the tables lose none when others are added', () => {
+    expect(englishKeys).toHaveLength(239);
   });
 
   test.each(tables)('%s has the English keys in the same order', (_code, table) => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { usePalette } from './hooks';
@@ -19,6 +19,17 @@ export function useWideWindow(): boolean {
     2 * frame.width + PANE_GAP <= window.width
   );
 }
+
+/** Where a pane of a wide window lies across the browser window, in its pixels. */
+export type PaneBox = { left: number; width: number };
+
+const PaneContext = createContext<PaneBox | null>(null);
+
+/** The screens of one pane: their overlay dialogs are centred over it, not over the window. */
+export const PaneProvider = PaneContext.Provider;
+
+/** The pane the caller is drawn in, or null when the app has one column. */
+export const usePaneBox = (): PaneBox | null => useContext(PaneContext);
 
 // How many screens ask for two panes now: only the main flow does; the login keeps one column.
 let twoPaneUsers = 0;

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
+import { usePaneBox } from './AppFrame';
+import { useFocusReturn } from './focusReturn';
 import { scale, useFrame, verticalScale } from './scale';
 
 export type OverlayProps = {
@@ -23,7 +25,7 @@ export const OVERLAY_MARGIN = () => ({ horizontal: scale(14), vertical: vertical
 /**
  * The modal service's window both overlay frames draw in: fading, backdrop and back key. The
  * window covers the whole browser window; the panel inside stays within the app's frame, which
- * is centred in it too.
+ * is centred in it too, or within the pane it was opened from.
  */
 export function FadeOverlay({
   visible = false,
@@ -36,6 +38,10 @@ export function FadeOverlay({
   // which the modal service would otherwise measure only once.
   useFrame();
   const window = useWindowDimensions();
+  const restoreFocus = useFocusReturn(visible);
+  // Over a pane of a wide window the panel is centred over that pane, as a dialog route is.
+  const pane = usePaneBox();
+
   return (
     <Modal
       isVisible={visible}
@@ -47,17 +53,34 @@ export function FadeOverlay({
       hideModalContentWhileAnimating
       onBackdropPress={onClose}
       onBackButtonPress={onClose}
-      onModalHide={onHidden}
+      onModalHide={() => {
+        restoreFocus();
+        onHidden?.();
+      }}
       avoidKeyboard={avoidKeyboard}
       style={styles.window}
       deviceWidth={window.width}
       deviceHeight={window.height}
     >
-      {children}
+      {/* One wrapper at every size, so a resize across the two-pane width keeps the dialog. */}
+      <View
+        pointerEvents="box-none"
+        style={[styles.pane, { left: pane?.left ?? 0, width: pane?.width ?? window.width }]}
+      >
+        {children}
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  window: { margin: 0, alignItems: 'center', justifyContent: 'center' },
+  // The window's layers stretch over it; the wrapper inside centres the panel.
+  window: { margin: 0 },
+  pane: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

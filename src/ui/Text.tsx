@@ -1,5 +1,6 @@
 import type { ComponentRef, Ref } from 'react';
 import {
+  Platform,
   Text as RNText,
   TextInput as RNTextInput,
   type TextInputProps,
@@ -18,6 +19,14 @@ export type AppTextProps = TextProps & { ref?: Ref<ComponentRef<typeof RNText>> 
 export function Text(props: AppTextProps) {
   return <RNText {...props} allowFontScaling={false} />;
 }
+
+/**
+ * Ends a text that another text follows inside one control. The browser's DOM joins the texts
+ * of a control as they stand ("Harbour" and "00:15" read "Harbour00:15"), so a tool that takes
+ * the visible label from there finds other words than the control's name; a zero-width space
+ * keeps the words apart and draws nothing.
+ */
+export const WORD_END = Platform.OS === 'web' ? '\u200b' : '';
 
 export type AppTextInputProps = TextInputProps & { ref?: Ref<ComponentRef<typeof RNTextInput>> };
 

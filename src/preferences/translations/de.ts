@@ -230,6 +230,7 @@ export const de: Record<TranslationKey, string> = {
   connection_lost_reconnecting: 'Verbindung verloren, wird wiederhergestellt …',
   desktop_keys_hint:
     'Tasten: Pfeile, Enter = OK, Rücktaste = Zurück, Esc = Beenden, +/− = Lautstärke, 0–9 auf „Ziffern“.',
+  desktop_panes_hint: 'F6 = anderer Bereich.',
   keyboard_send_failed:
     'Nicht der ganze Text hat den Fernseher erreicht. Der Rest steht wieder im Feld: Tippen Sie auf „SENDEN“, um es erneut zu versuchen.',
   keyboard_progress: '%{sent} von %{total} gesendet',

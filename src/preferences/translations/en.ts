@@ -230,6 +230,7 @@ export const en = {
   connection_lost_reconnecting: 'Connection lost, reconnecting…',
   desktop_keys_hint:
     'Keys: arrows, Enter = OK, Backspace = Back, Esc = Exit, +/− = volume, 0–9 on "Numeric".',
+  desktop_panes_hint: 'F6 = other pane.',
   keyboard_send_failed:
     'Not all of the text reached the TV. The rest is back in the field: press "SEND" to try again.',
   keyboard_progress: '%{sent} of %{total} sent',

@@ -229,6 +229,7 @@ export const es: Record<TranslationKey, string> = {
   connection_lost_reconnecting: 'Conexión perdida, reconectando…',
   desktop_keys_hint:
     'Teclas: flechas, Intro = OK, Retroceso = Atrás, Esc = Salir, +/− = volumen, 0–9 en «Números».',
+  desktop_panes_hint: 'F6 = otro panel.',
   keyboard_send_failed:
     'Parte del texto no ha llegado al televisor. El resto vuelve a estar en el campo: pulsa «ENVIAR» para intentarlo de nuevo.',
   keyboard_progress: '%{sent} de %{total} enviados',

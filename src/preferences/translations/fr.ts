@@ -230,6 +230,7 @@ export const fr: Record<TranslationKey, string> = {
   connection_lost_reconnecting: 'Connexion perdue, reconnexion…',
   desktop_keys_hint:
     'Touches\u00a0: flèches, Entrée = OK, Retour arrière = Retour, Échap = Quitter, +/− = volume, 0–9 sur «\u00a0Chiffres\u00a0».',
+  desktop_panes_hint: 'F6 = autre volet.',
   keyboard_send_failed:
     "Une partie du texte n'est pas arrivée sur le téléviseur. Le reste est de nouveau dans le champ\u00a0: appuyez sur «\u00a0ENVOYER\u00a0» pour réessayer.",
   keyboard_progress: '%{sent} sur %{total} envoyés',

@@ -228,6 +228,7 @@ export const tr: Record<TranslationKey, string> = {
   connection_lost_reconnecting: 'Bağlantı koptu, yeniden bağlanıyor…',
   desktop_keys_hint:
     'Tuşlar: oklar, Enter = OK, Backspace = Geri, Esc = Çıkış, +/− = ses, 0–9 “Rakamlar” sayfasında.',
+  desktop_panes_hint: 'F6 = diğer bölme.',
   keyboard_send_failed:
     'Metnin bir kısmı televizyona ulaşmadı. Gönderilemeyen kısım yeniden alanda: tekrar denemek için “GÖNDER” düğmesine basın.',
   keyboard_progress: '%{total} karakterden %{sent} tanesi gönderildi',

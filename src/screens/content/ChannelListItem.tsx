@@ -1,16 +1,21 @@
 import { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import { log } from '../../lib/log';
+import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
 import type { Palette } from '../../preferences/palettes';
 import { Fonts } from '../../ui/fonts';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { RightButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles, verticalScale } from '../../ui/scale';
-import { Text } from '../../ui/Text';
+import { Text, WORD_END } from '../../ui/Text';
 import { channelProgress, clockRedraws } from './guideTime';
 import { RecorderComponent, ReminderComponent } from './ScheduleListItem';
+
+// A button has no selection in the browser: there the tuned channel is the current one.
+const tunedState = (tuned: boolean) =>
+  Platform.OS === 'web' ? { 'aria-current': tuned } : { 'aria-selected': tuned };
 
 /** Every row has this height, so the list finds any row's place without drawing those above it. */
 export const channelRowHeight = (): number => Math.round(verticalScale(84));
@@ -63,7 +68,11 @@ function ChannelListItemView({
   const title = `${channelNumber}\u00a0\u00a0\u00a0${channelName}`;
   const taskLabel =
     task === 'reminder' ? t('badge_reminder') : task === 'recording' ? t('badge_recorder') : '';
-  const label = [title, programName, taskLabel].filter(Boolean).join(', ');
+  // The name reads as the row does, its visible texts first and in their order, so speech
+  // input finds the row by what it shows.
+  const label = [title, taskLabel, programName, programName && timeSpan(startTime, endTime)]
+    .filter(Boolean)
+    .join(', ');
   const openGuide = () => {
     log.info('onInfoPress ✅');
     nextFrame(() => onInfoPress(index));
@@ -74,7 +83,7 @@ function ChannelListItemView({
         testID={`channel-row-${index}-tune`}
         accessibilityRole="button"
         accessibilityLabel={label}
-        aria-selected={highlighted}
+        {...tunedState(highlighted)}
         style={styles.body}
         onPress={() => {
           log.info('ChannelListItem::onChannelPress');
@@ -85,6 +94,7 @@ function ChannelListItemView({
         <View style={styles.channelLine}>
           <Text numberOfLines={1} style={[styles.channel, { color: palette.channelName }]}>
             {title}
+            {WORD_END}
           </Text>
           {task === 'reminder' ? <ReminderComponent /> : null}
           {task === 'recording' ? <RecorderComponent /> : null}
@@ -93,11 +103,17 @@ function ChannelListItemView({
           <>
             <Text numberOfLines={1} style={[styles.programme, { color: palette.programName }]}>
               {programName}
+              {WORD_END}
             </Text>
             <View style={styles.timeLine}>
-              <Text style={[styles.time, { color: palette.textColor }]}>{startTime}</Text>
+              <Text style={[styles.time, { color: palette.textColor }]}>
+                {startTime}
+                {WORD_END}
+              </Text>
               <ProgressBar
                 testID={`channel-row-${index}-progress`}
+                // The row's name holds the times (a native button's children are hidden already).
+                aria-hidden={Platform.OS === 'web'}
                 style={styles.bar}
                 progress={channelProgress(clock, start, end)}
                 trackColor={track}

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import { log } from '../../lib/log';
 import { timeSpan } from '../../preferences/dates';
@@ -9,7 +9,7 @@ import { Fonts } from '../../ui/fonts';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { InfoButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
-import { Text } from '../../ui/Text';
+import { Text, WORD_END } from '../../ui/Text';
 import { isRunning } from './guideTime';
 import { RecorderComponent, ReminderComponent } from './ScheduleListItem';
 
@@ -72,8 +72,10 @@ function ProgramListItemView(props: ProgramListItemFastProps) {
   return (
     <View testID={props.testID} style={[styles.row, { backgroundColor: background }]}>
       <Pressable
+        testID={props.testID ? `${props.testID}-open` : undefined}
         accessibilityRole="button"
-        accessibilityLabel={`${programName}, ${times}${markLabel}`}
+        // Its visible texts first and in their order, so speech input finds the row.
+        accessibilityLabel={`${programName}${markLabel}, ${times}`}
         style={styles.body}
         onPress={open('onPress ✅')}
         onLongPress={open('onLongPress ✅')}
@@ -87,6 +89,7 @@ function ProgramListItemView(props: ProgramListItemFastProps) {
             ]}
           >
             {programName}
+            {WORD_END}
           </Text>
           {mark}
         </View>
@@ -94,13 +97,18 @@ function ProgramListItemView(props: ProgramListItemFastProps) {
           <>
             <ProgressBar
               testID={props.testID ? `${props.testID}-progress` : undefined}
+              // The row's name holds the times (a native button's children are hidden already).
+              aria-hidden={Platform.OS === 'web'}
               style={styles.bar}
               progress={progress}
               trackColor={track}
               thumbColor={palette.progressCompletedThumbColor}
             />
             <View style={styles.ends}>
-              <Text style={[styles.time, { color: palette.textColor }]}>{startTime}</Text>
+              <Text style={[styles.time, { color: palette.textColor }]}>
+                {startTime}
+                {WORD_END}
+              </Text>
               <Text style={[styles.time, { color: palette.textColor }]}>{endTime}</Text>
             </View>
           </>

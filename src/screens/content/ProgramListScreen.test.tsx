@@ -175,14 +175,14 @@ describe('ProgramListScreen', () => {
       expect(screen.queryByTestId('program-list-confirmation')).toBeNull();
       await act(async () => kit.store.dispatch(answer(true, request.schedule)));
       expect(screen.getByTestId('program-list-confirmation')).toHaveTextContent(confirmation);
-      expect(screen.getByLabelText(new RegExp(`^Film, .*, ${badge}$`))).toBeTruthy();
+      expect(screen.getByLabelText(new RegExp(`^Film, ${badge}, `))).toBeTruthy();
       await act(async () => {
         jest.advanceTimersByTime(CONFIRMATION_MS);
       });
       expect(screen.queryByTestId('program-list-confirmation')).toBeNull();
       await act(async () => kit.navigationRef.goBack());
-      expect(screen.getByLabelText(`7\u00a0\u00a0\u00a0Delta One, News, ${badge}`)).toBeTruthy();
-      expect(screen.getAllByLabelText(new RegExp(`, ${badge}$`))).toHaveLength(1);
+      expect(screen.getByLabelText(new RegExp(`^7\\s+Delta One, ${badge}, News, `))).toBeTruthy();
+      expect(screen.getAllByLabelText(new RegExp(`, ${badge}, `))).toHaveLength(1);
     },
   );
 

@@ -9,7 +9,7 @@ import { Fonts } from '../../ui/fonts';
 import { usePalette } from '../../ui/hooks';
 import { RemoveButton } from '../../ui/RoundButtons';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
-import { Text } from '../../ui/Text';
+import { Text, WORD_END } from '../../ui/Text';
 
 export const REMINDER_COLOUR = '#178085';
 export const RECORDER_COLOUR = '#d54444';
@@ -24,7 +24,10 @@ function Badge({ colour, label, testID }: { colour: string; label: string; testI
   ].reduce((c, background) => legibleOn(c, background, 4.5), colour);
   return (
     <View testID={testID} style={[styles.badge, { borderColor: shown }]}>
-      <Text style={[styles.badgeText, { color: shown }]}>{label}</Text>
+      <Text style={[styles.badgeText, { color: shown }]}>
+        {label}
+        {WORD_END}
+      </Text>
     </View>
   );
 }
@@ -66,15 +69,18 @@ export const ScheduleListItem = memo(function ScheduleListItem(props: ScheduleLi
       <Pressable
         testID={`schedule-row-${index}-open`}
         accessibilityRole="button"
-        accessibilityLabel={`${kind}: ${title}, ${props.programName}, ${span}, ${day}`}
+        // Its visible texts first and in their order, so speech input finds the row.
+        accessibilityLabel={`${title}, ${props.programName}, ${kind}, ${span}, ${day}`}
         style={styles.body}
         onPress={() => props.onEdit(index)}
       >
         <Text numberOfLines={1} style={[styles.channel, { color: palette.channelName }]}>
           {title}
+          {WORD_END}
         </Text>
         <Text numberOfLines={1} style={[styles.programme, { color: palette.programName }]}>
           {props.programName}
+          {WORD_END}
         </Text>
         <View style={styles.timeLine}>
           {props.reminderIsSet ? <ReminderComponent /> : <RecorderComponent />}

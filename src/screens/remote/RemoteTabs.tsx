@@ -6,6 +6,7 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { Platform, Pressable, View } from 'react-native';
 
 import { t } from '../../preferences/i18n';
+import { usePaneBox } from '../../ui/AppFrame';
 import { Fonts } from '../../ui/fonts';
 import { useAppSelector, usePalette } from '../../ui/hooks';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
@@ -122,6 +123,8 @@ export function RemoteTabs() {
   // While the keyboard dialog is open the keys belong to its text field.
   useDesktopKeys({ active: focused && !keyboardVisible, page: currentPage, send: sendOne });
   const desktop = hasDesktopKeyboard();
+  // Beside another pane, F6 moves there.
+  const besidePane = usePaneBox() !== null;
 
   return (
     <View testID="remote-main" style={[styles.fill, { backgroundColor: palette.backgroundColor }]}>
@@ -168,10 +171,12 @@ export function RemoteTabs() {
       {desktop && (
         <Text
           testID="desktop-keys-hint"
-          numberOfLines={2}
+          numberOfLines={besidePane ? 3 : 2}
           style={[styles.hint, { color: palette.secondaryTextColor }]}
         >
-          {t('desktop_keys_hint')}
+          {besidePane
+            ? `${t('desktop_keys_hint')} ${t('desktop_panes_hint')}`
+            : t('desktop_keys_hint')}
         </Text>
       )}
     </View>

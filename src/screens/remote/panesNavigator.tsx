@@ -24,12 +24,13 @@ import {
   type TypedNavigator,
   useNavigationBuilder,
 } from '@react-navigation/native';
-import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PANE_GAP, useTwoPaneFrame, useWideWindow } from '../../ui/AppFrame';
+import { PANE_GAP, PaneProvider, useTwoPaneFrame, useWideWindow } from '../../ui/AppFrame';
 import { useFrame } from '../../ui/scale';
+import { usePaneKeys } from './usePaneKeys';
 
 /** The tab drawn in the left pane of a wide window. */
 export const PINNED_TAB = 'Remote';
@@ -73,6 +74,12 @@ function PanesNavigator({
   const wide = wideWindow && pinned !== undefined && others.length > 0;
   useTwoPaneFrame(wide);
   const frame = useFrame();
+  const window = useWindowDimensions();
+  const remoteRef = useRef<View>(null);
+  const contentRef = useRef<View>(null);
+  const barRef = useRef<View>(null);
+  const panes = useMemo(() => [[remoteRef], [contentRef, barRef]], []);
+  usePaneKeys({ active: wide, panes });
   const safe = useSafeAreaInsets();
   const insets = { top: 0, right: safe.right, bottom: safe.bottom, left: safe.left };
   const [tabBarRoom, setTabBarRoom] = useState(0);
@@ -106,6 +113,12 @@ function PanesNavigator({
     return false;
   };
   const right = { left: frame.width + PANE_GAP, width: frame.width };
+  // The panes' places across the browser window, where their overlay dialogs are centred.
+  const frameLeft = (window.width - (2 * frame.width + PANE_GAP)) / 2;
+  const boxes = {
+    remote: { left: frameLeft, width: frame.width },
+    content: { left: frameLeft + right.left, width: frame.width },
+  };
   // Every scene keeps its place in the tree in both layouts, so a resize across the width where
   // the panes appear keeps every screen and open dialog as it was.
   return (
@@ -120,24 +133,39 @@ function PanesNavigator({
               : isPinned
                 ? [styles.pane, { left: 0, width: frame.width, bottom: 0 }]
                 : [styles.pane, right, { bottom: tabBarRoom }];
+            const paneName = isPinned ? PINNED_TAB : shownName;
             return (
               <View
                 key={route.key}
+                ref={isPinned ? remoteRef : route.name === shownName ? contentRef : undefined}
                 testID={
                   wide ? (isPinned ? 'remote-pane' : `content-pane-${route.name}`) : undefined
                 }
                 style={[place, !shown && styles.hidden]}
-                onStartShouldSetResponderCapture={focusOn(isPinned ? PINNED_TAB : shownName)}
+                onStartShouldSetResponderCapture={focusOn(paneName)}
+                // The keyboard moves between the panes with Tab or F6: the pane it arrives in
+                // takes the focus, as a click there does.
+                onFocus={focusOn(paneName)}
+                // A region in both layouts: the browser draws a region as an element of its
+                // own kind, so a role given at one width only would remount the screens.
+                role="region"
+                aria-label={descriptors[route.key].options.title ?? route.name}
+                tabIndex={-1}
+                {...(wide && { 'aria-keyshortcuts': 'F6 Shift+F6' })}
               >
-                {descriptors[route.key].render()}
+                <PaneProvider value={wide ? (isPinned ? boxes.remote : boxes.content) : null}>
+                  {descriptors[route.key].render()}
+                </PaneProvider>
               </View>
             );
           })}
         </View>
         <View
+          ref={barRef}
           testID={wide ? 'content-pane' : undefined}
           style={wide ? [styles.barPane, right] : undefined}
           pointerEvents="box-none"
+          onFocus={focusOn(shownName)}
         >
           <View style={wide ? styles.fill : undefined} pointerEvents="none" />
           <View onLayout={(e) => setTabBarRoom(e.nativeEvent.layout.height)}>
