@@ -6,7 +6,8 @@
 // the store; the later of the current-channel and list answers (stamped when their frames reach
 // the page) to the current channel's row in view; the JS heap the list adds; the long tasks of a
 // scripted fling.
-// Run: npx tsx bench/channel-list-browser.ts [runs] [sizes]. Loopback only (127.0.0.194-196); it
+// Run: npx tsx bench/channel-list-browser.ts [runs] [sizes]; BENCH_PROFILE=1 also prints the
+// settled opening's heaviest functions (self time) and the page's console lines. Loopback only (127.0.0.194-196); it
 // prints figures, never fails on a time, and ends by itself.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -113,7 +114,8 @@ const INSTRUMENT = String.raw`
     if (!watched.has(this)) {
       watched.add(this);
       this.addEventListener('message', (e) => {
-        if (typeof e.data !== 'string' || !e.data.includes('"event":"message"')) return;
+        // A TV's message comes as its own frame (# and the socket before its text).
+        if (typeof e.data !== 'string' || !e.data.startsWith('#')) return;
         const m = ANSWER.exec(e.data.slice(0, 400));
         const command = m && asked.get(Number(m[1]));
         if (command) {
@@ -146,11 +148,9 @@ let id = 0;
 window.__ready = false;
 const call = (op, args) => ws.send(JSON.stringify({ type: 'call', id: ++id, op, args }));
 ws.onmessage = (e) => {
-  const m = JSON.parse(e.data);
-  if (m.type === 'welcome') call('socket.open', { socket: 1, url: 'wss://' + params.get('tv') + ':8080', protocol: 'VmWebsocket' });
-  if (m.type === 'socket' && m.event === 'open') window.__ready = true;
-  if (m.type === 'socket' && m.event === 'message') {
-    const list = JSON.parse(m.data).response;
+  // A TV's message: "#<socket>", a line break, the TV's text.
+  if (e.data[0] === '#') {
+    const list = JSON.parse(e.data.slice(e.data.indexOf(String.fromCharCode(10)) + 1)).response;
     const named = list.filter((c) => typeof c.n === 'string' && c.n !== '');
     const box = document.getElementById('list');
     box.textContent = '';
@@ -161,7 +161,11 @@ ws.onmessage = (e) => {
       row.textContent = c.no + ' ' + c.n;
       box.appendChild(row);
     }
+    return;
   }
+  const m = JSON.parse(e.data);
+  if (m.type === 'welcome') call('socket.open', { socket: 1, url: 'wss://' + params.get('tv') + ':8080', protocol: 'VmWebsocket' });
+  if (m.type === 'socket' && m.event === 'open') window.__ready = true;
 };
 document.getElementById('tab').addEventListener('pointerdown', () => {
   call('socket.send', { socket: 1, data: JSON.stringify({ commandId: 1, command: 'get-channel-list', arguments: {} }) });
@@ -290,7 +294,44 @@ async function runApp(
   await openRemote(page, url, tv);
   await page.waitForTimeout(SETTLE_MS);
   const heapBefore = await heapBytes(page);
+  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  const said = new Map<string, number>();
+  if (cdp)
+    page.on('console', (m) => {
+      const k = m.text().slice(0, 80);
+      said.set(k, (said.get(k) ?? 0) + 1);
+    });
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   const settled = await openList(page, targetIndex);
+  if (cdp) {
+    const { profile } = (await cdp.send('Profiler.stop')) as {
+      profile: {
+        nodes: Array<{
+          id: number;
+          callFrame: { functionName: string; url: string; lineNumber: number };
+          hitCount: number;
+        }>;
+        samples: number[];
+        timeDeltas: number[];
+      };
+    };
+    const dt = new Map<number, number>();
+    profile.samples.forEach((id, i) =>
+      dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)),
+    );
+    const self = new Map<string, number>();
+    for (const n of profile.nodes) {
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${(n.callFrame as { columnNumber?: number }).columnNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (dt.get(n.id) ?? 0) / 1000);
+    }
+    for (const [k, v] of said) step(`said ${v}x ${k}`);
+    for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      step(`${v.toFixed(1).padStart(7)} ms ${k}`);
+  }
   await page.waitForTimeout(300);
   const heap = await heapBytes(page);
 

@@ -69,6 +69,8 @@ window.__ready = false;
 const call = (op, args) => ws.send(JSON.stringify({ type: 'call', id: ++id, op, args }));
 const key = (k) => call('socket.send', { socket: 1, data: JSON.stringify({ commandId: ++command % 4096, command: 'on-rc-input', arguments: { key: k } }) });
 ws.onmessage = (e) => {
+  // The TV's own answers ("#<socket>", a line break, its text) are not waited for.
+  if (e.data[0] === '#') return;
   const m = JSON.parse(e.data);
   if (m.type === 'welcome') call('socket.open', { socket: 1, url: 'wss://${TV.address}:8080', protocol: 'VmWebsocket' });
   if (m.type === 'socket' && m.event === 'open') window.__ready = true;
@@ -81,7 +83,8 @@ window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') { stamp(e);
 // On the app page the same stamps come from capturing listeners ahead of the app's own.
 const STAMP_SCRIPT = `${SEND_STAMPS}
 window.__stamps = [];
-window.addEventListener('pointerup', (e) => window.__stamps.push(performance.timeOrigin + e.timeStamp), true);
+window.__handled = [];
+window.addEventListener('pointerup', (e) => { window.__stamps.push(performance.timeOrigin + e.timeStamp); window.__handled.push(performance.timeOrigin + performance.now()); }, true);
 window.addEventListener('keydown', (e) => { if (e.key === 'ArrowUp') window.__stamps.push(performance.timeOrigin + e.timeStamp); }, true);
 // When the click event reaches the page: react-native-web presses on it, not on the pointer's lift.
 window.__clicks = [];
@@ -244,6 +247,8 @@ async function main(): Promise<void> {
     const bareMute = await centre(bare, '#mute');
 
     const pageShare = { app: [] as number[], bare: [] as number[] };
+    // App taps: the lift's input event to the page's first listener, and from there to the send.
+    const liftSplit = { toListener: [] as number[], toSend: [] as number[] };
     const clickSplit = {
       tap: { toClick: [] as number[], toSend: [] as number[] },
       click: { toClick: [] as number[], toSend: [] as number[] },
@@ -273,14 +278,24 @@ async function main(): Promise<void> {
         await new Promise((r) => setTimeout(r, 2));
         arrived = await arrival();
       }
-      const { stamps, sends, clicks } = await page.evaluate(() => {
+      const { stamps, sends, clicks, handled } = await page.evaluate(() => {
         const w = window as unknown as {
           __stamps: number[];
           __sends: number[];
           __clicks?: number[];
+          __handled?: number[];
         };
-        return { stamps: w.__stamps, sends: w.__sends, clicks: w.__clicks ?? [] };
+        return {
+          stamps: w.__stamps,
+          sends: w.__sends,
+          clicks: w.__clicks ?? [],
+          handled: w.__handled ?? [],
+        };
       });
+      if (how === 'tap' && page === app && handled.length > 0 && sends.length > 0) {
+        liftSplit.toListener.push(handled[handled.length - 1] - stamps[stamps.length - 1]);
+        liftSplit.toSend.push(sends[sends.length - 1] - handled[handled.length - 1]);
+      }
       if (how !== 'key' && page === app && clicks.length > 0 && sends.length > 0) {
         const lift = stamps[stamps.length - 1];
         const click = clicks[clicks.length - 1];
@@ -399,6 +414,9 @@ async function main(): Promise<void> {
         `app ${kind}s in the page: pointer lift to the click event p50 ${percentile(toClick, 50).toFixed(2)} ms p95 ${percentile(toClick, 95).toFixed(2)} ms; click event to the send p50 ${percentile(toSend, 50).toFixed(2)} ms p95 ${percentile(toSend, 95).toFixed(2)} ms`,
       );
     }
+    console.log(
+      `app taps in the page: input event to the page's first listener p50 ${percentile(liftSplit.toListener, 50).toFixed(2)} ms p95 ${percentile(liftSplit.toListener, 95).toFixed(2)} ms; from there to the send p50 ${percentile(liftSplit.toSend, 50).toFixed(2)} ms p95 ${percentile(liftSplit.toSend, 95).toFixed(2)} ms`,
+    );
     console.log(`presses without an arrival within ${ARRIVAL_LIMIT_MS} ms: ${lost}`);
   } finally {
     clearTimeout(deadline);

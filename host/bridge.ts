@@ -13,6 +13,7 @@ import {
   type HostMessage,
   OP_NAMES,
   type OpName,
+  socketMessageFrame,
 } from '../src/platform/web/protocol';
 import type { BridgeLimits } from './bridgeLimits';
 import { type HostServices, MAX_ID, OP_HANDLERS, type Page, Refusal } from './bridgeOps';
@@ -99,7 +100,10 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): BridgeSessi
 
   function push(message: HostMessage): void {
     if (closed || ws.readyState !== ws.OPEN) return;
-    const text = JSON.stringify(message);
+    const text =
+      message.type === 'socket' && message.event === 'message'
+        ? socketMessageFrame(message.socket, message.data)
+        : JSON.stringify(message);
     // bufferedAmount is every byte handed to ws that the kernel has not taken yet; each waiting
     // message holds more than its bytes. A close would queue behind all of it and keep it until
     // the handshake times out, so a page that has stopped reading is cut off at once.
@@ -119,7 +123,8 @@ export function startBridgeSession(ws: WebSocket, deps: BridgeDeps): BridgeSessi
       return;
     }
     queuedMessages += 1;
-    ws.send(data, written);
+    // Bytes or not, every bridge message is a text frame: the page reads text frames only.
+    ws.send(data, { binary: false }, written);
     if (!ws.isPaused && queued > limits.maxBufferedBytes / 4) ws.pause();
   }
 

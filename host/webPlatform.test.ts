@@ -40,6 +40,8 @@ beforeAll(async () => {
         interface: 'new',
         address: NEW_TV,
         pin: '2468',
+        // Its channel list is far larger than one of the bridge's small frames.
+        content: { channels: 1000, seed: 7 },
       },
       {
         name: 'Web old',
@@ -157,6 +159,20 @@ describe('transport', () => {
     expect(rig.sim?.tv(NEW_TV)?.received.pinChecks).toEqual([
       expect.objectContaining({ pin: '2468', accepted: true }),
     ]);
+  });
+
+  test('a large answer (the channel list) reaches the page whole, as text', async () => {
+    const socket = createBridgeTransport(page()).openSocket(`wss://${NEW_TV}:8080`, 'VmWebsocket');
+    const { seen } = watch(socket);
+    await until(() => seen.includes('open'), 'open');
+    socket.send(JSON.stringify({ commandId: 8, command: 'get-channel-list', arguments: {} }));
+    await until(() => seen.length > 1, 'the answer');
+    const text = seen[1].slice('message '.length);
+    expect(text.length).toBeGreaterThan(64 * 1024);
+    const answer = JSON.parse(text) as { commandId: number; response: unknown[] };
+    expect(answer.commandId).toBe(8);
+    expect(answer.response).toHaveLength(1000);
+    socket.close();
   });
 
   test.each([

@@ -190,8 +190,9 @@ describe('which URLs are TV URLs', () => {
     'https://user:secret@127.0.0.101:8080/',
     'wss://127.0.0.101:8080/',
     'not a url',
-  ])('refuses %s in loopback scope without dialling', async (url) => {
+  ])('refuses %s in loopback scope without dialling, each time it is asked', async (url) => {
     const { platform: p } = platform();
+    await expect(p.transport.get(url)).rejects.toThrow('Refused');
     await expect(p.transport.get(url)).rejects.toThrow('Refused');
   });
 

@@ -36,6 +36,14 @@ type Connected = (err: Error | null, socket: Duplex) => void;
 const IDLE_CONNECTION_MS = 4000;
 /** Agents kept for TVs at once; the oldest goes first (a sweep meets many addresses once). */
 const MAX_AGENTS = 32;
+/** URLs whose check is remembered: a TV's keys and queries are a few dozen addresses. */
+const MAX_CHECKED_URLS = 256;
+const GET_HEADERS = { accept: 'application/json, text/plain, */*' };
+// Decoding is stateless when not streamed, so one decoder serves every answer. It drops a
+// leading byte-order mark, which JSON.parse would choke on.
+const UTF8 = new TextDecoder('utf-8');
+
+type Checked = TvTarget & { agentKey: string };
 
 export function createNodeTransport(deps: TransportDeps): Transport {
   const { scope, portMap, limits, pins } = deps;
@@ -108,13 +116,32 @@ export function createNodeTransport(deps: TransportDeps): Transport {
   // One kept-alive agent per TV and port, so a run of requests (keys above all) reuses one
   // pinned TLS connection wherever the TV keeps it open, instead of a handshake each.
   const agents = new Map<string, https.Agent>();
+  let lastAgent: https.Agent | undefined;
 
-  function agentFor(target: TvTarget): https.Agent {
-    const key = `${target.host}:${target.port}`;
+  // The check's answer for a URL that passed it: the same text always gets the same answer, so
+  // a run of keys parses and checks each address once. Refusals are not kept; they throw anew.
+  const checked = new Map<string, Checked>();
+
+  function checkedUrl(url: string): Checked {
+    const known = checked.get(url);
+    if (known) return known;
+    const target = checkTvUrl(url, 'https:', scope, portMap);
+    const entry = { ...target, agentKey: `${target.host}:${target.port}` };
+    if (checked.size >= MAX_CHECKED_URLS) checked.clear();
+    checked.set(url, entry);
+    return entry;
+  }
+
+  function agentFor(target: Checked): https.Agent {
+    const key = target.agentKey;
     const known = agents.get(key);
     if (known) {
-      agents.delete(key);
-      agents.set(key, known);
+      // Least recently used goes first; the most recent is already last.
+      if (lastAgent !== known) {
+        agents.delete(key);
+        agents.set(key, known);
+        lastAgent = known;
+      }
       return known;
     }
     const agent = new https.Agent({
@@ -126,6 +153,7 @@ export function createNodeTransport(deps: TransportDeps): Transport {
     // Every connection of the agent goes through the pin check.
     (agent as unknown as { createConnection: unknown }).createConnection = createConnection(target);
     agents.set(key, agent);
+    lastAgent = agent;
     if (agents.size > MAX_AGENTS) {
       const [oldestKey, oldest] = agents.entries().next().value as [string, https.Agent];
       agents.delete(oldestKey);
@@ -138,14 +166,14 @@ export function createNodeTransport(deps: TransportDeps): Transport {
     for (const [key, agent] of agents) {
       if (key.startsWith(`${host}:`)) {
         agents.delete(key);
+        if (lastAgent === agent) lastAgent = undefined;
         agent.destroy();
       }
     }
   }
 
   function makeResponse(status: number, body: Promise<Buffer>): HttpsResponse {
-    // TextDecoder drops a leading byte-order mark, which JSON.parse would choke on.
-    const text = body.then((bytes) => new TextDecoder('utf-8').decode(bytes));
+    const text = body.then((bytes) => UTF8.decode(bytes));
     text.catch(() => undefined);
     return makeAnswer(status, text, {
       maxBytes: limits.maxBodyBytes,
@@ -154,7 +182,7 @@ export function createNodeTransport(deps: TransportDeps): Transport {
   }
 
   async function get(url: string, options?: GetOptions): Promise<HttpsResponse> {
-    const target = checkTvUrl(url, 'https:', scope, portMap);
+    const target = checkedUrl(url);
     // The caller's own limit, headers and body, bounds the request too, so a request it gave
     // up on does not hold a connection for the full request time.
     const limit = requestLimit(limits, options?.timeoutMs);
@@ -168,14 +196,14 @@ export function createNodeTransport(deps: TransportDeps): Transport {
     }
   }
 
-  function request(url: string, target: TvTarget, limit: number): Promise<HttpsResponse> {
+  function request(url: string, target: Checked, limit: number): Promise<HttpsResponse> {
     return new Promise<HttpsResponse>((resolve, reject) => {
       const req = https.request({
         host: target.host,
         port: target.port,
         path: target.path,
         method: 'GET',
-        headers: { accept: 'application/json, text/plain, */*' },
+        headers: GET_HEADERS,
         agent: agentFor(target),
       });
       let answered = false;
@@ -224,7 +252,7 @@ export function createNodeTransport(deps: TransportDeps): Transport {
             if (settled) return;
             settled = true;
             clearTimeout(deadline);
-            resolveBody(Buffer.concat(chunks));
+            resolveBody(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
           });
           res.on('error', (err) => failBody(err));
           res.on('close', () => failBody(new Error(`The answer of ${url} ended early`)));

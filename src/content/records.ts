@@ -131,14 +131,38 @@ export function eventTimeStrings(
   weekdays: readonly string[] = ENGLISH_WEEKDAYS,
 ): EventTimeStrings {
   if (!isTime(utcStartTime)) return INVALID_STRINGS;
+  const duration = isTime(durationTime) ? durationTime : 0;
+  // A channel list's thousands of events share a few dozen start times: each is formatted once.
+  if (timeStrings.weekdays !== weekdays || timeStrings.cache.size >= TIME_STRINGS_KEPT) {
+    timeStrings = { weekdays, cache: new Map() };
+  }
+  const key = `${utcStartTime}|${duration}`;
+  const known = timeStrings.cache.get(key);
+  if (known) return known;
+  const strings = formatEventTimes(utcStartTime, duration, weekdays);
+  timeStrings.cache.set(key, strings);
+  return strings;
+}
+
+const TIME_STRINGS_KEPT = 2048;
+let timeStrings: { weekdays: readonly string[]; cache: Map<string, EventTimeStrings> } = {
+  weekdays: ENGLISH_WEEKDAYS,
+  cache: new Map(),
+};
+
+function formatEventTimes(
+  utcStartTime: number,
+  duration: number,
+  weekdays: readonly string[],
+): EventTimeStrings {
   const start = new Date(utcStartTime * 1000);
   if (Number.isNaN(start.getTime())) return INVALID_STRINGS;
-  const end = new Date((utcStartTime + (isTime(durationTime) ? durationTime : 0)) * 1000);
-  return {
+  const end = new Date((utcStartTime + duration) * 1000);
+  return Object.freeze({
     utcStartTimeString: clock(start),
     utcEndTimeString: Number.isNaN(end.getTime()) ? INVALID_DATE : clock(end),
     utcStartDateString: startDateString(utcStartTime, weekdays),
-  };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

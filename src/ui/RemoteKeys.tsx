@@ -2,7 +2,7 @@
 // action and its label. One press behaviour for all: the action, then the pulse (usePressFeedback).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ComponentProps, type ReactNode, useEffect, useRef } from 'react';
-import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import type { Palette } from '../preferences/palettes';
 import { usePressFeedback } from './DeviceButton';
@@ -42,25 +42,33 @@ function KeyFrame({
   handlers,
 }: FrameProps) {
   const palette = usePalette();
-  const press = usePointerPress(usePressFeedback(onPress));
+  const web = Platform.OS === 'web';
+  const { ref, onPress: pressed } = usePointerPress(
+    usePressFeedback(onPress),
+    web,
+    palette.buttonPressedBackground,
+  );
+  const face = (down: boolean) => [
+    styles.key,
+    {
+      backgroundColor: down
+        ? palette.buttonPressedBackground
+        : (faceColor ?? palette.buttonBackground),
+    },
+    borderTopColor !== undefined && { borderTopWidth: fit(2), borderTopColor },
+    style,
+  ];
   return (
     <Pressable
       testID={testID}
-      {...press}
+      ref={ref}
+      onPress={pressed}
       // Always handled, so that holding a key never ends in a tap.
       onLongPress={() => onLongPress?.()}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      style={({ pressed }) => [
-        styles.key,
-        {
-          backgroundColor: pressed
-            ? palette.buttonPressedBackground
-            : (faceColor ?? palette.buttonBackground),
-        },
-        borderTopColor !== undefined && { borderTopWidth: fit(2), borderTopColor },
-        style,
-      ]}
+      // On the web the key's own listeners draw the pressed look (usePointerPress).
+      style={web ? face(false) : ({ pressed: down }) => face(down)}
       {...handlers}
     >
       {children}

@@ -11,6 +11,7 @@ import {
   type HostMessage,
   type OpName,
   type Ops,
+  readSocketMessageFrame,
   type SocketEventMessage,
   type SsdpEventMessage,
   type WelcomeMessage,
@@ -194,6 +195,15 @@ export function createBridgeClient(options: BridgeClientOptions): BridgeClient {
 
   function onFrame(data: unknown): void {
     if (typeof data !== 'string') return;
+    const socketMessage = readSocketMessageFrame(data);
+    if (socketMessage) {
+      try {
+        handle(socketMessage);
+      } catch (err) {
+        log.error('[bridge] handling a message from the host failed:', err);
+      }
+      return;
+    }
     let message: unknown;
     try {
       message = JSON.parse(data);

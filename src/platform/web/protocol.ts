@@ -137,6 +137,30 @@ export type SsdpEventMessage =
 export type HostMessage =
   WelcomeMessage | ResultMessage | ErrorMessage | SocketEventMessage | SsdpEventMessage;
 
+/**
+ * A TV socket's message travels as `#<socket>` and a line break before the TV's text as it came,
+ * not as a JSON string inside a message: a channel list of megabytes is then neither escaped by
+ * the host nor unescaped by the page, and only the link parses it. JSON never starts with `#`.
+ */
+const SOCKET_MESSAGE_MARK = '#';
+
+export function socketMessageFrame(socket: number, data: string): string {
+  return `${SOCKET_MESSAGE_MARK}${socket}\n${data}`;
+}
+
+/** The socket message in a frame, null when the frame is not one (JSON, or malformed). */
+export function readSocketMessageFrame(
+  frame: string,
+): Extract<SocketEventMessage, { event: 'message' }> | null {
+  if (!frame.startsWith(SOCKET_MESSAGE_MARK)) return null;
+  const end = frame.indexOf('\n');
+  // A socket id is a small whole number: a few digits at most.
+  if (end < 2 || end > 12) return null;
+  const socket = Number(frame.slice(1, end));
+  if (!Number.isSafeInteger(socket)) return null;
+  return { type: 'socket', socket, event: 'message', data: frame.slice(end + 1) };
+}
+
 /** The only search the app makes: the DIAL service. */
 export const DIAL_SEARCH_TARGET = 'urn:dial-multiscreen-org:service:dial:1';
 /** The only WebSocket subprotocol TVs speak. */

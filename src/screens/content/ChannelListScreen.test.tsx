@@ -145,6 +145,21 @@ describe('ChannelListScreen', () => {
     expect(requests(kit)).toEqual(['GET_CURRENT_CHANNEL']);
   });
 
+  test('a list that arrives after the current channel opens at that channel, in its first drawing', async () => {
+    const kit = contentScreenStore(NEW_TV);
+    renderWithProviders(<ChannelListStack />, { testStore: kit, navigation: 'container' });
+    await flush();
+    await act(async () =>
+      kit.store.dispatch(getCurrentChannelResponse(NEW_TV, { no: 250, n: 'x', sT: 1, src: 1 })),
+    );
+    const many = Array.from({ length: 400 }, (_, i) => wireChannel(i + 1, `Channel ${i + 1}`));
+    await act(async () => kit.store.dispatch(getChannelListWebsocketResponse(many)));
+    // No scroll event comes in this renderer: only a list mounted there has the row at all.
+    expect(screen.getByTestId('channel-row-249-tune')).toBeTruthy();
+    expect(selected(249)).toBe(true);
+    expect(screen.queryByTestId('channel-row-0-tune')).toBeNull();
+  });
+
   test('another TV\u2019s list is not shown until the new TV\u2019s list arrives', async () => {
     const log = captureLog();
     const kit = setup(NEW_TV, { lastIp: '127.0.0.99' });

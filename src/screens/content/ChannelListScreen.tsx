@@ -52,6 +52,12 @@ import { useChannelPolling } from './useChannelPolling';
 export const CLOCK_TICK_MS = 10_000;
 const SCROLL_POSITION = 0.35;
 
+/** The scroll offset that shows row `index` at SCROLL_POSITION of the list's height. */
+function rowOffset(index: number, visibleHeight: number): number {
+  // Whole pixels, so no row ends in a sliver at the list's edge.
+  return Math.max(0, Math.round(index * channelRowHeight() - SCROLL_POSITION * visibleHeight));
+}
+
 type Props = StackScreenProps<ChannelListStackParamList, 'ChannelList'>;
 
 /** The connected TV's channels with what runs now; a tap tunes, the arrow opens the guide. */
@@ -76,6 +82,7 @@ export function ChannelListScreen({ navigation }: Props) {
   const autoScrollPending = useRef(true);
   const listRef = useRef<FlatList<Channel>>(null);
   const visibleHeight = useRef(0);
+  const [listHeight, setListHeight] = useState(0);
 
   useConnectionWatch(
     'ChannelListScreen',
@@ -107,11 +114,7 @@ export function ChannelListScreen({ navigation }: Props) {
   }, [shown]);
 
   const scrollToIndex = useCallback((index: number) => {
-    // Whole pixels, so no row ends in a sliver at the list's edge.
-    const offset = Math.max(
-      0,
-      Math.round(index * channelRowHeight() - SCROLL_POSITION * visibleHeight.current),
-    );
+    const offset = rowOffset(index, visibleHeight.current);
     try {
       listRef.current?.scrollToOffset({ offset, animated: false });
       autoScrollPending.current = false;
@@ -213,6 +216,26 @@ export function ChannelListScreen({ navigation }: Props) {
     );
   };
 
+  // The rows are mounted where the current channel's row will be, when it is known as the list
+  // fills: the first frame draws the rows around it instead of the top rows a frame before.
+  const filled = shown.length > 0;
+  const [mount, setMount] = useState<{ filled: boolean; once: boolean; offset?: number }>({
+    filled: false,
+    once: false,
+  });
+  if (mount.filled !== filled) {
+    const index =
+      filled && !mount.once && currentChannel?.no !== undefined
+        ? highlightIndex(shown, currentChannel.no)
+        : -1;
+    setMount({
+      filled,
+      once: mount.once || filled,
+      offset: index > 0 ? rowOffset(index, listHeight) : undefined,
+    });
+  }
+  const mountOffset = mount.offset;
+
   const highlightedChannel =
     highlighted === undefined ? undefined : shown.find((c) => channelIdentity(c) === highlighted);
   const chipShown = highlightedChannel !== undefined && requiresWOLConfirm(device);
@@ -242,10 +265,18 @@ export function ChannelListScreen({ navigation }: Props) {
         </View>
       )}
       <FlatList
+        // A new list mounts afresh, so it can start at its current row.
+        key={filled ? 'rows' : 'empty'}
         ref={listRef}
         testID="channel-list"
         style={styles.fill}
         data={shown}
+        initialScrollIndex={
+          mountOffset === undefined ? undefined : Math.floor(mountOffset / channelRowHeight())
+        }
+        // Given, so the list does not scroll to that row's top itself: the layout effect above
+        // scrolls to the exact offset before the first paint.
+        contentOffset={mountOffset === undefined ? undefined : { x: 0, y: mountOffset }}
         extraData={`${clock}|${highlighted ?? ''}|${palette.name}`}
         keyExtractor={channelRowKey}
         renderItem={renderItem}
@@ -261,6 +292,7 @@ export function ChannelListScreen({ navigation }: Props) {
         removeClippedSubviews
         onLayout={(e: LayoutChangeEvent) => {
           visibleHeight.current = e.nativeEvent.layout.height;
+          setListHeight(e.nativeEvent.layout.height);
         }}
         onScrollToIndexFailed={(info) => log.info('ScrollFailed: ', JSON.stringify(info))}
         contentContainerStyle={shown.length === 0 ? styles.emptyContainer : undefined}
