@@ -5,7 +5,7 @@ import { log } from '../lib/log';
 import { isRecord } from '../lib/values';
 import { type SocketLike, SocketState } from '../platform/ports';
 import { type Reject, type Resolve, wsMessage, wsSend } from './devicesSlice';
-import { frameTail } from './remoteKeys';
+import { frameTail } from './keySender';
 import { call, caughtPerCommand } from './socketParts';
 
 /** Command numbers run 1…4095, 0, 1, … */

@@ -29,16 +29,16 @@ import {
   wsMessage,
   wsSend,
 } from './devicesSlice';
-import { connectManually } from './manualConnection';
-import { oldApiRequest } from './oldApiRequest';
-import { createPinCheck } from './pinCheck';
 import {
   goesOverSocket,
   keyAnswered,
   keyNotAnswered,
   sendNewApiKey,
   sendOldApiKey,
-} from './remoteKeys';
+} from './keySender';
+import { connectManually } from './manualConnection';
+import { oldApiRequest } from './oldApiRequest';
+import { createPinCheck } from './pinCheck';
 import {
   createAnswerWatch,
   createRequestQueue,

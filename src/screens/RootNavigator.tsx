@@ -7,8 +7,8 @@ import { log } from '../lib/log';
 import type { Palette } from '../preferences/palettes';
 import { useAppStore } from '../ui/hooks';
 import { lazyScreen, preloadWhenIdle } from '../ui/lazyScreen';
-import { connectionTransition, tripleOf } from './onboarding/loginFlow';
 import { LoginNavigator } from './onboarding/LoginNavigator';
+import { connectionTransition, tripleOf } from './onboarding/loginNavigatorFlow';
 import type { RootStackParamList } from './routes';
 import { settingsScreens } from './settings/lazySettings';
 

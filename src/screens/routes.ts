@@ -84,7 +84,7 @@ export type ApplicationsStackParamList = SettingsParamList & {
 export type AppTabParamList = {
   Remote: NavigatorScreenParams<RemoteStackParamList> | undefined;
   Applications: NavigatorScreenParams<ApplicationsStackParamList> | undefined;
-  TVManager: NavigatorScreenParams<ChannelListStackParamList> | undefined;
+  Channels: NavigatorScreenParams<ChannelListStackParamList> | undefined;
   Schedule: NavigatorScreenParams<ScheduleStackParamList> | undefined;
 };
 

@@ -7,8 +7,8 @@ import {
   searchDevices,
   sendKeyToDevice,
 } from '../../src/link/devicesSlice';
+import { sendTypedCharacter } from '../../src/link/keySender';
 import { wakeOnLAN } from '../../src/link/network';
-import { sendKeyToDeviceNew } from '../../src/link/remoteKeys';
 import type { SimTvConfig } from '../../tvsim';
 import { tvDevice } from '../tvFixtures';
 import { connected, type LinkRig, simDevice, startLinkRig } from './harness';
@@ -152,7 +152,7 @@ describe('remote keys and typing', () => {
       tv.clearReceived();
       const text = 'Hé 😀';
       for (let i = 0; i < text.length; i += 1) {
-        await rig.store.dispatch(sendKeyToDeviceNew(text[i]));
+        await rig.store.dispatch(sendTypedCharacter(text[i]));
       }
       await tv.waitFor((t) => t.received.typed.length === text.length, 5000);
       const typed = tv.received.typed;

@@ -7,7 +7,7 @@ import {
   disconnectFromDevice,
   sendKeyToDevice,
 } from '../../src/link/devicesSlice';
-import { sendKeyToDeviceNew } from '../../src/link/remoteKeys';
+import { sendTypedCharacter } from '../../src/link/keySender';
 import { createCertificatePins } from '../../src/platform/certificatePins';
 import { DEFAULT_TRANSPORT_RULES } from '../../src/platform/tls/rules';
 import { createTlsTransport } from '../../src/platform/tls/transport';
@@ -99,7 +99,7 @@ it.each([
 
   const text = 'Hé 😀';
   // One UTF-16 unit at a time, as the keyboard screen sends it.
-  for (let i = 0; i < text.length; i += 1) await rig.store.dispatch(sendKeyToDeviceNew(text[i]));
+  for (let i = 0; i < text.length; i += 1) await rig.store.dispatch(sendTypedCharacter(text[i]));
   await tv.waitFor((t) => t.received.typed.map((c) => c.char).join('') === text, 5000);
 });
 

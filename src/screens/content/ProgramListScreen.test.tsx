@@ -20,8 +20,8 @@ import {
 } from '../../content/channelsSlice';
 import type { ScheduleRequest } from '../../content/records';
 import { ChannelListStack } from './ChannelListStack';
-import { ProgramDetailsModalFast } from './ProgramDetailsModalFast';
-import { type ProgramListItemFastProps, sameProgramRow } from './ProgramListItemFast';
+import { ProgramDetailsModal } from './ProgramDetailsModal';
+import { type ProgramListItemProps, sameProgramRow } from './ProgramListItem';
 import { CONFIRMATION_MS } from './ProgramListScreen';
 
 const NOW = Date.UTC(2023, 2, 5, 19, 45);
@@ -257,7 +257,7 @@ describe('the channel a guide names', () => {
       'This channel is no longer in the channel list.',
     );
     expect(screen.queryByTestId('program-row-1')).toBeNull();
-    expect(screen.UNSAFE_getByType(ProgramDetailsModalFast).props.visible).toBe(false);
+    expect(screen.UNSAFE_getByType(ProgramDetailsModal).props.visible).toBe(false);
     await act(async () => kit.store.dispatch(list([1, 'Alpha One'], [7, 'Delta One'])));
     expect(screen.getByTestId('program-list-channel')).toHaveTextContent('7 - Delta One');
     expect(screen.queryByTestId('program-list-gone')).toBeNull();
@@ -274,7 +274,7 @@ describe('the channel a guide names', () => {
 });
 
 describe('the programme row redraw rule', () => {
-  const base: ProgramListItemFastProps = {
+  const base: ProgramListItemProps = {
     index: 0,
     programName: 'News',
     clock: 1_500_000,

@@ -22,8 +22,8 @@ import { Text } from '../../ui/Text';
 import type { ChannelListStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { useSettingsHeader } from './headerButtons';
-import { ProgramDetailsModalFast } from './ProgramDetailsModalFast';
-import { ProgramListItemFast } from './ProgramListItemFast';
+import { ProgramDetailsModal } from './ProgramDetailsModal';
+import { ProgramListItem } from './ProgramListItem';
 import { buildSections, dayTitle, type ProgramSection } from './programSections';
 import { selectChannelById } from './routeRecords';
 
@@ -193,7 +193,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
     index,
     section,
   }) => (
-    <ProgramListItemFast
+    <ProgramListItem
       testID={`program-row-${String(item.id)}`}
       index={index}
       programName={item.name}
@@ -277,7 +277,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
           </View>
         )}
       />
-      <ProgramDetailsModalFast
+      <ProgramDetailsModal
         visible={detailsShown}
         clock={clock}
         channelId={channelId}

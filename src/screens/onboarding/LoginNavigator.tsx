@@ -26,7 +26,7 @@ import { DeviceDetails } from './DeviceDetails';
 import { Discover } from './Discover';
 import { IdentityChanged } from './IdentityChanged';
 import { Login } from './Login';
-import { createLoginFlow } from './loginFlow';
+import { createLoginNavigatorFlow } from './loginNavigatorFlow';
 import { PinEntry } from './PinEntry';
 import { WiFiAlert } from './WiFiAlert';
 
@@ -88,7 +88,7 @@ function LoginFlowHost({ navigation, params, children }: LoginFlowHostProps) {
   const paramsRef = useRef(params);
 
   useEffect(() => {
-    const flow = createLoginFlow({
+    const flow = createLoginNavigatorFlow({
       store,
       analytics: platform.analytics,
       params: paramsRef.current,

@@ -45,7 +45,7 @@ export function tabsFor(device: Parameters<typeof isAndroidTV>[0]): Array<keyof 
   const android = isAndroidTV(device);
   const tabs: Array<keyof AppTabParamList> = ['Remote'];
   if (android) tabs.push('Applications');
-  tabs.push('TVManager');
+  tabs.push('Channels');
   if (!android && !isFX(device)) tabs.push('Schedule');
   return tabs;
 }
@@ -283,7 +283,7 @@ export function AppNavigator() {
           />
         )}
         <Tabs.Screen
-          name="TVManager"
+          name="Channels"
           component={ChannelListStack}
           options={{
             title: t('channel_list'),

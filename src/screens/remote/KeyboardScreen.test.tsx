@@ -6,9 +6,9 @@ import { KeyboardScreen } from './KeyboardScreen';
 
 // The link is replaced by a TV the test answers by hand, one character at a time.
 const pending: Array<{ char: string; resolve: () => void; reject: (e: Error) => void }> = [];
-jest.mock('../../link/remoteKeys', () => ({
-  ...jest.requireActual('../../link/remoteKeys'),
-  sendKeyToDeviceNew: (char: string) => () =>
+jest.mock('../../link/keySender', () => ({
+  ...jest.requireActual('../../link/keySender'),
+  sendTypedCharacter: (char: string) => () =>
     new Promise<void>((resolve, reject) => pending.push({ char, resolve, reject })),
 }));
 

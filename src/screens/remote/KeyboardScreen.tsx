@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { log } from '../../lib/log';
-import { sendKeyToDeviceNew } from '../../link/remoteKeys';
+import { sendTypedCharacter } from '../../link/keySender';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import {
@@ -69,7 +69,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
   /** Live typing's characters, in order, each after the previous one reached the TV. */
   const sendLive = (characters: readonly string[]) => {
     queue.current ??= new CharacterQueue(
-      (c) => dispatch(sendKeyToDeviceNew(c)),
+      (c) => dispatch(sendTypedCharacter(c)),
       (error) => {
         log.warn('[KeyboardScreen]', 'a live character was not delivered', error);
         if (alive.current) setNotice('live_failed');
@@ -112,7 +112,7 @@ export function KeyboardScreen({ visible, onClose }: KeyboardScreenProps) {
     setNotice(undefined);
     setProgress({ sent: 0, total: Array.from(current).length });
     setText('');
-    const outcome = await sendText(current, (c) => dispatch(sendKeyToDeviceNew(c)), {
+    const outcome = await sendText(current, (c) => dispatch(sendTypedCharacter(c)), {
       cancelled: () => cancel.current,
       onProgress: (sent, total) => {
         if (alive.current) setProgress({ sent, total });

@@ -6,8 +6,8 @@ import { legibleOn } from '../../preferences/contrast';
 import { t } from '../../preferences/i18n';
 import type { TranslationKey } from '../../preferences/translations';
 import { usePalette } from '../../ui/hooks';
+import { GlyphButton, type GlyphName, IconButton, TextButton } from '../../ui/KeyButtons';
 import { AudioPicture, BackArrowPicture, PlayPausePicture } from '../../ui/pictures';
-import { GlyphButton, type GlyphName, IconButton, TextButton } from '../../ui/RemoteKeys';
 import { fit, scaledStyles } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import {
@@ -16,9 +16,9 @@ import {
   keyStyles,
   NavigationControl,
   PAGE_MAX_WIDTH,
-  useFamily,
+  useRemoteFamily,
   useSendKeys,
-} from './remoteKeys';
+} from './remotePageParts';
 
 const RECORD_RED = '#9a242b';
 const GLYPH_SIZE = 24;
@@ -71,11 +71,11 @@ function GlyphRow({ specs }: { specs: GlyphSpec[] }) {
 export function MediaScreen() {
   useConnectionWatch('MediaScreen');
   const palette = usePalette();
-  const family = useFamily();
+  const family = useRemoteFamily();
   const send = useSendKeys();
   const pictureSize = fit(26);
   const back =
-    family === 'O' ? (
+    family === 'other' ? (
       <TextButton
         testID="key-back"
         label="BACK"
@@ -105,7 +105,7 @@ export function MediaScreen() {
   );
   return (
     <View testID="media-screen" style={[styles.page, { backgroundColor: palette.backgroundColor }]}>
-      {family === 'F' ? (
+      {family === 'fx' ? (
         <KeyRow>
           <GlyphButton
             testID="key-rewind"
@@ -142,7 +142,7 @@ export function MediaScreen() {
       )}
       <NavigationControl style={styles.control} />
       <KeyRow>
-        {family === 'F' ? (
+        {family === 'fx' ? (
           <>
             {back}
             <View style={keyStyles.rowKey} />

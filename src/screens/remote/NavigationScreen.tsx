@@ -7,6 +7,7 @@ import { setKeyboardVisible } from '../../link/devicesSlice';
 import { t } from '../../preferences/i18n';
 import type { TranslationKey } from '../../preferences/translations';
 import { useAppDispatch, useAppSelector, usePalette } from '../../ui/hooks';
+import { IconButton, TextButton } from '../../ui/KeyButtons';
 import {
   AppsPicture,
   BackArrowPicture,
@@ -20,21 +21,20 @@ import {
   SettingsPicture,
   ToolsPicture,
 } from '../../ui/pictures';
-import { IconButton, TextButton } from '../../ui/RemoteKeys';
 import { fit, scaledStyles } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import { KeyboardScreen } from './KeyboardScreen';
 import { RateAlertBar } from './RateAlertBar';
 import {
   BottomBlock,
-  type Family,
   KeyRow,
   keyStyles,
   NavigationControl,
   PAGE_MAX_WIDTH,
-  useFamily,
+  type RemoteFamily,
+  useRemoteFamily,
   useSendKeys,
-} from './remoteKeys';
+} from './remotePageParts';
 import { usePromotionCheck } from './usePromotionCheck';
 
 /** One key of a row: a picture or a text label, the key names it sends, its spoken name. */
@@ -46,24 +46,24 @@ export type KeySpec = {
   picture?: (p: PictureProps) => React.ReactNode;
 };
 
-export function firstRow(family: Family, newApi: boolean | undefined): KeySpec[] {
-  if (family === 'F') return [];
+export function firstRow(family: RemoteFamily, newApi: boolean | undefined): KeySpec[] {
+  if (family === 'fx') return [];
   const apps = newApi === false ? ['VK_KEY_INTERNET', 'VK_KEY_INTERNET_KY'] : ['VK_KEY_INTERNET'];
-  const android = family === 'A' || family === 'G';
+  const android = family === 'androidTV' || family === 'googleTV';
   return [
     { id: 'guide', keys: ['VK_KEY_EPG'], a11y: 'program_guide', picture: GuidePicture },
     { id: 'apps', keys: apps, a11y: 'apps', picture: android ? NineDotsPicture : AppsPicture },
     android
       ? { id: 'info', keys: ['VK_KEY_INFO'], a11y: 'info', picture: InfoPicture }
       : { id: 'info', keys: ['VK_KEY_INFO'], a11y: 'info', label: '?' },
-    family === 'G'
+    family === 'googleTV'
       ? { id: 'tools', keys: ['VK_KEY_TOOLS'], a11y: 'settings', picture: SettingsPicture }
       : { id: 'tools', keys: ['VK_KEY_TOOLS'], a11y: 'tools', picture: ToolsPicture },
   ];
 }
 
-export function mainRow(family: Family): KeySpec[] {
-  if (family === 'O') {
+export function mainRow(family: RemoteFamily): KeySpec[] {
+  if (family === 'other') {
     return [
       { id: 'back', keys: ['VK_KEY_BACK'], a11y: 'back', label: 'BACK' },
       { id: 'home', keys: ['VK_KEY_MENU'], a11y: 'home', label: 'MENU' },
@@ -72,10 +72,10 @@ export function mainRow(family: Family): KeySpec[] {
   }
   return [
     { id: 'back', keys: ['VK_KEY_BACK'], a11y: 'back', picture: BackArrowPicture },
-    family === 'F'
+    family === 'fx'
       ? { id: 'home', keys: ['VK_KEY_MENU'], a11y: 'home', picture: HomeOutlinePicture }
       : { id: 'home', keys: ['VK_KEY_MENU'], a11y: 'home', picture: HomePicture },
-    family === 'F'
+    family === 'fx'
       ? { id: 'exit', keys: ['VK_KEY_TOOLS'], a11y: 'tools', picture: ToolsPicture }
       : { id: 'exit', keys: ['VK_KEY_EXIT'], a11y: 'livetv', picture: LiveTvPicture },
   ];
@@ -111,7 +111,7 @@ export function SpecRow({ specs }: { specs: KeySpec[] }) {
 export function NavigationScreen() {
   const dispatch = useAppDispatch();
   const palette = usePalette();
-  const family = useFamily();
+  const family = useRemoteFamily();
   const newApi = useAppSelector((s) => s.devices.currentDevice?.newApi);
   const keyboardVisible = useAppSelector((s) => s.devices.keyboardVisible);
   const closeKeyboard = useCallback(() => {

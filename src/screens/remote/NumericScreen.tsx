@@ -4,7 +4,6 @@ import { View } from 'react-native';
 
 import { t } from '../../preferences/i18n';
 import { usePalette } from '../../ui/hooks';
-import { InfoPicture } from '../../ui/pictures';
 import {
   BlueButton,
   GreenButton,
@@ -12,7 +11,8 @@ import {
   RedButton,
   TextButton,
   YellowButton,
-} from '../../ui/RemoteKeys';
+} from '../../ui/KeyButtons';
+import { InfoPicture } from '../../ui/pictures';
 import { fit, heightFit, scaledStyles } from '../../ui/scale';
 import { useConnectionWatch } from '../useConnectionWatch';
 import {
@@ -20,9 +20,9 @@ import {
   KeyRow,
   keyStyles,
   PAGE_MAX_WIDTH,
-  useFamily,
+  useRemoteFamily,
   useSendKeys,
-} from './remoteKeys';
+} from './remotePageParts';
 
 const DIGIT_ROWS = [
   ['1', '2', '3'],
@@ -67,7 +67,7 @@ export function ColourKeys() {
 export function NumericScreen() {
   useConnectionWatch('NumericScreen');
   const palette = usePalette();
-  const family = useFamily();
+  const family = useRemoteFamily();
   const send = useSendKeys();
   const digit = (d: string) => (
     <TextButton
@@ -88,7 +88,7 @@ export function NumericScreen() {
           <KeyRow key={row[0]}>{row.map(digit)}</KeyRow>
         ))}
         <KeyRow>
-          {family === 'O' ? (
+          {family === 'other' ? (
             <TextButton
               testID="key-fav"
               label="FAV"

@@ -7,7 +7,7 @@ import { createStorage } from '../../core/storage';
 import { captureLog } from '../../lib/log';
 import { setRateAlert } from '../../link/devicesSlice';
 import { DarkTheme } from '../../preferences/palettes';
-import { ratingCheck } from '../onboarding/loginFlow';
+import { ratingCheck } from '../onboarding/loginNavigatorFlow';
 import { RateAlertBar } from './RateAlertBar';
 import { rateLater, rateNow } from './rating';
 

@@ -15,7 +15,7 @@ import { LinkStatusBanner } from './LinkStatusBanner';
 import { MediaScreen } from './MediaScreen';
 import { NavigationScreen } from './NavigationScreen';
 import { NumericScreen } from './NumericScreen';
-import { useSendKeys } from './remoteKeys';
+import { useSendKeys } from './remotePageParts';
 import { hasDesktopKeyboard, useDesktopKeys } from './useDesktopKeys';
 
 export type RemoteTabParamList = { Remote: undefined; Numeric: undefined; Media: undefined };

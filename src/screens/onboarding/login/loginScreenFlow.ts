@@ -20,7 +20,7 @@ import {
   type ConnectionTriple,
   isFailedState,
   tripleOf,
-} from '../loginFlow';
+} from '../loginNavigatorFlow';
 import { failureDialogParams, newDeviceTile, type TileSet, tilesFor } from './loginTiles';
 import { retryKey, retryTarget } from './retryAtNewAddress';
 

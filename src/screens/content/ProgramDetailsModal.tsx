@@ -15,7 +15,7 @@ import { eventWindow } from './guideTime';
 import { dayTitle } from './programSections';
 import { selectChannelById } from './routeRecords';
 
-export type ProgramDetailsModalFastProps = {
+export type ProgramDetailsModalProps = {
   visible: boolean;
   clock: number;
   /** The channel's `channelIdentity`; the event is read from the store through it. */
@@ -48,7 +48,7 @@ export function detailsProgress(
 }
 
 /** A programme's description with the buttons that set or delete its reminder or recording. */
-export function ProgramDetailsModalFast(props: ProgramDetailsModalFastProps) {
+export function ProgramDetailsModal(props: ProgramDetailsModalProps) {
   const { visible, clock, channelId, selectedIndex, channelName, reminderIsSet, recorderIsSet } =
     props;
   const palette = usePalette();

@@ -13,7 +13,7 @@ import { Text, WORD_END } from '../../ui/Text';
 import { isRunning } from './guideTime';
 import { RecorderComponent, ReminderComponent } from './ScheduleListItem';
 
-export type ProgramListItemFastProps = {
+export type ProgramListItemProps = {
   index: number;
   programName?: string;
   clock: number;
@@ -30,12 +30,12 @@ export type ProgramListItemFastProps = {
   recorderIsSet?: boolean;
 };
 
-const runningAt = (p: ProgramListItemFastProps, clock: number): boolean =>
+const runningAt = (p: ProgramListItemProps, clock: number): boolean =>
   isRunning(p.utcStartTime * 1000, (p.utcStartTime + p.durationTime) * 1000, clock);
 
 const nextFrame = (run: () => void) => requestAnimationFrame(() => run());
 
-function ProgramListItemView(props: ProgramListItemFastProps) {
+function ProgramListItemView(props: ProgramListItemProps) {
   const { index, programName, clock, utcStartTime, durationTime, startTime, endTime, palette } =
     props;
   const running = runningAt(props, clock);
@@ -131,8 +131,8 @@ function ProgramListItemView(props: ProgramListItemFastProps) {
 
 /** Redraws for the palette, or for a tick that finds the programme running or just ended. */
 export function sameProgramRow(
-  previous: ProgramListItemFastProps,
-  next: ProgramListItemFastProps,
+  previous: ProgramListItemProps,
+  next: ProgramListItemProps,
 ): boolean {
   if (previous.palette !== next.palette) return false;
   if (
@@ -159,7 +159,7 @@ export function sameProgramRow(
   return true;
 }
 
-export const ProgramListItemFast = memo(ProgramListItemView, sameProgramRow);
+export const ProgramListItem = memo(ProgramListItemView, sameProgramRow);
 
 const styles = scaledStyles(() => ({
   row: {

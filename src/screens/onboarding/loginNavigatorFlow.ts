@@ -120,7 +120,7 @@ export const ratingCheck =
     dispatch(setRateAlert(shouldRaiseRateAlert(loginCount, rateDate, now())));
   };
 
-export type LoginFlowDeps = {
+export type LoginNavigatorFlowDeps = {
   store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>;
   analytics: Pick<Analytics, 'logEvent'>;
   params: Required<LoginNavParams>;
@@ -133,7 +133,10 @@ export type LoginFlowDeps = {
  * The login stack's reactions, from its creation (`start`) until it is replaced (`stop`): the
  * creation checks, then one reaction per change of the connection state.
  */
-export function createLoginFlow(deps: LoginFlowDeps): { start(): void; stop(): void } {
+export function createLoginNavigatorFlow(deps: LoginNavigatorFlowDeps): {
+  start(): void;
+  stop(): void;
+} {
   const { store, analytics, params, routes } = deps;
   let stopped = false;
   let unsubscribe: (() => void) | undefined;

@@ -10,7 +10,7 @@ import {
   type ConnectionTriple,
   pinStatusTarget,
   ratingCheck,
-} from './loginFlow';
+} from './loginNavigatorFlow';
 
 const triple = (
   isConnecting: boolean,

@@ -144,7 +144,7 @@ export const KEYBOARD_ANSWER_LIMIT_MS = 3000;
  * Sends one typed character (one UTF-16 code unit) to the connected TV. The result completes when
  * the TV has taken it, paced for the next one; it fails at once, with no reason, when not connected.
  */
-export function sendKeyToDeviceNew(
+export function sendTypedCharacter(
   text: string,
 ): Thunk<{ devices: DevicesState }, Promise<unknown>> {
   return (dispatch, getState) => {

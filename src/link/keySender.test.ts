@@ -5,7 +5,7 @@ import { getChannelList } from '../content/channelsSlice';
 import { captureLog } from '../lib/log';
 import { connectToDevice, sendKeyToDevice } from './devicesSlice';
 import { keyMappingTranslator, VK_KEY_CHARACTER } from './keyCodes';
-import { sendKeyToDeviceNew } from './remoteKeys';
+import { sendTypedCharacter } from './keySender';
 
 const NEW_TV = newInterfaceTV;
 const OLD_TV = oldInterfaceTV;
@@ -94,11 +94,11 @@ describe('SEND_KEY_TO_DEVICE', () => {
   });
 });
 
-describe('sendKeyToDeviceNew', () => {
+describe('sendTypedCharacter', () => {
   it('new interface: completes 150 ms after the TV took the character', async () => {
     const t = await connected(NEW_TV);
     const done = jest.fn();
-    void t.store.dispatch(sendKeyToDeviceNew('a')).then(done);
+    void t.store.dispatch(sendTypedCharacter('a')).then(done);
     expect(commands(t)).toEqual([
       { commandId: 1, command: 'on-keyboard-input', arguments: { key: 'a' } },
     ]);
@@ -114,7 +114,7 @@ describe('sendKeyToDeviceNew', () => {
   it('new interface: a lost answer fails the character after 3000 ms', async () => {
     const t = await connected(NEW_TV);
     const failed = jest.fn();
-    void t.store.dispatch(sendKeyToDeviceNew('a')).catch(failed);
+    void t.store.dispatch(sendTypedCharacter('a')).catch(failed);
     await jest.advanceTimersByTimeAsync(2999);
     expect(failed).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -124,7 +124,7 @@ describe('sendKeyToDeviceNew', () => {
   it('new interface: fails at once when the socket closes before the answer', async () => {
     const t = await connected(NEW_TV);
     const failed = jest.fn();
-    void t.store.dispatch(sendKeyToDeviceNew('a')).catch(failed);
+    void t.store.dispatch(sendTypedCharacter('a')).catch(failed);
     t.platform.transport.lastSocket().serverClose();
     await flushPromises();
     expect(failed).toHaveBeenCalledWith(expect.any(Error));
@@ -137,7 +137,7 @@ describe('sendKeyToDeviceNew', () => {
     const smile = '😀';
     for (const unit of [smile[0], smile[1]]) {
       const before = keyRequests(t).length;
-      const result = t.store.dispatch(sendKeyToDeviceNew(unit));
+      const result = t.store.dispatch(sendTypedCharacter(unit));
       await jest.advanceTimersByTimeAsync(199);
       expect(keyRequests(t)).toHaveLength(before);
       await jest.advanceTimersByTimeAsync(1);
@@ -149,7 +149,7 @@ describe('sendKeyToDeviceNew', () => {
   it('old interface: a failed request fails the character', async () => {
     const t = await connected(OLD_TV);
     t.platform.transport.respond('https://10.0.0.3:443/sendrcpackage', new Error('reset'));
-    const outcome = expect(t.store.dispatch(sendKeyToDeviceNew('a'))).rejects.toThrow('reset');
+    const outcome = expect(t.store.dispatch(sendTypedCharacter('a'))).rejects.toThrow('reset');
     await jest.advanceTimersByTimeAsync(200);
     await outcome;
   });
@@ -162,7 +162,7 @@ describe('sendKeyToDeviceNew', () => {
     async (_n, device) => {
       const t = createTestStore();
       t.store.dispatch(connectToDevice(device));
-      const result = t.store.dispatch(sendKeyToDeviceNew('a'));
+      const result = t.store.dispatch(sendTypedCharacter('a'));
       await expect(result).rejects.toBeUndefined();
       await jest.advanceTimersByTimeAsync(1000);
       expect(t.platform.transport.lastSocket().sent).toEqual([]);

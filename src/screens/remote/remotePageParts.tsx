@@ -9,24 +9,24 @@ import { t } from '../../preferences/i18n';
 import { toggleClassicNavigation } from '../../preferences/settingsSlice';
 import { Fonts } from '../../ui/fonts';
 import { useAppDispatch, useAppSelector, useAppStore, usePalette } from '../../ui/hooks';
+import { NumericButtonRepeatable, RoundIconButton, TextButton } from '../../ui/KeyButtons';
 import { InputSourcePicture, MutePicture } from '../../ui/pictures';
-import { NumericButtonRepeatable, RoundIconButton, TextButton } from '../../ui/RemoteKeys';
 import { fit, heightFit, moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import { DirectionPad } from './DirectionPad';
 import { SwipePad } from './SwipePad';
 
-/** A: Android TV (G: also Google TV); F: the FX family; O: every other TV. */
-export type Family = 'A' | 'G' | 'F' | 'O';
+/** Which keys the remote pages show: Android TV (Google TV adds a few), FX, or any other TV. */
+export type RemoteFamily = 'androidTV' | 'googleTV' | 'fx' | 'other';
 
-export function familyOf(device: Device | undefined): Family {
-  if (isGoogleTV(device)) return 'G';
-  if (isAndroidTV(device)) return 'A';
-  if (isFX(device)) return 'F';
-  return 'O';
+export function remoteFamilyOf(device: Device | undefined): RemoteFamily {
+  if (isGoogleTV(device)) return 'googleTV';
+  if (isAndroidTV(device)) return 'androidTV';
+  if (isFX(device)) return 'fx';
+  return 'other';
 }
 
-export const useFamily = () => useAppSelector((s) => familyOf(s.devices.currentDevice));
+export const useRemoteFamily = () => useAppSelector((s) => remoteFamilyOf(s.devices.currentDevice));
 
 /**
  * Sends key names to the current TV, read at the press so that a page does not redraw for a
