@@ -1,5 +1,4 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { log } from '../../lib/log';
@@ -7,54 +6,26 @@ import { timeSpan } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
 import { Fonts } from '../../ui/fonts';
 import { GenericModalButton, GenericRouteModal } from '../../ui/GenericModal';
-import {
-  useAppDispatch,
-  useAppSelector,
-  useAppStore,
-  useCloseOnce,
-  usePalette,
-} from '../../ui/hooks';
+import { usePalette } from '../../ui/hooks';
 import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ScheduleStackParamList } from '../routes';
-import { useConnectionWatch } from '../useConnectionWatch';
-import { selectScheduleById } from './routeRecords';
-import { deleteScheduleAction } from './scheduleRequest';
+import { useScheduleRoute } from './useScheduleRoute';
 
 type Props = StackScreenProps<ScheduleStackParamList, 'ScheduleDetails'>;
 
 /** One scheduled task in full, with the button that deletes it at once. */
 export function ScheduleDetailsScreen({ navigation, route }: Props) {
   const palette = usePalette();
-  const store = useAppStore();
-  const dispatch = useAppDispatch();
-  const found = useAppSelector((s) => selectScheduleById(s, route.params?.scheduleId));
-  // The entry stays on the dialog while it fades out after its delete.
-  const [kept, setKept] = useState(found);
-  if (found && found !== kept) setKept(found);
-  const schedule = found ?? kept;
-  const once = useCloseOnce();
-  const goBack = once(() => navigation.goBack());
-  // An id that names no entry (the list changed since) leaves at once.
-  useEffect(() => {
-    if (!found) goBack();
-  });
-  // The drop goes back one step first; the watch then hands the user to the login flow.
-  useConnectionWatch(
-    'ScheduleDetailsScreen',
-    once(() => {
-      if (navigation.canGoBack()) navigation.goBack();
-    }),
+  const {
+    schedule,
+    goBack,
+    deleteAndClose: onDelete,
+  } = useScheduleRoute('ScheduleDetailsScreen', navigation, route.params?.scheduleId, (entry) =>
+    log.info('[ScheduleDetailsScreen] delete', entry?.event?.name),
   );
 
   const reminder = schedule?.event?.reminderIsSet === true;
-  const onDelete = once(() => {
-    log.info('[ScheduleDetailsScreen] delete', schedule?.event?.name);
-    if (schedule) {
-      dispatch(deleteScheduleAction(schedule, store.getState().devices.currentDevice));
-    }
-    navigation.goBack();
-  });
   const text = { color: palette.textColor };
   return (
     <GenericRouteModal
