@@ -37,10 +37,20 @@ export function useFocusReturn(open: boolean): () => void {
   return useCallback(() => {
     const target = opener.current;
     opener.current = null;
-    // After the window has gone from the page, and unless a dialog opened next took the focus.
-    requestAnimationFrame(() => {
-      const lost = !document.activeElement || document.activeElement === document.body;
-      if (target && lost && target.isConnected) target.focus();
-    });
+    if (!target) return;
+    // The focus still inside the closing window: that window may leave the page a frame or two
+    // after it says it is hidden, and only then does the focus fall to the page.
+    const closing = inDialog(document.activeElement) ? document.activeElement : null;
+    let frames = 0;
+    const giveBack = () => {
+      const active = document.activeElement;
+      if (!active || active === document.body) {
+        if (target.isConnected) target.focus();
+      } else if (active === closing && frames++ < 30) {
+        requestAnimationFrame(giveBack);
+      }
+      // Otherwise a dialog opened next, or the user, took the focus: it stays there.
+    };
+    requestAnimationFrame(giveBack);
   }, []);
 }
