@@ -37,20 +37,47 @@ export function useFocusReturn(open: boolean): () => void {
   return useCallback(() => {
     const target = opener.current;
     opener.current = null;
-    if (!target) return;
-    // The focus still inside the closing window: that window may leave the page a frame or two
-    // after it says it is hidden, and only then does the focus fall to the page.
-    const closing = inDialog(document.activeElement) ? document.activeElement : null;
-    let frames = 0;
-    const giveBack = () => {
-      const active = document.activeElement;
-      if (!active || active === document.body) {
-        if (target.isConnected) target.focus();
-      } else if (active === closing && frames++ < 30) {
-        requestAnimationFrame(giveBack);
-      }
-      // Otherwise a dialog opened next, or the user, took the focus: it stays there.
-    };
-    requestAnimationFrame(giveBack);
+    if (target) giveBack(target);
   }, []);
+}
+
+// How long the closing window's leftovers may still move the focus: its fade, then its focus
+// trap and its own give-back on unmount, which run a few frames apart and slower on a busy page.
+const SETTLE_MS = 2000;
+
+const testId = (element: HTMLElement) => element.getAttribute('data-testid');
+
+// The opener, or the control drawn in its place if the screen redrew it while the dialog was open.
+function current(target: HTMLElement): HTMLElement | null {
+  if (target.isConnected) return target;
+  const id = testId(target);
+  if (!id) return null;
+  const again = Array.from(document.querySelectorAll('[data-testid]')).find(
+    (element) => element.getAttribute('data-testid') === id,
+  );
+  return again instanceof HTMLElement ? again : null;
+}
+
+/** Exported for its tests. */
+export function giveBack(opener: HTMLElement): void {
+  const closing = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+  const deadline = performance.now() + SETTLE_MS;
+  const step = () => {
+    const target = current(opener);
+    if (!target) return;
+    const active = document.activeElement;
+    const dialog = active?.closest('[aria-modal="true"]') ?? null;
+    // A dialog opened next took the focus: it keeps it.
+    if (dialog && !closing.includes(dialog)) return;
+    const windowGone = closing.every((element) => !element.isConnected);
+    if (windowGone && active && active !== document.body && active !== target && !dialog) {
+      return; // the user moved on
+    }
+    // While the window is still there its trap can pull the focus back in, and its unmount hands
+    // the focus to whatever it saw first: put it on the opener again until the window is gone.
+    if (active !== target && !dialog) target.focus();
+    if (active === target && windowGone) return;
+    if (performance.now() < deadline) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
 }
