@@ -108,6 +108,13 @@ const FOCUS = `(() => {
 type Focus = { pane: string; id: string; ring: boolean };
 const focus = (page: Page) => page.evaluate(FOCUS) as Promise<Focus>;
 
+/** Whether the focus is inside a dialog, and that dialog's name. */
+const inDialog = (page: Page) =>
+  page.evaluate(() => {
+    const dialog = document.activeElement?.closest('[aria-modal="true"]');
+    return { inside: dialog != null, name: dialog?.getAttribute('aria-label') ?? '' };
+  });
+
 /** How far the open dialog's panel sits from the middle of the pane, in pixels across. */
 async function offCentre(page: Page, pane: string): Promise<number> {
   const panel = await page
@@ -259,18 +266,46 @@ describeInBrowser(
         ).resolves.toBe(1);
         await screenshot(page, `content-schedule-${name}-dark-390`);
 
-        await row.first().click();
+        // By keyboard: the dialog takes the focus, Tab stays inside it, Escape gives it back.
+        await row.first().focus();
+        await page.keyboard.press('Enter');
         await page.waitForSelector('[data-testid="schedule-details"]');
+        await until(async () => (await inDialog(page)).inside, 'the focus in the details dialog');
+        for (let i = 0; i < 4; i += 1) {
+          await page.keyboard.press('Tab');
+          expect(await inDialog(page)).toEqual({ inside: true, name: 'Schedule Details' });
+        }
         await page.waitForTimeout(500);
         await screenshot(page, `content-schedule-details-${name}-dark-390`);
-        await page.locator('[data-testid="dialog-close"]').last().click();
+        await page.keyboard.press('Escape');
         await page.waitForSelector('[data-testid="schedule-details"]', { state: 'detached' });
+        await until(
+          async () => (await focus(page)).id === `${rowId}-open`,
+          'the focus back on the row',
+        );
 
         const deletes = /remove-reminder-task|"action":"delete"/;
-        await page.click(`[data-testid="${rowId}-remove"]`);
+        await page.focus(`[data-testid="${rowId}-remove"]`);
+        await page.keyboard.press('Enter');
         await page.waitForSelector('[data-testid="delete-schedule"]');
+        await until(async () => (await inDialog(page)).inside, 'the focus in the delete dialog');
         await page.waitForTimeout(500);
         await screenshot(page, `content-delete-${name}-dark-390`);
+        await page.keyboard.press('Escape');
+        await page.waitForSelector('[data-testid="delete-schedule"]', { state: 'detached' });
+        await until(
+          async () => (await focus(page)).id === `${rowId}-remove`,
+          'the focus back on the remove button',
+        );
+        expect(await countOf(tv.address, deletes)).toBe(0);
+
+        // And by mouse.
+        await row.first().click();
+        await page.waitForSelector('[data-testid="schedule-details"]');
+        await page.locator('[data-testid="dialog-close"]').last().click();
+        await page.waitForSelector('[data-testid="schedule-details"]', { state: 'detached' });
+        await page.click(`[data-testid="${rowId}-remove"]`);
+        await page.waitForSelector('[data-testid="delete-schedule"]');
         await page.click('[data-testid="delete-cancel"]');
         await page.waitForSelector('[data-testid="delete-schedule"]', { state: 'detached' });
         expect(await countOf(tv.address, deletes)).toBe(0);

@@ -1,6 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DialogButton, DialogTransparentButton } from './DialogButtons';
+import { useDialogFocus } from './dialogFocus';
 import { type DialogFrameProps, DialogPanel } from './DialogPanel';
 import { useEscapeKey } from './escapeKey';
 import { FadeOverlay, OVERLAY_MARGIN, type OverlayProps } from './FadeOverlay';
@@ -50,8 +51,15 @@ export type GenericRouteModalProps = SizedFrameProps & {
 /** A dialog that fills the transparent card of a dialog route; it animates through its route. */
 export function GenericRouteModal({ dismiss, gradientStyle, ...frame }: GenericRouteModalProps) {
   useEscapeKey(dismiss);
+  const focusRoot = useDialogFocus();
   return (
-    <View style={styles.routeScreen}>
+    <View
+      ref={focusRoot}
+      role="dialog"
+      aria-modal
+      aria-label={frame.title}
+      style={styles.routeScreen}
+    >
       <Pressable
         testID="dialog-outside"
         accessible={false}

@@ -23,16 +23,23 @@ function install(): void {
   );
 }
 
+if (typeof document !== 'undefined') install();
+
+/** The control that opened the dialog opening now, when there is one. */
+export function openerNow(): HTMLElement | null {
+  install();
+  const active = document.activeElement;
+  const found = inDialog(active) ? seen.outside : active;
+  return found instanceof HTMLElement && found !== document.body && !inDialog(found)
+    ? found
+    : null;
+}
+
 /** While `open`, remembers where the focus was; `restore` puts it back there once closed. */
 export function useFocusReturn(open: boolean): () => void {
   const opener = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    install();
-    if (!open) return;
-    const active = document.activeElement;
-    const found = inDialog(active) ? seen.outside : active;
-    opener.current =
-      found instanceof HTMLElement && found !== document.body && !inDialog(found) ? found : null;
+    if (open) opener.current = openerNow();
   }, [open]);
   return useCallback(() => {
     const target = opener.current;
