@@ -377,6 +377,12 @@ describeInBrowser(
         expect(await offCentre(page, 'content-pane')).toBeLessThan(2);
         await page.waitForTimeout(500);
         await shot('search');
+        // A resize across the two-pane width keeps the dialog, its focus and the way back.
+        for (const across of [900, width]) {
+          await page.setViewportSize({ width: across, height });
+          await page.waitForTimeout(400);
+          await expect(focus(page)).resolves.toMatchObject({ id: 'search-input' });
+        }
         await page.keyboard.press('Escape');
         await page.waitForSelector('[data-testid="search-input"]', { state: 'detached' });
         await until(

@@ -133,6 +133,9 @@ export function RemoteTabs() {
       <KeyboardTooltip />
       <Tabs.Navigator
         initialRouteName="Remote"
+        // The pager's default closes the keyboard whenever its width changes, which took the
+        // focus out of an open dialog's field at each resize of the browser window.
+        keyboardDismissMode="none"
         screenListeners={({ route }) => ({
           focus: () => {
             page.current = route.name;
