@@ -120,7 +120,10 @@ const INSTRUMENT = String.raw`
         const command = m && asked.get(Number(m[1]));
         if (command) {
           asked.delete(Number(m[1]));
-          window.__bench.answers[command] ??= e.timeStamp;
+          if (window.__bench.answers[command] === undefined) {
+            window.__bench.answers[command] = e.timeStamp;
+            performance.mark('bench-answer', { startTime: e.timeStamp });
+          }
         }
       });
     }
@@ -181,6 +184,7 @@ const PAINTED = (selector: string) => `new Promise((resolve) => {
       const y = Math.min(Math.max(r.top + r.height / 2, 1), window.innerHeight - 1);
       // Drawn and in front: what the user sees at its middle belongs to it.
       if (r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && el.contains(document.elementFromPoint(x, y))) {
+        performance.mark('bench-found');
         return resolve(performance.now());
       }
     }
@@ -252,13 +256,54 @@ async function openRemote(page: Page, url: string, tv: SimTvConfig): Promise<voi
     lastRedirectTime: Date.now(),
   };
   await page.addInitScript({
-    content: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.clear(); ${JSON.stringify(Object.entries(seed))}.forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))); } ${INSTRUMENT}`,
+    // BENCH_LOG=warn: the app without its info lines, to see what writing them costs.
+    content: `${process.env.BENCH_LOG ? `sessionStorage.setItem('tivora.log', ${JSON.stringify(process.env.BENCH_LOG)});` : ''}if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.clear(); ${JSON.stringify(Object.entries(seed))}.forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))); } ${INSTRUMENT}`,
   });
   await page.goto(url);
   const tile = `[data-testid="device-tile-${tv.address}-button"]`;
   await page.waitForSelector(tile, { timeout: 30_000 });
   await page.click(tile);
   await page.getByRole('tab', { name: 'Channel List' }).waitFor({ timeout: 30_000 });
+}
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number };
+
+/**
+ * BENCH_TRACE=1: where the main thread's time goes from the later answer's arrival to the row in
+ * view, from Chromium's own trace (script, style, layout, paint, garbage collection by name).
+ * Chromium's trace rather than its profiler: the profiler slows every console line it meets.
+ */
+async function startTrace(page: Page): Promise<() => Promise<string[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink.user_timing,v8',
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    const marks = (name: string) => events.filter((e) => e.name === name);
+    const answers = marks('bench-answer');
+    if (answers.length === 0 || marks('bench-found').length === 0) return ['trace: no marks'];
+    const from = Math.max(...answers.map((e) => e.ts));
+    // The row in view is found last: the first rows are found on the way.
+    const to = Math.max(...marks('bench-found').map((e) => e.ts));
+    const main = answers[0]!.tid;
+    const sums = new Map<string, number>();
+    for (const e of events) {
+      if (e.tid !== main || e.ph !== 'X' || e.dur === undefined) continue;
+      const ms = (Math.min(e.ts + e.dur, to) - Math.max(e.ts, from)) / 1000;
+      if (ms > 0) sums.set(e.name, (sums.get(e.name) ?? 0) + ms);
+    }
+    const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    return [
+      `trace: answer to row ${((to - from) / 1000).toFixed(1)} ms; main thread by event (nested events overlap):`,
+      ...top.map(([name, ms]) => `${ms.toFixed(1).padStart(7)} ms ${name}`),
+    ];
+  };
 }
 
 /** Tab to rows, and the later answer to the current row in view. */
@@ -286,7 +331,9 @@ async function runApp(
   step(`${tv.name}: the tab pressed as soon as the remote shows`);
   const first = await newPage();
   await openRemote(first, url, tv);
+  const trace = process.env.BENCH_TRACE ? await startTrace(first) : null;
   const now = await openList(first, targetIndex);
+  if (trace) for (const line of await trace()) step(line);
   await first.close();
 
   step(`${tv.name}: the tab pressed ${SETTLE_MS} ms later`);

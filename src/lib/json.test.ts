@@ -14,4 +14,12 @@ describe('parseJsonSafely', () => {
   ])('%s', (_name, text, ok) => {
     expect(parseJsonSafely(text, limits).ok).toBe(ok);
   });
+
+  it.each([
+    ['an escaped backslash closes the text before the nesting', String.raw`["a\\",[[1]]]`, false],
+    ['an escaped backslash and quote keep it open', String.raw`["\\\"[[["]`, true],
+    ['an unclosed text', '["[[[', false],
+  ])('%s (long texts)', (_name, text, ok) => {
+    expect(parseJsonSafely(text, { maxBytes: 100, maxDepth: 2 }).ok).toBe(ok);
+  });
 });

@@ -25,15 +25,21 @@ function utf8LengthExceeds(text: string, maxBytes: number): boolean {
 /** True when the text nests arrays and objects deeper than maxDepth; strings are skipped. */
 export function depthExceeds(text: string, maxDepth: number): boolean {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i += 1; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
+    if (c === 0x22) {
+      // Most of a list answer is its strings: jump to the closing quote, the first one after an
+      // even run of backslashes, rather than stepping through every character.
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1) {
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes += 1;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      // An unclosed string holds no more nesting; the parser says what is wrong with it.
+      if (end === -1) return false;
+      i = end;
     } else if (c === 0x7b || c === 0x5b) {
       depth += 1;
       if (depth > maxDepth) return true;

@@ -50,12 +50,15 @@ export function optional<T>(shape: Shape<T>): OptionalShape<T> {
   return Object.assign(check, { optional: true as const });
 }
 
+// Members are checked under this path first, and their real path is put together only when one
+// has a problem: a list answer of thousands of entries passes without a string built per member.
+const QUIET = '';
+
 export function listOf<T>(shape: Shape<T>): Shape<T[]> {
   return (value, path) => {
     if (!Array.isArray(value)) return `${path}: expected a list, got ${describe(value)}`;
     for (let i = 0; i < value.length; i += 1) {
-      const problem = shape(value[i], `${path}[${i}]`);
-      if (problem) return problem;
+      if (shape(value[i], QUIET) !== undefined) return shape(value[i], `${path}[${i}]`);
     }
     return undefined;
   };
@@ -74,8 +77,8 @@ export function recordOf<F extends Fields>(fields: F): Shape<RecordType<F>> {
   return (value, path) => {
     if (!isRecord(value)) return `${path}: expected a record, got ${describe(value)}`;
     for (const name in fields) {
-      const problem = fields[name](value[name], `${path}.${name}`);
-      if (problem) return problem;
+      const field = fields[name];
+      if (field(value[name], QUIET) !== undefined) return field(value[name], `${path}.${name}`);
     }
     return undefined;
   };
@@ -83,7 +86,7 @@ export function recordOf<F extends Fields>(fields: F): Shape<RecordType<F>> {
 
 /** Whether the value has the shape, quietly. */
 export const conforms = <T>(value: unknown, shape: Shape<T>): value is T =>
-  shape(value, 'value') === undefined;
+  shape(value, QUIET) === undefined;
 
 /** Whether the value has the shape; `what` names the value in the log line when it has not. */
 export function accept<T>(value: unknown, shape: Shape<T>, what: string): value is T {
@@ -112,9 +115,10 @@ export function validEntries<T>(
   }
   const kept: { value: T; index: number }[] = [];
   list.forEach((value: unknown, index) => {
-    const problem = entry(value, `${path}[${index}]`);
     if (conforms(value, entry)) kept.push({ value, index });
-    else if (!quiet) log.warn(`${what}: entry ${path}[${index}] dropped, ${problem}`);
+    else if (!quiet) {
+      log.warn(`${what}: entry ${path}[${index}] dropped, ${entry(value, `${path}[${index}]`)}`);
+    }
   });
   return kept;
 }

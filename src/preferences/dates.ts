@@ -34,6 +34,11 @@ function formats(locale: string): Formats {
   return found;
 }
 
+/** Makes the language's formats ahead of the first screen that shows a time: the first cost tens of ms. */
+export function prepareDateFormats(locale: string = currentLocale()): void {
+  formats(locale);
+}
+
 const valid = (date: Date) => !Number.isNaN(date.getTime());
 
 /** The full weekday and the numeric date of a moment, in the phone's time zone. */

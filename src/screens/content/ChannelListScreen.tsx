@@ -25,6 +25,7 @@ import {
 import type { Channel } from '../../content/records';
 import { log } from '../../lib/log';
 import { requiresWOLConfirm } from '../../link/device';
+import { prepareDateFormats } from '../../preferences/dates';
 import { t } from '../../preferences/i18n';
 import type { Palette } from '../../preferences/palettes';
 import { DialogButton } from '../../ui/DialogButtons';
@@ -92,6 +93,12 @@ export function ChannelListScreen({ navigation }: Props) {
   const { focused, refresh, restartPoll } = useChannelPolling();
 
   useFocusEffect(useCallback(() => setBannerAllowed(true), []));
+
+  // Made while the list is on its way, so the rows do not wait for them.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareDateFormats(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     const timer = setInterval(() => setClock(Date.now()), CLOCK_TICK_MS);
