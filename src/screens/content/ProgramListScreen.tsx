@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, type SectionListRenderItem, View } from 'react-native';
 
 import {
@@ -21,6 +21,7 @@ import { moderateScale, scale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ChannelListStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
+import { stableKeys } from './guideTime';
 import { useSettingsHeader } from './headerButtons';
 import { ProgramDetailsModal } from './ProgramDetailsModal';
 import { ProgramListItem } from './ProgramListItem';
@@ -97,6 +98,14 @@ export function ProgramListScreen({ navigation, route }: Props) {
     const next = buildSections(channel);
     if (next) setSections(next);
   }
+  const rowKeys = useMemo(() => {
+    const keys = new Map<ProgramEvent, string>();
+    for (const section of sections) {
+      const ids = stableKeys(section.data, (item) => `${String(item.id)}|${String(item.utcStartTime)}`);
+      section.data.forEach((item, index) => keys.set(item, ids[index]));
+    }
+    return keys;
+  }, [sections]);
 
   // The details of a programme whose channel has gone from the list have nothing left to act on.
   if (!channel && detailsShown) setDetailsShown(false);
@@ -254,7 +263,7 @@ export function ProgramListScreen({ navigation, route }: Props) {
           )
         }
         stickySectionHeadersEnabled
-        keyExtractor={(item, index) => item.key ?? `${String(item.id)}-${index}`}
+        keyExtractor={(item, index) => rowKeys.get(item) ?? String(index)}
         renderItem={renderItem}
         extraData={clock}
         initialNumToRender={20}

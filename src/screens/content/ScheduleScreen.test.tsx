@@ -64,6 +64,27 @@ describe('ScheduleScreen', () => {
     expect(kit.sentTypes()).not.toContain('GET_REMINDER_LIST');
   });
 
+  test('a refresh with the same entries keeps their rows (and a keyboard user’s focus on them)', async () => {
+    const kit = setup();
+    await settle(1000);
+    const before = screen.getByTestId('schedule-row-1');
+    // The same two entries in a new answer: its records come with new keys.
+    await act(async () => {
+      kit.store.dispatch(
+        getScheduleListWebsocketResponse(NEW_TV, [
+          wireScheduleEntry({ n: 'Morning', uSt: START, t: 1 }),
+          wireScheduleEntry({
+            ch: { no: 9, n: 'Nine', sT: 1, src: 3 },
+            n: 'Match',
+            uSt: START + 7200,
+            t: 2,
+          }),
+        ]),
+      );
+    });
+    expect(screen.getByTestId('schedule-row-1')).toBe(before);
+  });
+
   test('switching away before the transition has finished cancels the request', async () => {
     const kit = setup();
     await act(async () => kit.navigationRef.navigate('Settings'));

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, InteractionManager, RefreshControl, View } from 'react-native';
 
 import { getReminderList, selectSchedules } from '../../content/channelsSlice';
@@ -13,6 +13,7 @@ import { moderateScale, scaledStyles } from '../../ui/scale';
 import { Text } from '../../ui/Text';
 import type { ScheduleStackParamList } from '../routes';
 import { useConnectionWatch } from '../useConnectionWatch';
+import { stableKeys } from './guideTime';
 import { useSettingsHeader } from './headerButtons';
 import { scheduleIdentity } from './routeRecords';
 import { ScheduleListItem } from './ScheduleListItem';
@@ -33,6 +34,7 @@ export function ScheduleScreen({ navigation }: Props) {
   const pending = useRef<{ cancel: () => void } | undefined>(undefined);
 
   useConnectionWatch('ScheduleScreen');
+  const rowKeys = useMemo(() => stableKeys(schedules, scheduleIdentity), [schedules]);
   log.info(`${TAG}: Schedules length`, schedules.length);
 
   useFocusEffect(
@@ -103,10 +105,7 @@ export function ScheduleScreen({ navigation }: Props) {
       <FlatList
         testID="schedule-list"
         data={schedules}
-        keyExtractor={(item, index) =>
-          item.key ??
-          `${String(item.channel?.channelNumber)}-${String(item.event?.utcStartTime)}-${index}`
-        }
+        keyExtractor={(_item, index) => rowKeys[index] ?? String(index)}
         renderItem={({ item, index }) => (
           <ScheduleListItem
             index={index}

@@ -48,6 +48,20 @@ export const channelIdentity = (channel: ChannelInfo): string =>
 export const channelRowKey = (channel: Channel): string =>
   `${String(channel.channelNumber)}${channel.name ?? ''}`;
 
+/**
+ * Row keys from what each entry is, not from the answer it came in: a refresh keeps every row in
+ * place, and a keyboard user's focus on it. A second entry of the same identity gets a count.
+ */
+export function stableKeys<T>(items: readonly T[], identity: (item: T) => string): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const id = identity(item);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
+}
+
 export type TimedRow = { start: number; end: number; clock: number };
 
 /**
