@@ -2,28 +2,11 @@
 // with no link to any interface of the machine. The app runs in lan scope, so its SSDP search goes
 // to the multicast group, its sweep walks the subnet and its Wake-on-LAN packets are broadcasts.
 // A capture in the root namespace proves that none of it left the test network.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { SimTvConfig } from '../../tvsim';
 import type { SearchResult, WakeResult } from './appScenario';
-import {
-  type Capture,
-  type JsonChild,
-  type JsonRecord,
-  runApp,
-  startCapture,
-  startScript,
-} from './children';
-import {
-  createTestNet,
-  GATEWAY,
-  lanSupport,
-  removeLeftovers,
-  TEST_SUBNET,
-  type TestNet,
-} from './testNet';
+import { type Capture, type JsonRecord, runApp, startCapture } from './children';
+import { type LanStage, startLanStage } from './lanStage';
+import { GATEWAY, lanSupport, TEST_SUBNET } from './testNet';
 
 const support = lanSupport();
 if (!support.ok) {
@@ -70,58 +53,29 @@ const LEAK_FILTER =
   'not net 127.0.0.0/8 and (dst host 239.255.255.250 or dst host 255.255.255.255 or ' +
   `udp port 7 or udp port 1900 or net ${TEST_SUBNET})`;
 
-let net: TestNet | null = null;
-let rootCapture: Capture | null = null;
+let stage: LanStage<TvKey> | null = null;
 let lanCapture: Capture | null = null;
-let configDir = '';
-const tvs: Partial<Record<TvKey, JsonChild>> = {};
 
 const events = (tv: TvKey, event: string) =>
-  (tvs[tv]?.records ?? []).filter((r) => r.event === event);
-
-// A crash of the test process must not leave the network behind.
-const emergencyCleanup = () => {
-  rootCapture?.kill();
-  lanCapture?.kill();
-  for (const child of Object.values(tvs)) child?.proc.kill('SIGKILL');
-  net?.destroy();
-};
+  (stage?.tvs[tv].records ?? []).filter((r) => r.event === event);
 
 describeLan('on a bridged test network in namespaces', () => {
   beforeAll(async () => {
-    process.once('exit', emergencyCleanup);
-    const stale = removeLeftovers();
-    if (stale.length > 0) console.warn(`removed namespaces left by an earlier run: ${stale}`);
-    // The root capture starts before the first packet of the test can exist.
-    rootCapture = await startCapture(null, 'any', LEAK_FILTER);
-    net = createTestNet([
-      { name: 'app', address: APP_ADDRESS },
-      ...Object.entries(TVS).map(([name, tv]) => ({ name, address: tv.address!, mac: tv.mac })),
-    ]);
-    lanCapture = await startCapture(net.bridgeNs, 'br0', 'udp port 1900 or udp port 7');
-    configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-lan-tvs-'));
-    await Promise.all(
-      (Object.keys(TVS) as TvKey[]).map(async (key) => {
-        const file = path.join(configDir, `${key}.json`);
-        fs.writeFileSync(file, JSON.stringify([TVS[key]]));
-        const child = startScript(net!.ns[key], 'tvRunner.ts', [file]);
-        tvs[key] = child;
-        await child.waitFor((r) => r.event === 'ready', 30_000, `${key} ready`);
-      }),
-    );
+    stage = await startLanStage({
+      hosts: [{ name: 'app', address: APP_ADDRESS }],
+      tvs: TVS,
+      leakFilter: LEAK_FILTER,
+      // The TVs' first announcements are counted too.
+      beforeTvs: async (net) => {
+        lanCapture = await startCapture(net.bridgeNs, 'br0', 'udp port 1900 or udp port 7');
+        return [lanCapture];
+      },
+    });
   }, 60_000);
 
   afterAll(async () => {
-    try {
-      await Promise.all(Object.values(tvs).map((child) => child?.stop()));
-      rootCapture?.kill();
-      lanCapture?.kill();
-    } finally {
-      net?.destroy();
-      net = null;
-      if (configDir) fs.rmSync(configDir, { recursive: true, force: true });
-      process.off('exit', emergencyCleanup);
-    }
+    await stage?.stop();
+    stage = null;
   }, 30_000);
 
   describe('a search', () => {
@@ -129,7 +83,7 @@ describeLan('on a bridged test network in namespaces', () => {
 
     beforeAll(async () => {
       result = (await runApp(
-        net!.ns.app,
+        stage!.net.ns.app,
         'search',
         { expect: [NEW_TV.address, OLD_TV.address], timeoutMs: 40_000 },
         50_000,
@@ -184,7 +138,7 @@ describeLan('on a bridged test network in namespaces', () => {
     const ready = events('tv3', 'ready')[0] as { tvs: Array<{ standby: boolean }> };
     expect(ready.tvs[0].standby).toBe(true);
     const result = (await runApp(
-      net!.ns.app,
+      stage!.net.ns.app,
       'wake',
       {
         address: STANDBY_TV.address,
@@ -202,22 +156,22 @@ describeLan('on a bridged test network in namespaces', () => {
         { address: SUBNET_BROADCAST, port: 7, bytes: 102 },
       ]),
     );
-    const tv3 = tvs.tv3!;
+    const tv3 = stage!.tvs.tv3;
     const order = tv3.records.map((r) => r.event);
     const woke = order.indexOf('awake');
     expect(order.indexOf('wake-packet')).toBeGreaterThan(-1);
     expect(woke).toBeGreaterThan(order.indexOf('wake-packet'));
     expect(order.lastIndexOf('connection')).toBeGreaterThan(woke);
     // The other TVs heard the broadcast too, but it was not for their MAC.
-    tvs.tv1!.send('state');
-    const state = await tvs.tv1!.waitFor((r) => r.event === 'state', 5000, 'tv1 state');
+    stage!.tvs.tv1.send('state');
+    const state = await stage!.tvs.tv1.waitFor((r) => r.event === 'state', 5000, 'tv1 state');
     expect(state.tvs).toEqual([expect.objectContaining({ wakePackets: 0, standby: false })]);
   }, 45_000);
 
   // Last: it covers everything the tests above sent.
   it('sent nothing to a real interface, while the test network carried it all', async () => {
     const lan = await lanCapture!.stop();
-    const root = await rootCapture!.stop();
+    const root = await stage!.rootCapture.stop();
     // The capture inside the test network sees the traffic, so the filter would catch it too.
     const seen = lan.packets.join('\n');
     expect(seen).toContain(`${APP_ADDRESS}.`);

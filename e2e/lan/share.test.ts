@@ -5,19 +5,13 @@
 // working. The plain --lan path runs too, with a browser on the host's own machine. A capture on
 // the machine's own interfaces proves none of it left the test network.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { SimTvConfig } from '../../tvsim';
 import { findChromium } from '../chromium';
-import {
-  type Capture,
-  type JsonChild,
-  type JsonRecord,
-  startCapture,
-  startScript,
-} from './children';
-import { createTestNet, lanSupport, removeLeftovers, TEST_SUBNET, type TestNet } from './testNet';
+import { type JsonChild, type JsonRecord } from './children';
+import { type LanStage, startLanStage } from './lanStage';
+import { lanSupport, TEST_SUBNET } from './testNet';
 
 const WEB_ROOT = path.join(__dirname, '..', '..', 'dist', 'web');
 const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
@@ -60,22 +54,9 @@ const OLD_TV: SimTvConfig = {
 
 const LEAK_FILTER = `not net 127.0.0.0/8 and net ${TEST_SUBNET}`;
 
-let net: TestNet | null = null;
-let rootCapture: Capture | null = null;
-let dir = '';
-const children: JsonChild[] = [];
-const tvs: Record<'newTv' | 'oldTv', JsonChild | null> = { newTv: null, oldTv: null };
-
-function child(ns: string, script: string, args: string[]): JsonChild {
-  const c = startScript(ns, script, args);
-  children.push(c);
-  // A child that fails says why in its own records.
-  c.proc.once('exit', () => {
-    const errors = c.records.filter((r) => r.event === 'error');
-    if (errors.length > 0) console.warn(`${script} in ${ns}: ${JSON.stringify(errors)}`);
-  });
-  return c;
-}
+let stage: LanStage<'newTv' | 'oldTv'> | null = null;
+const child = (ns: string, script: string, args: string[]): JsonChild =>
+  stage!.start(ns, script, args);
 
 const texts = (c: JsonChild) =>
   c.records.filter((r) => r.event === 'text').map((r) => String(r.text));
@@ -108,43 +89,24 @@ async function keysReach(tv: JsonChild, atLeast: number): Promise<number> {
   return keys;
 }
 
-const emergencyCleanup = () => {
-  rootCapture?.kill();
-  for (const c of children) c.proc.kill('SIGKILL');
-  net?.destroy();
-};
-
 describeShare('the host shared on a home network of namespaces', () => {
   let host: JsonChild;
 
   beforeAll(async () => {
-    process.once('exit', emergencyCleanup);
-    removeLeftovers();
-    rootCapture = await startCapture(null, 'any', LEAK_FILTER);
-    net = createTestNet([
-      { name: 'host', address: HOST },
-      { name: 'newTv', address: NEW_TV.address!, mac: NEW_TV.mac },
-      { name: 'oldTv', address: OLD_TV.address!, mac: OLD_TV.mac },
-      { name: 'phone', address: PHONE },
-      { name: 'laptop', address: LAPTOP },
-    ]);
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tivora-share-e2e-'));
-    for (const [key, tv] of [
-      ['newTv', NEW_TV],
-      ['oldTv', OLD_TV],
-    ] as const) {
-      const file = path.join(dir, `${key}.json`);
-      fs.writeFileSync(file, JSON.stringify([tv]));
-      tvs[key] = child(net.ns[key], 'tvRunner.ts', [file]);
-    }
-    await Promise.all(
-      Object.values(tvs).map((tv) => tv!.waitFor((r) => r.event === 'ready', 30_000, 'a TV')),
-    );
-    host = child(net.ns.host, '../../host/cli.ts', [
+    stage = await startLanStage({
+      hosts: [
+        { name: 'host', address: HOST },
+        { name: 'phone', address: PHONE },
+        { name: 'laptop', address: LAPTOP },
+      ],
+      tvs: { newTv: NEW_TV, oldTv: OLD_TV },
+      leakFilter: LEAK_FILTER,
+    });
+    host = child(stage.net.ns.host, '../../host/cli.ts', [
       '--lan',
       '--share',
       '--config-dir',
-      path.join(dir, 'shared'),
+      path.join(stage.dir, 'shared'),
       '--web-root',
       WEB_ROOT,
     ]);
@@ -152,15 +114,8 @@ describeShare('the host shared on a home network of namespaces', () => {
   }, 90_000);
 
   afterAll(async () => {
-    try {
-      await Promise.all(children.map((c) => c.stop()));
-      rootCapture?.kill();
-    } finally {
-      net?.destroy();
-      net = null;
-      if (dir) fs.rmSync(dir, { recursive: true, force: true });
-      process.off('exit', emergencyCleanup);
-    }
+    await stage?.stop();
+    stage = null;
   }, 30_000);
 
   let phone: JsonChild;
@@ -177,7 +132,7 @@ describeShare('the host shared on a home network of namespaces', () => {
 
   it('a phone opens the address, pairs the TV by its PIN and its keys reach the TV', async () => {
     const url = await pairingUrl(host, 1);
-    phone = child(net!.ns.phone, 'browserScenario.ts', [
+    phone = child(stage!.net.ns.phone, 'browserScenario.ts', [
       JSON.stringify({ url, device: 'phone', tv: NEW_TV.address, pin: PIN, keys: 3 }),
     ]);
     const opened = await phone.waitFor((r) => r.event === 'opened', 40_000, 'the page');
@@ -188,20 +143,20 @@ describeShare('the host shared on a home network of namespaces', () => {
     expect(connected).toMatchObject({ kept: true });
     expect(String(connected.addressBar)).not.toMatch(/pair=|token=/);
     await phone.waitFor((r) => r.event === 'pressed', 20_000, 'the keys');
-    expect(await keysReach(tvs.newTv!, 3)).toBeGreaterThanOrEqual(3);
+    expect(await keysReach(stage!.tvs.newTv, 3)).toBeGreaterThanOrEqual(3);
   }, 150_000);
 
   it('a laptop joins with a code and a key of its own; both devices work the TV', async () => {
     const url = await pairingUrl(host, 2);
     expect(url).not.toBe(await pairingUrl(host, 1));
-    const before = await tvKeys(tvs.newTv!);
-    laptop = child(net!.ns.laptop, 'browserScenario.ts', [
+    const before = await tvKeys(stage!.tvs.newTv);
+    laptop = child(stage!.net.ns.laptop, 'browserScenario.ts', [
       JSON.stringify({ url, device: 'desktop', tv: NEW_TV.address, pin: PIN, keys: 2 }),
     ]);
     await laptop.waitFor((r) => r.event === 'pressed', 120_000, 'the laptop keys');
     phone.send('press 2');
     await phone.waitFor((r) => r.event === 'pressed' && r.count === 2, 20_000, 'more phone keys');
-    expect(await keysReach(tvs.newTv!, before + 4)).toBeGreaterThanOrEqual(before + 4);
+    expect(await keysReach(stage!.tvs.newTv, before + 4)).toBeGreaterThanOrEqual(before + 4);
   }, 150_000);
 
   it("the host's own page shows the QR code, the address and both devices in Settings", async () => {
@@ -213,7 +168,7 @@ describeShare('the host shared on a home network of namespaces', () => {
       ['phone', 'light'],
       ['desktop', 'dark'],
     ] as const) {
-      const page = child(net!.ns.host, 'browserScenario.ts', [
+      const page = child(stage!.net.ns.host, 'browserScenario.ts', [
         JSON.stringify({
           url: own,
           device,
@@ -234,12 +189,12 @@ describeShare('the host shared on a home network of namespaces', () => {
   }, 90_000);
 
   it('revoking the phone closes its bridge at once; the laptop keeps working', async () => {
-    const revoke = child(net!.ns.host, '../../host/cli.ts', [
+    const revoke = child(stage!.net.ns.host, '../../host/cli.ts', [
       'devices',
       '--revoke',
       'Chrome on Android',
       '--config-dir',
-      path.join(dir, 'shared'),
+      path.join(stage!.dir, 'shared'),
     ]);
     await revoke.waitFor(
       (r) => r.event === 'text' && String(r.text).includes('its open page was closed'),
@@ -247,7 +202,7 @@ describeShare('the host shared on a home network of namespaces', () => {
       'the revocation',
     );
     await phone.waitFor((r) => r.event === 'bridge-closed', 10_000, 'the phone bridge closing');
-    const before = await tvKeys(tvs.newTv!);
+    const before = await tvKeys(stage!.tvs.newTv);
     laptop.send('press 2');
     await laptop.waitFor(
       (r) =>
@@ -255,14 +210,14 @@ describeShare('the host shared on a home network of namespaces', () => {
       20_000,
       'more laptop keys',
     );
-    expect(await keysReach(tvs.newTv!, before + 2)).toBeGreaterThanOrEqual(before + 2);
+    expect(await keysReach(stage!.tvs.newTv, before + 2)).toBeGreaterThanOrEqual(before + 2);
   }, 60_000);
 
   it("Revoke in Settings on the host's own page ends the laptop's bridge at once", async () => {
     const own = texts(host)
       .find((t) => t.includes('#token='))!
       .trim();
-    const page = child(net!.ns.host, 'browserScenario.ts', [
+    const page = child(stage!.net.ns.host, 'browserScenario.ts', [
       JSON.stringify({ url: own, device: 'desktop', settings: true, tv: '', keys: 0 }),
     ]);
     const shown = await page.waitFor((r) => r.event === 'settings', 40_000, 'Settings');
@@ -278,12 +233,12 @@ describeShare('the host shared on a home network of namespaces', () => {
   }, 60_000);
 
   it('the plain --lan path: a browser on the host machine reaches the old TV', async () => {
-    const plain = child(net!.ns.host, '../../host/cli.ts', [
+    const plain = child(stage!.net.ns.host, '../../host/cli.ts', [
       '--lan',
       '--port',
       '8082',
       '--config-dir',
-      path.join(dir, 'plain'),
+      path.join(stage!.dir, 'plain'),
       '--web-root',
       WEB_ROOT,
     ]);
@@ -292,7 +247,7 @@ describeShare('the host shared on a home network of namespaces', () => {
       20_000,
       'the host address',
     );
-    const browser = child(net!.ns.host, 'browserScenario.ts', [
+    const browser = child(stage!.net.ns.host, 'browserScenario.ts', [
       JSON.stringify({
         url: String(line.text).trim(),
         device: 'desktop',
@@ -301,12 +256,12 @@ describeShare('the host shared on a home network of namespaces', () => {
       }),
     ]);
     await browser.waitFor((r) => r.event === 'pressed', 120_000, 'the keys');
-    expect(await keysReach(tvs.oldTv!, 3)).toBeGreaterThanOrEqual(3);
+    expect(await keysReach(stage!.tvs.oldTv, 3)).toBeGreaterThanOrEqual(3);
   }, 150_000);
 
   // Last: it covers everything the tests above sent.
   it('sent nothing to a real interface', async () => {
-    const root = await rootCapture!.stop();
+    const root = await stage!.rootCapture.stop();
     console.info(
       `share test: ${root.packets.length} packets of the test network on the machine's interfaces`,
     );
