@@ -13,19 +13,20 @@ import { ScheduleStack } from './ScheduleStack';
 
 const START = 1678044600;
 
+// A reminder and a recording, as the TV lists them.
+const twoEntries = () => [
+  wireScheduleEntry({ n: 'Morning', uSt: START, t: 1 }),
+  wireScheduleEntry({
+    ch: { no: 9, n: 'Nine', sT: 1, src: 3 },
+    n: 'Match',
+    uSt: START + 7200,
+    t: 2,
+  }),
+];
+
 function setup() {
   const kit = contentScreenStore(NEW_TV);
-  kit.store.dispatch(
-    getScheduleListWebsocketResponse(NEW_TV, [
-      wireScheduleEntry({ n: 'Morning', uSt: START, t: 1 }),
-      wireScheduleEntry({
-        ch: { no: 9, n: 'Nine', sT: 1, src: 3 },
-        n: 'Match',
-        uSt: START + 7200,
-        t: 2,
-      }),
-    ]),
-  );
+  kit.store.dispatch(getScheduleListWebsocketResponse(NEW_TV, twoEntries()));
   kit.clearSent();
   const view = renderWithProviders(<ScheduleStack />, { testStore: kit, navigation: 'container' });
   return { ...kit, ...view };
@@ -70,17 +71,7 @@ describe('ScheduleScreen', () => {
     const before = screen.getByTestId('schedule-row-1');
     // The same two entries in a new answer: its records come with new keys.
     await act(async () => {
-      kit.store.dispatch(
-        getScheduleListWebsocketResponse(NEW_TV, [
-          wireScheduleEntry({ n: 'Morning', uSt: START, t: 1 }),
-          wireScheduleEntry({
-            ch: { no: 9, n: 'Nine', sT: 1, src: 3 },
-            n: 'Match',
-            uSt: START + 7200,
-            t: 2,
-          }),
-        ]),
-      );
+      kit.store.dispatch(getScheduleListWebsocketResponse(NEW_TV, twoEntries()));
     });
     expect(screen.getByTestId('schedule-row-1')).toBe(before);
   });
