@@ -282,7 +282,9 @@ async function startTrace(page: Page): Promise<() => Promise<string[]>> {
     transferMode: 'ReportEvents',
   });
   return async () => {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
     await cdp.send('Tracing.end');
     await done;
     const marks = (name: string) => events.filter((e) => e.name === name);

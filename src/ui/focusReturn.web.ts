@@ -30,9 +30,7 @@ export function openerNow(): HTMLElement | null {
   install();
   const active = document.activeElement;
   const found = inDialog(active) ? seen.outside : active;
-  return found instanceof HTMLElement && found !== document.body && !inDialog(found)
-    ? found
-    : null;
+  return found instanceof HTMLElement && found !== document.body && !inDialog(found) ? found : null;
 }
 
 /** While `open`, remembers where the focus was; `restore` puts it back there once closed. */

@@ -101,7 +101,10 @@ export function ProgramListScreen({ navigation, route }: Props) {
   const rowKeys = useMemo(() => {
     const keys = new Map<ProgramEvent, string>();
     for (const section of sections) {
-      const ids = stableKeys(section.data, (item) => `${String(item.id)}|${String(item.utcStartTime)}`);
+      const ids = stableKeys(
+        section.data,
+        (item) => `${String(item.id)}|${String(item.utcStartTime)}`,
+      );
       section.data.forEach((item, index) => keys.set(item, ids[index]));
     }
     return keys;
