@@ -271,6 +271,8 @@ describeInBrowser(
         await page.keyboard.press('Enter');
         await page.waitForSelector('[data-testid="schedule-details"]');
         await until(async () => (await inDialog(page)).inside, 'the focus in the details dialog');
+        // Its first control, never the backdrop behind the panel.
+        await expect(focus(page)).resolves.toMatchObject({ id: 'dialog-close' });
         for (let i = 0; i < 4; i += 1) {
           await page.keyboard.press('Tab');
           expect(await inDialog(page)).toEqual({ inside: true, name: 'Schedule Details' });
@@ -299,9 +301,16 @@ describeInBrowser(
         );
         expect(await countOf(tv.address, deletes)).toBe(0);
 
-        // And by mouse.
+        // And by mouse. In a wide window the remote's pane stays at hand beside the dialog: a
+        // click there takes the focus out of the dialog, and its key reaches the TV.
+        await page.setViewportSize({ width: 1280, height: 800 });
         await row.first().click();
         await page.waitForSelector('[data-testid="schedule-details"]');
+        const keys = (await tvKeys(tv.address)).length;
+        await page.click('[data-testid="navigation-screen"] [data-testid="key-program-up"]');
+        await page.waitForTimeout(300);
+        await expect(focus(page)).resolves.toMatchObject({ pane: 'remote', id: 'key-program-up' });
+        await until(async () => (await tvKeys(tv.address)).length > keys, 'the key at the TV');
         await page.locator('[data-testid="dialog-close"]').last().click();
         await page.waitForSelector('[data-testid="schedule-details"]', { state: 'detached' });
         await page.click(`[data-testid="${rowId}-remove"]`);
@@ -309,6 +318,7 @@ describeInBrowser(
         await page.click('[data-testid="delete-cancel"]');
         await page.waitForSelector('[data-testid="delete-schedule"]', { state: 'detached' });
         expect(await countOf(tv.address, deletes)).toBe(0);
+        await page.setViewportSize({ width: 412, height: 860 });
 
         await page.click(`[data-testid="${rowId}-remove"]`);
         await page.click('[data-testid="delete-confirm"]');

@@ -22,7 +22,9 @@ export function AdaptiveModal({ title, dismiss, buttons, children, testID }: Ada
     <View testID={testID} style={styles.screen}>
       <Pressable
         testID="adaptive-outside"
+        // The backdrop closes on a tap; the keyboard has Escape and the close button.
         accessible={false}
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={dismiss}
       />

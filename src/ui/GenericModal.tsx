@@ -1,7 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DialogButton, DialogTransparentButton } from './DialogButtons';
-import { useDialogFocus } from './dialogFocus';
+import { type DialogFocus, useDialogFocus } from './dialogFocus';
 import { type DialogFrameProps, DialogPanel } from './DialogPanel';
 import { useEscapeKey } from './escapeKey';
 import { FadeOverlay, OVERLAY_MARGIN, type OverlayProps } from './FadeOverlay';
@@ -46,23 +46,34 @@ export function GenericModal({
 export type GenericRouteModalProps = SizedFrameProps & {
   /** Close cross and a tap outside the panel; the back key pops the route through its stack. */
   dismiss?: () => void;
+  /** What takes the focus when it opens in the browser. */
+  focusOnOpen?: DialogFocus;
 };
 
 /** A dialog that fills the transparent card of a dialog route; it animates through its route. */
-export function GenericRouteModal({ dismiss, gradientStyle, ...frame }: GenericRouteModalProps) {
+export function GenericRouteModal({
+  dismiss,
+  gradientStyle,
+  focusOnOpen,
+  ...frame
+}: GenericRouteModalProps) {
   useEscapeKey(dismiss);
-  const focusRoot = useDialogFocus();
+  const focusRoot = useDialogFocus(focusOnOpen);
   return (
     <View
       ref={focusRoot}
       role="dialog"
       aria-modal
       aria-label={frame.title}
-      style={styles.routeScreen}
+      // Focusable by the code only, and without a ring: the dialog itself is no control.
+      tabIndex={-1}
+      style={[styles.routeScreen, styles.noRing]}
     >
       <Pressable
         testID="dialog-outside"
+        // The backdrop closes on a tap; the keyboard has Escape and the close button.
         accessible={false}
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={dismiss}
       />
@@ -87,5 +98,6 @@ const GENERIC_BOTTOM_MARGIN = 60;
 const styles = StyleSheet.create({
   genericPanel: { marginBottom: GENERIC_BOTTOM_MARGIN },
   routeScreen: { flex: 1, backgroundColor: 'transparent', justifyContent: 'center' },
+  noRing: { outlineWidth: 0 },
   routePanel: { marginVertical: ROUTE_MARGIN },
 });

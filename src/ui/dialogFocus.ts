@@ -2,7 +2,11 @@
 import { type RefObject, useRef } from 'react';
 import type { View } from 'react-native';
 
+/** Where the focus goes when a dialog opens in the browser: its first control, or the dialog. */
+export type DialogFocus = 'first' | 'dialog';
+
 /** The ref goes on the dialog's outermost view. */
-export function useDialogFocus(): RefObject<View | null> {
+export function useDialogFocus(on: DialogFocus = 'first'): RefObject<View | null> {
+  void on;
   return useRef<View>(null);
 }

@@ -63,7 +63,7 @@ function current(target: HTMLElement): HTMLElement | null {
   return again instanceof HTMLElement ? again : null;
 }
 
-/** Exported for its tests. */
+/** Puts the focus back on the opener once the dialogs closing now have left the page. */
 export function giveBack(opener: HTMLElement): void {
   const closing = Array.from(document.querySelectorAll('[aria-modal="true"]'));
   const deadline = performance.now() + SETTLE_MS;

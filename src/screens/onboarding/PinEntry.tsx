@@ -103,6 +103,8 @@ export function PinEntry({ navigation }: StackScreenProps<LoginStackParamList, '
     <GenericRouteModal
       title={t('pin_entry')}
       dismiss={close}
+      // The desktop keyboard types the digits and sends with Enter, whatever has the focus.
+      focusOnOpen="dialog"
       buttonsComponent={
         <DialogButtonRow
           secondary={{ testID: 'pin-clear', title: t('button_clear'), onPress: clear }}
