@@ -363,6 +363,13 @@ describeInBrowser(
         await page.keyboard.press('F6');
         const arrived = await focus(page);
         expect(arrived).toMatchObject({ pane: 'content', ring: true });
+        // Drawn in the ring's blue, not the browser's near-black one lost on the dark palette.
+        await expect(
+          page.evaluate(() => {
+            const style = getComputedStyle(document.activeElement!);
+            return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+          }),
+        ).resolves.toBe('solid 2px rgb(26, 115, 232)');
         await shot('f6-content');
         await page.keyboard.press('F6');
         await expect(focus(page)).resolves.toEqual({

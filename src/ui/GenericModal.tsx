@@ -1,7 +1,8 @@
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DialogButton, DialogTransparentButton } from './DialogButtons';
-import { type DialogFocus, useDialogFocus } from './dialogFocus';
+import { useDialogFocus } from './dialogFocus';
+import type { DialogFocus } from './dialogFocus.types';
 import { type DialogFrameProps, DialogPanel } from './DialogPanel';
 import { useEscapeKey } from './escapeKey';
 import { FadeOverlay, OVERLAY_MARGIN, type OverlayProps } from './FadeOverlay';

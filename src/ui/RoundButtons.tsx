@@ -59,7 +59,8 @@ export function RoundButton({
     <View style={[styles.base, style, { borderRadius: height / 2 }]}>
       <TouchableOpacity
         testID={testID}
-        style={styles.touchable}
+        // Round as its face, so the browser's focus ring goes round it too.
+        style={[styles.touchable, { borderRadius: height / 2 }]}
         onPress={onPress}
         onLongPress={onLongPress}
         delayPressIn={0}

@@ -2,8 +2,7 @@
 import { type RefObject, useRef } from 'react';
 import type { View } from 'react-native';
 
-/** Where the focus goes when a dialog opens in the browser: its first control, or the dialog. */
-export type DialogFocus = 'first' | 'dialog';
+import type { DialogFocus } from './dialogFocus.types';
 
 /** The ref goes on the dialog's outermost view. */
 export function useDialogFocus(on: DialogFocus = 'first'): RefObject<View | null> {

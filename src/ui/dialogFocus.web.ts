@@ -3,7 +3,7 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
-import type { DialogFocus } from './dialogFocus';
+import type { DialogFocus } from './dialogFocus.types';
 import { giveBack, openerNow } from './focusReturn.web';
 
 const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
