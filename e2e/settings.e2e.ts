@@ -75,6 +75,16 @@ describeInBrowser('settings and information screens', () => {
     await page.getByRole('switch', { name: 'Classic Navigation', exact: true }).focus();
     await page.keyboard.press('Space');
     await expect(checked(page, 'Classic Navigation')).resolves.toBe('false');
+    // A row that opens a page is one Tab stop too: its arrow is part of it.
+    const stops: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? ''),
+      );
+    }
+    expect(stops.filter((id) => id.endsWith('-arrow'))).toEqual([]);
+    expect(stops).toContain('settings-help');
     await page.close();
   });
 

@@ -65,6 +65,8 @@ export function RoundButton({
         onLongPress={onLongPress}
         delayPressIn={0}
         accessible={accessible}
+        // Hidden from assistive technology, it is no Tab stop either: the row it sits in is the control.
+        focusable={accessible}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
       >
