@@ -117,37 +117,63 @@ export function NavigationControl({
   );
 }
 
+type GroupKey = { testID: string; label: string; key: string };
+
+/** A + and a - key round their caption ("Vol.", "Pr."), kept the same in every language. */
+function KeyGroup({
+  name,
+  caption,
+  Key,
+  up,
+  down,
+}: {
+  name: string;
+  caption: string;
+  Key: typeof TextButton;
+  up: GroupKey;
+  down: GroupKey;
+}) {
+  const palette = usePalette();
+  const send = useSendKeys();
+  const key = (sign: string, { testID, label, key: code }: GroupKey) => (
+    <Key
+      testID={testID}
+      label={sign}
+      accessibilityLabel={label}
+      onPress={() => send(code)}
+      style={styles.groupKey}
+    />
+  );
+  return (
+    <View
+      role="group"
+      aria-label={name}
+      style={[styles.group, { backgroundColor: palette.volumeProgramButtonGroupBackgroundColor }]}
+    >
+      {key('+', up)}
+      <Text aria-hidden style={[styles.groupLabel, { color: palette.buttonTextColor }]}>
+        {caption}
+      </Text>
+      {key('-', down)}
+    </View>
+  );
+}
+
 /** Volume (repeating), mute and, on the navigation page, input source, then programme keys. */
 export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
   const palette = usePalette();
   const send = useSendKeys();
   const round = fit(52);
-  const labelStyle = [styles.groupLabel, { color: palette.buttonTextColor }];
   return (
     <View style={styles.bottom}>
-      <View
-        role="group"
-        aria-label={t('volume_keys')}
-        style={[styles.group, { backgroundColor: palette.volumeProgramButtonGroupBackgroundColor }]}
-      >
-        <NumericButtonRepeatable
-          testID="key-volume-up"
-          label="+"
-          accessibilityLabel={t('volume_up')}
-          onPress={() => send('VK_KEY_VOLUME_UP')}
-          style={styles.groupKey}
-        />
-        <Text aria-hidden style={labelStyle}>
-          Vol.
-        </Text>
-        <NumericButtonRepeatable
-          testID="key-volume-down"
-          label="-"
-          accessibilityLabel={t('volume_down')}
-          onPress={() => send('VK_KEY_VOLUME_DOWN')}
-          style={styles.groupKey}
-        />
-      </View>
+      <KeyGroup
+        name={t('volume_keys')}
+        caption="Vol."
+        // Volume repeats while held; the programme keys step once per press.
+        Key={NumericButtonRepeatable}
+        up={{ testID: 'key-volume-up', label: t('volume_up'), key: 'VK_KEY_VOLUME_UP' }}
+        down={{ testID: 'key-volume-down', label: t('volume_down'), key: 'VK_KEY_VOLUME_DOWN' }}
+      />
       <View style={styles.middle}>
         <RoundIconButton
           testID="key-mute"
@@ -168,29 +194,13 @@ export function BottomBlock({ withInputSource }: { withInputSource: boolean }) {
           </RoundIconButton>
         )}
       </View>
-      <View
-        role="group"
-        aria-label={t('channel_keys')}
-        style={[styles.group, { backgroundColor: palette.volumeProgramButtonGroupBackgroundColor }]}
-      >
-        <TextButton
-          testID="key-program-up"
-          label="+"
-          accessibilityLabel={t('program_up')}
-          onPress={() => send('VK_KEY_CHPLUS')}
-          style={styles.groupKey}
-        />
-        <Text aria-hidden style={labelStyle}>
-          Pr.
-        </Text>
-        <TextButton
-          testID="key-program-down"
-          label="-"
-          accessibilityLabel={t('program_down')}
-          onPress={() => send('VK_KEY_CHMINUS')}
-          style={styles.groupKey}
-        />
-      </View>
+      <KeyGroup
+        name={t('channel_keys')}
+        caption="Pr."
+        Key={TextButton}
+        up={{ testID: 'key-program-up', label: t('program_up'), key: 'VK_KEY_CHPLUS' }}
+        down={{ testID: 'key-program-down', label: t('program_down'), key: 'VK_KEY_CHMINUS' }}
+      />
     </View>
   );
 }
